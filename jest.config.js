@@ -1,0 +1,25 @@
+// Two projects: plain TypeScript (core, models, sandbox) in Node with real fetch and sockets,
+// and views under jest-expo with Testing Library.
+const ignore = ['/node_modules/', '/e2e/', '/dist/', '/android/'];
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/**/*.test.ts'],
+      testPathIgnorePatterns: ignore,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'views',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/**/*.test.tsx'],
+      testPathIgnorePatterns: ignore,
+      setupFilesAfterEach: undefined,
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.tsx'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-paper|react-native-paper-dates|react-native-svg|react-native-vector-icons|date-fns)',
+      ],
+    },
+  ],
+};

@@ -1,0 +1,32 @@
+// The one test command: type check, lint, unit and view tests, then the browser tests.
+// Browser tests need a Chromium; without one they are skipped, except in CI where that is a failure.
+import { spawnSync } from 'node:child_process';
+import { findChromium } from './chromium.mjs';
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n== ${label}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.status !== 0) {
+    console.error(`\n${label} failed`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+const only = process.argv[2];
+if (!only || only === 'static') {
+  run('type check', 'npx', ['tsc', '--noEmit']);
+  run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+}
+if (!only || only === 'jest') run('jest', 'npx', ['jest', '--ci']);
+if (!only || only === 'e2e') {
+  const chromium = findChromium();
+  if (!chromium) {
+    if (process.env.CI) {
+      console.error('\nNo Chromium found (set CHROMIUM_PATH or install chromium): browser tests are required in CI.');
+      process.exit(1);
+    }
+    console.log('\n== browser tests skipped: no Chromium found (set CHROMIUM_PATH)');
+  } else {
+    run('browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
+  }
+}
