@@ -1,4 +1,3 @@
-import React from 'react';
 import { Text } from 'react-native-paper';
 import type { PageProps } from '../../app/pages';
 import type { JsonObject } from '../../core/json';
