@@ -86,3 +86,31 @@ writeFileSync('assets/splash.png', png(512, mark(0.3)));
 writeFileSync('assets/logo.png', png(256, mark(0.4)));
 writeFileSync('assets/favicon.png', png(48, mark(0.42)));
 console.log('artwork written');
+
+// A short two-tone alert chime, 16-bit mono PCM.
+{
+  const rate = 22050;
+  const samples = Math.round(rate * 0.5);
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i++) {
+    const t = i / rate;
+    const f = t < 0.22 ? 880 : 1320;
+    const local = t < 0.22 ? t : t - 0.22;
+    const env = Math.exp(-local * 9) * Math.min(1, local * 400);
+    data.writeInt16LE(Math.round(Math.sin(2 * Math.PI * f * t) * env * 0.5 * 32767), i * 2);
+  }
+  const head = Buffer.alloc(44);
+  head.write('RIFF', 0);
+  head.writeUInt32LE(36 + data.length, 4);
+  head.write('WAVEfmt ', 8);
+  head.writeUInt32LE(16, 16);
+  head.writeUInt16LE(1, 20);
+  head.writeUInt16LE(1, 22);
+  head.writeUInt32LE(rate, 24);
+  head.writeUInt32LE(rate * 2, 28);
+  head.writeUInt16LE(2, 32);
+  head.writeUInt16LE(16, 34);
+  head.write('data', 36);
+  head.writeUInt32LE(data.length, 40);
+  writeFileSync('assets/alert.wav', Buffer.concat([head, data]));
+}
