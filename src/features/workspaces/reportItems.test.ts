@@ -1,0 +1,48 @@
+import type { JsonObject } from '../../core/json';
+import { entries, HIDDEN_KEYS, type ReportItem } from './reportItems';
+
+const row = (label: string, value: string): ReportItem => ({ kind: 'row', label, value });
+const header = (text: string): ReportItem => ({ kind: 'header', text });
+
+test.each<[string, JsonObject, ReportItem[]]>([
+  ['money text and plain text', { total: '1234.5', status: 'PAID' }, [row('Total', '1,234.50'), row('Status', 'PAID')]],
+  ['a money key with a non-numeric text', { total: 'n/a' }, [row('Total', 'n/a')]],
+  ['a plain number and a money number', { quantity: 1500, subtotal: 1500 }, [row('Quantity', '1500'), row('Subtotal', '1,500.00')]],
+  ['money keys match anywhere, case-sensitive', { amount_due: 5, total_tax: '7', Total: 9 }, [row('Amount Due', '5.00'), row('Total Tax', '7.00'), row('Total', '9')]],
+  ['money text keeps its number but loses blanks', { price: ' 12 ' }, [row('Price', '12.00')]],
+  ['non-money text keeps its blanks', { note: ' hi ' }, [row('Note', ' hi ')]],
+  ['only hidden keys', { version: 3, location_id: 2, can_approve: true }, []],
+  ['booleans', { is_active: true, done: false }, [row('Is Active', 'true'), row('Done', 'false')]],
+  ['null members', { a: null, b: 'x' }, [row('B', 'x')]],
+  ['empty list', { lines: [] }, []],
+  ['list of one object', { lines: [{ name: 'Tea' }] }, [header('Lines'), { kind: 'card', items: [row('Name', 'Tea')] }]],
+  ['list of scalars and null', { tags: ['a', 2, true, null] }, [header('Tags'), ...['a', '2', 'true', 'null'].map((text) => ({ kind: 'text' as const, text }))]],
+  ['nested object', { totals: { net: 10, source: 'x' } }, [header('Totals'), row('Net', '10')]],
+  ['stale marker is not hidden', { _cache: { stale: true } }, [header(' Cache'), row('Stale', 'true')]],
+])('%s', (_, object, expected) => {
+  expect(entries(object)).toEqual(expected);
+});
+
+test('hides every one of the 33 keys, also deep inside', () => {
+  expect(HIDDEN_KEYS.size).toBe(33);
+  const all: JsonObject = {};
+  for (const k of HIDDEN_KEYS) all[k] = 1;
+  expect(entries({ ...all, inner: { ...all, rows: [{ ...all }] } })).toEqual([header('Inner'), header('Rows'), { kind: 'card', items: [] }]);
+});
+
+test('a list of 100 objects draws a header and 60 cards', () => {
+  const items = entries({ rows: Array.from({ length: 100 }, (_, i) => ({ n: i })) });
+  expect(items).toHaveLength(61);
+  expect(items.filter((i) => i.kind === 'card')).toHaveLength(60);
+  expect(items[60]).toEqual({ kind: 'card', items: [row('N', '59')] });
+});
+
+test('objects five levels down: four headers, the fifth member and its number are not drawn', () => {
+  const chain: JsonObject = { l1: { l2: { l3: { l4: { l5: { n: 1 } }, k: 4 } } } };
+  expect(entries(chain)).toEqual([header('L1'), header('L2'), header('L3'), header('L4'), row('K', '4')]);
+});
+
+test('lists at depth 4 are dropped, scalars at depth 4 stay', () => {
+  const items = entries({ a: { b: { c: { d: { e: 'deep', f: [1], g: { h: 1 } } } } } });
+  expect(items).toEqual([header('A'), header('B'), header('C'), header('D'), row('E', 'deep')]);
+});

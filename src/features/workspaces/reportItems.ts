@@ -1,0 +1,90 @@
+import type { JsonObject, JsonValue } from '../../core/json';
+import { jsonText, label, money, parseNumber } from '../../shared/format';
+
+/** Keys that carry ids, plumbing or permissions: never drawn at any depth. */
+export const HIDDEN_KEYS: ReadonlySet<string> = new Set([
+  'tenant_uuid', 'business_id', 'event_id', 'sequence',
+  'order_id', 'transaction_id', 'approval_id', 'line_id',
+  'requested_by', 'fingerprint', 'source', 'queries',
+  'href', 'html', 'tool_traces', 'enable_stock',
+  'product_type', 'tax_id', 'product_id', 'variation_id',
+  'line_discount_type', 'line_discount_amount', 'provider', 'model',
+  'can_approve', 'can_reject', 'crm_authorized', 'ledger_authorized',
+  'version', 'maker_id', 'location_id', 'unit_id',
+  'category_id',
+]);
+
+export const MONEY_KEY = /amount|price|total|paid|due|balance|value|tax|discount|income|expense|debit|credit|assets|liabilities|equity|outstanding/;
+
+/** Objects and lists are followed only from members drawn above this depth. */
+export const MAX_DEPTH = 4;
+/** Long lists are cut silently after this many elements. */
+export const MAX_LIST = 60;
+
+/** One drawn piece of a server object, in member order. */
+export type ReportItem =
+  | { kind: 'header'; text: string }
+  | { kind: 'row'; label: string; value: string }
+  | { kind: 'text'; text: string }
+  | { kind: 'card'; items: ReportItem[] };
+
+// Reports repeat the same keys across thousands of rows; label and money test once per key.
+const labels = new Map<string, string>();
+const moneyKeys = new Map<string, boolean>();
+
+function keyLabel(key: string): string {
+  let l = labels.get(key);
+  if (l === undefined) {
+    l = label(key);
+    if (labels.size < 5000) labels.set(key, l);
+  }
+  return l;
+}
+
+function isMoneyKey(key: string): boolean {
+  let m = moneyKeys.get(key);
+  if (m === undefined) {
+    m = MONEY_KEY.test(key);
+    if (moneyKeys.size < 5000) moneyKeys.set(key, m);
+  }
+  return m;
+}
+
+/** The items that draw `object`, whose members sit at `depth`. */
+export function entries(object: JsonObject, depth = 0, out: ReportItem[] = []): ReportItem[] {
+  for (const key in object) {
+    if (!Object.prototype.hasOwnProperty.call(object, key)) continue;
+    const value: JsonValue = object[key];
+    if (value === null || HIDDEN_KEYS.has(key)) continue;
+    if (typeof value === 'object') {
+      if (depth >= MAX_DEPTH) continue;
+      if (Array.isArray(value)) {
+        if (value.length === 0) continue;
+        out.push({ kind: 'header', text: keyLabel(key) });
+        const n = Math.min(value.length, MAX_LIST);
+        for (let i = 0; i < n; i++) {
+          const element = value[i];
+          if (element !== null && typeof element === 'object' && !Array.isArray(element)) {
+            out.push({ kind: 'card', items: entries(element, depth + 1, []) });
+          } else {
+            out.push({ kind: 'text', text: jsonText(element) });
+          }
+        }
+      } else {
+        out.push({ kind: 'header', text: keyLabel(key) });
+        entries(value, depth + 1, out);
+      }
+      continue;
+    }
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+      out.push({ kind: 'row', label: keyLabel(key), value: rowValue(key, value) });
+    }
+  }
+  return out;
+}
+
+function rowValue(key: string, value: string | number | boolean): string {
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (isMoneyKey(key) && parseNumber(value) !== undefined) return money(value);
+  return typeof value === 'string' ? value : String(value);
+}

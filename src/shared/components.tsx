@@ -1,0 +1,155 @@
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { brand } from '../app/theme';
+import type { JsonValue } from '../core/json';
+import { jsonText, money, statusChip } from './format';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The white flat frame of most content blocks. */
+export function KetrelCard({ children, style }: { children?: ReactNode; style?: ComponentProps<typeof View>['style'] }) {
+  return (
+    <Card mode="contained" style={[styles.card, style]}>
+      <Card.Content style={styles.cardContent}>{children}</Card.Content>
+    </Card>
+  );
+}
+
+export function SectionHeader({ title, subtitle }: { title: string; subtitle?: string }) {
+  return (
+    <View style={styles.header}>
+      <Text variant="titleLarge" style={styles.bold}>
+        {title}
+      </Text>
+      {subtitle !== undefined ? <Text variant="bodySmall">{subtitle}</Text> : null}
+    </View>
+  );
+}
+
+export function MoneyText({ value }: { value: JsonValue | undefined }) {
+  return (
+    <Text variant="headlineSmall" style={[styles.bold, styles.tabular]}>
+      {money(value)}
+    </Text>
+  );
+}
+
+export function MetricCard({ label, value, isMoney }: { label: string; value: JsonValue | undefined; isMoney: boolean }) {
+  return (
+    <KetrelCard>
+      <Text variant="labelLarge" style={styles.muted}>
+        {label}
+      </Text>
+      {isMoney ? <MoneyText value={value} /> : <Text variant="headlineSmall">{jsonText(value)}</Text>}
+    </KetrelCard>
+  );
+}
+
+export function EmptyState({ message }: { message: string }) {
+  return (
+    <View style={styles.centred}>
+      <MaterialCommunityIcons name="tray" size={48} color={brand.primary} />
+      <Text variant="bodyLarge" style={styles.centreText}>
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+export function LoadingState() {
+  return (
+    <View testID="loading-state">
+      <View style={[styles.placeholder, styles.placeholderFirst]}>
+        <ActivityIndicator color={brand.primary} />
+      </View>
+      <View style={styles.placeholder} />
+      <View style={styles.placeholder} />
+    </View>
+  );
+}
+
+export function ErrorState({ message, onRetry }: { message: string; onRetry?: () => void }) {
+  return (
+    <KetrelCard>
+      <View style={styles.centred}>
+        <MaterialCommunityIcons name="cloud-off-outline" size={40} color={brand.primary} />
+        <Text variant="bodyLarge" style={styles.centreText}>
+          {message}
+        </Text>
+        <Button mode="text" onPress={onRetry} disabled={!onRetry}>
+          Try again
+        </Button>
+      </View>
+    </KetrelCard>
+  );
+}
+
+export function StatusChip({ status }: { status: string }) {
+  const { text, positive } = statusChip(status);
+  return (
+    <View style={[styles.chip, { backgroundColor: positive ? brand.positive : brand.neutral }]}>
+      <Text style={styles.chipText}>{text}</Text>
+    </View>
+  );
+}
+
+export interface RecordCardProps {
+  title: string;
+  subtitle: string;
+  status?: string;
+  onTap?: () => void;
+}
+
+export function RecordCard({ title, subtitle, status, icon, onTap }: RecordCardProps & { icon: IconName }) {
+  return (
+    <Card mode="contained" style={styles.card}>
+      <Pressable onPress={onTap} disabled={!onTap} accessibilityRole={onTap ? 'button' : undefined} style={styles.record}>
+        <View style={styles.badge}>
+          <MaterialCommunityIcons name={icon} size={22} color={brand.primary} />
+        </View>
+        <View style={styles.recordText}>
+          <Text variant="titleSmall" style={styles.semibold}>
+            {title}
+          </Text>
+          {subtitle ? (
+            <Text variant="bodySmall" style={styles.muted}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+        {status !== undefined ? (
+          <StatusChip status={status} />
+        ) : (
+          <MaterialCommunityIcons name="chevron-right" size={22} color="#6B7A76" />
+        )}
+      </Pressable>
+    </Card>
+  );
+}
+
+export const CustomerCard = (p: RecordCardProps) => <RecordCard {...p} icon="account" />;
+export const ProductCard = (p: RecordCardProps) => <RecordCard {...p} icon="package-variant-closed" />;
+export const ApprovalCard = (p: RecordCardProps) => <RecordCard {...p} icon="check-decagram" />;
+export const NotificationCard = (p: RecordCardProps) => <RecordCard {...p} icon="bell-outline" />;
+export const OrderCard = (p: RecordCardProps) => <RecordCard {...p} icon="receipt" />;
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: brand.card, marginBottom: 10, borderRadius: 12 },
+  cardContent: { paddingVertical: 12 },
+  header: { marginTop: 12, marginBottom: 6 },
+  bold: { fontWeight: '700' },
+  semibold: { fontWeight: '600' },
+  tabular: { fontVariant: ['tabular-nums'] },
+  muted: { color: '#5B6B67' },
+  centred: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16, gap: 8 },
+  centreText: { textAlign: 'center' },
+  placeholder: { height: 72, borderRadius: 12, backgroundColor: '#E3E8E6', marginBottom: 10 },
+  placeholderFirst: { alignItems: 'center', justifyContent: 'center' },
+  chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, minHeight: 22, minWidth: 24, justifyContent: 'center' },
+  chipText: { fontSize: 12, fontWeight: '600', color: '#1D2B28' },
+  record: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  badge: { width: 40, height: 40, borderRadius: 20, backgroundColor: brand.badge, alignItems: 'center', justifyContent: 'center' },
+  recordText: { flex: 1, minWidth: 0 },
+});

@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { ScrollView } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+import type { Pages } from '../app/pages';
+
+export interface ConfirmOptions {
+  title: string;
+  content: ReactNode;
+  cancelLabel: string;
+  confirmLabel: string;
+}
+
+/**
+ * The one confirmation dialog: the text button resolves false, the filled button true, and a
+ * dismissal (tap outside, system back) `undefined`. Callers go on only on exactly `true`.
+ */
+export function confirm(pages: Pages, opts: ConfirmOptions): Promise<boolean | undefined> {
+  return pages.dialog<boolean>((close) => <ConfirmDialog {...opts} close={close} />);
+}
+
+function ConfirmDialog({ title, content, cancelLabel, confirmLabel, close }: ConfirmOptions & { close: (result?: boolean) => void }) {
+  return (
+    <Dialog visible onDismiss={() => close()} style={{ maxWidth: 560, width: '92%', alignSelf: 'center' }}>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.ScrollArea style={{ maxHeight: 480, paddingHorizontal: 0 }}>
+        <ScrollView contentContainerStyle={{ paddingHorizontal: 24, paddingVertical: 8 }}>
+          {typeof content === 'string' ? <Text variant="bodyMedium">{content}</Text> : content}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button mode="text" onPress={() => close(false)}>
+          {cancelLabel}
+        </Button>
+        <Button mode="contained" onPress={() => close(true)}>
+          {confirmLabel}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
