@@ -1,0 +1,204 @@
+import { ServerAddress } from '../config/ServerAddress';
+import { isObject, type JsonObject } from '../json';
+import { systemTimers, type Timers } from '../timers';
+import { ApiFailure } from './ApiFailure';
+import { decoderFor } from './charset';
+import { ReadCache } from './ReadCache';
+import { defaultTransport, type Transport, type TransportResponse } from './transport';
+
+/** No answer (or no next body chunk) within the time allowed. A transport failure, not an `ApiFailure`. */
+export class TimeoutFailure extends Error {
+  constructor() {
+    super('The server did not answer in time.');
+    this.name = 'TimeoutFailure';
+  }
+}
+
+export interface RequestOptions {
+  method?: string;
+  body?: JsonObject;
+  query?: Record<string, string>;
+  idempotencyKey?: string;
+}
+
+export interface RawRequestOptions extends RequestOptions {
+  timeoutMs?: number;
+}
+
+const DEFAULT_TIMEOUT_MS = 20_000;
+const MAX_BODY_BYTES = 2_097_152;
+const CACHED_PATHS = new Set(['bootstrap', 'customers', 'suppliers', 'products', 'expenses/categories', 'dashboard', 'sales-home']);
+
+/** The JSON client of one enrolled server: headers, time and size bounds, failures, and the read cache. */
+export class ClientApi {
+  readonly address: ServerAddress;
+  readonly transport: Transport;
+  readonly cache: ReadCache;
+  onUnauthorized?: () => void | Promise<void>;
+
+  private _token?: string;
+  private _closed = false;
+  private readonly _inFlight = new Set<AbortController>();
+
+  constructor(
+    address: ServerAddress,
+    transport: Transport = defaultTransport(),
+    private readonly timers: Timers = systemTimers,
+  ) {
+    this.address = address;
+    this.transport = transport;
+    this.cache = new ReadCache(() => timers.now());
+  }
+
+  get token(): string | undefined {
+    return this._token;
+  }
+
+  set token(value: string | undefined) {
+    if (value === this._token) return;
+    this.cache.clear();
+    this._token = value;
+  }
+
+  /** One exchange, with a few reads answered from the cache (marked stale) when the server cannot be reached. */
+  async request(path: string, options: RequestOptions = {}): Promise<JsonObject> {
+    const method = (options.method ?? 'GET').toUpperCase();
+    const token = this._token;
+    const cacheable = method === 'GET' && token !== undefined && CACHED_PATHS.has(path);
+    const key = `${path}:${JSON.stringify(options.query ?? {})}`;
+    try {
+      const response = await this._request(path, { ...options, method });
+      // An answer to another session's token must not land in this session's cache.
+      if (cacheable && !this._closed && this._token === token) this.cache.put(key, response);
+      if (method !== 'GET') this.cache.clear();
+      return response;
+    } catch (error) {
+      if (error instanceof ApiFailure && error.status >= 400 && error.status <= 499) {
+        this.cache.clear();
+        throw error;
+      }
+      const cached = cacheable && this._token === token ? this.cache.get(key) : undefined;
+      if (cached) return { ...cached, _cache: { stale: true, version: 1 } };
+      throw error;
+    }
+  }
+
+  /** The raw exchange, without the cache. */
+  async _request(path: string, options: RawRequestOptions = {}): Promise<JsonObject> {
+    const method = (options.method ?? 'GET').toUpperCase();
+    const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    const token = this._token;
+    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
+
+    const controller = new AbortController();
+    this._inFlight.add(controller);
+    try {
+      const response = await this._deadline(
+        this.transport.fetch(this.address.endpoint(path, options.query), {
+          method,
+          headers,
+          body: options.body === undefined ? undefined : JSON.stringify(options.body),
+          redirect: 'manual',
+          signal: controller.signal,
+        }),
+        timeoutMs,
+        () => controller.abort(),
+      );
+      if (response.type === 'opaqueredirect') {
+        // A browser hides the redirect's status and body; it was a redirect all the same.
+        controller.abort();
+        throw new ApiFailure('REQUEST_FAILED', 302);
+      }
+      const bytes = await this._readBody(response, timeoutMs, controller);
+      const status = response.status;
+
+      const onUnauthorized = this.onUnauthorized;
+      // Only the session whose token was refused ends; a late 401 from an earlier token changes nothing.
+      if (status === 401 && token !== undefined && token === this._token && onUnauthorized) {
+        startWithoutWaiting(onUnauthorized);
+      }
+
+      let object: unknown;
+      try {
+        object = JSON.parse(decoderFor(response.headers.get('content-type'))(bytes));
+      } catch {
+        throw new ApiFailure('INVALID_RESPONSE', status);
+      }
+      if (!isObject(object)) throw new ApiFailure('INVALID_RESPONSE', status);
+      if (status >= 200 && status <= 299) return object;
+
+      const error = object.error;
+      const code = isObject(error) && typeof error.code === 'string' ? error.code : 'REQUEST_FAILED';
+      throw new ApiFailure(code, status);
+    } finally {
+      this._inFlight.delete(controller);
+    }
+  }
+
+  /** Empties the cache, stops what is in flight and closes the transport. */
+  close(): void {
+    this._closed = true;
+    this.cache.clear();
+    for (const controller of this._inFlight) controller.abort();
+    this._inFlight.clear();
+    this.transport.close?.();
+  }
+
+  // Reads chunk by chunk: each chunk must come within `timeoutMs` of the one before (the total is not
+  // bounded), and the size cap is checked on raw bytes before a chunk is kept.
+  private async _readBody(response: TransportResponse, timeoutMs: number, controller: AbortController): Promise<Uint8Array> {
+    if (!response.body) return new Uint8Array(0);
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    try {
+      for (;;) {
+        const { done, value } = await this._deadline(reader.read(), timeoutMs, () => controller.abort());
+        if (done) break;
+        if (total + value.byteLength > MAX_BODY_BYTES) throw new ApiFailure('RESPONSE_TOO_LARGE', 502);
+        chunks.push(value);
+        total += value.byteLength;
+      }
+    } catch (error) {
+      reader.cancel().catch(() => undefined);
+      controller.abort();
+      throw error;
+    }
+    const bytes = new Uint8Array(total);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    return bytes;
+  }
+
+  private _deadline<T>(work: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const handle = this.timers.setTimeout(() => {
+        reject(new TimeoutFailure());
+        onTimeout();
+      }, ms);
+      work.then(
+        (value) => {
+          this.timers.clearTimeout(handle);
+          resolve(value);
+        },
+        (error: unknown) => {
+          this.timers.clearTimeout(handle);
+          reject(error);
+        },
+      );
+    });
+  }
+}
+
+function startWithoutWaiting(callback: () => void | Promise<void>): void {
+  try {
+    Promise.resolve(callback()).catch(() => undefined);
+  } catch {
+    // The session's own handling of the failure goes on regardless.
+  }
+}
