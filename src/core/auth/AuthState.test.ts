@@ -1,0 +1,350 @@
+import { ApiFailure } from '../api/ApiFailure';
+import { ClientApi } from '../api/ClientApi';
+import type { ServerAddress } from '../config/ServerAddress';
+import type { JsonObject } from '../json';
+import { OsCredentialStore } from '../storage/OsCredentialStore';
+import { MemoryBackend } from '../storage/SecureBackend';
+import { AuthState, messages } from './AuthState';
+
+type Answer = JsonObject | Error | (() => JsonObject | Error | Promise<JsonObject>);
+
+/** A client whose answers come from a script keyed by "METHOD path"; it records every call. */
+class ScriptedClient extends ClientApi {
+  static all: ScriptedClient[] = [];
+  calls: { call: string; body?: JsonObject; token?: string }[] = [];
+  closed = false;
+  constructor(
+    address: ServerAddress,
+    private readonly script: Record<string, Answer>,
+  ) {
+    super(address);
+    ScriptedClient.all.push(this);
+  }
+  override async request(path: string, opts: { method?: string; body?: JsonObject } = {}): Promise<JsonObject> {
+    const call = `${opts.method ?? 'GET'} ${path}`;
+    this.calls.push({ call, body: opts.body, token: this.token });
+    let answer = this.script[call];
+    if (typeof answer === 'function') answer = await answer();
+    if (answer === undefined) throw new Error(`unscripted ${call}`);
+    if (answer instanceof Error) throw answer;
+    return JSON.parse(JSON.stringify(answer)) as JsonObject;
+  }
+  override close(): void {
+    this.closed = true;
+    super.close();
+  }
+}
+
+const discovery = { product: 'Ketrel', client_api_version: '1.0', authentication: 'passport_device_session', public_demo: true };
+const profile = {
+  client_api_version: '1.0',
+  user: { name: 'Asha' },
+  businesses: [{ id: 1, name: 'Brackwell Textile Mills' }],
+  capabilities: { OWNER_DASHBOARD: 'AVAILABLE' },
+  workspaces: ['owner'],
+  locations: [{ id: 1, name: 'Main' }],
+  session_timeout_minutes: 5,
+};
+const tokenAnswer = { access_token: 'tok-1', expires_at: '2099-01-01T00:00:00Z' };
+const happy: Record<string, Answer> = {
+  'GET discovery': discovery,
+  'POST login': tokenAnswer,
+  'POST demo-login': tokenAnswer,
+  'GET bootstrap': profile,
+  'POST logout': {},
+};
+
+const NOW = Date.parse('2026-06-01T12:00:00Z');
+
+function setupSession(script: Record<string, Answer> = happy, stored: Record<string, string> = {}) {
+  const backend = new MemoryBackend();
+  for (const [k, v] of Object.entries(stored)) backend.data.set(`ketrel.${k}`, v);
+  const cleared: string[] = [];
+  let notifications = 0;
+  const auth = new AuthState(
+    new OsCredentialStore(backend),
+    (address) => new ScriptedClient(address, script),
+    async () => {
+      cleared.push('notifications');
+    },
+    () => NOW,
+  );
+  auth.subscribe(() => notifications++);
+  const client = () => auth.api as ScriptedClient;
+  return { auth, backend, cleared, client, notified: () => notifications };
+}
+
+const stored = (backend: MemoryBackend) => Object.fromEntries([...backend.data].map(([k, v]) => [k.replace('ketrel.', ''), v]));
+
+beforeEach(() => {
+  ScriptedClient.all = [];
+});
+
+describe('restore', () => {
+  it.each([
+    ['an empty store', {}, 'setup', undefined],
+    ['an invalid stored server', { server: 'http://plain.example' }, 'setup', messages.restore],
+    ['a server and no expiry', { server: 'https://k.example' }, 'login', undefined],
+    ['an empty expiry', { server: 'https://k.example', expires: '', token: 't' }, 'login', undefined],
+    ['an unreadable expiry', { server: 'https://k.example', expires: 'soon', token: 't' }, 'login', undefined],
+    ['a past expiry', { server: 'https://k.example', expires: '2020-01-01T00:00:00Z', token: 't' }, 'login', undefined],
+    ['a valid expiry but an emptied token', { server: 'https://k.example', expires: '2099-01-01T00:00:00Z', token: '' }, 'login', undefined],
+    ['a valid expiry and token', { server: 'https://k.example', expires: '2099-01-01T00:00:00Z', token: 't' }, 'authenticated', undefined],
+  ] as const)('with %s ends in %s', async (_name, given, phase, error) => {
+    const { auth, client } = setupSession(happy, given);
+    await auth.restore();
+    expect(auth.phase).toBe(phase);
+    expect(auth.error).toBe(error);
+    expect(auth.bootstrap !== undefined).toBe(phase === 'authenticated');
+    if (phase === 'login') {
+      expect(client().calls.map((c) => c.call)).toEqual(['GET discovery']);
+      expect(auth.publicDemo).toBe(true);
+    }
+    if (phase === 'authenticated') expect(client().calls).toEqual([{ call: 'GET bootstrap', token: 't' }]);
+  });
+
+  it.each([
+    ['a lost network on the profile', { 'GET bootstrap': new TypeError('fetch failed') }, messages.restore],
+    ['an unsupported profile version', { 'GET bootstrap': { ...profile, client_api_version: '1.1' } }, messages.restore],
+    ['a server refusal', { 'GET bootstrap': new ApiFailure('REQUEST_FAILED', 503) }, 'Your server is unavailable. Please try again shortly.'],
+  ])('with a stored token, %s leaves the sign-in form with its message', async (_name, over, message) => {
+    const { auth, client } = setupSession({ ...happy, ...over }, { server: 'https://k.example', expires: '2099-01-01T00:00:00Z', token: 't' });
+    await auth.restore();
+    expect(auth.phase).toBe('login');
+    expect(auth.error).toBe(message);
+    expect(auth.bootstrap).toBeUndefined();
+    expect(client().token).toBe('t');
+  });
+});
+
+describe('setup', () => {
+  it('enrols the server, clears every earlier credential and asks for sign-in', async () => {
+    const { auth, backend } = setupSession(happy, { server: 'https://old.example', token: 'x', expires: 'y', device: 'd' });
+    const seen: [boolean, string | undefined][] = [];
+    auth.subscribe(() => seen.push([auth.busy, auth.error]));
+    await auth.setup('  https://K.Example:8443/ ');
+    expect(auth.phase).toBe('login');
+    expect(auth.publicDemo).toBe(true);
+    expect(stored(backend)).toEqual({ server: 'https://k.example:8443' });
+    expect(seen).toEqual([
+      [true, undefined],
+      [false, undefined],
+    ]);
+  });
+
+  it('closes the client it replaces', async () => {
+    const { auth } = setupSession(happy, { server: 'https://old.example' });
+    await auth.restore();
+    const first = auth.api as ScriptedClient;
+    await auth.setup('https://new.example');
+    expect(first.closed).toBe(true);
+    expect(auth.api).not.toBe(first);
+  });
+
+  it.each([
+    ['http address', 'http://k.example', happy, 'Enter an HTTPS server address without a path.'],
+    ['address with a path', 'https://k.example/app', happy, 'Enter an HTTPS server address without a path.'],
+    ['another product', 'https://k.example', { 'GET discovery': { ...discovery, product: 'Other' } }, messages.incompatible],
+    ['another API version', 'https://k.example', { 'GET discovery': { ...discovery, client_api_version: '2.0' } }, messages.incompatible],
+    ['another scheme', 'https://k.example', { 'GET discovery': { ...discovery, authentication: 'oauth' } }, messages.incompatible],
+    ['a 404', 'https://k.example', { 'GET discovery': new ApiFailure('REQUEST_FAILED', 404) }, 'This feature is unavailable on this server.'],
+    ['no network', 'https://k.example', { 'GET discovery': new TypeError('fetch failed') }, messages.connection],
+  ])('with %s fails with its message and changes nothing', async (_name, address, script, message) => {
+    const { auth, backend } = setupSession(script, { server: 'https://old.example' });
+    await auth.restore().catch(() => undefined);
+    const before = { phase: auth.phase, api: auth.api };
+    await auth.setup(address);
+    expect(auth.error).toBe(message);
+    expect(auth.busy).toBe(false);
+    expect(auth.phase).toBe(before.phase);
+    expect(auth.api).toBe(before.api);
+    expect(stored(backend)).toEqual({ server: 'https://old.example' });
+    const made = ScriptedClient.all.filter((c) => c !== before.api);
+    expect(made.every((c) => c.closed)).toBe(true);
+  });
+
+  it('does not offer the demo unless discovery says exactly true', async () => {
+    const { auth } = setupSession({ ...happy, 'GET discovery': { ...discovery, public_demo: 'true' } });
+    await auth.setup('https://k.example');
+    expect(auth.publicDemo).toBe(false);
+  });
+});
+
+describe('sign-in', () => {
+  async function enrolled(script: Record<string, Answer> = happy) {
+    const s = setupSession(script);
+    await s.auth.setup('https://k.example');
+    return s;
+  }
+
+  it('signs in with the values as typed, keeps a device id and writes the session', async () => {
+    const { auth, backend, client } = await enrolled();
+    await auth.signIn(' asha ', 'p@ss ');
+    expect(auth.phase).toBe('authenticated');
+    expect(auth.bootstrap?.businessName).toBe('Brackwell Textile Mills');
+    const device = stored(backend).device!;
+    expect(device).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(stored(backend)).toEqual({ server: 'https://k.example', device, token: 'tok-1', expires: '2099-01-01T00:00:00Z' });
+    expect(client().calls.slice(1)).toEqual([
+      { call: 'POST login', body: { username: ' asha ', password: 'p@ss ', device_id: device } },
+      { call: 'GET bootstrap', token: 'tok-1' },
+    ]);
+  });
+
+  it('opens the demo with the device id only, and reuses the device id', async () => {
+    const { auth, client } = await enrolled();
+    await auth.demoLogin();
+    await auth.logout();
+    expect(auth.phase).toBe('setup');
+    await auth.setup('https://k.example');
+    await auth.demoLogin();
+    const logins = ScriptedClient.all.flatMap((c) => c.calls).filter((c) => c.call === 'POST demo-login');
+    expect(logins).toHaveLength(2);
+    expect(Object.keys(logins[0]!.body!)).toEqual(['device_id']);
+    // Signing out cleared the store, so the second enrolment got a new device id.
+    expect(logins[0]!.body!.device_id).not.toBe(logins[1]!.body!.device_id);
+    expect(client().token).toBe('tok-1');
+  });
+
+  it.each([
+    ['a wrong password', { 'POST login': new ApiFailure('INVALID_CREDENTIALS', 401) }, 'Please sign in again.', false],
+    ['no network', { 'POST login': new TypeError('fetch failed') }, messages.connection, false],
+    ['an unsupported profile', { 'GET bootstrap': { ...profile, client_api_version: '1.1' } }, 'Unsupported server API version.', true],
+    ['a profile without user', { 'GET bootstrap': { ...profile, user: null } }, messages.connection, true],
+    ['an answer without expires_at', { 'POST login': { access_token: 'tok-1' } }, messages.connection, true],
+    ['a profile refused', { 'GET bootstrap': new ApiFailure('FORBIDDEN', 403) }, 'Your access has changed or this feature is unavailable.', true],
+  ])('with %s stays on the form with its message', async (_name, over, message, revoked) => {
+    const { auth, client } = await enrolled({ ...happy, ...over });
+    await auth.signIn('asha', 'pw');
+    expect(auth.phase).toBe('login');
+    expect(auth.error).toBe(message);
+    expect(auth.busy).toBe(false);
+    expect(auth.bootstrap).toBeUndefined();
+    expect(client().token).toBeUndefined();
+    const logout = client().calls.find((c) => c.call === 'POST logout');
+    expect(logout ? logout.token : undefined).toBe(revoked ? 'tok-1' : undefined);
+  });
+
+  it('revokes the new session when storing it fails', async () => {
+    const { auth, backend, client } = await enrolled();
+    const set = backend.set.bind(backend);
+    backend.set = async (k, v) => {
+      if (k === 'ketrel.expires') throw new Error('disk full');
+      return set(k, v);
+    };
+    await auth.signIn('asha', 'pw');
+    expect(auth.phase).toBe('login');
+    expect(auth.error).toBe(messages.connection);
+    expect(client().calls.at(-1)).toEqual({ call: 'POST logout', token: 'tok-1' });
+  });
+});
+
+describe('expire', () => {
+  it('does nothing unless signed in', async () => {
+    const { auth, notified } = setupSession();
+    await auth.setup('https://k.example');
+    const n = notified();
+    await auth.expire();
+    expect(notified()).toBe(n);
+    expect(auth.error).toBeUndefined();
+  });
+
+  it('returns to the sign-in form of the same server, and a restart finds it there', async () => {
+    const { auth, backend, cleared, client } = setupSession();
+    await auth.setup('https://k.example');
+    await auth.signIn('asha', 'pw');
+    const seen: [string, boolean][] = [];
+    auth.subscribe(() => seen.push([auth.phase, auth.busy]));
+    await auth.expire();
+    expect(seen).toEqual([
+      ['login', true],
+      ['login', false],
+    ]);
+    expect(auth.error).toBe(messages.expired);
+    expect(auth.publicDemo).toBe(true);
+    expect(client().token).toBeUndefined();
+    expect(cleared).toEqual(['notifications']);
+    expect(stored(backend)).toMatchObject({ server: 'https://k.example', token: '', expires: '' });
+
+    const restarted = setupSession(happy, stored(backend));
+    await restarted.auth.restore();
+    expect(restarted.auth.phase).toBe('login');
+  });
+
+  it('is started by a 401 to a signed-in request', async () => {
+    const { auth } = setupSession();
+    await auth.setup('https://k.example');
+    await auth.signIn('asha', 'pw');
+    await auth.api!.onUnauthorized!();
+    expect(auth.phase).toBe('login');
+  });
+
+  it('skips the rest quietly when blanking the token fails', async () => {
+    const { auth, backend, cleared } = setupSession();
+    await auth.setup('https://k.example');
+    await auth.signIn('asha', 'pw');
+    backend.set = async () => {
+      throw new Error('locked');
+    };
+    const seen: boolean[] = [];
+    auth.subscribe(() => seen.push(auth.busy));
+    await auth.expire();
+    expect(seen).toEqual([true]);
+    expect(auth.busy).toBe(false);
+    expect(auth.error).toBe(messages.expired);
+    expect(cleared).toEqual([]);
+  });
+});
+
+describe('logout', () => {
+  async function signedIn(script: Record<string, Answer> = happy) {
+    const s = setupSession(script);
+    await s.auth.setup('https://k.example');
+    await s.auth.signIn('asha', 'pw');
+    return s;
+  }
+
+  it('forgets everything on the device, then revokes the token on the server', async () => {
+    const { auth, backend, cleared, client } = await signedIn();
+    const old = client();
+    await auth.logout();
+    expect(auth.phase).toBe('setup');
+    expect(auth.api).toBeUndefined();
+    expect(auth.bootstrap).toBeUndefined();
+    expect(auth.publicDemo).toBe(false);
+    expect(auth.error).toBeUndefined();
+    expect(backend.data.size).toBe(0);
+    expect(cleared).toEqual(['notifications']);
+    expect(old.calls.at(-1)).toEqual({ call: 'POST logout', token: 'tok-1' });
+    expect(old.token).toBeUndefined();
+    expect(old.closed).toBe(true);
+  });
+
+  it('reports a revocation that could not be confirmed', async () => {
+    const { auth } = await signedIn({ ...happy, 'POST logout': new TypeError('offline') });
+    await auth.logout();
+    expect(auth.phase).toBe('setup');
+    expect(auth.error).toBe(messages.revocation);
+  });
+
+  it('reports a failed credential removal and still revokes', async () => {
+    const { auth, backend, cleared, client } = await signedIn();
+    const old = client();
+    backend.delete = async () => {
+      throw new Error('locked');
+    };
+    await auth.logout();
+    expect(auth.error).toBe(messages.credentialRemoval);
+    expect(cleared).toEqual([]);
+    expect(old.calls.at(-1)?.call).toBe('POST logout');
+  });
+
+  it('from the sign-in form sends no revocation', async () => {
+    const { auth, client } = setupSession();
+    await auth.setup('https://k.example');
+    const old = client();
+    await auth.logout();
+    expect(old.calls.map((c) => c.call)).toEqual(['GET discovery']);
+    expect(old.closed).toBe(true);
+  });
+});

@@ -1,0 +1,203 @@
+import { ApiFailure } from '../api/ApiFailure';
+import { ClientApi } from '../api/ClientApi';
+import { ServerAddress } from '../config/ServerAddress';
+import { FormatFailure } from '../failures';
+import { uuid } from '../ids';
+import { text, type JsonObject } from '../json';
+import { Bootstrap } from '../models/Bootstrap';
+import { NativeNotifications } from '../notifications/NativeNotifications';
+import { Observable } from '../observable';
+import type { OsCredentialStore } from '../storage/OsCredentialStore';
+
+export type AuthPhase = 'starting' | 'setup' | 'login' | 'authenticated';
+
+export type ClientFactory = (address: ServerAddress) => ClientApi;
+
+export const messages = {
+  connection: 'Connection unavailable. Please try again.',
+  incompatible: 'This server is not compatible with Ketrel Mobile.',
+  restore: 'Unable to restore this session. Please sign in again.',
+  expired: 'Your session expired. Please sign in again.',
+  credentialRemoval: 'Device credential removal failed. Server revocation is being attempted.',
+  revocation: 'Local sign-out completed. Server revocation could not be confirmed; the session expires automatically.',
+} as const;
+
+/** The one session of the app: which server, who is signed in, and with which profile. */
+export class AuthState extends Observable {
+  phase: AuthPhase = 'starting';
+  api: ClientApi | undefined;
+  bootstrap: Bootstrap | undefined;
+  error: string | undefined;
+  busy = false;
+  publicDemo = false;
+
+  constructor(
+    readonly store: OsCredentialStore,
+    readonly clientFactory: ClientFactory = (address) => new ClientApi(address),
+    private readonly clear: () => Promise<void> = () => NativeNotifications.clear(),
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    super();
+  }
+
+  /** Once at start: back to the stored session when it is still valid, else to the right form. */
+  async restore(): Promise<void> {
+    try {
+      const stored = await this.store.read('server');
+      if (stored === undefined) {
+        this.phase = 'setup';
+      } else {
+        const api = this.adopt(this.clientFactory(new ServerAddress(stored)));
+        const expires = Date.parse((await this.store.read('expires')) ?? '');
+        let restored = false;
+        if (!Number.isNaN(expires) && expires > this.now()) {
+          // An emptied token (after expiry) counts as none.
+          const token = (await this.store.read('token')) || undefined;
+          api.token = token;
+          if (token !== undefined) {
+            this.bootstrap = Bootstrap.fromJson(await api.request('bootstrap'));
+            this.phase = 'authenticated';
+            restored = true;
+          }
+        }
+        if (!restored) {
+          const discovery = await api.request('discovery');
+          this.publicDemo = discovery.public_demo === true;
+          this.phase = 'login';
+        }
+      }
+    } catch (error) {
+      this.error = error instanceof ApiFailure ? error.message : messages.restore;
+      this.bootstrap = undefined;
+      this.phase = this.api ? 'login' : 'setup';
+    }
+    this.notify();
+  }
+
+  /** Enrols a server: validates the address, checks discovery, and forgets everything of the old one. */
+  setup(address: string): Promise<void> {
+    return this._run(async () => {
+      const server = new ServerAddress(address);
+      const api = this.clientFactory(server);
+      try {
+        const discovery = await api.request('discovery');
+        if (discovery.product !== 'Ketrel' || discovery.client_api_version !== '1.0' || discovery.authentication !== 'passport_device_session') {
+          throw new FormatFailure(messages.incompatible);
+        }
+        await this.store.clear();
+        await this.store.write('server', server.toString());
+        this.api?.close();
+        this.adopt(api);
+        this.bootstrap = undefined;
+        this.publicDemo = discovery.public_demo === true;
+        this.phase = 'login';
+      } catch (error) {
+        api.close();
+        throw error;
+      }
+    });
+  }
+
+  signIn(username: string, password: string): Promise<void> {
+    return this._run(() => this._signIn(username, password, false));
+  }
+
+  demoLogin(): Promise<void> {
+    return this._run(() => this._signIn('', '', true));
+  }
+
+  /** The server rejected the token: back to the sign-in form of the same server. */
+  async expire(): Promise<void> {
+    if (this.phase !== 'authenticated') return;
+    if (this.api) this.api.token = undefined;
+    this.bootstrap = undefined;
+    this.phase = 'login';
+    this.error = messages.expired;
+    this.busy = true;
+    this.notify();
+    try {
+      await this.store.write('token', '');
+      await this.store.write('expires', '');
+      await this.clear();
+    } catch {
+      this.busy = false;
+      return;
+    }
+    this.busy = false;
+    this.notify();
+  }
+
+  /** Signs out completely: the server is forgotten too, and the server session revoked. */
+  async logout(): Promise<void> {
+    this.publicDemo = false;
+    const old = this.api;
+    this.api = undefined;
+    this.bootstrap = undefined;
+    this.phase = 'setup';
+    try {
+      await this.store.clear();
+      await this.clear();
+    } catch {
+      this.error = messages.credentialRemoval;
+    }
+    this.notify();
+    if (!old) return;
+    if (old.token !== undefined) {
+      try {
+        await old.request('logout', { method: 'POST' });
+      } catch {
+        this.error = messages.revocation;
+        this.notify();
+      }
+    }
+    old.token = undefined;
+    old.close();
+  }
+
+  /** The busy/error wrapper of the operations the onboarding screen starts. */
+  private async _run(action: () => Promise<void>): Promise<void> {
+    this.busy = true;
+    this.error = undefined;
+    this.notify();
+    try {
+      await action();
+    } catch (error) {
+      if (error instanceof FormatFailure || error instanceof ApiFailure) this.error = error.message;
+      else this.error = messages.connection;
+    }
+    this.busy = false;
+    this.notify();
+  }
+
+  private async _signIn(username: string, password: string, demo: boolean): Promise<void> {
+    const api = this.api;
+    if (!api) throw new FormatFailure(messages.connection);
+    const device = (await this.store.read('device')) ?? uuid();
+    await this.store.write('device', device);
+    const answer: JsonObject = demo
+      ? await api.request('demo-login', { method: 'POST', body: { device_id: device } })
+      : await api.request('login', { method: 'POST', body: { username, password, device_id: device } });
+    api.token = text(answer, 'access_token');
+    try {
+      const bootstrap = Bootstrap.fromJson(await api.request('bootstrap'));
+      await this.store.write('token', api.token);
+      await this.store.write('expires', text(answer, 'expires_at'));
+      this.bootstrap = bootstrap;
+      this.phase = 'authenticated';
+    } catch (error) {
+      try {
+        await api.request('logout', { method: 'POST' });
+      } catch {
+        // The new session expires on the server by itself.
+      }
+      api.token = undefined;
+      throw error;
+    }
+  }
+
+  private adopt(api: ClientApi): ClientApi {
+    this.api = api;
+    api.onUnauthorized = () => this.expire();
+    return api;
+  }
+}
