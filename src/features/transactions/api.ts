@@ -1,9 +1,4 @@
-import type { JsonObject } from '../../core/json';
+import type { ClientApi } from '../../core/api/ClientApi';
 
-/** The part of the session's client that the entry screens use. */
-export interface Api {
-  request(
-    path: string,
-    opts?: { method?: string; body?: JsonObject; query?: Record<string, string>; idempotencyKey?: string },
-  ): Promise<JsonObject>;
-}
+/** The part of the session's client that the entry screens and the record picker use. */
+export type Api = Pick<ClientApi, 'request'>;

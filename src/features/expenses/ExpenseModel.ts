@@ -1,0 +1,231 @@
+import { format } from 'date-fns';
+import { ApiFailure } from '../../core/api/ApiFailure';
+import { idempotencyKey as newIdempotencyKey } from '../../core/ids';
+import { deepCopy, isObject, optInt, optText, type JsonObject } from '../../core/json';
+import { Observable } from '../../core/observable';
+import { money } from '../../shared/format';
+import type { Api } from '../transactions/api';
+
+export const EXPENSE_INVALID = 'Choose a category, enter an amount and reference.';
+export const EXPENSE_INTERRUPTED = 'Connection interrupted. Retry this same expense.';
+export const CATEGORIES_FAILED = 'Expense categories could not be loaded.';
+export const EXPENSE_INTRO = 'Record an unpaid, tax-free expense. Payment is handled separately.';
+
+/** Only these answers prove the expense was not recorded; any other failure keeps body and key. */
+export const EXPENSE_REFUSALS: readonly number[] = [403, 422];
+
+const AMOUNT = /^\d{1,14}(\.\d{1,4})?$/;
+
+export const REFERENCE_MAX = 200;
+export const NOTES_MAX = 2000;
+
+export interface ExpenseReview {
+  title: string;
+  content: string;
+  cancelLabel: string;
+  confirmLabel: string;
+}
+
+export interface ExpenseDeps {
+  api?: Api;
+  locationId?: number;
+  draft?: JsonObject;
+  review: (review: ExpenseReview) => Promise<boolean | undefined>;
+  today?: () => Date;
+  newKey?: () => string;
+}
+
+export function isExpenseAmount(text: string): boolean {
+  return AMOUNT.test(text);
+}
+
+/** The first day a date can be chosen from. */
+export const FIRST_EXPENSE_DAY = new Date(2020, 0, 1);
+
+/** One unpaid, tax-free expense, posted once under its key after the user's own review. */
+export class ExpenseModel extends Observable {
+  categories: JsonObject[] = [];
+  categoryId: number | undefined;
+  date: Date;
+  amount: string;
+  reference: string;
+  notes: string;
+
+  busy = false;
+  errorMessage: string | undefined;
+  idempotencyKey: string | undefined;
+  pendingBody: JsonObject | undefined;
+  result: JsonObject | undefined;
+  disposed = false;
+
+  private reviewOpen = false;
+  private readonly today: () => Date;
+  private readonly newKey: () => string;
+
+  constructor(private readonly deps: ExpenseDeps) {
+    super();
+    this.today = deps.today ?? (() => new Date());
+    this.newKey = deps.newKey ?? newIdempotencyKey;
+    const now = this.today();
+    this.date = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    this.amount = optText(deps.draft, 'amount') ?? '';
+    this.notes = optText(deps.draft, 'notes') ?? '';
+    this.reference = deps.draft ? 'AI draft' : '';
+  }
+
+  get dateText(): string {
+    return format(this.date, 'yyyy-MM-dd');
+  }
+
+  /** The last day a date can be chosen on: today. */
+  get lastDay(): Date {
+    const now = this.today();
+    return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  }
+
+  get inputsEnabled(): boolean {
+    return !this.busy && !this.pendingBody && !this.result;
+  }
+
+  get buttonLabel(): string {
+    return this.pendingBody ? 'Retry same expense' : 'Review expense';
+  }
+
+  get showReload(): boolean {
+    return this.categories.length === 0 && !this.busy;
+  }
+
+  get category(): JsonObject | undefined {
+    return this.categories.find((c) => optInt(c, 'id') === this.categoryId);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  async loadCategories(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.notify();
+    try {
+      const data = this.deps.api ? await this.deps.api.request('expenses/categories') : undefined;
+      if (this.disposed) return;
+      const categories = Array.isArray(data?.data) ? data.data.filter(isObject) : [];
+      const wanted = optInt(this.deps.draft, 'expense_category_id');
+      if (wanted !== undefined && categories.some((c) => optInt(c, 'id') === wanted)) this.categoryId = wanted;
+      this.categories = categories;
+    } catch {
+      if (this.disposed) return;
+      this.errorMessage = CATEGORIES_FAILED;
+    } finally {
+      if (!this.disposed) {
+        this.busy = false;
+        this.notify();
+      }
+    }
+  }
+
+  chooseCategory(id: number): void {
+    if (!this.inputsEnabled) return;
+    this.categoryId = id;
+    this.notify();
+  }
+
+  setDate(date: Date): void {
+    if (!this.inputsEnabled) return;
+    this.date = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+    this.notify();
+  }
+
+  setField(field: 'amount' | 'reference' | 'notes', value: string): void {
+    if (!this.inputsEnabled) return;
+    const max = field === 'reference' ? REFERENCE_MAX : field === 'notes' ? NOTES_MAX : undefined;
+    this[field] = max === undefined ? value : value.slice(0, max);
+    this.notify();
+  }
+
+  /** Null when the form can be sent, else the message to show. */
+  validationError(): string | undefined {
+    const ok =
+      this.category !== undefined &&
+      this.deps.locationId !== undefined &&
+      isExpenseAmount(this.amount) &&
+      this.reference.trim() !== '';
+    return ok ? undefined : EXPENSE_INVALID;
+  }
+
+  body(): JsonObject {
+    return {
+      expense_category_id: this.categoryId ?? null,
+      amount: this.amount,
+      date: this.dateText,
+      location_id: this.deps.locationId ?? null,
+      reference: this.reference.trim(),
+      notes: this.notes.trim(),
+    };
+  }
+
+  reviewContent(): string {
+    const name = optText(this.category, 'name') ?? '';
+    return `${name}\n${money(this.amount)}\n${this.dateText}\nUnpaid • No tax\n${this.reference.trim()}`;
+  }
+
+  async submit(): Promise<void> {
+    const api = this.deps.api;
+    if (!api || this.busy || this.result || this.reviewOpen) return;
+    if (!this.pendingBody) {
+      const invalid = this.validationError();
+      if (invalid) {
+        this.errorMessage = invalid;
+        this.notify();
+        return;
+      }
+      const body = this.body();
+      this.reviewOpen = true;
+      let answer: boolean | undefined;
+      try {
+        answer = await this.deps.review({
+          title: 'Review expense',
+          content: this.reviewContent(),
+          cancelLabel: 'Edit',
+          confirmLabel: 'Confirm',
+        });
+      } finally {
+        this.reviewOpen = false;
+      }
+      if (answer !== true || this.disposed) return;
+      // The key is made only now, so a cancelled review never consumes one.
+      this.pendingBody = deepCopy(body);
+      this.idempotencyKey = this.newKey();
+    }
+    this.busy = true;
+    this.errorMessage = undefined;
+    this.notify();
+    try {
+      const response = await api.request('expenses', {
+        method: 'POST',
+        body: deepCopy(this.pendingBody),
+        idempotencyKey: this.idempotencyKey,
+      });
+      if (this.disposed) return;
+      this.result = response;
+      this.pendingBody = undefined;
+    } catch (error) {
+      if (this.disposed) return;
+      if (error instanceof ApiFailure) {
+        this.errorMessage = error.message;
+        if (EXPENSE_REFUSALS.includes(error.status)) {
+          this.pendingBody = undefined;
+          this.idempotencyKey = undefined;
+        }
+      } else {
+        this.errorMessage = EXPENSE_INTERRUPTED;
+      }
+    } finally {
+      if (!this.disposed) {
+        this.busy = false;
+        this.notify();
+      }
+    }
+  }
+}

@@ -1,0 +1,166 @@
+import { deepCopy, isObject, list, type JsonObject, type JsonValue } from '../../core/json';
+import { Observable } from '../../core/observable';
+import { systemTimers, type Timers } from '../../core/timers';
+import type { Api } from '../transactions/api';
+
+export const LOAD_FAILED = 'Could not load results. Try again.';
+export const SEARCH_DELAY_MS = 250;
+const PAGE_SIZE = '25';
+
+export type PickerKind = 'products' | 'suppliers' | 'customers';
+
+export interface OrderPickerDeps {
+  api: Api;
+  locationId?: number;
+  forProducts: boolean;
+  forSuppliers: boolean;
+  /** Opens the barcode scanner; resolves the code or `undefined` on back. */
+  scan?: () => Promise<string | undefined>;
+  timers?: Timers;
+}
+
+/** A value as lists show it: text as is, other values in their JSON form, nothing as empty. */
+export function plainText(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value);
+}
+
+export function pickerKind(forProducts: boolean, forSuppliers: boolean): PickerKind {
+  if (forProducts) return 'products';
+  return forSuppliers ? 'suppliers' : 'customers';
+}
+
+const TITLES: Record<PickerKind, string> = {
+  products: 'Add product',
+  suppliers: 'Choose supplier',
+  customers: 'Choose customer',
+};
+
+const HINTS: Record<PickerKind, string> = {
+  products: 'Name, SKU or barcode',
+  suppliers: 'Supplier name',
+  customers: 'Customer name',
+};
+
+/** Search-as-you-type over products, customers or suppliers; only the newest load may apply. */
+export class OrderPickerModel extends Observable {
+  readonly kind: PickerKind;
+  rows: JsonObject[] = [];
+  nextCursor: JsonValue | undefined;
+  loading = false;
+  errorText: string | undefined;
+  generation = 0;
+  query = '';
+  disposed = false;
+
+  private readonly timers: Timers;
+  private delay: unknown;
+
+  constructor(private readonly deps: OrderPickerDeps) {
+    super();
+    this.kind = pickerKind(deps.forProducts, deps.forSuppliers);
+    this.timers = deps.timers ?? systemTimers;
+  }
+
+  get title(): string {
+    return TITLES[this.kind];
+  }
+
+  get hint(): string {
+    return HINTS[this.kind];
+  }
+
+  get canScan(): boolean {
+    return this.kind === 'products';
+  }
+
+  get showNoMatches(): boolean {
+    return !this.loading && this.rows.length === 0 && this.errorText === undefined;
+  }
+
+  get hasMore(): boolean {
+    return this.nextCursor !== undefined && this.nextCursor !== null;
+  }
+
+  subtitle(row: JsonObject): string {
+    if (this.kind === 'products') return `${plainText(row.sku)} • Stock ${plainText(row.stock_quantity)}`;
+    return plainText(row.mobile);
+  }
+
+  trailing(row: JsonObject): string | undefined {
+    return this.kind === 'products' ? plainText(row.price) : undefined;
+  }
+
+  /** The first load, run when the page opens. */
+  start(): void {
+    void this.load();
+  }
+
+  setQuery(text: string): void {
+    if (this.disposed) return;
+    this.query = text;
+    this._cancelDelay();
+    this.generation++;
+    this.delay = this.timers.setTimeout(() => {
+      this.delay = undefined;
+      void this.load();
+    }, SEARCH_DELAY_MS);
+    this.notify();
+  }
+
+  loadMore(): Promise<void> {
+    return this.load(true);
+  }
+
+  /** The retry behind the error text: the first page of the current search. */
+  retry(): Promise<void> {
+    return this.load();
+  }
+
+  async scan(): Promise<void> {
+    if (!this.canScan || !this.deps.scan) return;
+    const code = await this.deps.scan();
+    if (code === undefined || this.disposed) return;
+    this._cancelDelay();
+    this.query = code;
+    await this.load();
+  }
+
+  async load(more = false): Promise<void> {
+    if (this.disposed) return;
+    const generation = ++this.generation;
+    this.loading = true;
+    this.errorText = undefined;
+    this.notify();
+    const query: Record<string, string> = { limit: PAGE_SIZE, q: this.query };
+    if (this.kind === 'products' && this.deps.locationId !== undefined) query.location_id = String(this.deps.locationId);
+    if (more && this.hasMore) query.after = plainText(this.nextCursor);
+    const current = () => !this.disposed && generation === this.generation;
+    try {
+      const response = await this.deps.api.request(this.kind, { method: 'GET', query });
+      if (!current()) return;
+      const page = list(response, 'data').filter(isObject).map((row) => deepCopy(row));
+      this.rows = more ? [...this.rows, ...page] : page;
+      this.nextCursor = response.next_cursor ?? undefined;
+    } catch {
+      if (!current()) return;
+      this.errorText = LOAD_FAILED;
+    } finally {
+      if (current()) {
+        this.loading = false;
+        this.notify();
+      }
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this._cancelDelay();
+  }
+
+  private _cancelDelay(): void {
+    if (this.delay !== undefined) this.timers.clearTimeout(this.delay);
+    this.delay = undefined;
+  }
+}

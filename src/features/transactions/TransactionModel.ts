@@ -1,0 +1,219 @@
+import { format } from 'date-fns';
+import { FormatFailure } from '../../core/failures';
+import { deepCopy, isObject, optObj, optText, type JsonObject, type JsonValue } from '../../core/json';
+import { Observable } from '../../core/observable';
+import { ActionExchange, type ReviewInput } from './ActionExchange';
+import type { Api } from './api';
+
+export const MISSING_PARTY_OR_LINES = 'Choose a party and add at least one item.';
+export const BAD_QUANTITY_OR_PRICE = 'Enter positive quantities and prices with up to four decimal places.';
+export const UNCERTAIN_NOTICE = 'Submission outcome is uncertain. Retry preserves the same transaction; editing is locked.';
+export const CREDIT_SALE_NOTICE = 'Credit sale. An open register is required. Receive payment against the completed invoice.';
+
+const DECIMAL = /^\d+(\.\d{1,4})?$/;
+
+/** One line of the form; `uid` keeps each card bound to its own line when others are removed. */
+export interface TransactionLine {
+  readonly uid: number;
+  /** `variation_id`, `name`, `quantity` and, when buying, `price`, with the values as they stand. */
+  values: JsonObject;
+}
+
+/** What the review dialog shows and which button confirms. */
+export interface TransactionReview extends ReviewInput {
+  title: string;
+  partyName: string;
+  approvalRequired: boolean;
+  confirmLabel: string;
+}
+
+export interface TransactionDeps {
+  api: Api;
+  locationId: number;
+  type: string;
+  title: string;
+  draft?: JsonObject;
+  /** Opens the record picker; resolves the chosen row or `undefined` on back. */
+  pick: (opts: { forProducts: boolean; forSuppliers: boolean }) => Promise<JsonObject | undefined>;
+  review: (review: TransactionReview) => Promise<boolean | undefined>;
+  today?: () => Date;
+  newKey?: () => string;
+}
+
+/** The text form of a line value as the check reads it. */
+function valueText(value: JsonValue | undefined): string {
+  if (value === undefined) return '';
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value);
+}
+
+/** True for a positive decimal with at most four places, written without sign or separators. */
+export function isPositiveDecimal(value: JsonValue | undefined): boolean {
+  const t = valueText(value);
+  return DECIMAL.test(t) && Number(t) > 0;
+}
+
+/** The sale, purchase bill, purchase order or sales order being entered. */
+export class TransactionModel extends Observable {
+  readonly type: string;
+  readonly title: string;
+  readonly buying: boolean;
+  readonly locationId: number;
+  readonly exchange: ActionExchange;
+
+  party: JsonObject | undefined;
+  lines: TransactionLine[] = [];
+  date: string;
+  expectedDate = '';
+  reference = '';
+  notes = '';
+
+  private nextUid = 1;
+  private readonly unsubscribe: () => void;
+
+  constructor(private readonly deps: TransactionDeps) {
+    super();
+    this.type = deps.type;
+    this.title = deps.title;
+    this.locationId = deps.locationId;
+    this.buying = deps.type.startsWith('purchase');
+    this.date = format((deps.today ?? (() => new Date()))(), 'yyyy-MM-dd');
+    this._readDraft(deps.draft);
+    const salesOrder = deps.type === 'sales_order';
+    this.exchange = new ActionExchange(deps.api, {
+      previewPath: salesOrder ? 'cart/validate' : `actions/${deps.type}/preview`,
+      commitPath: salesOrder ? 'orders' : `actions/${deps.type}`,
+      requirePreview: false,
+      trackReviewing: true,
+      normalLabel: 'Review and confirm',
+      retryLabel: 'Retry same transaction',
+      validate: () => this.validate(),
+      buildBody: () => this.body(),
+      review: (input) => this._review(input),
+      newKey: deps.newKey,
+    });
+    this.unsubscribe = this.exchange.subscribe(() => this.notify());
+  }
+
+  get disposed(): boolean {
+    return this.exchange.disposed;
+  }
+
+  get hasExpectedDate(): boolean {
+    return this.type === 'purchase_order';
+  }
+
+  get isSale(): boolean {
+    return this.type === 'sale_create';
+  }
+
+  get partyPlaceholder(): string {
+    return this.buying ? 'Choose supplier' : 'Choose customer';
+  }
+
+  get partyName(): string | undefined {
+    return this.party ? optText(this.party, 'name') ?? valueText(this.party.name) : undefined;
+  }
+
+  get editable(): boolean {
+    return this.exchange.inputsEnabled;
+  }
+
+  dispose(): void {
+    this.exchange.dispose();
+    this.unsubscribe();
+  }
+
+  /** Chooses the party (`forProduct` false) or adds an item through the record picker. */
+  async pick(forProduct: boolean): Promise<void> {
+    if (!this.editable) return;
+    const row = await this.deps.pick({ forProducts: forProduct, forSuppliers: !forProduct && this.buying });
+    if (!row || this.disposed || !this.editable) return;
+    if (!forProduct) {
+      this.party = deepCopy(row);
+    } else {
+      const id = row.id ?? null;
+      if (this.lines.some((l) => JSON.stringify(l.values.variation_id ?? null) === JSON.stringify(id))) return;
+      const values: JsonObject = { variation_id: id, name: row.name ?? null, quantity: '1' };
+      if (this.buying) values.price = '';
+      this.lines = [...this.lines, { uid: this.nextUid++, values }];
+    }
+    this.notify();
+  }
+
+  removeLine(uid: number): void {
+    if (!this.editable) return;
+    this.lines = this.lines.filter((l) => l.uid !== uid);
+    this.notify();
+  }
+
+  setLineValue(uid: number, key: 'quantity' | 'price', text: string): void {
+    if (!this.editable) return;
+    const line = this.lines.find((l) => l.uid === uid);
+    if (!line) return;
+    line.values = { ...line.values, [key]: text };
+    this.notify();
+  }
+
+  setField(field: 'date' | 'expectedDate' | 'reference' | 'notes', value: string): void {
+    if (!this.editable) return;
+    this[field] = value;
+    this.notify();
+  }
+
+  submit(): Promise<void> {
+    return this.exchange.submit();
+  }
+
+  /** Throws the message to show when the form cannot be sent. */
+  validate(): void {
+    if (!this.party || this.lines.length === 0) throw new FormatFailure(MISSING_PARTY_OR_LINES);
+    for (const line of this.lines) {
+      if (!isPositiveDecimal(line.values.quantity)) throw new FormatFailure(BAD_QUANTITY_OR_PRICE);
+      if (this.buying && !isPositiveDecimal(line.values.price)) throw new FormatFailure(BAD_QUANTITY_OR_PRICE);
+    }
+  }
+
+  /** The request body, keys in the server's expected order. */
+  body(): JsonObject {
+    const body: JsonObject = {};
+    body[this.buying ? 'supplier_id' : 'customer_id'] = this.party?.id ?? null;
+    body.location_id = this.locationId;
+    body.date = this.date;
+    body.notes = this.notes;
+    if (this.buying) body.reference = this.reference;
+    if (this.hasExpectedDate && this.expectedDate !== '') body.expected_date = this.expectedDate;
+    body.lines = this.lines.map((l) => {
+      const line: JsonObject = { variation_id: l.values.variation_id ?? null, quantity: l.values.quantity ?? null };
+      if (this.buying) line.price = l.values.price ?? null;
+      return line;
+    });
+    return body;
+  }
+
+  private _review(input: ReviewInput): Promise<boolean | undefined> {
+    return this.deps.review({
+      ...input,
+      title: `Review ${this.title.toLowerCase()}`,
+      partyName: this.partyName ?? '',
+      approvalRequired: input.response.decision === 'REQUIRES_APPROVAL',
+      confirmLabel: this.isSale ? 'COMPLETE SALE' : 'CONFIRM',
+    });
+  }
+
+  private _readDraft(draft: JsonObject | undefined): void {
+    if (!draft) return;
+    // A party that is not an object, and line entries that are not objects, are ignored.
+    const party = optObj(draft, 'party');
+    if (party) this.party = deepCopy(party);
+    const lines = Array.isArray(draft.lines) ? draft.lines.filter(isObject) : [];
+    this.lines = lines.map((l) => {
+      const values: JsonObject = {};
+      for (const key of ['variation_id', 'name', 'quantity', 'price']) {
+        if (l[key] !== undefined) values[key] = deepCopy(l[key]);
+      }
+      return { uid: this.nextUid++, values };
+    });
+    this.notes = optText(draft, 'notes') ?? '';
+  }
+}
