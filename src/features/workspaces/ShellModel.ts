@@ -1,0 +1,235 @@
+import { optInt, optText, type JsonObject } from '../../core/json';
+import { Observable } from '../../core/observable';
+import type { Api } from '../transactions/api';
+import { OrderCart } from '../orders/OrderCart';
+import {
+  actionsFor,
+  notificationTarget,
+  panelKeys,
+  routeTarget,
+  startsInKitchen,
+  tabsFor,
+  type QuickAction,
+  type RouteTarget,
+  type ShellProfile,
+  type TabLabel,
+} from './shellRules';
+
+/** The part of the session the shell uses. */
+export interface ShellSession {
+  readonly api?: Api;
+  readonly bootstrap?: ShellProfile;
+  logout(): Promise<void>;
+}
+
+/** Opens a page for a target and resolves when that page closes, whatever it closed with. */
+export type ShellOpener = (target: RouteTarget | { screen: 'order' }, title: string) => Promise<unknown>;
+
+export interface RouteListener {
+  listen(onRoute: (route: string) => void): Promise<void>;
+  detach(): void;
+}
+
+export interface ShellLocation {
+  id: number;
+  name: string;
+}
+
+/** What the shell shows right now; decided anew on every redraw. */
+export type ShellView =
+  | { kind: 'choose'; locations: ShellLocation[] }
+  | { kind: 'kitchen'; locationId: number; businessId: number; tenantUuid: string }
+  | {
+      kind: 'tabs';
+      tabs: TabLabel[];
+      tab: number;
+      title: string;
+      aiButton: boolean;
+      actions: QuickAction[];
+      home?: {
+        line: string;
+        overview?: { locationId: number | undefined; ownerDashboard: boolean; orderTaking: boolean };
+        panels: { locationId: number | undefined; keys: string[] };
+        readyAlerts?: { locationId: number; tenantUuid: string; businessId: number };
+      };
+      more?: { unread: number; kitchen: boolean };
+    };
+
+const DISCOUNT_PERMISSION = 'edit_product_discount_from_sale_screen';
+
+function locationsOf(profile: ShellProfile | undefined): ShellLocation[] {
+  const out: ShellLocation[] = [];
+  for (const l of profile?.locations ?? []) {
+    const id = optInt(l as JsonObject, 'id');
+    if (id !== undefined) out.push({ id, name: optText(l, 'name') ?? '' });
+  }
+  return out;
+}
+
+/** The signed-in home: location choice, kitchen board or tabs, the unread count and the session's cart. */
+export class ShellModel extends Observable {
+  pageUnreadCount = 0;
+  workspace: 'kitchen' | undefined = undefined;
+  tab = 0;
+  locationId: number | undefined = undefined;
+  readonly cart: OrderCart;
+  disposed = false;
+
+  constructor(
+    private readonly session: ShellSession,
+    private readonly opener: ShellOpener,
+    private readonly routes: RouteListener,
+    cart: OrderCart = new OrderCart(),
+  ) {
+    super();
+    this.cart = cart;
+    const profile = session.bootstrap;
+    if (profile && startsInKitchen(profile)) this.workspace = 'kitchen';
+  }
+
+  /** Runs once after the first frame: the unread count, then the routes of tapped notifications. */
+  start(): void {
+    void this.refreshBadges();
+    this.routes.listen((route) => this.onRoute(route)).catch(() => undefined);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.routes.detach();
+  }
+
+  /** The shell's decision for this redraw; also applies the discount permission and a lone location. */
+  view(): ShellView {
+    const profile = this.session.bootstrap;
+    this.cart.discountAllowed = profile?.permissions.has(DISCOUNT_PERMISSION) ?? false;
+    const locations = locationsOf(profile);
+    if (this.locationId === undefined) {
+      if (locations.length === 1) this.setLocation(locations[0].id);
+      else if (locations.length > 1) return { kind: 'choose', locations };
+    }
+    const api = this.session.api;
+    const available = (code: string) => profile?.available(code) ?? false;
+    if (this.workspace === 'kitchen' && api && this.locationId !== undefined) {
+      return { kind: 'kitchen', locationId: this.locationId, businessId: profile?.businessId ?? 0, tenantUuid: profile?.tenantUuid ?? '' };
+    }
+
+    const tabs: TabLabel[] = profile ? tabsFor(profile) : ['Home', 'More'];
+    if (this.tab >= tabs.length) this.tab = 0;
+    const current = tabs[this.tab];
+    const view: ShellView = {
+      kind: 'tabs',
+      tabs,
+      tab: this.tab,
+      title: current === 'Home' ? (profile?.businessName ?? '') : current,
+      aiButton: available('AI'),
+      actions: profile ? actionsFor(current, profile) : [],
+    };
+    if (current === 'Home') {
+      const names = locations.filter((l) => l.id === this.locationId).map((l) => l.name).join('');
+      const ownerDashboard = available('OWNER_DASHBOARD');
+      const orderTaking = available('SALES_ORDER_TAKING');
+      view.home = {
+        line: `${profile?.tenantName ?? ''} • ${names}`,
+        overview: ownerDashboard || orderTaking ? { locationId: this.locationId, ownerDashboard, orderTaking } : undefined,
+        panels: { locationId: this.locationId, keys: profile ? panelKeys(profile) : [] },
+        readyAlerts:
+          available('KITCHEN_ORDER_STATUS') && api && this.locationId !== undefined
+            ? { locationId: this.locationId, tenantUuid: profile?.tenantUuid ?? '', businessId: profile?.businessId ?? 0 }
+            : undefined,
+      };
+    }
+    if (current === 'More') view.more = { unread: this.pageUnreadCount, kitchen: available('RESTAURANT_KDS') };
+    return view;
+  }
+
+  chooseLocation(id: number): void {
+    this.setLocation(id);
+    this.notify();
+  }
+
+  selectTab(index: number): void {
+    this.tab = index;
+    this.notify();
+  }
+
+  openKitchen(): void {
+    this.workspace = 'kitchen';
+    this.notify();
+  }
+
+  /** The settings page's "Back to Home": the tabs replace the kitchen board. */
+  backToHome(): void {
+    this.workspace = undefined;
+    this.notify();
+  }
+
+  /** The settings page's "Change location": forget the location and start a new, empty cart. */
+  changeLocation(): void {
+    this.locationId = undefined;
+    this.cart.clear();
+    this.notify();
+  }
+
+  /** Opens a quick action, top-bar button or notification target; closing refreshes the unread count. */
+  async openRoute(title: string, key: string): Promise<void> {
+    if (key === 'new-order') {
+      await this.opener({ screen: 'order' }, 'Sales Order');
+      return;
+    }
+    const target = routeTarget(title, key, {
+      hasApi: this.session.api !== undefined,
+      locationId: this.locationId,
+      orderTaking: this.session.bootstrap?.available('SALES_ORDER_TAKING') ?? false,
+    });
+    await this.opener(target, title);
+    await this.refreshBadges();
+  }
+
+  onRoute(route: unknown): void {
+    if (this.disposed) return;
+    const profile = this.session.bootstrap;
+    if (!profile) return;
+    const target = notificationTarget(route, profile);
+    if (target === 'kitchen') this.openKitchen();
+    else if (target === 'orders') void this.openRoute('Orders', 'orders');
+  }
+
+  /** Reads the unread count; any failure keeps the previous count and reports nothing. */
+  async refreshBadges(): Promise<void> {
+    const api = this.session.api;
+    if (!api) return;
+    const calls = [api.request('notifications')];
+    if (this.session.bootstrap?.available('APPROVALS')) {
+      calls.push(api.request('approvals/count', this.locationId !== undefined ? { query: { location_id: String(this.locationId) } } : {}));
+    }
+    let notifications: JsonObject;
+    try {
+      [notifications] = await Promise.all(calls);
+    } catch {
+      return;
+    }
+    if (this.disposed) return;
+    const count = notifications.page_unread_count;
+    this.pageUnreadCount = typeof count === 'number' && Number.isFinite(count) ? Math.trunc(count) : 0;
+    this.notify();
+  }
+
+  /** "Sign out": back to the shell, then the session's sign-out. */
+  async signOut(closeAll: () => void): Promise<void> {
+    closeAll();
+    await this.session.logout();
+  }
+
+  /** "Change server": only an explicit confirmation, with the settings page still shown, signs out. */
+  async changeServer(ask: () => Promise<boolean | undefined>, stillShown: () => boolean, closeAll: () => void): Promise<void> {
+    const answer = await ask();
+    if (answer !== true || !stillShown()) return;
+    await this.signOut(closeAll);
+  }
+
+  private setLocation(id: number): void {
+    this.locationId = id;
+    this.cart.locationId = id;
+  }
+}
