@@ -47,10 +47,11 @@ export async function* parseSse(input: SseInput): AsyncGenerator<SseEvent, void,
     return undefined;
   };
 
-  // Splits `pending` at LF, CRLF or a lone CR; a CR at the very end waits for the next chunk unless it is the last.
-  function* lines(final: boolean): Generator<string> {
+  // Splits `pending` at LF, CRLF or a lone CR; a CR at the very end waits for the next chunk unless it is
+  // the last. Only the newly added text is scanned, so a long line in many chunks stays linear.
+  function* lines(from: number, final: boolean): Generator<string> {
     let start = 0;
-    for (let i = 0; i < pending.length; i++) {
+    for (let i = from; i < pending.length; i++) {
       const c = pending.charCodeAt(i);
       if (c !== 10 && c !== 13) continue;
       if (c === 13 && i === pending.length - 1 && !final) break;
@@ -58,16 +59,18 @@ export async function* parseSse(input: SseInput): AsyncGenerator<SseEvent, void,
       if (c === 13 && pending.charCodeAt(i + 1) === 10) i++;
       start = i + 1;
     }
-    pending = pending.slice(start);
-    if (total + pending.replace(/\r$/, '').length > MAX_CHARS) throw new FormatFailure('Response too large');
+    if (start > 0) pending = pending.slice(start);
+    const open = pending.length - (pending.endsWith('\r') ? 1 : 0);
+    if (total + open > MAX_CHARS) throw new FormatFailure('Response too large');
   }
 
   const source = chunksOf(input);
   try {
     for (;;) {
       const next = await source.next();
+      const from = pending.endsWith('\r') ? pending.length - 1 : pending.length;
       pending += next.done ? decode(new Uint8Array(0), false) : decode(next.value, true);
-      for (const text of lines(next.done === true)) {
+      for (const text of lines(from, next.done === true)) {
         const event = line(text);
         if (event) yield event;
       }

@@ -1,0 +1,80 @@
+import { ReadCache } from './ReadCache';
+
+describe('ReadCache', () => {
+  let now = 1_000_000;
+  const cache = () => new ReadCache(() => now);
+
+  test('a 33rd key evicts the first inserted one, even right after it was read', () => {
+    const c = cache();
+    for (let i = 0; i < 32; i++) c.put(`k${i}`, { i });
+    expect(c.get('k0')).toEqual({ i: 0 });
+    c.put('k32', { i: 32 });
+    expect(c.size).toBe(32);
+    expect(c.get('k0')).toBeUndefined();
+    expect(c.get('k1')).toEqual({ i: 1 });
+    expect(c.get('k32')).toEqual({ i: 32 });
+  });
+
+  test('replacing a key keeps its place in the eviction order and does not evict', () => {
+    const c = cache();
+    for (let i = 0; i < 32; i++) c.put(`k${i}`, { i });
+    c.put('k0', { i: 'new' });
+    expect(c.size).toBe(32);
+    c.put('k32', { i: 32 });
+    expect(c.get('k0')).toBeUndefined();
+    expect(c.get('k1')).toEqual({ i: 1 });
+  });
+
+  test('eviction takes the first inserted entry even when it has expired and a later one is live', () => {
+    const c = cache();
+    c.put('old', { v: 1 });
+    now += 300_000;
+    for (let i = 1; i < 32; i++) c.put(`k${i}`, { i });
+    c.put('k32', { i: 32 });
+    expect(c.size).toBe(32);
+    expect(c.get('k1')).toEqual({ i: 1 });
+  });
+
+  test.each([
+    [131_072, true],
+    [131_073, false],
+  ])('a JSON text of %i characters is cached: %s (an older entry stays)', (length, cached) => {
+    const c = cache();
+    c.put('k', { old: true });
+    const padding = 'x'.repeat(length - '{"s":""}'.length);
+    const big = { s: padding };
+    expect(JSON.stringify(big)).toHaveLength(length);
+    c.put('k', big);
+    expect(c.get('k')).toEqual(cached ? big : { old: true });
+  });
+
+  test('an entry lives 300 seconds and is removed when looked up after that', () => {
+    const c = cache();
+    c.put('k', { v: 1 });
+    now += 299_999;
+    expect(c.get('k')).toEqual({ v: 1 });
+    now += 1;
+    expect(c.get('k')).toBeUndefined();
+    expect(c.size).toBe(0);
+  });
+
+  test('every hit is a new object; changing one changes neither the cache nor the next hit', () => {
+    const c = cache();
+    const original = { list: [1, 2], nested: { a: 'x' } };
+    c.put('k', original);
+    original.list.push(3);
+    const first = c.get('k');
+    (first?.nested as { a: string }).a = 'changed';
+    expect(c.get('k')).toEqual({ list: [1, 2], nested: { a: 'x' } });
+    expect(c.get('k')).not.toBe(c.get('k'));
+  });
+
+  test('clear empties it', () => {
+    const c = cache();
+    c.put('a', {});
+    c.put('b', {});
+    c.clear();
+    expect(c.size).toBe(0);
+    expect(c.get('a')).toBeUndefined();
+  });
+});

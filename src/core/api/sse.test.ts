@@ -1,0 +1,136 @@
+import { FormatFailure } from '../failures';
+import { parseSse, type SseEvent, type SseInput } from './sse';
+
+async function collect(input: SseInput): Promise<SseEvent[]> {
+  const events: SseEvent[] = [];
+  for await (const event of parseSse(input)) events.push(event);
+  return events;
+}
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+/** A byte stream that records whether it was cancelled. */
+function stream(chunks: (string | Uint8Array)[]): { body: ReadableStream<Uint8Array>; cancelled: () => boolean } {
+  let cancelled = false;
+  let i = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (i < chunks.length) {
+        const c = chunks[i++];
+        controller.enqueue(typeof c === 'string' ? bytes(c) : c);
+      } else controller.close();
+    },
+    cancel() {
+      cancelled = true;
+    },
+  });
+  return { body, cancelled: () => cancelled };
+}
+
+describe('parseSse', () => {
+  test.each<[string, string, SseEvent[]]>([
+    ['one event per blank line; "message" without a name', 'data: {"a":1}\n\nevent: delta\ndata: {"b":2}\n\n', [
+      { event: 'message', data: { a: 1 } },
+      { event: 'delta', data: { b: 2 } },
+    ]],
+    ['data lines joined with a line feed', 'data: {"text":\ndata: "hi"}\n\n', [{ event: 'message', data: { text: 'hi' } }]],
+    ['no space after the colon', 'data:{"a":"x"}\n\n', [{ event: 'message', data: { a: 'x' } }]],
+    ['two spaces keep one', 'data:  {"a":" x"}\n\n', [{ event: 'message', data: { a: ' x' } }]],
+    ['an event line without data emits nothing and resets the name', 'event: delta\n\ndata: {"a":1}\n\n', [
+      { event: 'message', data: { a: 1 } },
+    ]],
+    ['the event name is trimmed', 'event:   complete  \ndata: {}\n\n', [{ event: 'complete', data: {} }]],
+    ['comments, ids, retries and unknown fields change nothing', ': ping\nid: 7\nretry: 10\nfoo: bar\nData: {"x":1}\nEVENT: up\ndata: {"a":1}\n\n: bye\n', [
+      { event: 'message', data: { a: 1 } },
+    ]],
+    ['CRLF and lone CR line ends', 'event: delta\r\ndata: {"a":1}\r\n\r\nevent: complete\rdata: {"b":2}\r\r', [
+      { event: 'delta', data: { a: 1 } },
+      { event: 'complete', data: { b: 2 } },
+    ]],
+    ['an empty input', '', []],
+    ['a blank line ends the stream cleanly', 'data: {"a":1}\n\n', [{ event: 'message', data: { a: 1 } }]],
+  ])('%s', async (_name, text, events) => {
+    await expect(collect(text)).resolves.toEqual(events);
+  });
+
+  test('chunks may split lines, CRLF pairs and UTF-8 characters anywhere', async () => {
+    const all = bytes('event: delta\r\ndata: {"t":"caf\u00e9 \u20ac"}\r\n\r\ndata: {"n":2}\r\n\r\n');
+    const singles = Array.from(all, (b) => new Uint8Array([b]));
+    const { body } = stream(singles);
+    await expect(collect(body)).resolves.toEqual([
+      { event: 'delta', data: { t: 'café €' } },
+      { event: 'message', data: { n: 2 } },
+    ]);
+  });
+
+  test.each<[string, string | Uint8Array, string]>([
+    ['an event left open at the end', 'data: {"a":1}\n\ndata: {"b":2}', 'Incomplete response'],
+    ['an event left open after its line end', 'data: {"a":1}\n', 'Incomplete response'],
+    ['data that is not JSON', 'data: {oops\n\n', 'Invalid response'],
+    ['data that is not an object', 'data: [1,2]\n\n', 'Invalid response'],
+    ['malformed UTF-8', new Uint8Array([...bytes('data: {"a":"'), 0xc3, 0x28, ...bytes('"}\n\n')]), 'Invalid response'],
+    ['a truncated UTF-8 character at the end', new Uint8Array([...bytes(': x'), 0xe2, 0x82]), 'Invalid response'],
+  ])('%s fails the stream', async (_name, input, message) => {
+    const error = await collect(input).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FormatFailure);
+    expect((error as FormatFailure).message).toBe(message);
+  });
+
+  test('events before a failure are still delivered', async () => {
+    const seen: SseEvent[] = [];
+    await expect(
+      (async () => {
+        for await (const e of parseSse('data: {"a":1}\n\ndata: nope\n\n')) seen.push(e);
+      })(),
+    ).rejects.toThrow('Invalid response');
+    expect(seen).toEqual([{ event: 'message', data: { a: 1 } }]);
+  });
+
+  test.each([
+    ['exactly 2,097,152 characters of line text pass', 2_097_152, true],
+    ['one more fails', 2_097_153, false],
+  ])('%s', async (_name, total, passes) => {
+    // Line ends do not count: a comment line of the remaining size, then one event.
+    const event = 'data: {}';
+    const comment = `:${'x'.repeat(total - event.length - 1)}`;
+    const { body } = stream([comment.slice(0, 1_000_000), comment.slice(1_000_000), '\n', event, '\n\n']);
+    const result = collect(body);
+    if (passes) await expect(result).resolves.toEqual([{ event: 'message', data: {} }]);
+    else await expect(result).rejects.toThrow(new FormatFailure('Response too large'));
+  });
+
+  test('a line that never ends fails as soon as it passes the limit, and the input is cancelled', async () => {
+    const piece = bytes('x'.repeat(4_096));
+    let cancelled = false;
+    const endless = new ReadableStream<Uint8Array>({
+      start: (controller) => controller.enqueue(bytes(':')),
+      pull: (controller) => controller.enqueue(piece),
+      cancel: () => {
+        cancelled = true;
+      },
+    });
+    await expect(collect(endless)).rejects.toThrow('Response too large');
+    expect(cancelled).toBe(true);
+  });
+
+  test('stopping early cancels the input', async () => {
+    const { body, cancelled } = stream(['data: {"a":1}\n\n', 'data: {"a":2}\n\n', 'data: {"a":3}\n\n']);
+    for await (const event of parseSse(body)) {
+      expect(event.data).toEqual({ a: 1 });
+      break;
+    }
+    expect(cancelled()).toBe(true);
+  });
+
+  test('a failure cancels the input', async () => {
+    const { body, cancelled } = stream(['data: [1]\n\n', 'data: {"a":2}\n\n']);
+    await expect(collect(body)).rejects.toThrow(FormatFailure);
+    expect(cancelled()).toBe(true);
+  });
+
+  test('reading to the end does not cancel', async () => {
+    const { body, cancelled } = stream(['data: {"a":1}\n\n']);
+    await collect(body);
+    expect(cancelled()).toBe(false);
+  });
+});
