@@ -65,14 +65,15 @@ test.each<[string[], string[], boolean]>([
 });
 
 describe('route keys', () => {
-  const full = { hasApi: true, locationId: 3, orderTaking: true };
-  const noLocation = { hasApi: true, locationId: undefined, orderTaking: false };
-  const noApi = { hasApi: false, locationId: 3, orderTaking: false };
+  type Ctx = { hasApi: boolean; locationId: number | undefined; orderTaking: boolean };
+  const full: Ctx = { hasApi: true, locationId: 3, orderTaking: true };
+  const noLocation: Ctx = { hasApi: true, locationId: undefined, orderTaking: false };
+  const noApi: Ctx = { hasApi: false, locationId: 3, orderTaking: false };
   const read = (title: string, routeKey: string, ctx: { locationId: number | undefined; orderTaking: boolean }) => ({
     screen: 'read', title, routeKey, locationId: ctx.locationId, orderTaking: ctx.orderTaking,
   });
 
-  test.each<[string, string, typeof full, object]>([
+  test.each<[string, string, Ctx, object]>([
     ['Scan', 'scan', full, { screen: 'picker', locationId: 3, forProducts: true, forSuppliers: false }],
     ['Scan', 'scan', noLocation, { screen: 'picker', locationId: undefined, forProducts: true, forSuppliers: false }],
     ['Scan', 'scan', noApi, read('Scan', 'scan', noApi)],

@@ -1,0 +1,261 @@
+import { ApiFailure } from '../../core/api/ApiFailure';
+import type { JsonObject } from '../../core/json';
+import type { Timers } from '../../core/timers';
+import { OrderCart } from '../orders/OrderCart';
+import { ScriptedApi } from '../transactions/testing/ScriptedApi';
+import { ReadScreenModel, readRequest, readRow, type ReadOpener, type ReadQueryState } from './ReadScreenModel';
+
+const day = new Date(2026, 11, 20, 9, 30);
+const base: ReadQueryState = {
+  routeKey: '', next: false, response: undefined, search: '', locationId: 3, start: day, end: day, report: 'sales_summary', status: 'All',
+};
+const dates = { start_date: '2026-12-20', end_date: '2026-12-20' };
+
+test.each<[string, Partial<ReadQueryState>, string, Record<string, string>]>([
+  ['customers', {}, 'customers', { summary: '1', limit: '25' }],
+  ['customers', { search: 'Ab c', next: true, response: { next_cursor: 40 } }, 'customers', { summary: '1', limit: '25', after: '40', q: 'Ab c' }],
+  ['customers', { next: true, response: { next_cursor: null } }, 'customers', { summary: '1', limit: '25' }],
+  ['suppliers', { search: 'x' }, 'suppliers', { summary: '1', limit: '25', q: 'x' }],
+  ['products', { search: 'tea' }, 'products', { limit: '25', q: 'tea', location_id: '3' }],
+  ['products', { locationId: undefined }, 'products', { limit: '25' }],
+  ['low-stock', {}, 'products', { limit: '25', location_id: '3', low_stock: '1' }],
+  ['purchases', {}, 'purchases', { limit: '25', location_id: '3' }],
+  ['sales-history', { next: true, response: { next_cursor: 'c2' } }, 'sales-history', { limit: '25', after: 'c2', location_id: '3' }],
+  ['orders', { status: 'DRAFT', search: 'a' }, 'orders', { limit: '25', q: 'a', status: 'DRAFT' }],
+  ['orders', {}, 'orders', { limit: '25' }],
+  ['approvals', { status: 'PENDING_APPROVAL' }, 'approvals', { limit: '25', status: 'PENDING_APPROVAL' }],
+  ['crm/leads', { search: 'q' }, 'crm/leads', { limit: '25', q: 'q' }],
+  ['notifications', {}, 'notifications', {}],
+  ['notifications', { next: true, response: { next_page: 2, next_cursor: 9 } }, 'notifications', { page: '2' }],
+  ['dashboard', {}, 'dashboard', { ...dates, 'location_ids[0]': '3' }],
+  ['dashboard', { locationId: undefined }, 'dashboard', dates],
+  ['manufacturing', {}, 'manufacturing', { ...dates, 'location_ids[0]': '3' }],
+  ['reports', {}, 'reports/sales_summary', { ...dates, 'location_ids[0]': '3' }],
+  ['reports', { report: 'profit_loss' }, 'reports/profit_loss', dates],
+  ['reports/receivables', {}, 'reports/receivables', dates],
+  ['customers/12/ledger', { search: 'x', next: true, response: { next_cursor: 1 } }, 'customers/12/ledger', dates],
+  ['cash-bank', {}, 'cash-bank', {}],
+  ['anything/else', { search: 'x' }, 'anything/else', {}],
+])('%s %p reads %s', (routeKey, state, path, query) => {
+  const request = readRequest({ ...base, routeKey, ...state });
+  expect(request.path).toBe(path);
+  expect(Object.entries(request.query)).toEqual(Object.entries(query));
+});
+
+test('a range across days sends its own ends', () => {
+  const { query } = readRequest({ ...base, routeKey: 'reports/payables', start: new Date(2026, 0, 1, 0, 0), end: new Date(2026, 1, 28, 23, 59) });
+  expect(query).toEqual({ start_date: '2026-01-01', end_date: '2026-02-28' });
+});
+
+test.each<[string, JsonObject, object]>([
+  ['customers', { name: 'Ali', mobile: '0700', city: 'Mombasa', balance: 1200, last_transaction: '2026-12-01' }, { kind: 'customer', title: 'Ali', subtitle: '0700\nMombasa\nBalance: 1,200.00\nLast: 2026-12-01' }],
+  ['suppliers', { name: 'S', mobile: null, balance: null }, { kind: 'customer', subtitle: '\n' }],
+  ['products', { name: 'Tea', sku: 'T1', price: '12.5', stock_quantity: 4 }, { kind: 'product', subtitle: 'T1 • 12.50\nStock 4' }],
+  ['low-stock', { reference: 'R1', customer: 'Zed', created_at: '2026-12-02', amount: 10 }, { kind: 'product', title: 'R1', subtitle: 'Zed 2026-12-02\n10.00' }],
+  ['approvals', { message: 'Please', status: 'PENDING_APPROVAL' }, { kind: 'approval', title: 'Please', subtitle: ' ', status: 'PENDING_APPROVAL' }],
+  ['notifications', { message: 'Hi', read: true }, { kind: 'notification', status: 'READ' }],
+  ['notifications', { message: 'Hi', read: 'true' }, { kind: 'notification', status: 'NEW' }],
+  ['orders', { summary: { title: 'Lunch' }, status: 'DRAFT' }, { kind: 'order', title: 'Lunch', status: 'DRAFT' }],
+  ['crm/leads', { action_type: 'sale_create', id: 7 }, { kind: 'order', title: 'Sale Create #7', status: undefined }],
+  ['orders', { id: 15, name: null }, { title: 'Order #15' }],
+])('%s row %p', (routeKey, row, expected) => {
+  expect(readRow(routeKey, row)).toMatchObject(expected);
+});
+
+class FakeTimers implements Timers {
+  constructor(public at = day.getTime()) {}
+  private pending = new Map<number, { due: number; fn: () => void }>();
+  private next = 1;
+  now = () => this.at;
+  setTimeout = (fn: () => void, ms: number) => {
+    const id = this.next++;
+    this.pending.set(id, { due: this.at + ms, fn });
+    return id;
+  };
+  clearTimeout = (h: unknown) => void this.pending.delete(h as number);
+  setInterval = () => 0;
+  clearInterval = () => undefined;
+  advance(ms: number): void {
+    this.at += ms;
+    for (const [id, t] of [...this.pending]) {
+      if (t.due <= this.at) {
+        this.pending.delete(id);
+        t.fn();
+      }
+    }
+  }
+  get count(): number {
+    return this.pending.size;
+  }
+}
+
+const flush = () => new Promise((r) => setImmediate(r));
+const opener = (): ReadOpener & { records: unknown[]; sources: unknown[] } => {
+  const records: unknown[] = [];
+  const sources: unknown[] = [];
+  return { records, sources, openRecord: async (i) => void records.push(i), openSource: async (i) => void sources.push(i) };
+};
+
+function screen(routeKey: string, opts: { api?: boolean; locationId?: number } = {}) {
+  const api = new ScriptedApi();
+  const timers = new FakeTimers();
+  const open = opener();
+  const cart = new OrderCart();
+  const model = new ReadScreenModel(
+    { title: 'Customers', routeKey, api: opts.api === false ? undefined : api, locationId: 'locationId' in opts ? opts.locationId : 3, cart, orderTaking: true },
+    open,
+    timers,
+  );
+  return { api, timers, model, open, cart };
+}
+
+describe('loads', () => {
+  test('two quick keystrokes send one request 350 ms after the second; an older answer arriving late is ignored', async () => {
+    const { api, timers, model } = screen('customers');
+    model.setSearch('a');
+    model.submitSearch(); // request 1, for "a"
+    timers.advance(200);
+    model.setSearch('ab');
+    timers.advance(349);
+    expect(api.calls.map((c) => c.query?.q)).toEqual(['a']);
+    timers.advance(1);
+    expect(api.calls.map((c) => c.query?.q)).toEqual(['a', 'ab']);
+    expect(timers.count).toBe(0);
+    api.resolveNext({ data: [{ name: 'old' }] }); // "a" answers
+    await flush();
+    expect(model.loading).toBe(true);
+    expect(model.response).toBeUndefined();
+    api.resolveNext({ data: [{ name: 'new' }] });
+    await flush();
+    expect(model.loading).toBe(false);
+    expect(model.content()).toMatchObject({ kind: 'rows', rows: [{ title: 'new' }] });
+  });
+
+  test('an older failure after a newer success leaves the page alone', async () => {
+    const { api, model } = screen('orders');
+    void model.load();
+    model.chooseStatus('DRAFT');
+    api.resolveNext({ data: [] }); // first, stale
+    api.resolveNext({ data: [{ id: 1 }] });
+    await flush();
+    expect(model.content()).toMatchObject({ kind: 'rows' });
+    expect(api.calls[1].query).toEqual({ limit: '25', status: 'DRAFT' });
+  });
+
+  test('"Next page" sends the cursor and the search, then shows only the new page', async () => {
+    const { api, model } = screen('customers');
+    model.search = 'al';
+    api.answer({ data: [{ name: 'A' }], next_cursor: 25 }, { data: [{ name: 'B' }], next_cursor: null });
+    await model.load();
+    expect(model.hasNext).toBe(true);
+    await model.load(true);
+    expect(api.calls[1].query).toEqual({ summary: '1', limit: '25', after: '25', q: 'al' });
+    expect(model.content()).toEqual({ kind: 'rows', rows: [expect.objectContaining({ title: 'B' })] });
+    expect(model.hasNext).toBe(false);
+  });
+
+  test.each([
+    [new ApiFailure('FORBIDDEN', 403), 'Your access has changed or this feature is unavailable.'],
+    [new TypeError('fetch failed'), 'Unable to connect. Check your internet connection.'],
+  ])('a failure shows its text and keeps the previous page: %p', async (failure, message) => {
+    const { api, model } = screen('products');
+    api.answer({ data: [{ name: 'Tea' }] }, failure);
+    await model.load();
+    await model.load();
+    expect(model.error).toBe(message);
+    expect(model.content()).toMatchObject({ kind: 'rows', rows: [{ title: 'Tea' }] });
+    api.answer({ data: [] });
+    const again = model.load();
+    expect(model.error).toBeUndefined();
+    await again;
+  });
+
+  test('an answer after the page closed is dropped', async () => {
+    const { api, model } = screen('customers');
+    const done = model.load();
+    model.dispose();
+    api.resolveNext({ data: [{ name: 'late' }] });
+    await done;
+    expect(model.response).toBeUndefined();
+  });
+
+  test('closing cancels the pending search', () => {
+    const { api, timers, model } = screen('customers');
+    model.setSearch('x');
+    model.dispose();
+    timers.advance(1000);
+    expect(api.calls).toHaveLength(0);
+  });
+
+  test('without a client nothing is requested and the empty state shows', async () => {
+    const { api, model } = screen('customers', { api: false });
+    await model.load();
+    expect(api.calls).toHaveLength(0);
+    expect(model.content()).toEqual({ kind: 'empty' });
+  });
+
+  test('an empty list shows the empty state, not a report body', async () => {
+    const { api, model } = screen('orders');
+    api.answer({ data: [], totals: { amount: 3 } });
+    await model.load();
+    expect(model.content()).toEqual({ kind: 'empty' });
+  });
+
+  test('an answer from the read cache is flagged and drawn as usual', async () => {
+    const { api, model } = screen('customers');
+    api.answer({ data: [{ name: 'A' }], _cache: { stale: true } });
+    await model.load();
+    expect(model.offline).toBe(true);
+    expect(model.content()).toMatchObject({ kind: 'rows' });
+    api.answer({ data: [], _cache: { stale: 'yes' } });
+    await model.load();
+    expect(model.offline).toBe(false);
+  });
+});
+
+describe('report bodies', () => {
+  const cashBank = { kpis: [{ label: 'Cash', value: '10', format: 'money' }, { label: 'Accounts', value: 2 }], actions: ['customer_receive_money', 'supplier_make_payment'], accounts: [{ name: 'Till' }] };
+
+  test('cash-bank: metrics, both payment buttons, and a body without kpis and actions', async () => {
+    const { api, model, open } = screen('cash-bank');
+    api.answer(cashBank);
+    await model.load();
+    const content = model.content();
+    expect(content).toEqual({
+      kind: 'report',
+      metrics: [{ label: 'Cash', value: '10', isMoney: true }, { label: 'Accounts', value: 2, isMoney: false }],
+      payments: [{ type: 'customer_receive_money', title: 'Payment In' }, { type: 'supplier_make_payment', title: 'Payment Out' }],
+      body: { accounts: [{ name: 'Till' }] },
+    });
+    if (content?.kind === 'report') model.openPayment(content.payments[1]);
+    expect(open.sources).toEqual([{ api, locationId: 3, type: 'supplier_make_payment', title: 'Payment Out' }]);
+  });
+
+  test('cash-bank without a location has no payment buttons', async () => {
+    const { api, model } = screen('cash-bank', { locationId: undefined });
+    api.answer(cashBank);
+    await model.load();
+    expect(model.content()).toMatchObject({ kind: 'report', payments: [] });
+  });
+
+  test('tapping a row opens its record with a copy of the row and the route key as kind', async () => {
+    const { api, model, open, cart } = screen('customers');
+    api.answer({ data: [{ id: 4, name: 'A' }] });
+    await model.load();
+    const content = model.content();
+    if (content?.kind !== 'rows') throw new Error('rows expected');
+    model.openRow(content.rows[0]);
+    expect(open.records).toEqual([{ record: { id: 4, name: 'A' }, kind: 'customers', api, cart, orderTaking: true, locationId: 3 }]);
+    expect((open.records[0] as { record: object }).record).not.toBe(content.rows[0].row);
+  });
+
+  test('a chosen range reloads with its dates', async () => {
+    const { api, model } = screen('dashboard');
+    api.answer({}, {});
+    await model.load();
+    model.setRange(new Date(2026, 10, 1), new Date(2026, 10, 30));
+    await flush();
+    expect(model.dateLabel).toBe('2026-11-01 — 2026-11-30');
+    expect(api.calls[1].query).toMatchObject({ start_date: '2026-11-01', end_date: '2026-11-30' });
+  });
+});

@@ -1,0 +1,322 @@
+import { ApiFailure } from '../../core/api/ApiFailure';
+import { deepCopy, isObject, type JsonObject, type JsonValue } from '../../core/json';
+import { Observable } from '../../core/observable';
+import type { Timers } from '../../core/timers';
+import { jsonText, label, money } from '../../shared/format';
+import type { Api } from '../transactions/api';
+import { localDate, type OrderCart } from '../orders/OrderCart';
+
+export const SEARCH_DELAY_MS = 350;
+export const PAGE_SIZE = '25';
+export const NO_CONNECTION = 'Unable to connect. Check your internet connection.';
+export const EMPTY_MESSAGE = 'Nothing to show for these filters.';
+export const OFFLINE_LINE = 'Offline snapshot · reconnect to refresh';
+
+export const REPORTS = ['sales_summary', 'profit_loss', 'balance_sheet', 'receivables', 'payables', 'stock_valuation', 'cash_bank'] as const;
+export const STATUSES = ['All', 'DRAFT', 'PENDING_APPROVAL', 'EXECUTED', 'REJECTED', 'CANCELLED'] as const;
+
+const SEARCHABLE = new Set(['customers', 'suppliers', 'purchases', 'sales-history', 'low-stock', 'products', 'orders']);
+const LISTING = new Set(['suppliers', 'purchases', 'sales-history', 'low-stock', 'customers', 'products', 'orders', 'approvals']);
+const AT_LOCATION = new Set(['products', 'low-stock', 'purchases', 'sales-history']);
+
+export function isListing(key: string): boolean {
+  return LISTING.has(key) || key.startsWith('crm/');
+}
+
+export function isFinancial(key: string): boolean {
+  return key === 'dashboard' || key === 'reports' || key === 'manufacturing' || key.endsWith('/ledger') || key.startsWith('reports/');
+}
+
+export function hasSearch(key: string): boolean {
+  return SEARCHABLE.has(key);
+}
+
+export function hasStatusChips(key: string): boolean {
+  return key === 'orders' || key === 'approvals';
+}
+
+export function searchHint(key: string, title: string): string {
+  return key === 'products' ? 'Name, SKU or barcode' : `Search ${title.toLowerCase()}`;
+}
+
+/** What one load sends: the state that shapes the query. */
+export interface ReadQueryState {
+  routeKey: string;
+  next: boolean;
+  response: JsonObject | undefined;
+  search: string;
+  locationId: number | undefined;
+  start: Date;
+  end: Date;
+  report: string;
+  status: string;
+}
+
+const present = (v: JsonValue | undefined): v is Exclude<JsonValue, null> => v !== undefined && v !== null;
+
+/** The path and query of one load, keys in the order the server documents them. */
+export function readRequest(s: ReadQueryState): { path: string; query: Record<string, string> } {
+  const key = s.routeKey;
+  const query: Record<string, string> = {};
+  if (key === 'customers' || key === 'suppliers') query.summary = '1';
+  if (isListing(key)) {
+    query.limit = PAGE_SIZE;
+    const cursor = s.response?.next_cursor;
+    if (s.next && present(cursor)) query.after = jsonText(cursor);
+    if (s.search !== '') query.q = s.search;
+  }
+  if (key === 'notifications') {
+    const page = s.response?.next_page;
+    if (s.next && present(page)) query.page = jsonText(page);
+  }
+  // Without a chosen location the lists are read unfiltered rather than for a made-up one.
+  if (AT_LOCATION.has(key) && s.locationId !== undefined) query.location_id = String(s.locationId);
+  if (isFinancial(key)) {
+    query.start_date = localDate(s.start);
+    query.end_date = localDate(s.end);
+    const allLocations =
+      key.endsWith('/ledger') || (key.startsWith('reports') && key !== 'reports') || (key === 'reports' && s.report !== 'sales_summary');
+    if (s.locationId !== undefined && !allLocations) query['location_ids[0]'] = String(s.locationId);
+  }
+  if (hasStatusChips(key) && s.status !== 'All') query.status = s.status;
+  if (key === 'low-stock') query.low_stock = '1';
+  const path = key === 'low-stock' ? 'products' : key === 'reports' ? `reports/${s.report}` : key;
+  return { path, query };
+}
+
+export type RowKind = 'customer' | 'product' | 'approval' | 'notification' | 'order';
+
+/** One list row as a record card draws it. */
+export interface ReadRow {
+  kind: RowKind;
+  title: string;
+  subtitle: string;
+  status?: string;
+  row: JsonObject;
+}
+
+const piece = (v: JsonValue | undefined) => (present(v) ? jsonText(v) : '');
+
+export function rowTitle(row: JsonObject): string {
+  const summary = row.summary;
+  const candidates = [row.name, row.reference, row.message, isObject(summary) ? summary.title : undefined];
+  for (const c of candidates) if (present(c)) return jsonText(c);
+  const action = present(row.action_type) ? jsonText(row.action_type) : 'order';
+  return `${label(action)} #${piece(row.id)}`;
+}
+
+function activitySubtitle(row: JsonObject): string {
+  const head = `${piece(row.customer)} ${piece(row.created_at)}`;
+  return present(row.amount) ? `${head}\n${money(row.amount)}` : head;
+}
+
+/** How a route key draws each element of a list answer. */
+export function readRow(routeKey: string, row: JsonObject): ReadRow {
+  const title = rowTitle(row);
+  const status = present(row.status) ? jsonText(row.status) : undefined;
+  switch (routeKey) {
+    case 'customers':
+    case 'suppliers': {
+      let subtitle = `${piece(row.mobile)}\n${piece(row.city)}`;
+      if (present(row.balance)) subtitle += `\nBalance: ${money(row.balance)}`;
+      if (present(row.last_transaction)) subtitle += `\nLast: ${jsonText(row.last_transaction)}`;
+      return { kind: 'customer', title, subtitle, row };
+    }
+    case 'products':
+      return { kind: 'product', title, subtitle: `${piece(row.sku)} • ${money(row.price)}\nStock ${piece(row.stock_quantity)}`, row };
+    case 'low-stock':
+    case 'purchases':
+    case 'sales-history':
+      return { kind: 'product', title, subtitle: activitySubtitle(row), row };
+    case 'approvals':
+      return { kind: 'approval', title, subtitle: activitySubtitle(row), status, row };
+    case 'notifications':
+      return { kind: 'notification', title, subtitle: activitySubtitle(row), status: row.read === true ? 'READ' : 'NEW', row };
+    default:
+      return { kind: 'order', title, subtitle: activitySubtitle(row), status, row };
+  }
+}
+
+export interface Metric {
+  label: string;
+  value: JsonValue;
+  isMoney: boolean;
+}
+
+export type ReadContent =
+  | { kind: 'empty' }
+  | { kind: 'rows'; rows: ReadRow[] }
+  | { kind: 'report'; metrics: Metric[]; payments: { type: string; title: string }[]; body: JsonObject };
+
+/** The pages a read screen opens; both resolve when their page closes. */
+export interface ReadOpener {
+  openRecord(input: { record: JsonObject; kind: string; api: Api | undefined; cart: OrderCart; orderTaking: boolean; locationId: number | undefined }): Promise<unknown>;
+  openSource(input: { api: Api; locationId: number; type: string; title: string }): Promise<unknown>;
+}
+
+export interface ReadInputs {
+  title: string;
+  routeKey: string;
+  api?: Api;
+  locationId?: number;
+  cart: OrderCart;
+  orderTaking: boolean;
+}
+
+/** One list or report of the server: its filters, the last page answered and the newest-load-wins rule. */
+export class ReadScreenModel extends Observable {
+  search = '';
+  response: JsonObject | undefined = undefined;
+  error: string | undefined = undefined;
+  loading = false;
+  report: string = 'sales_summary';
+  status: string = 'All';
+  start: Date;
+  end: Date;
+  serial = 0;
+  disposed = false;
+  private debounce: unknown = undefined;
+
+  constructor(
+    readonly inputs: ReadInputs,
+    private readonly opener: ReadOpener,
+    private readonly timers: Timers,
+  ) {
+    super();
+    this.start = new Date(timers.now());
+    this.end = new Date(this.start.getTime());
+  }
+
+  get routeKey(): string {
+    return this.inputs.routeKey;
+  }
+
+  get financial(): boolean {
+    return isFinancial(this.routeKey);
+  }
+
+  get offline(): boolean {
+    const cache = this.response?._cache;
+    return isObject(cache) && cache.stale === true;
+  }
+
+  get hasNext(): boolean {
+    return present(this.response?.next_cursor) || present(this.response?.next_page);
+  }
+
+  get dateLabel(): string {
+    return `${localDate(this.start)} — ${localDate(this.end)}`;
+  }
+
+  async load(next = false): Promise<void> {
+    const serial = ++this.serial;
+    this.loading = true;
+    this.error = undefined;
+    this.notify();
+    const api = this.inputs.api;
+    if (!api) {
+      this.response = { data: [] };
+      this.loading = false;
+      this.notify();
+      return;
+    }
+    const { path, query } = readRequest({
+      routeKey: this.routeKey,
+      next,
+      response: this.response,
+      search: this.search,
+      locationId: this.inputs.locationId,
+      start: this.start,
+      end: this.end,
+      report: this.report,
+      status: this.status,
+    });
+    const newest = () => !this.disposed && serial === this.serial;
+    try {
+      const answer = await api.request(path, Object.keys(query).length > 0 ? { query } : {});
+      if (newest()) this.response = answer;
+    } catch (error) {
+      if (newest()) this.error = error instanceof ApiFailure ? error.message : NO_CONNECTION;
+    }
+    if (newest()) {
+      this.loading = false;
+      this.notify();
+    }
+  }
+
+  /** Each keystroke restarts the search delay. */
+  setSearch(text: string): void {
+    this.search = text;
+    this.cancelDebounce();
+    this.debounce = this.timers.setTimeout(() => {
+      this.debounce = undefined;
+      void this.load();
+    }, SEARCH_DELAY_MS);
+    this.notify();
+  }
+
+  /** The keyboard's submit loads at once; a pending delay still fires later. */
+  submitSearch(): void {
+    void this.load();
+  }
+
+  setRange(start: Date, end: Date): void {
+    this.start = start;
+    this.end = end;
+    void this.load();
+  }
+
+  chooseReport(report: string): void {
+    this.report = report;
+    void this.load();
+  }
+
+  chooseStatus(status: string): void {
+    this.status = status;
+    void this.load();
+  }
+
+  /** The result part, drawn only when an answer is there and no load is under way. */
+  content(): ReadContent | undefined {
+    const r = this.response;
+    if (!r || this.loading) return undefined;
+    if (Array.isArray(r.data)) {
+      const rows = r.data.filter(isObject).map((row) => readRow(this.routeKey, row));
+      return rows.length === 0 ? { kind: 'empty' } : { kind: 'rows', rows };
+    }
+    const metrics: Metric[] = Array.isArray(r.kpis)
+      ? r.kpis.filter(isObject).map((k) => ({ label: piece(k.label), value: k.value ?? null, isMoney: k.format === 'money' }))
+      : [];
+    const payments =
+      this.routeKey === 'cash-bank' && this.inputs.api && this.inputs.locationId !== undefined && Array.isArray(r.actions)
+        ? r.actions.map((a) => {
+            const type = jsonText(a);
+            return { type, title: type === 'customer_receive_money' ? 'Payment In' : 'Payment Out' };
+          })
+        : [];
+    const body: JsonObject = {};
+    for (const k of Object.keys(r)) if (k !== 'kpis' && k !== 'actions') body[k] = r[k];
+    return { kind: 'report', metrics, payments, body };
+  }
+
+  openRow(row: ReadRow): void {
+    const { api, cart, orderTaking, locationId } = this.inputs;
+    void this.opener.openRecord({ record: deepCopy(row.row), kind: this.routeKey, api, cart, orderTaking, locationId });
+  }
+
+  openPayment(payment: { type: string; title: string }): void {
+    const { api, locationId } = this.inputs;
+    if (!api || locationId === undefined) return;
+    void this.opener.openSource({ api, locationId, type: payment.type, title: payment.title });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelDebounce();
+  }
+
+  private cancelDebounce(): void {
+    if (this.debounce !== undefined) this.timers.clearTimeout(this.debounce);
+    this.debounce = undefined;
+  }
+}
