@@ -1,58 +1,11 @@
 import { ApiFailure } from '../api/ApiFailure';
-import { ClientApi } from '../api/ClientApi';
-import type { ServerAddress } from '../config/ServerAddress';
-import type { JsonObject } from '../json';
+import { ScriptedClient, type Answer } from '../testing/ScriptedClient';
+import { sessionScript } from '../testing/sessionScript';
 import { OsCredentialStore } from '../storage/OsCredentialStore';
 import { MemoryBackend } from '../storage/SecureBackend';
 import { AuthState, messages } from './AuthState';
 
-type Answer = JsonObject | Error | (() => JsonObject | Error | Promise<JsonObject>);
-
-/** A client whose answers come from a script keyed by "METHOD path"; it records every call. */
-class ScriptedClient extends ClientApi {
-  static all: ScriptedClient[] = [];
-  calls: { call: string; body?: JsonObject; token?: string }[] = [];
-  closed = false;
-  constructor(
-    address: ServerAddress,
-    private readonly script: Record<string, Answer>,
-  ) {
-    super(address);
-    ScriptedClient.all.push(this);
-  }
-  override async request(path: string, opts: { method?: string; body?: JsonObject } = {}): Promise<JsonObject> {
-    const call = `${opts.method ?? 'GET'} ${path}`;
-    this.calls.push({ call, body: opts.body, token: this.token });
-    let answer = this.script[call];
-    if (typeof answer === 'function') answer = await answer();
-    if (answer === undefined) throw new Error(`unscripted ${call}`);
-    if (answer instanceof Error) throw answer;
-    return JSON.parse(JSON.stringify(answer)) as JsonObject;
-  }
-  override close(): void {
-    this.closed = true;
-    super.close();
-  }
-}
-
-const discovery = { product: 'Ketrel', client_api_version: '1.0', authentication: 'passport_device_session', public_demo: true };
-const profile = {
-  client_api_version: '1.0',
-  user: { name: 'Asha' },
-  businesses: [{ id: 1, name: 'Brackwell Textile Mills' }],
-  capabilities: { OWNER_DASHBOARD: 'AVAILABLE' },
-  workspaces: ['owner'],
-  locations: [{ id: 1, name: 'Main' }],
-  session_timeout_minutes: 5,
-};
-const tokenAnswer = { access_token: 'tok-1', expires_at: '2099-01-01T00:00:00Z' };
-const happy: Record<string, Answer> = {
-  'GET discovery': discovery,
-  'POST login': tokenAnswer,
-  'POST demo-login': tokenAnswer,
-  'GET bootstrap': profile,
-  'POST logout': {},
-};
+const { discovery, profile, happy } = sessionScript;
 
 const NOW = Date.parse('2026-06-01T12:00:00Z');
 

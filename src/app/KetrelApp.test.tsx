@@ -1,0 +1,88 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import type { AuthState } from '../core/auth/AuthState';
+import { sessionFixture } from '../core/testing/sessionFixture';
+import { KetrelApp } from './KetrelApp';
+
+// The shell is a screen of its own; here it only has to show that the signed-in phase is up.
+jest.mock('../features/workspaces/WorkspaceShell', () => ({
+  WorkspaceShell: function Shell({ session }: { session: AuthState }) {
+    const { View } = require('react-native');
+    const { Button, Text } = require('react-native-paper');
+    const pages = require('./pages').usePages();
+    return (
+      <View>
+        <Text>{session.bootstrap?.businessName}</Text>
+        <Button onPress={() => void pages.open(() => <Text>Inner page</Text>, {}, { title: 'Inner' })}>Open page</Button>
+        <Button onPress={() => void session.logout()}>Sign out</Button>
+      </View>
+    );
+  },
+}));
+
+function mount(session: AuthState) {
+  return render(
+    <PaperProvider>
+      <KetrelApp session={session} />
+    </PaperProvider>,
+  );
+}
+
+const signedIn = { server: 'https://k.example', token: 't', expires: '2099-01-01T00:00:00Z' };
+
+describe('KetrelApp', () => {
+  it('shows the start screen, then the address form on an empty store', async () => {
+    const { session } = sessionFixture();
+    let resolve!: () => void;
+    const restore = session.restore.bind(session);
+    session.restore = () => new Promise<void>((r) => (resolve = r)).then(restore);
+    mount(session);
+    expect(screen.getByLabelText('Starting Ketrel')).toBeTruthy();
+    await act(async () => resolve());
+    expect(await screen.findByText('Connect to your workspace')).toBeTruthy();
+  });
+
+  it('restores a stored session into the shell, and a phase change drops every open page', async () => {
+    const { session } = sessionFixture({}, signedIn);
+    mount(session);
+    expect(await screen.findByText('Brackwell Textile Mills')).toBeTruthy();
+    fireEvent.press(screen.getByText('Open page'));
+    expect(await screen.findByText('Inner page')).toBeTruthy();
+    await act(() => session.expire());
+    expect(await screen.findByText('Sign in to your workspace')).toBeTruthy();
+    expect(screen.queryByText('Inner page')).toBeNull();
+    expect(screen.getByText('Your session expired. Please sign in again.')).toBeTruthy();
+  });
+
+  describe('inactivity', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('signs out one minute after the last touch; touches restart the count', async () => {
+      const profile = { ...(await import('../core/testing/sessionScript')).sessionScript.profile, session_timeout_minutes: 1 };
+      const { session, backend } = sessionFixture({}, signedIn, profile);
+      mount(session);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      expect(screen.getByText('Brackwell Textile Mills')).toBeTruthy();
+
+      await act(() => jest.advanceTimersByTimeAsync(50_000));
+      fireEvent(screen.getByText('Brackwell Textile Mills'), 'startShouldSetResponderCapture');
+      await act(() => jest.advanceTimersByTimeAsync(50_000));
+      expect(session.phase).toBe('authenticated');
+
+      await act(() => jest.advanceTimersByTimeAsync(10_001));
+      expect(session.phase).toBe('setup');
+      expect(backend.data.size).toBe(0);
+      expect(screen.getByText('Connect to your workspace')).toBeTruthy();
+    });
+
+    it('runs no timer outside the signed-in phase', async () => {
+      const { session } = sessionFixture();
+      mount(session);
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+});

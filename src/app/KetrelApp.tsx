@@ -1,0 +1,69 @@
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { AuthState } from '../core/auth/AuthState';
+import { systemTimers, type Timers } from '../core/timers';
+import { OnboardingScreen } from '../features/onboarding/OnboardingScreen';
+import { WorkspaceShell } from '../features/workspaces/WorkspaceShell';
+import { PageStackHost } from './pages';
+import { StartScreen } from './StartScreen';
+import { brand } from './theme';
+
+/**
+ * The app root: the screen of the session's phase, and the inactivity timer. The page stack is keyed
+ * by phase, so every change of phase drops all open pages and starts the new screen fresh.
+ */
+export function KetrelApp({ session, timers = systemTimers }: { session: AuthState; timers?: Timers }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const inactivityTimer = useRef<unknown>(undefined);
+
+  const touch = useCallback(() => {
+    if (inactivityTimer.current !== undefined) timers.clearTimeout(inactivityTimer.current);
+    inactivityTimer.current = undefined;
+    if (session.phase === 'authenticated' && session.bootstrap) {
+      inactivityTimer.current = timers.setTimeout(() => {
+        inactivityTimer.current = undefined;
+        void session.logout();
+      }, session.bootstrap.sessionTimeoutMinutes * 60_000);
+    }
+  }, [session, timers]);
+
+  useEffect(() => {
+    let shown = true;
+    const unsubscribe = session.subscribe(() => {
+      if (!shown) return;
+      redraw();
+      touch();
+    });
+    void session.restore();
+    return () => {
+      shown = false;
+      unsubscribe();
+      if (inactivityTimer.current !== undefined) timers.clearTimeout(inactivityTimer.current);
+      inactivityTimer.current = undefined;
+    };
+  }, [session, timers, touch]);
+
+  const phase = session.phase;
+  const screen = useMemo(() => {
+    if (phase === 'starting') return <StartScreen />;
+    if (phase === 'authenticated') return <WorkspaceShell session={session} />;
+    return <OnboardingScreen session={session} />;
+  }, [phase, session]);
+
+  return (
+    <View
+      style={styles.root}
+      // Every touch anywhere restarts the inactivity count; returning false leaves the touch to its target.
+      onStartShouldSetResponderCapture={() => {
+        touch();
+        return false;
+      }}
+    >
+      <PageStackHost key={phase} root={screen} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: brand.background },
+});

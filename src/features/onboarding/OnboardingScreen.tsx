@@ -1,0 +1,183 @@
+import { useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Menu, Text, TextInput, useTheme } from 'react-native-paper';
+import type { AuthState } from '../../core/auth/AuthState';
+import { useModel } from '../../shared/useModel';
+import { demoBusinesses, demoServer } from './demoBusinesses';
+
+const logo = require('../../../assets/logo.png');
+
+/** Enrols a server (or a public demo) and signs in; all session work is the session's. */
+export function OnboardingScreen({ session }: { session: AuthState }) {
+  useModel(session);
+  const theme = useTheme();
+  const [address, setAddress] = useState('');
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const setupForm = session.phase === 'setup';
+  const busy = session.busy;
+
+  const chooseDemo = async (key: string) => {
+    const text = demoServer(key);
+    setAddress(text);
+    await session.setup(text);
+    if (session.publicDemo) await session.demoLogin();
+  };
+
+  const submit = () => {
+    if (setupForm) {
+      void session.setup(address);
+      return;
+    }
+    const typed = password;
+    setPassword('');
+    void session.signIn(username, typed);
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors accessibilityLabel="Ketrel logo" />
+          <Text variant="headlineLarge" style={styles.title}>
+            Ketrel
+          </Text>
+          <Text variant="titleMedium" style={styles.subtitle}>
+            {setupForm ? 'Connect to your workspace' : 'Sign in to your workspace'}
+          </Text>
+
+          {setupForm ? (
+            <>
+              <DemoDropDown disabled={busy} onChoose={(key) => void chooseDemo(key)} />
+              <TextInput
+                mode="outlined"
+                label="Server address"
+                accessibilityLabel="Server address"
+                placeholder="https://erp.example.com"
+                value={address}
+                onChangeText={setAddress}
+                keyboardType="url"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="off"
+                onSubmitEditing={busy ? undefined : submit}
+                style={styles.field}
+              />
+            </>
+          ) : (
+            <>
+              {session.publicDemo ? (
+                <View style={styles.demo}>
+                  <Button mode="outlined" icon="eye-outline" disabled={busy} onPress={() => void session.demoLogin()}>
+                    View demo
+                  </Button>
+                  <Text variant="bodySmall" style={styles.demoNote}>
+                    Explore this shared demo without credentials. Read-only access.
+                  </Text>
+                </View>
+              ) : null}
+              <Text variant="bodyMedium" style={styles.server} selectable>
+                {session.api?.address.toString() ?? ''}
+              </Text>
+              <TextInput
+                mode="outlined"
+                label="Username"
+                accessibilityLabel="Username"
+                value={username}
+                onChangeText={setUsername}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="username"
+                style={styles.field}
+              />
+              <TextInput
+                mode="outlined"
+                label="Password"
+                accessibilityLabel="Password"
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="current-password"
+                spellCheck={false}
+                onSubmitEditing={busy ? undefined : submit}
+                style={styles.field}
+              />
+            </>
+          )}
+
+          {session.error ? (
+            <HelperText type="error" visible style={[styles.error, { color: theme.colors.error }]}>
+              {session.error}
+            </HelperText>
+          ) : null}
+
+          <Button mode="contained" disabled={busy} onPress={submit} style={styles.main} contentStyle={styles.mainContent}>
+            {busy ? 'Connecting…' : setupForm ? 'Connect' : 'Sign in'}
+          </Button>
+          {setupForm ? null : (
+            <Button mode="text" disabled={busy} onPress={() => void session.logout()} style={styles.change}>
+              Change server
+            </Button>
+          )}
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+function DemoDropDown({ disabled, onChoose }: { disabled: boolean; onChoose: (key: string) => void }) {
+  const [open, setOpen] = useState(false);
+  const [chosen, setChosen] = useState<string | undefined>();
+  return (
+    <Menu
+      visible={open && !disabled}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Button
+          mode="outlined"
+          icon="chevron-down"
+          contentStyle={styles.dropContent}
+          style={styles.field}
+          disabled={disabled}
+          onPress={() => setOpen(true)}
+          accessibilityLabel="Try a public demo"
+        >
+          {chosen ?? 'Try a public demo'}
+        </Button>
+      }
+    >
+      {demoBusinesses.map((b) => (
+        <Menu.Item
+          key={b.key}
+          title={b.label}
+          onPress={() => {
+            setOpen(false);
+            setChosen(b.label);
+            onChoose(b.key);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 460 },
+  logo: { width: 72, height: 72, alignSelf: 'center', marginBottom: 8 },
+  title: { textAlign: 'center', fontWeight: '700' },
+  subtitle: { textAlign: 'center', marginBottom: 24, opacity: 0.75 },
+  field: { marginBottom: 12 },
+  dropContent: { flexDirection: 'row-reverse', justifyContent: 'space-between', height: 48 },
+  demo: { marginBottom: 16 },
+  demoNote: { textAlign: 'center', marginTop: 6, opacity: 0.7 },
+  server: { textAlign: 'center', marginBottom: 12, opacity: 0.8 },
+  error: { marginBottom: 8, paddingHorizontal: 0 },
+  main: { marginTop: 4 },
+  mainContent: { height: 48 },
+  change: { marginTop: 8 },
+});
