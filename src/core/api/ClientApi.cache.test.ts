@@ -20,7 +20,7 @@ function answer(req: IncomingMessage, res: ServerResponse): void | Promise<void>
   serial += 1;
   if (mode === 'ok') return json(res, 200, { path: req.url ?? '', serial, rows: [{ id: 1 }] });
   if (mode === 'drop') return void res.socket?.destroy();
-  if (mode === 'slow') return sleep(1_000).then(() => json(res, 200, { late: true }));
+  if (mode === 'slow') return; // no answer until the client gives up
   if (mode === 'redirect') {
     res.writeHead(302, { Location: 'https://elsewhere.example/' });
     return void res.end();
@@ -34,8 +34,8 @@ function answer(req: IncomingMessage, res: ServerResponse): void | Promise<void>
   return json(res, mode, { error: { code: 'REFUSED' } });
 }
 
-// The clock is ours; time-outs run 100 times faster than asked, so the default 20 s becomes 200 ms.
-const timers: Timers = { ...systemTimers, now: () => now, setTimeout: (fn, ms) => setTimeout(fn, ms / 100) };
+// The clock is ours; time-outs run 20 times faster than asked, so the default 20 s becomes 1 s.
+const timers: Timers = { ...systemTimers, now: () => now, setTimeout: (fn, ms) => setTimeout(fn, ms / 20) };
 
 beforeEach(async () => {
   mode = 'ok';

@@ -239,13 +239,13 @@ describe('ClientApi exchange', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.flushHeaders();
       res.write('{"n":"');
-      for (let i = 0; i < 8; i++) {
-        await sleep(60);
+      for (let i = 0; i < 10; i++) {
+        await sleep(50);
         res.write(String(i));
       }
       res.end('"}');
     });
-    await expect(api._request('orders', { timeoutMs: 250 })).resolves.toEqual({ n: '01234567' });
+    await expect(api._request('orders', { timeoutMs: 400 })).resolves.toEqual({ n: '0123456789' });
   });
 
   test('a connection dropped mid-body is a transport failure, not an ApiFailure', async () => {

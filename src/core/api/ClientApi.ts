@@ -34,9 +34,9 @@ export class ClientApi {
   readonly address: ServerAddress;
   readonly transport: Transport;
   readonly cache: ReadCache;
+  private _token?: string;
   onUnauthorized?: () => void | Promise<void>;
 
-  private _token?: string;
   private _closed = false;
   private readonly _inFlight = new Set<AbortController>();
 
