@@ -1,0 +1,55 @@
+// `npm run demo`: builds the web app (when the sources changed), starts the sandbox server with the
+// five demo businesses, and opens the app in Chromium when one can be shown.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { findChromium } from './chromium.mjs';
+
+const port = Number(process.env.SANDBOX_PORT ?? 8443);
+const suffix = `.localhost:${port}`;
+const out = 'dist';
+
+function newest(path) {
+  const s = statSync(path);
+  if (!s.isDirectory()) return s.mtimeMs;
+  return Math.max(s.mtimeMs, ...readdirSync(path).map((name) => newest(join(path, name))));
+}
+
+const stamp = join(out, `.suffix-${port}`);
+const built = existsSync(join(out, 'index.html')) && existsSync(stamp);
+if (!built || newest('src') > statSync(join(out, 'index.html')).mtimeMs || newest('app.json') > statSync(join(out, 'index.html')).mtimeMs) {
+  const r = spawnSync('node', ['scripts/build-web.mjs', out, suffix], { stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+  spawnSync('touch', [stamp]);
+}
+
+const server = spawn('npx', ['tsx', 'sandbox/main.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, SANDBOX_PORT: String(port), SANDBOX_WEB_ROOT: out },
+});
+const stop = () => server.kill('SIGTERM');
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+server.on('exit', (code) => process.exit(code ?? 0));
+
+const url = `https://localhost:${port}/`;
+console.log(`
+The app:  ${url}
+The sandbox uses a self-signed certificate for localhost and *.localhost. Either use the Chromium window
+opened for you (it trusts the sandbox for this session only), or start a browser of your own with
+--ignore-certificate-errors, or accept the certificate warning at ${url} and at each business address
+(https://restaurant.localhost:${port}/ …) before connecting.
+Pick a business under "Try a public demo", or connect to https://restaurant.localhost:${port} and sign in
+with one of the users printed above.`);
+
+const chromium = findChromium();
+if (chromium && (process.env.DISPLAY || process.env.WAYLAND_DISPLAY) && !process.env.CI) {
+  setTimeout(() => {
+    const profile = mkdtempSync(join(tmpdir(), 'ketrel-demo-'));
+    const args = [`--user-data-dir=${profile}`, '--ignore-certificate-errors', '--no-first-run', `--app=${url}`, '--window-size=430,900'];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    spawn(chromium, args, { stdio: 'ignore', detached: true }).unref();
+  }, 2500);
+}
