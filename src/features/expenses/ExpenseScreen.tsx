@@ -1,7 +1,16 @@
-import { Text } from 'react-native-paper';
-import type { PageProps } from '../../app/pages';
-import type { JsonObject } from '../../core/json';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, List, Menu, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+import { usePages, type PageProps } from '../../app/pages';
+import { brand } from '../../app/theme';
+import { optInt, optText, type JsonObject } from '../../core/json';
+import { KetrelCard, StatusChip } from '../../shared/components';
+import { confirm } from '../../shared/confirm';
+import { jsonText } from '../../shared/format';
+import { useModel } from '../../shared/useModel';
 import type { Api } from '../transactions/api';
+import { EXPENSE_INTRO, ExpenseModel, FIRST_EXPENSE_DAY, NOTES_MAX, REFERENCE_MAX } from './ExpenseModel';
 
 export interface ExpenseScreenProps {
   api?: Api;
@@ -9,6 +18,164 @@ export interface ExpenseScreenProps {
   draft?: JsonObject;
 }
 
-export function ExpenseScreen(_props: PageProps<ExpenseScreenProps, JsonObject>) {
-  return <Text>New Expense</Text>;
+/** One unpaid, tax-free expense, reviewed on the device and posted once. */
+export function ExpenseScreen({ api, locationId, draft, page }: PageProps<ExpenseScreenProps, JsonObject>) {
+  const pages = usePages();
+  const [model] = useState(
+    () =>
+      new ExpenseModel({
+        api,
+        locationId,
+        draft,
+        review: (r) => confirm(pages, { title: r.title, content: r.content, cancelLabel: r.cancelLabel, confirmLabel: r.confirmLabel }),
+      }),
+  );
+  useModel(model);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [dateOpen, setDateOpen] = useState(false);
+
+  useEffect(() => {
+    page.setTitle('New Expense');
+    void model.loadCategories();
+    return () => model.dispose();
+  }, [model, page]);
+
+  const enabled = model.inputsEnabled;
+  const categoryName = optText(model.category, 'name') ?? '';
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Text variant="bodyMedium" style={styles.intro}>
+            {EXPENSE_INTRO}
+          </Text>
+          <Menu
+            visible={menuOpen && enabled}
+            onDismiss={() => setMenuOpen(false)}
+            anchor={
+              <Pressable
+                onPress={() => setMenuOpen(true)}
+                disabled={!enabled}
+                accessibilityRole="button"
+                accessibilityLabel="Category"
+                testID="expense-category"
+              >
+                <View pointerEvents="none">
+                  <TextInput
+                    mode="outlined"
+                    label="Category"
+                    value={categoryName}
+                    editable={false}
+                    disabled={!enabled}
+                    right={<TextInput.Icon icon="menu-down" />}
+                    style={styles.field}
+                  />
+                </View>
+              </Pressable>
+            }
+          >
+            {model.categories.map((c, i) => {
+              const id = optInt(c, 'id');
+              return (
+                <Menu.Item
+                  key={`${jsonText(c.id)}:${i}`}
+                  title={jsonText(c.name)}
+                  onPress={() => {
+                    setMenuOpen(false);
+                    if (id !== undefined) model.chooseCategory(id);
+                  }}
+                />
+              );
+            })}
+          </Menu>
+          <TextInput
+            mode="outlined"
+            label="Amount"
+            keyboardType="decimal-pad"
+            value={model.amount}
+            disabled={!enabled}
+            onChangeText={(t) => model.setField('amount', t)}
+            style={styles.field}
+          />
+          <KetrelCard>
+            <List.Item
+              title={model.dateText}
+              right={(p) => <List.Icon {...p} icon="calendar" />}
+              disabled={!enabled}
+              onPress={() => setDateOpen(true)}
+              accessibilityRole="button"
+              accessibilityLabel={`Date ${model.dateText}`}
+              style={styles.dateRow}
+            />
+          </KetrelCard>
+          <TextInput
+            mode="outlined"
+            label="Reference"
+            value={model.reference}
+            maxLength={REFERENCE_MAX}
+            disabled={!enabled}
+            onChangeText={(t) => model.setField('reference', t)}
+            style={styles.field}
+          />
+          <TextInput
+            mode="outlined"
+            label="Notes"
+            value={model.notes}
+            maxLength={NOTES_MAX}
+            disabled={!enabled}
+            onChangeText={(t) => model.setField('notes', t)}
+            style={styles.field}
+          />
+          {model.busy ? <ProgressBar indeterminate color={brand.primary} style={styles.progress} testID="expense-progress" /> : null}
+          {model.errorMessage ? (
+            <Text variant="bodyMedium" style={styles.error}>
+              {model.errorMessage}
+            </Text>
+          ) : null}
+          {model.result ? (
+            <View style={styles.result} testID="expense-result">
+              <StatusChip status={jsonText(model.result.status)} />
+            </View>
+          ) : null}
+          {!model.result ? (
+            <Button mode="contained" disabled={model.busy} onPress={() => void model.submit()} style={styles.submit}>
+              {model.buttonLabel}
+            </Button>
+          ) : null}
+          {model.showReload ? (
+            <Button mode="text" onPress={() => void model.loadCategories()} style={styles.reload}>
+              Reload categories
+            </Button>
+          ) : null}
+        </View>
+      </ScrollView>
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={dateOpen}
+        date={model.date}
+        validRange={{ startDate: FIRST_EXPENSE_DAY, endDate: model.lastDay }}
+        onDismiss={() => setDateOpen(false)}
+        onConfirm={({ date }) => {
+          setDateOpen(false);
+          if (date) model.setDate(date);
+        }}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.background },
+  scroll: { padding: 16, paddingBottom: 32 },
+  column: { width: '100%', maxWidth: 900, alignSelf: 'center' },
+  intro: { marginBottom: 12 },
+  field: { marginBottom: 12, backgroundColor: brand.card },
+  dateRow: { paddingVertical: 0 },
+  progress: { marginVertical: 8 },
+  error: { marginBottom: 12, color: '#B3261E' },
+  result: { flexDirection: 'row', marginBottom: 12 },
+  submit: { marginTop: 4 },
+  reload: { alignSelf: 'flex-start', marginTop: 8 },
+});

@@ -1,7 +1,13 @@
-import { Text } from 'react-native-paper';
-import type { PageProps } from '../../app/pages';
-import type { JsonObject } from '../../core/json';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Button, List, ProgressBar, Text, TextInput, Tooltip } from 'react-native-paper';
+import { usePages, type PageProps } from '../../app/pages';
+import { brand } from '../../app/theme';
+import { deepCopy, type JsonObject } from '../../core/json';
+import { useModel } from '../../shared/useModel';
 import type { Api } from '../transactions/api';
+import { BarcodeScanner } from './BarcodeScanner';
+import { OrderPickerModel, plainText } from './OrderPickerModel';
 
 export interface OrderPickerProps {
   api: Api;
@@ -10,6 +16,96 @@ export interface OrderPickerProps {
   forSuppliers: boolean;
 }
 
-export function OrderPicker(_props: PageProps<OrderPickerProps, JsonObject>) {
-  return <Text>Choose</Text>;
+/** The one page for choosing a product, customer or supplier; closes with the tapped row. */
+export function OrderPicker({ api, locationId, forProducts, forSuppliers, page }: PageProps<OrderPickerProps, JsonObject>) {
+  const pages = usePages();
+  const [model] = useState(
+    () =>
+      new OrderPickerModel({
+        api,
+        locationId,
+        forProducts,
+        forSuppliers,
+        scan: () => pages.open(BarcodeScanner, {}),
+      }),
+  );
+  useModel(model);
+  useEffect(() => {
+    model.start();
+    return () => model.dispose();
+  }, [model]);
+
+  const choose = (row: JsonObject) => {
+    if (!model.loading) page.close(deepCopy(row));
+  };
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header mode="small" statusBarHeight={0}>
+        <Appbar.BackAction onPress={() => page.close()} />
+        <Appbar.Content title={model.title} />
+        {model.canScan ? (
+          <Tooltip title="Scan barcode">
+            <Appbar.Action icon="barcode-scan" accessibilityLabel="Scan barcode" onPress={() => void model.scan()} />
+          </Tooltip>
+        ) : null}
+      </Appbar.Header>
+      <View style={styles.body}>
+        <TextInput
+          mode="outlined"
+          autoFocus
+          value={model.query}
+          onChangeText={(t) => model.setQuery(t)}
+          placeholder={model.hint}
+          accessibilityLabel={model.hint}
+          left={<TextInput.Icon icon="magnify" />}
+          style={styles.search}
+        />
+        <View style={styles.progress}>{model.loading ? <ProgressBar indeterminate color={brand.primary} /> : null}</View>
+        {model.errorText ? (
+          <Button mode="text" onPress={() => void model.retry()} style={styles.error}>
+            {model.errorText}
+          </Button>
+        ) : null}
+        <FlatList
+          data={model.rows}
+          keyExtractor={(row, i) => `${plainText(row.id)}:${i}`}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }) => {
+            const trailing = model.trailing(item);
+            const subtitle = model.subtitle(item);
+            return (
+              <List.Item
+                title={plainText(item.name)}
+                description={subtitle === '' ? undefined : subtitle}
+                disabled={model.loading}
+                onPress={() => choose(item)}
+                right={trailing === undefined ? undefined : () => <Text style={styles.price}>{trailing}</Text>}
+                style={styles.row}
+              />
+            );
+          }}
+          ListEmptyComponent={model.showNoMatches ? <List.Item title="No matches" /> : null}
+          ListFooterComponent={
+            model.hasMore ? (
+              <Button mode="text" disabled={model.loading} onPress={() => void model.loadMore()} style={styles.more}>
+                More results
+              </Button>
+            ) : null
+          }
+        />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.background },
+  body: { flex: 1, width: '100%', maxWidth: 900, alignSelf: 'center', paddingHorizontal: 16 },
+  search: { marginTop: 12, backgroundColor: brand.card },
+  progress: { height: 4, marginVertical: 6 },
+  error: { alignSelf: 'flex-start' },
+  row: { backgroundColor: brand.card, marginBottom: 1 },
+  price: { alignSelf: 'center', fontVariant: ['tabular-nums'] },
+  more: { marginVertical: 8 },
+});

@@ -1,7 +1,17 @@
-import { Text } from 'react-native-paper';
-import type { PageProps } from '../../app/pages';
-import type { JsonObject } from '../../core/json';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, IconButton, List, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { usePages, type PageProps, type Pages } from '../../app/pages';
+import { brand } from '../../app/theme';
+import type { JsonObject, JsonValue } from '../../core/json';
+import { KetrelCard, StatusChip } from '../../shared/components';
+import { confirm } from '../../shared/confirm';
+import { jsonText, money } from '../../shared/format';
+import { useModel } from '../../shared/useModel';
+import { ReportSections } from '../workspaces/ReportSections';
+import { OrderPicker } from '../orders/OrderPicker';
 import type { Api } from './api';
+import { CREDIT_SALE_NOTICE, TransactionModel, UNCERTAIN_NOTICE, type TransactionLine, type TransactionReview } from './TransactionModel';
 
 export interface TransactionScreenProps {
   api: Api;
@@ -11,6 +21,203 @@ export interface TransactionScreenProps {
   draft?: JsonObject;
 }
 
-export function TransactionScreen(props: PageProps<TransactionScreenProps, JsonObject>) {
-  return <Text>{props.title}</Text>;
+/** A sale, purchase bill, purchase order or sales order, previewed and priced by the server before it is posted. */
+export function TransactionScreen({ api, locationId, type, title, draft, page }: PageProps<TransactionScreenProps, JsonObject>) {
+  const pages = usePages();
+  const [model] = useState(
+    () =>
+      new TransactionModel({
+        api,
+        locationId,
+        type,
+        title,
+        draft,
+        pick: (opts) => pages.open(OrderPicker, { api, locationId, ...opts }),
+        review: (r) => showReview(pages, r),
+      }),
+  );
+  useModel(model);
+  useEffect(() => {
+    page.setTitle(title);
+    return () => model.dispose();
+  }, [model, page, title]);
+
+  const ex = model.exchange;
+  const editable = model.editable;
+  const result = ex.result;
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          {result ? (
+            <View style={styles.resultRow} testID="transaction-result">
+              <StatusChip status={jsonText(result.status)} />
+              <Text variant="titleMedium" style={styles.amount}>{`Amount: ${money(result.amount)}`}</Text>
+            </View>
+          ) : null}
+          <KetrelCard>
+            <List.Item
+              title={model.partyName ?? model.partyPlaceholder}
+              description={`Location ${model.locationId}`}
+              left={(p) => <List.Icon {...p} icon={model.buying ? 'truck-outline' : 'account-outline'} />}
+              right={(p) => <List.Icon {...p} icon="chevron-down" />}
+              disabled={!editable}
+              onPress={() => void model.pick(false)}
+              accessibilityRole="button"
+              style={styles.partyRow}
+            />
+          </KetrelCard>
+          <Button mode="outlined" icon="plus" disabled={!editable} onPress={() => void model.pick(true)} style={styles.addItem}>
+            Add item
+          </Button>
+          {model.lines.map((line) => (
+            <LineCard key={line.uid} line={line} model={model} editable={editable} />
+          ))}
+          <TextInput
+            mode="outlined"
+            label="Date (YYYY-MM-DD)"
+            value={model.date}
+            disabled={!editable}
+            onChangeText={(t) => model.setField('date', t)}
+            style={styles.field}
+          />
+          {model.hasExpectedDate ? (
+            <TextInput
+              mode="outlined"
+              label="Expected date (optional)"
+              value={model.expectedDate}
+              disabled={!editable}
+              onChangeText={(t) => model.setField('expectedDate', t)}
+              style={styles.field}
+            />
+          ) : null}
+          {model.buying ? (
+            <TextInput
+              mode="outlined"
+              label="Reference"
+              value={model.reference}
+              disabled={!editable}
+              onChangeText={(t) => model.setField('reference', t)}
+              style={styles.field}
+            />
+          ) : null}
+          <TextInput
+            mode="outlined"
+            label="Notes"
+            value={model.notes}
+            multiline
+            numberOfLines={2}
+            disabled={!editable}
+            onChangeText={(t) => model.setField('notes', t)}
+            style={[styles.field, styles.notes]}
+          />
+          {model.isSale ? (
+            <Text variant="bodyMedium" style={styles.notice}>
+              {CREDIT_SALE_NOTICE}
+            </Text>
+          ) : null}
+          {ex.showProgress ? <ProgressBar indeterminate color={brand.primary} style={styles.progress} testID="transaction-progress" /> : null}
+          {ex.errorMessage ? (
+            <Text variant="bodyMedium" style={styles.error}>
+              {ex.errorMessage}
+            </Text>
+          ) : null}
+          {ex.pendingBody ? (
+            <Text variant="bodyMedium" style={styles.notice}>
+              {UNCERTAIN_NOTICE}
+            </Text>
+          ) : null}
+        </View>
+      </ScrollView>
+      <View style={styles.bottomBar}>
+        <Button mode="contained" disabled={!ex.buttonEnabled} onPress={() => void model.submit()} style={styles.submit}>
+          {ex.buttonLabel}
+        </Button>
+      </View>
+    </View>
+  );
 }
+
+/** The review dialog: the party, the server's preview and whether it needs approval. */
+function showReview(pages: Pages, r: TransactionReview): Promise<boolean | undefined> {
+  return confirm(pages, {
+    title: r.title,
+    cancelLabel: 'Edit',
+    confirmLabel: r.confirmLabel,
+    content: (
+      <View>
+        <Text variant="titleMedium" style={styles.reviewParty}>
+          {r.partyName}
+        </Text>
+        <ReportSections value={r.preview} />
+        <Text variant="titleSmall" style={styles.decision}>
+          {r.approvalRequired ? 'Approval required' : 'Ready to submit'}
+        </Text>
+      </View>
+    ),
+  });
+}
+
+function fieldText(value: JsonValue | undefined): string {
+  return value === undefined || value === null ? '' : jsonText(value);
+}
+
+function LineCard({ line, model, editable }: { line: TransactionLine; model: TransactionModel; editable: boolean }) {
+  const name = fieldText(line.values.name);
+  return (
+    <KetrelCard>
+      <View style={styles.lineHead}>
+        <Text variant="titleSmall" style={styles.lineName}>
+          {name}
+        </Text>
+        <IconButton icon="close" size={20} accessibilityLabel={`Remove ${name}`} disabled={!editable} onPress={() => model.removeLine(line.uid)} />
+      </View>
+      <View style={styles.lineFields}>
+        <TextInput
+          mode="outlined"
+          label="Quantity"
+          keyboardType="decimal-pad"
+          value={fieldText(line.values.quantity)}
+          disabled={!editable}
+          onChangeText={(t) => model.setLineValue(line.uid, 'quantity', t)}
+          style={styles.lineField}
+        />
+        {model.buying ? (
+          <TextInput
+            mode="outlined"
+            label="Unit price (tax-free)"
+            keyboardType="decimal-pad"
+            value={fieldText(line.values.price)}
+            disabled={!editable}
+            onChangeText={(t) => model.setLineValue(line.uid, 'price', t)}
+            style={styles.lineField}
+          />
+        ) : null}
+      </View>
+    </KetrelCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.background },
+  scroll: { padding: 16, paddingBottom: 32 },
+  column: { width: '100%', maxWidth: 900, alignSelf: 'center' },
+  resultRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12, flexWrap: 'wrap' },
+  amount: { fontVariant: ['tabular-nums'] },
+  partyRow: { paddingVertical: 0 },
+  addItem: { alignSelf: 'flex-start', marginBottom: 12 },
+  lineHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  lineName: { flex: 1, fontWeight: '600' },
+  lineFields: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  lineField: { flexGrow: 1, flexBasis: 160, backgroundColor: brand.card },
+  field: { marginBottom: 12, backgroundColor: brand.card },
+  notes: { minHeight: 72 },
+  notice: { marginBottom: 12, color: '#3D4A46' },
+  progress: { marginVertical: 8 },
+  error: { marginBottom: 12, color: '#B3261E' },
+  bottomBar: { padding: 12, backgroundColor: brand.card, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#D5DEDB' },
+  submit: { width: '100%', maxWidth: 900, alignSelf: 'center' },
+  reviewParty: { fontWeight: '600', marginBottom: 8 },
+  decision: { marginTop: 8 },
+});

@@ -1,0 +1,72 @@
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import type { PageProps } from '../../app/pages';
+import { brand } from '../../app/theme';
+import { BarcodeAcceptor } from './BarcodeScannerModel';
+import { barcodeScanningSupported } from './BarcodeScannerSupport';
+
+export const CAMERA_UNAVAILABLE = 'Camera unavailable. Go back and type the barcode.';
+export const SCAN_HINT = 'Point the camera at a product barcode. You can also type the code in product search.';
+
+// Product codes and the two-dimensional codes printed on shelf labels.
+const BARCODE_TYPES: BarcodeType[] = ['ean13', 'ean8', 'upc_a', 'upc_e', 'code128', 'code39', 'code93', 'itf14', 'codabar', 'qr', 'datamatrix'];
+
+type CameraStatus = 'checking' | 'ready' | 'unavailable';
+
+/** Reads one product barcode with the camera and closes with its text. */
+export function BarcodeScanner({ page }: PageProps<object, string>) {
+  const acceptor = useMemo(() => new BarcodeAcceptor((code) => page.close(code)), [page]);
+  const [status, setStatus] = useState<CameraStatus>('checking');
+
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      try {
+        if (!(await barcodeScanningSupported())) throw new Error('no camera');
+        const permission = await Camera.requestCameraPermissionsAsync();
+        if (live) setStatus(permission.granted ? 'ready' : 'unavailable');
+      } catch {
+        if (live) setStatus('unavailable');
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header mode="small" statusBarHeight={0}>
+        <Appbar.BackAction onPress={() => page.close()} />
+        <Appbar.Content title="Scan product barcode" />
+      </Appbar.Header>
+      <View style={styles.camera} testID="scanner-camera">
+        {status === 'ready' ? (
+          <CameraView
+            style={StyleSheet.absoluteFill}
+            facing="back"
+            barcodeScannerSettings={{ barcodeTypes: BARCODE_TYPES }}
+            onBarcodeScanned={(result: BarcodeScanningResult) => acceptor.onDetection([result])}
+            onMountError={() => setStatus('unavailable')}
+          />
+        ) : status === 'unavailable' ? (
+          <Text variant="bodyLarge" style={styles.unavailable}>
+            {CAMERA_UNAVAILABLE}
+          </Text>
+        ) : null}
+      </View>
+      <Text variant="bodyMedium" style={styles.hint}>
+        {SCAN_HINT}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.background },
+  camera: { flex: 1, backgroundColor: '#101714', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  unavailable: { color: '#FFFFFF', textAlign: 'center', padding: 24 },
+  hint: { padding: 16, textAlign: 'center' },
+});
