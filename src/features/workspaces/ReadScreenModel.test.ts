@@ -214,7 +214,7 @@ describe('loads', () => {
 });
 
 describe('report bodies', () => {
-  const cashBank = { kpis: [{ label: 'Cash', value: '10', format: 'money' }, { label: 'Accounts', value: 2 }], actions: ['customer_receive_money', 'supplier_make_payment'], accounts: [{ name: 'Till' }] };
+  const cashBank: JsonObject = { kpis: [{ label: 'Cash', value: '10', format: 'money' }, { label: 'Accounts', value: 2 }], actions: ['customer_receive_money', 'supplier_make_payment'], accounts: [{ name: 'Till' }] };
 
   test('cash-bank: metrics, both payment buttons, and a body without kpis and actions', async () => {
     const { api, model, open } = screen('cash-bank');

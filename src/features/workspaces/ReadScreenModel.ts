@@ -310,6 +310,12 @@ export class ReadScreenModel extends Observable {
     void this.opener.openSource({ api, locationId, type: payment.type, title: payment.title });
   }
 
+  /** Opening the page: the first load starts at once. */
+  open(): void {
+    this.disposed = false;
+    void this.load();
+  }
+
   dispose(): void {
     this.disposed = true;
     this.cancelDebounce();

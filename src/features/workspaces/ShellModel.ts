@@ -89,12 +89,12 @@ export class ShellModel extends Observable {
 
   /** Runs once after the first frame: the unread count, then the routes of tapped notifications. */
   start(): void {
+    this.disposed = false;
     void this.refreshBadges();
     this.routes.listen((route) => this.onRoute(route)).catch(() => undefined);
   }
 
   dispose(): void {
-    if (this.disposed) return;
     this.disposed = true;
     this.routes.detach();
   }

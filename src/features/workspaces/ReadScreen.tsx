@@ -1,0 +1,238 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { Appbar, Button, Chip, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+import { usePages, type Pages, type PageProps } from '../../app/pages';
+import { brand } from '../../app/theme';
+import { systemTimers } from '../../core/timers';
+import {
+  ApprovalCard,
+  CustomerCard,
+  EmptyState,
+  ErrorState,
+  LoadingState,
+  MetricCard,
+  NotificationCard,
+  OrderCard,
+  ProductCard,
+  type RecordCardProps,
+} from '../../shared/components';
+import { label } from '../../shared/format';
+import { Constrained } from '../../shared/layout';
+import { useModel } from '../../shared/useModel';
+import { LaterScreen } from './LaterScreen';
+import {
+  EMPTY_MESSAGE,
+  OFFLINE_LINE,
+  REPORTS,
+  STATUSES,
+  ReadScreenModel,
+  hasSearch,
+  hasStatusChips,
+  rowTitle,
+  searchHint,
+  type ReadInputs,
+  type ReadOpener,
+  type ReadRow,
+  type RowKind,
+} from './ReadScreenModel';
+import { ReportSections } from './ReportSections';
+
+const CARDS: Record<RowKind, (p: RecordCardProps) => React.JSX.Element> = {
+  customer: CustomerCard,
+  product: ProductCard,
+  approval: ApprovalCard,
+  notification: NotificationCard,
+  order: OrderCard,
+};
+
+const FIRST_DAY = new Date(2020, 0, 1);
+
+function readOpener(pages: Pages): ReadOpener {
+  return {
+    // TODO(lead): RecordDetail and SourceActionScreen replace these stand-ins when they land.
+    openRecord: (input) =>
+      pages.open(LaterScreen, { ...input, title: rowTitle(input.record), screen: 'RecordDetail' }, { title: rowTitle(input.record) }),
+    openSource: (input) => pages.open(LaterScreen, { ...input, screen: 'SourceActionScreen' }, { title: input.title }),
+  };
+}
+
+/** The one page through which lists and reports are read; it draws its own top bar with a refresh button. */
+export function ReadScreen(props: PageProps<ReadInputs, unknown>) {
+  const pages = usePages();
+  const { page, ...inputs } = props;
+  const [model] = useState(() => new ReadScreenModel(inputs, readOpener(pages), systemTimers));
+  useModel(model);
+  useEffect(() => {
+    model.open();
+    return () => model.dispose();
+  }, [model]);
+
+  const content = model.content();
+  const rows = content?.kind === 'rows' ? content.rows : [];
+
+  return (
+    <View style={styles.root}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction onPress={() => page.close()} />
+        <Appbar.Content title={inputs.title} />
+        <Tooltip title="Refresh">
+          <Appbar.Action icon="refresh" accessibilityLabel="Refresh" disabled={model.loading} onPress={() => void model.load()} />
+        </Tooltip>
+      </Appbar.Header>
+      <FlashList
+        data={rows}
+        keyExtractor={(_, i) => String(i)}
+        renderItem={({ item }) => <RowCard row={item} onTap={() => model.openRow(item)} />}
+        ListHeaderComponent={<Controls model={model} />}
+        ListFooterComponent={<Footer model={model} />}
+        refreshing={false}
+        onRefresh={() => void model.load()}
+        contentContainerStyle={styles.list}
+      />
+    </View>
+  );
+}
+
+function RowCard({ row, onTap }: { row: ReadRow; onTap: () => void }) {
+  const Card = CARDS[row.kind];
+  return (
+    <Constrained>
+      <Card title={row.title} subtitle={row.subtitle} status={row.status} onTap={onTap} />
+    </Constrained>
+  );
+}
+
+function Controls({ model }: { model: ReadScreenModel }) {
+  const key = model.routeKey;
+  const [picking, setPicking] = useState(false);
+  const [menu, setMenu] = useState(false);
+  return (
+    <Constrained style={styles.controls}>
+      {hasSearch(key) ? (
+        <TextInput
+          mode="outlined"
+          label={searchHint(key, model.inputs.title)}
+          value={model.search}
+          onChangeText={(t) => model.setSearch(t)}
+          onSubmitEditing={() => model.submitSearch()}
+          returnKeyType="search"
+          left={<TextInput.Icon icon="magnify" />}
+          style={styles.search}
+          testID="read-search"
+        />
+      ) : null}
+      {model.financial ? (
+        <>
+          <Button mode="outlined" icon="calendar-range" onPress={() => setPicking(true)} style={styles.control}>
+            {model.dateLabel}
+          </Button>
+          <DatePickerModal
+            locale="en"
+            mode="range"
+            visible={picking}
+            startDate={model.start}
+            endDate={model.end}
+            validRange={{ startDate: FIRST_DAY, endDate: new Date() }}
+            onDismiss={() => setPicking(false)}
+            onConfirm={({ startDate, endDate }) => {
+              setPicking(false);
+              if (startDate && endDate) model.setRange(startDate, endDate);
+            }}
+          />
+        </>
+      ) : null}
+      {key === 'reports' ? (
+        <View style={styles.control}>
+          <Text variant="labelMedium" style={styles.caption}>
+            Report
+          </Text>
+          <Menu
+            visible={menu}
+            onDismiss={() => setMenu(false)}
+            anchor={
+              <Button mode="outlined" icon="menu-down" contentStyle={styles.dropdown} onPress={() => setMenu(true)} testID="report-choice">
+                {label(model.report)}
+              </Button>
+            }
+          >
+            {REPORTS.map((r) => (
+              <Menu.Item
+                key={r}
+                title={label(r)}
+                onPress={() => {
+                  setMenu(false);
+                  model.chooseReport(r);
+                }}
+              />
+            ))}
+          </Menu>
+        </View>
+      ) : null}
+      {hasStatusChips(key) ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} style={styles.control}>
+          {STATUSES.map((s) => (
+            <Chip key={s} selected={model.status === s} showSelectedOverlay onPress={() => model.chooseStatus(s)} style={styles.chip}>
+              {label(s.toLowerCase())}
+            </Chip>
+          ))}
+        </ScrollView>
+      ) : null}
+      {model.loading ? <LoadingState /> : null}
+      {model.error !== undefined ? <ErrorState message={model.error} onRetry={() => void model.load()} /> : null}
+      {model.offline ? (
+        <Text variant="bodyMedium" style={styles.offline}>
+          {OFFLINE_LINE}
+        </Text>
+      ) : null}
+    </Constrained>
+  );
+}
+
+function Footer({ model }: { model: ReadScreenModel }) {
+  const content = model.content();
+  return (
+    <Constrained style={styles.footer}>
+      {content?.kind === 'empty' ? <EmptyState message={EMPTY_MESSAGE} /> : null}
+      {content?.kind === 'report' ? (
+        <>
+          {content.metrics.map((m, i) => (
+            <MetricCard key={i} label={m.label} value={m.value} isMoney={m.isMoney} />
+          ))}
+          {content.payments.length > 0 ? (
+            <View style={styles.payments}>
+              {content.payments.map((p, i) => (
+                <Button key={i} mode="outlined" onPress={() => model.openPayment(p)}>
+                  {p.title}
+                </Button>
+              ))}
+            </View>
+          ) : null}
+          <ReportSections value={content.body} />
+        </>
+      ) : null}
+      {model.hasNext ? (
+        <Button mode="outlined" disabled={model.loading} onPress={() => void model.load(true)} style={styles.control}>
+          Next page
+        </Button>
+      ) : null}
+    </Constrained>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: brand.background },
+  bar: { backgroundColor: brand.card },
+  list: { paddingVertical: 12 },
+  controls: { gap: 0 },
+  search: { marginBottom: 10, backgroundColor: brand.card },
+  control: { marginBottom: 10 },
+  caption: { marginBottom: 4, color: '#5B6B67' },
+  dropdown: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
+  chips: { gap: 8 },
+  chip: { backgroundColor: brand.card },
+  offline: { color: '#8A5A00', marginBottom: 10 },
+  footer: { paddingBottom: 24 },
+  payments: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
+});

@@ -1,0 +1,279 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Appbar, Badge, BottomNavigation, Button, Card, List, Text, Tooltip } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { usePages, type Pages } from '../../app/pages';
+import { brand } from '../../app/theme';
+import type { AuthState } from '../../core/auth/AuthState';
+import { NativeNotifications } from '../../core/notifications/NativeNotifications';
+import type { IconName } from '../../shared/components';
+import { Constrained } from '../../shared/layout';
+import { useModel } from '../../shared/useModel';
+import { ExpenseScreen } from '../expenses/ExpenseScreen';
+import { OrderPicker } from '../orders/OrderPicker';
+import { TransactionScreen } from '../transactions/TransactionScreen';
+import { LaterScreen } from './LaterScreen';
+import { ReadScreen } from './ReadScreen';
+import { SettingsPage } from './SettingsPage';
+import { ShellModel, type ShellOpener, type ShellView } from './ShellModel';
+import type { TabLabel } from './shellRules';
+
+const TAB_ICONS: Record<TabLabel, IconName> = {
+  Home: 'home-variant-outline',
+  Sell: 'cart-outline',
+  Buy: 'truck-outline',
+  Customers: 'account-group-outline',
+  Suppliers: 'domain',
+  Products: 'package-variant-closed',
+  Stock: 'warehouse',
+  More: 'dots-horizontal-circle-outline',
+};
+
+const ROUTE_ICONS: Record<string, IconName> = {
+  'actions/sale_create': 'receipt',
+  'sales-history': 'history',
+  'low-stock': 'alert-outline',
+  customers: 'account-group-outline',
+  suppliers: 'domain',
+  products: 'package-variant-closed',
+  expenses: 'cash-minus',
+  'source/supplier_make_payment': 'bank-transfer-out',
+  scan: 'barcode-scan',
+  'source/customer_receive_money': 'bank-transfer-in',
+  'source/sale_return': 'keyboard-return',
+  'reports/receivables': 'cash-clock',
+  'new-order': 'clipboard-plus-outline',
+  orders: 'clipboard-list-outline',
+  dashboard: 'view-dashboard-outline',
+  'actions/purchase_create': 'file-document-outline',
+  'actions/purchase_order': 'file-send-outline',
+  purchases: 'history',
+  'stock/transfer': 'swap-horizontal',
+  'stock/adjustment': 'tune-variant',
+  'stock/count': 'counter',
+  'source/purchase_return': 'keyboard-return',
+  'cash-bank': 'bank-outline',
+  'crm/leads': 'account-star-outline',
+  'crm/followups': 'calendar-check-outline',
+  'crm/activities': 'timeline-text-outline',
+  reports: 'chart-box-outline',
+  approvals: 'check-decagram-outline',
+  manufacturing: 'factory',
+  ai: 'creation',
+};
+
+/** Turns the shell's routing decision into a page; the later screens are stand-ins for now. */
+function shellOpener(pages: Pages, session: AuthState, shell: () => ShellModel): ShellOpener {
+  return (target, title) => {
+    const api = session.api;
+    switch (target.screen) {
+      case 'order':
+        // TODO(lead): OrderScreen with the shell's cart and the client.
+        return pages.open(LaterScreen, { title, screen: 'OrderScreen', cart: shell().cart, api }, { title });
+      case 'picker':
+        if (!api) break;
+        return pages.open(OrderPicker, { api, locationId: target.locationId, forProducts: true, forSuppliers: false }, { title });
+      case 'transaction':
+        if (!api) break;
+        return pages.open(TransactionScreen, { api, locationId: target.locationId, type: target.type, title: target.title }, { title });
+      case 'expense':
+        return pages.open(ExpenseScreen, { api, locationId: target.locationId }, { title });
+      case 'stock':
+        // TODO(lead): StockScreen with the profile's locations.
+        return pages.open(LaterScreen, { title, screen: 'StockScreen', api, locationId: target.locationId, kind: target.kind, locations: session.bootstrap?.locations ?? [] }, { title });
+      case 'source':
+        // TODO(lead): SourceActionScreen.
+        return pages.open(LaterScreen, { title, screen: 'SourceActionScreen', api, locationId: target.locationId, type: target.type }, { title });
+      case 'ai':
+        // TODO(lead): AiScreen.
+        return pages.open(LaterScreen, { title, screen: 'AiScreen', api, locationId: target.locationId }, { title });
+      case 'read':
+        break;
+    }
+    const read = target.screen === 'read' ? target : { title, routeKey: '', locationId: undefined, orderTaking: false };
+    return pages.open(ReadScreen, { title: read.title, routeKey: read.routeKey, api, locationId: read.locationId, cart: shell().cart, orderTaking: read.orderTaking });
+  };
+}
+
+/** The signed-in home: location choice, then the kitchen board or the tabs of the profile. */
+export function WorkspaceShell({ session }: { session: AuthState }) {
+  useModel(session);
+  const pages = usePages();
+  const [model] = useState(() => {
+    let made: ShellModel | undefined = undefined;
+    made = new ShellModel(session, shellOpener(pages, session, () => made!), {
+      listen: (onRoute) => NativeNotifications.listen(onRoute),
+      detach: () => NativeNotifications.detach(),
+    });
+    return made;
+  });
+  useModel(model);
+  useEffect(() => {
+    model.start();
+    return () => model.dispose();
+  }, [model]);
+
+  const openSettings = () => void pages.open(SettingsPage, { session, shell: model }, { title: 'Settings / Profile' });
+  const view = model.view();
+
+  if (view.kind === 'choose') {
+    return (
+      <View style={styles.root}>
+        <Appbar.Header style={styles.bar}>
+          <Appbar.Content title="Choose location" />
+        </Appbar.Header>
+        <ScrollView contentContainerStyle={styles.body}>
+          <Constrained>
+            <Card mode="contained" style={styles.card}>
+              {view.locations.map((l) => (
+                <List.Item key={l.id} title={l.name} left={(p) => <List.Icon {...p} icon="map-marker-outline" />} onPress={() => model.chooseLocation(l.id)} />
+              ))}
+            </Card>
+            <Button mode="text" onPress={() => void session.logout()} style={styles.signOut}>
+              Sign out
+            </Button>
+          </Constrained>
+        </ScrollView>
+      </View>
+    );
+  }
+
+  if (view.kind === 'kitchen') {
+    // TODO(lead): LiveKitchen takes this slot, with the same inputs and menu callback.
+    return (
+      <View style={styles.root} testID="kitchen-board">
+        <Appbar.Header style={styles.bar}>
+          <Appbar.Content title="Kitchen" />
+          <Appbar.Action icon="menu" accessibilityLabel="Menu" onPress={openSettings} />
+        </Appbar.Header>
+        <View style={styles.later}>
+          <Text variant="bodyLarge" style={styles.centre}>
+            The live kitchen board is not part of this build yet.
+          </Text>
+        </View>
+      </View>
+    );
+  }
+
+  return <Tabs view={view} model={model} openSettings={openSettings} />;
+}
+
+function Tabs({ view, model, openSettings }: { view: Extract<ShellView, { kind: 'tabs' }>; model: ShellModel; openSettings: () => void }) {
+  const { width } = useWindowDimensions();
+  const columns = width >= 1000 ? 3 : width >= 600 ? 2 : 1;
+  const tileWidth = `${100 / columns}%` as const;
+  const tile = (key: string, node: ReactNode) => (
+    <View key={key} style={[styles.tile, { width: tileWidth }]}>
+      {node}
+    </View>
+  );
+
+  return (
+    <View style={styles.root}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Content title={view.title} />
+        {view.aiButton ? (
+          <Tooltip title="Ask Ketrel">
+            <Appbar.Action icon="creation" accessibilityLabel="Ask Ketrel" onPress={() => void model.openRoute('Ask Ketrel', 'ai')} />
+          </Tooltip>
+        ) : null}
+        <Tooltip title="Settings">
+          <Appbar.Action icon="cog-outline" accessibilityLabel="Settings" onPress={openSettings} />
+        </Tooltip>
+      </Appbar.Header>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
+        <Constrained>
+          {view.home ? (
+            <>
+              <Text variant="bodySmall" style={styles.homeLine}>
+                {view.home.line}
+              </Text>
+              {view.home.overview ? <HomeOverviewSlot /> : null}
+              <HomePanelsSlot />
+              <Text variant="titleMedium" style={styles.heading}>
+                Quick actions
+              </Text>
+            </>
+          ) : null}
+          <View style={styles.grid}>
+            {view.actions.map((a, i) =>
+              tile(`a${i}`, <ShellRow icon={ROUTE_ICONS[a.routeKey] ?? 'chevron-right'} title={a.title} onPress={() => void model.openRoute(a.title, a.routeKey)} />),
+            )}
+            {view.more
+              ? [
+                  tile(
+                    'notifications',
+                    <ShellRow
+                      icon="bell-outline"
+                      title="Notifications"
+                      end={view.more.unread >= 1 ? <Badge style={styles.badge}>{view.more.unread}</Badge> : undefined}
+                      onPress={() => void model.openRoute('Notifications', 'notifications')}
+                    />,
+                  ),
+                  view.more.kitchen ? tile('kitchen', <ShellRow icon="chef-hat" title="Kitchen" onPress={() => model.openKitchen()} />) : null,
+                  tile('settings', <ShellRow icon="cog-outline" title="Settings" onPress={openSettings} />),
+                ]
+              : null}
+          </View>
+          {view.home?.readyAlerts ? <ReadyAlertsSlot key={view.home.readyAlerts.locationId} /> : null}
+        </Constrained>
+      </ScrollView>
+      <BottomNavigation.Bar
+        navigationState={{
+          index: view.tab,
+          routes: view.tabs.map((t) => ({ key: t, title: t, focusedIcon: TAB_ICONS[t] })),
+        }}
+        onTabPress={({ route }) => model.selectTab(view.tabs.indexOf(route.key as TabLabel))}
+        style={styles.nav}
+        activeColor={brand.primary}
+      />
+    </View>
+  );
+}
+
+// Home slots of later work: the shell decides when they show and with which inputs (see ShellModel.view).
+function HomeOverviewSlot() {
+  return null;
+}
+function HomePanelsSlot() {
+  return null;
+}
+function ReadyAlertsSlot() {
+  return null;
+}
+
+function ShellRow({ icon, title, end, onPress }: { icon: IconName; title: string; end?: ReactNode; onPress: () => void }) {
+  return (
+    <Card mode="contained" style={styles.card}>
+      <Pressable onPress={onPress} accessibilityRole="button" style={styles.row}>
+        <View style={styles.iconBadge}>
+          <MaterialCommunityIcons name={icon} size={22} color={brand.primary} />
+        </View>
+        <Text variant="titleSmall" style={styles.rowTitle}>
+          {title}
+        </Text>
+        {end ?? <MaterialCommunityIcons name="chevron-right" size={22} color="#6B7A76" />}
+      </Pressable>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: brand.background },
+  bar: { backgroundColor: brand.card },
+  scroll: { flex: 1 },
+  body: { paddingVertical: 12 },
+  card: { backgroundColor: brand.card, borderRadius: 12, marginBottom: 10 },
+  signOut: { alignSelf: 'center' },
+  homeLine: { color: '#5B6B67', marginBottom: 8 },
+  heading: { fontWeight: '700', marginTop: 8, marginBottom: 8 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5 },
+  tile: { paddingHorizontal: 5 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12, minHeight: 64 },
+  iconBadge: { width: 40, height: 40, borderRadius: 20, backgroundColor: brand.badge, alignItems: 'center', justifyContent: 'center' },
+  rowTitle: { flex: 1, fontWeight: '600' },
+  badge: { backgroundColor: brand.primary, color: '#FFFFFF' },
+  nav: { backgroundColor: brand.card },
+  later: { flex: 1, justifyContent: 'center', padding: 24 },
+  centre: { textAlign: 'center' },
+});
