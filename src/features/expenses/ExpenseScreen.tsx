@@ -92,6 +92,7 @@ export function ExpenseScreen({ api, locationId, draft, page }: PageProps<Expens
           <TextInput
             mode="outlined"
             label="Amount"
+            accessibilityLabel="Amount"
             keyboardType="decimal-pad"
             value={model.amount}
             disabled={!enabled}
@@ -112,6 +113,7 @@ export function ExpenseScreen({ api, locationId, draft, page }: PageProps<Expens
           <TextInput
             mode="outlined"
             label="Reference"
+            accessibilityLabel="Reference"
             value={model.reference}
             maxLength={REFERENCE_MAX}
             disabled={!enabled}
@@ -121,6 +123,7 @@ export function ExpenseScreen({ api, locationId, draft, page }: PageProps<Expens
           <TextInput
             mode="outlined"
             label="Notes"
+            accessibilityLabel="Notes"
             value={model.notes}
             maxLength={NOTES_MAX}
             disabled={!enabled}

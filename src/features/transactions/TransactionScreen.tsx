@@ -77,6 +77,7 @@ export function TransactionScreen({ api, locationId, type, title, draft, page }:
           <TextInput
             mode="outlined"
             label="Date (YYYY-MM-DD)"
+            accessibilityLabel="Date (YYYY-MM-DD)"
             value={model.date}
             disabled={!editable}
             onChangeText={(t) => model.setField('date', t)}
@@ -86,6 +87,7 @@ export function TransactionScreen({ api, locationId, type, title, draft, page }:
             <TextInput
               mode="outlined"
               label="Expected date (optional)"
+              accessibilityLabel="Expected date (optional)"
               value={model.expectedDate}
               disabled={!editable}
               onChangeText={(t) => model.setField('expectedDate', t)}
@@ -96,6 +98,7 @@ export function TransactionScreen({ api, locationId, type, title, draft, page }:
             <TextInput
               mode="outlined"
               label="Reference"
+              accessibilityLabel="Reference"
               value={model.reference}
               disabled={!editable}
               onChangeText={(t) => model.setField('reference', t)}
@@ -105,6 +108,7 @@ export function TransactionScreen({ api, locationId, type, title, draft, page }:
           <TextInput
             mode="outlined"
             label="Notes"
+            accessibilityLabel="Notes"
             value={model.notes}
             multiline
             numberOfLines={2}
@@ -177,6 +181,7 @@ function LineCard({ line, model, editable }: { line: TransactionLine; model: Tra
         <TextInput
           mode="outlined"
           label="Quantity"
+          accessibilityLabel="Quantity"
           keyboardType="decimal-pad"
           value={fieldText(line.values.quantity)}
           disabled={!editable}
@@ -187,6 +192,7 @@ function LineCard({ line, model, editable }: { line: TransactionLine; model: Tra
           <TextInput
             mode="outlined"
             label="Unit price (tax-free)"
+            accessibilityLabel="Unit price (tax-free)"
             keyboardType="decimal-pad"
             value={fieldText(line.values.price)}
             disabled={!editable}
