@@ -60,7 +60,7 @@ describe('address form', () => {
     ['does not offer the demo', false, 'login'],
   ])('a demo business whose server %s ends in %s without an error', async (_name, demo, phase) => {
     const { session, client } = mount({ 'GET discovery': { ...sessionScript.discovery, public_demo: demo } });
-    press('Try a public demo');
+    fireEvent.press(button('Try a public demo'));
     await act(async () => fireEvent.press(await screen.findByText('Pharmacy')));
     await waitFor(() => expect(session.phase).toBe(phase));
     expect(session.error).toBeUndefined();

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Menu, Text, TextInput, useTheme } from 'react-native-paper';
 import type { AuthState } from '../../core/auth/AuthState';
 import { useModel } from '../../shared/useModel';
@@ -136,17 +136,26 @@ function DemoDropDown({ disabled, onChoose }: { disabled: boolean; onChoose: (ke
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       anchor={
-        <Button
-          mode="outlined"
-          icon="chevron-down"
-          contentStyle={styles.dropContent}
-          style={styles.field}
+        // A read-only outlined field that opens the list, so it reads like the text fields under it.
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Try a public demo"
+          accessibilityState={{ disabled, expanded: open }}
           disabled={disabled}
           onPress={() => setOpen(true)}
-          accessibilityLabel="Try a public demo"
+          style={styles.field}
         >
-          {chosen ?? 'Try a public demo'}
-        </Button>
+          <View pointerEvents="none">
+            <TextInput
+              mode="outlined"
+              label="Try a public demo"
+              value={chosen ?? ''}
+              editable={false}
+              disabled={disabled}
+              right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+            />
+          </View>
+        </Pressable>
       }
     >
       {demoBusinesses.map((b) => (
@@ -172,7 +181,6 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center', fontWeight: '700' },
   subtitle: { textAlign: 'center', marginBottom: 24, opacity: 0.75 },
   field: { marginBottom: 12 },
-  dropContent: { flexDirection: 'row-reverse', justifyContent: 'space-between', height: 48 },
   demo: { marginBottom: 16 },
   demoNote: { textAlign: 'center', marginTop: 6, opacity: 0.7 },
   server: { textAlign: 'center', marginBottom: 12, opacity: 0.8 },
