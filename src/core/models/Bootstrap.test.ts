@@ -75,7 +75,7 @@ describe('Bootstrap.fromJson', () => {
   it.each([
     ['1.1', 'a newer version'],
     [undefined, 'no version'],
-  ])('refuses client_api_version %p (%s) even when the rest is valid', (version) => {
+  ])('refuses client_api_version %p (%s) even when the rest is valid', (version, _why) => {
     const o = base();
     if (version === undefined) delete o.client_api_version;
     else o.client_api_version = version;
