@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { AuthState } from '../core/auth/AuthState';
 import { sessionFixture } from '../core/testing/sessionFixture';
+import { sessionScript } from '../core/testing/sessionScript';
+import { systemTimers, type Timers } from '../core/timers';
 import { KetrelApp } from './KetrelApp';
 
 // The shell is a screen of its own; here it only has to show that the signed-in phase is up.
@@ -20,10 +22,10 @@ jest.mock('../features/workspaces/WorkspaceShell', () => ({
   },
 }));
 
-function mount(session: AuthState) {
+function mount(session: AuthState, timers?: Timers) {
   return render(
     <PaperProvider>
-      <KetrelApp session={session} />
+      <KetrelApp session={session} timers={timers} />
     </PaperProvider>,
   );
 }
@@ -59,7 +61,7 @@ describe('KetrelApp', () => {
     afterEach(() => jest.useRealTimers());
 
     it('signs out one minute after the last touch; touches restart the count', async () => {
-      const profile = { ...(await import('../core/testing/sessionScript')).sessionScript.profile, session_timeout_minutes: 1 };
+      const profile = { ...sessionScript.profile, session_timeout_minutes: 1 };
       const { session, backend } = sessionFixture({}, signedIn, profile);
       mount(session);
       await act(async () => {
@@ -78,11 +80,15 @@ describe('KetrelApp', () => {
       expect(screen.getByText('Connect to your workspace')).toBeTruthy();
     });
 
-    it('runs no timer outside the signed-in phase', async () => {
+    it('starts no inactivity timer outside the signed-in phase', async () => {
+      const started: number[] = [];
+      const timers: Timers = { ...systemTimers, setTimeout: (fn, ms) => (started.push(ms), systemTimers.setTimeout(fn, ms)) };
       const { session } = sessionFixture();
-      mount(session);
+      mount(session, timers);
       await act(() => jest.advanceTimersByTimeAsync(0));
-      expect(jest.getTimerCount()).toBe(0);
+      await act(() => session.setup('https://k.example'));
+      expect(session.phase).toBe('login');
+      expect(started).toEqual([]);
     });
   });
 });

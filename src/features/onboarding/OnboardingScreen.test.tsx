@@ -47,7 +47,7 @@ describe('address form', () => {
 
   it('disables every control and reads "Connecting…" while busy', async () => {
     const g = gate();
-    const { session } = mount({ 'GET discovery': g.answer(sessionScript.discovery) });
+    mount({ 'GET discovery': g.answer(sessionScript.discovery) });
     fireEvent.changeText(screen.getByLabelText('Server address'), 'https://k.example');
     await act(async () => press('Connect'));
     expect(button('Connecting…')).toBeDisabled();
