@@ -21,10 +21,9 @@ export function money(value: JsonValue | undefined): string {
   if (n === undefined) return '—';
   const fixed = n.toFixed(2);
   const point = fixed.indexOf('.');
-  const whole = point < 0 ? fixed : fixed.slice(0, point);
-  const fraction = point < 0 ? '' : fixed.slice(point + 1);
-  const grouped = whole.replace(THOUSANDS, ',');
-  return fraction ? `${grouped}.${fraction}` : grouped;
+  // Three digits or fewer before the point: nothing to group. Past 1e21 the text is exponential.
+  if (point < 0 || point - (fixed[0] === '-' ? 1 : 0) <= 3) return fixed;
+  return `${fixed.slice(0, point).replace(THOUSANDS, ',')}${fixed.slice(point)}`;
 }
 
 /** A machine key as words: `sale_create` becomes "Sale Create"; the rest of each word is kept. */

@@ -28,39 +28,38 @@ export type ReportItem =
   | { kind: 'text'; text: string }
   | { kind: 'card'; items: ReportItem[] };
 
-// Reports repeat the same keys across thousands of rows; label and money test once per key.
-const labels = new Map<string, string>();
-const moneyKeys = new Map<string, boolean>();
-
-function keyLabel(key: string): string {
-  let l = labels.get(key);
-  if (l === undefined) {
-    l = label(key);
-    if (labels.size < 5000) labels.set(key, l);
-  }
-  return l;
+interface KeyInfo {
+  hidden: boolean;
+  label: string;
+  money: boolean;
 }
 
-function isMoneyKey(key: string): boolean {
-  let m = moneyKeys.get(key);
-  if (m === undefined) {
-    m = MONEY_KEY.test(key);
-    if (moneyKeys.size < 5000) moneyKeys.set(key, m);
+// Reports repeat the same keys across thousands of rows: look each key up once.
+const keyInfo = new Map<string, KeyInfo>();
+
+function infoOf(key: string): KeyInfo {
+  let info = keyInfo.get(key);
+  if (info === undefined) {
+    info = { hidden: HIDDEN_KEYS.has(key), label: label(key), money: MONEY_KEY.test(key) };
+    if (keyInfo.size < 10_000) keyInfo.set(key, info);
   }
-  return m;
+  return info;
 }
 
 /** The items that draw `object`, whose members sit at `depth`. */
 export function entries(object: JsonObject, depth = 0, out: ReportItem[] = []): ReportItem[] {
-  for (const key in object) {
-    if (!Object.prototype.hasOwnProperty.call(object, key)) continue;
+  const keys = Object.keys(object);
+  for (let k = 0; k < keys.length; k++) {
+    const key = keys[k];
     const value: JsonValue = object[key];
-    if (value === null || HIDDEN_KEYS.has(key)) continue;
+    if (value === null) continue;
+    const info = infoOf(key);
+    if (info.hidden) continue;
     if (typeof value === 'object') {
       if (depth >= MAX_DEPTH) continue;
       if (Array.isArray(value)) {
         if (value.length === 0) continue;
-        out.push({ kind: 'header', text: keyLabel(key) });
+        out.push({ kind: 'header', text: info.label });
         const n = Math.min(value.length, MAX_LIST);
         for (let i = 0; i < n; i++) {
           const element = value[i];
@@ -71,20 +70,20 @@ export function entries(object: JsonObject, depth = 0, out: ReportItem[] = []): 
           }
         }
       } else {
-        out.push({ kind: 'header', text: keyLabel(key) });
+        out.push({ kind: 'header', text: info.label });
         entries(value, depth + 1, out);
       }
       continue;
     }
     if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
-      out.push({ kind: 'row', label: keyLabel(key), value: rowValue(key, value) });
+      out.push({ kind: 'row', label: info.label, value: rowValue(info.money, value) });
     }
   }
   return out;
 }
 
-function rowValue(key: string, value: string | number | boolean): string {
+function rowValue(isMoney: boolean, value: string | number | boolean): string {
   if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (isMoneyKey(key) && parseNumber(value) !== undefined) return money(value);
+  if (isMoney && parseNumber(value) !== undefined) return money(value);
   return typeof value === 'string' ? value : String(value);
 }
