@@ -1,0 +1,89 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TimeoutFailure } from '../../core/api/ClientApi';
+import { ApiFailure } from '../../core/api/ApiFailure';
+import type { JsonObject } from '../../core/json';
+import { ScriptedApi } from '../transactions/testing/ScriptedApi';
+import { FakePage, FakePages, TestHost } from '../transactions/testing/pageHarness';
+import { ExpenseScreen } from './ExpenseScreen';
+
+// The date picker's colour helper ships untranspiled; a stand-in that confirms a fixed day is enough here.
+jest.mock('react-native-paper-dates', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    DatePickerModal: (p: { visible: boolean; validRange: { startDate: Date; endDate: Date }; onConfirm: (v: { date: Date }) => void }) =>
+      p.visible ? (
+        <Text onPress={() => p.onConfirm({ date: new Date(2024, 1, 29) })}>
+          {`pick between ${p.validRange.startDate.toDateString()} and ${p.validRange.endDate.toDateString()}`}
+        </Text>
+      ) : null,
+  };
+});
+
+const press = async (text: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+  });
+};
+
+async function mount(categories: JsonObject | Error, draft?: JsonObject) {
+  const api = new ScriptedApi().answer(categories);
+  const pages = new FakePages();
+  const page = new FakePage<JsonObject>();
+  render(
+    <TestHost pages={pages}>
+      <ExpenseScreen api={api} locationId={2} draft={draft} page={page} />
+    </TestHost>,
+  );
+  await act(async () => {});
+  return { api, page };
+}
+
+const categories = { data: [{ id: 4, name: 'Fuel' }, { id: 7, name: 'Rent' }] };
+
+test('an expense reviewed on the device and posted once', async () => {
+  const { api, page } = await mount(categories);
+  expect(page.title).toBe('New Expense');
+  expect(screen.getByText('Record an unpaid, tax-free expense. Payment is handled separately.')).toBeTruthy();
+  expect(screen.queryByText('Reload categories')).toBeNull();
+
+  await act(async () => fireEvent.press(screen.getByTestId('expense-category')));
+  await press('Rent');
+  fireEvent.changeText(screen.getByLabelText('Amount'), '1200');
+  fireEvent.changeText(screen.getByLabelText('Reference'), ' LEASE-12 ');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Date \d{4}-\d\d-\d\d$/ })));
+  await press(`pick between ${new Date(2020, 0, 1).toDateString()} and ${new Date(new Date().setHours(0, 0, 0, 0)).toDateString()}`);
+  expect(screen.getByText('2024-02-29')).toBeTruthy();
+  await press('Review expense');
+  // The dialog's title beside the form's button.
+  expect(screen.getAllByText('Review expense')).toHaveLength(2);
+  expect(screen.getByText('Rent\n1,200.00\n2024-02-29\nUnpaid • No tax\nLEASE-12')).toBeTruthy();
+
+  api.answer(new TimeoutFailure());
+  await press('Confirm');
+  expect(screen.getByText('Connection interrupted. Retry this same expense.')).toBeTruthy();
+  expect(screen.getByLabelText('Amount')).toBeDisabled();
+
+  api.answer({ status: 'EXECUTED', id: 3 });
+  await press('Retry same expense');
+  expect(api.calls[2].bodyText).toBe(api.calls[1].bodyText);
+  expect(api.calls[2].idempotencyKey).toBe(api.calls[1].idempotencyKey);
+  expect(screen.getByText('Submitted')).toBeTruthy();
+  expect(screen.queryByText('Review expense')).toBeNull();
+  expect(screen.queryByText('Retry same expense')).toBeNull();
+});
+
+test('categories that cannot be loaded offer a reload', async () => {
+  const { api } = await mount(new ApiFailure('REQUEST_FAILED', 503));
+  expect(screen.getByText('Expense categories could not be loaded.')).toBeTruthy();
+  api.answer(categories);
+  await press('Reload categories');
+  expect(screen.queryByText('Reload categories')).toBeNull();
+});
+
+test('a draft fills the form and chooses its category once loaded', async () => {
+  await mount(categories, { amount: '35', notes: 'taxi to market', expense_category_id: 4 });
+  expect(screen.getByLabelText('Amount').props.value).toBe('35');
+  expect(screen.getByLabelText('Notes').props.value).toBe('taxi to market');
+  expect(screen.getByLabelText('Reference').props.value).toBe('AI draft');
+  expect(screen.getByDisplayValue('Fuel')).toBeTruthy();
+});

@@ -1,0 +1,64 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { JsonObject } from '../../core/json';
+import { ScriptedApi } from '../transactions/testing/ScriptedApi';
+import { FakePage, FakePages, TestHost } from '../transactions/testing/pageHarness';
+import { BarcodeScanner } from './BarcodeScanner';
+import { OrderPicker } from './OrderPicker';
+
+jest.mock('expo-camera', () => ({ CameraView: () => null, Camera: { requestCameraPermissionsAsync: jest.fn() } }));
+
+async function mount(forProducts: boolean, ...answers: (JsonObject | Error)[]) {
+  const api = new ScriptedApi().answer(...answers);
+  const pages = new FakePages();
+  const page = new FakePage<JsonObject>();
+  render(
+    <TestHost pages={pages}>
+      <OrderPicker api={api} locationId={5} forProducts={forProducts} forSuppliers={false} page={page} />
+    </TestHost>,
+  );
+  await act(async () => {});
+  return { api, pages, page };
+}
+
+const tea = { id: 101, name: 'Tea 500g', sku: 'T-1', stock_quantity: 8, price: '4.50', barcode: '501' };
+
+test('products: rows with SKU, stock and price, more results, and a tap closes with the row', async () => {
+  const { api, page } = await mount(true, { data: [tea], next_cursor: 'c1' }, { data: [{ ...tea, id: 102, name: 'Tea 1kg' }] });
+  expect(screen.getByText('Add product')).toBeTruthy();
+  expect(screen.getByText('T-1 • Stock 8')).toBeTruthy();
+  expect(screen.getByText('4.50')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByText('More results')));
+  expect(api.calls[1].query).toEqual({ limit: '25', q: '', location_id: '5', after: 'c1' });
+  expect(screen.queryByText('More results')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByText('Tea 500g')));
+  expect(page.closed).toEqual([tea]);
+});
+
+test('customers: no scan button, "No matches" for an empty list, the retry text after a failure', async () => {
+  const { api } = await mount(false, { data: [] });
+  expect(screen.getByText('Choose customer')).toBeTruthy();
+  expect(screen.queryByLabelText('Scan barcode')).toBeNull();
+  expect(screen.getByText('No matches')).toBeTruthy();
+  api.answer(new Error('offline'));
+  await act(async () => {
+    fireEvent.changeText(screen.getByLabelText('Customer name'), 'as');
+    await new Promise((r) => setTimeout(r, 300));
+  });
+  expect(screen.getByText('Could not load results. Try again.')).toBeTruthy();
+  expect(screen.queryByText('No matches')).toBeNull();
+  api.answer({ data: [{ id: 1, name: 'Asha', mobile: '0711' }] });
+  await act(async () => fireEvent.press(screen.getByText('Could not load results. Try again.')));
+  expect(screen.getByText('0711')).toBeTruthy();
+  expect(api.calls.map((c) => c.query?.q)).toEqual(['', 'as', 'as']);
+});
+
+test('the scan button opens the scanner and searches for the code without choosing', async () => {
+  const { api, pages, page } = await mount(true, { data: [] }, { data: [tea] });
+  pages.willReturn('501');
+  await act(async () => fireEvent.press(screen.getByLabelText('Scan barcode')));
+  expect(pages.opened[0].component).toBe(BarcodeScanner);
+  expect(screen.getByDisplayValue('501')).toBeTruthy();
+  expect(api.calls[1].query?.q).toBe('501');
+  expect(screen.getByText('Tea 500g')).toBeTruthy();
+  expect(page.closed).toEqual([]);
+});
