@@ -1,0 +1,56 @@
+import { expect, test, type Page } from '@playwright/test';
+import { clearFaults, fault, reset, sandboxState, signIn, type Business } from './helpers';
+
+const BUSINESS: Business = 'retail';
+
+test.beforeEach(async ({ request }) => {
+  await reset(request);
+  await clearFaults(request);
+});
+
+test.afterEach(async ({ request }) => {
+  await clearFaults(request);
+});
+
+/** Opens the expense form and fills it with the first category. */
+async function fillExpense(page: Page, reference: string) {
+  await signIn(page, { business: BUSINESS, user: 'owner' });
+  const categories = page.waitForResponse((r) => r.url().endsWith('/api/v1/client/expenses/categories'));
+  await page.getByText('Expense', { exact: true }).first().click();
+  const { data } = (await (await categories).json()) as { data: { id: number; name: string }[] };
+  await expect(page.getByText('Record an unpaid, tax-free expense. Payment is handled separately.')).toBeVisible();
+  await page.getByRole('button', { name: 'Category' }).click();
+  await page.getByText(data[0].name, { exact: true }).last().click();
+  await page.getByLabel('Amount').fill('42.5');
+  await page.getByLabel('Reference').fill(reference);
+  return data[0].name;
+}
+
+test('an expense is reviewed on the device and posted', async ({ page, request }) => {
+  const category = await fillExpense(page, 'E2E-FUEL');
+  await page.getByRole('button', { name: 'Review expense' }).click();
+  await expect(page.getByText(new RegExp(`^${category}\\s+42\\.50\\s+\\d{4}-\\d\\d-\\d\\d\\s+Unpaid • No tax\\s+E2E-FUEL$`))).toBeVisible();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('expense-result')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Review expense' })).toBeHidden();
+  expect((await sandboxState(request, BUSINESS)).created.expenses).toBe(1);
+});
+
+test('an expense whose connection drops after the commit is retried once, unchanged', async ({ page, request }) => {
+  await fillExpense(page, 'E2E-RENT');
+  await fault(request, { path: 'expenses', method: 'POST', dropAfterCommit: true, times: 1 });
+  const posts: { body: string | null; key: string | undefined }[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/v1/client/expenses')) posts.push({ body: r.postData(), key: r.headers()['idempotency-key'] });
+  });
+  await page.getByRole('button', { name: 'Review expense' }).click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('Connection interrupted. Retry this same expense.')).toBeVisible();
+  await expect(page.getByLabel('Amount')).toBeDisabled();
+
+  await page.getByRole('button', { name: 'Retry same expense' }).click();
+  await expect(page.getByTestId('expense-result')).toBeVisible();
+  expect(posts).toHaveLength(2);
+  expect(posts[1]).toEqual(posts[0]);
+  expect((await sandboxState(request, BUSINESS)).created.expenses).toBe(1);
+});

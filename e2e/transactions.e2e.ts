@@ -1,0 +1,126 @@
+import { expect, test, type Page, type Response } from '@playwright/test';
+import { money } from '../src/shared/format';
+import { clearFaults, control, fault, reset, sandboxState, signIn, type Business } from './helpers';
+
+const BUSINESS: Business = 'wholesale';
+
+type Row = { id: number; name: string; stock_quantity?: unknown; price?: unknown };
+
+test.beforeEach(async ({ request }) => {
+  await reset(request);
+  await clearFaults(request);
+});
+
+test.afterEach(async ({ request }) => {
+  await clearFaults(request);
+});
+
+/** Waits for the picker's list answer for `kind` that `action` sets off, and gives its rows. */
+async function rowsFrom(page: Page, kind: string, action: () => Promise<unknown>): Promise<Row[]> {
+  const answer = page.waitForResponse(
+    (r: Response) => r.request().method() === 'GET' && new URL(r.url()).pathname.endsWith(`/api/v1/client/${kind}`),
+  );
+  await action();
+  const body = (await (await answer).json()) as { data: Row[] };
+  return body.data;
+}
+
+/** Opens the picker from `opener`, taps the first row that `accept` likes, and gives it. */
+async function choose(page: Page, kind: string, opener: string, accept: (r: Row) => boolean = () => true): Promise<Row> {
+  const rows = await rowsFrom(page, kind, () => page.getByText(opener, { exact: true }).click());
+  const row = rows.find(accept);
+  expect(row, `a ${kind} row to choose`).toBeTruthy();
+  await page.getByText(row!.name, { exact: true }).first().click();
+  return row!;
+}
+
+const inStock = (r: Row) => Number(r.stock_quantity) >= 5;
+
+async function startSale(page: Page) {
+  await signIn(page, { business: BUSINESS, user: 'owner' });
+  await page.getByText('Quick Sale', { exact: true }).first().click();
+  await expect(page.getByText('Choose customer', { exact: true })).toBeVisible();
+  const customer = await choose(page, 'customers', 'Choose customer');
+  await expect(page.getByText(customer.name, { exact: true })).toBeVisible();
+  const product = await choose(page, 'products', 'Add item', inStock);
+  await expect(page.getByText(product.name, { exact: true })).toBeVisible();
+  return { customer, product };
+}
+
+test('a quick sale from customer and product choice to the submitted chip and its amount', async ({ page, request }) => {
+  await startSale(page);
+  await page.getByRole('button', { name: 'Review and confirm' }).click();
+  await expect(page.getByText('Review quick sale')).toBeVisible();
+  await expect(page.getByText('Ready to submit')).toBeVisible();
+  const commit = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/v1/client/actions/sale_create'));
+  await page.getByRole('button', { name: 'COMPLETE SALE' }).click();
+  const result = (await (await commit).json()) as { status: string; amount: string | number };
+
+  await expect(page.getByText('Submitted', { exact: true })).toBeVisible();
+  expect(result.status).toBe('EXECUTED');
+  await expect(page.getByText(`Amount: ${money(result.amount)}`)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Review and confirm' })).toBeDisabled();
+  const state = await sandboxState(request, BUSINESS);
+  expect(state.created.sales).toBe(1);
+});
+
+test('a purchase order above the approval threshold ends in "Approval Required"', async ({ page }) => {
+  await signIn(page, { business: BUSINESS, user: 'owner' });
+  await page.getByText('Purchase Order', { exact: true }).first().click();
+  await choose(page, 'suppliers', 'Choose supplier');
+  await choose(page, 'products', 'Add item');
+  await page.getByLabel('Quantity').fill('500');
+  await page.getByLabel('Unit price (tax-free)').fill('900');
+  await page.getByLabel('Reference').fill('E2E-PO');
+  await page.getByRole('button', { name: 'Review and confirm' }).click();
+  await expect(page.getByText('Review purchase order')).toBeVisible();
+  await expect(page.getByText('Approval required')).toBeVisible();
+  await page.getByRole('button', { name: 'CONFIRM' }).click();
+  await expect(page.getByText('Approval Required', { exact: true })).toBeVisible();
+});
+
+test('a dropped connection after the commit locks the form; the identical retry makes exactly one sale', async ({ page, request }) => {
+  await startSale(page);
+  await fault(request, { path: 'actions/sale_create', method: 'POST', dropAfterCommit: true, times: 1 });
+  await page.getByRole('button', { name: 'Review and confirm' }).click();
+  const commits: { body: string | null; key: string | undefined }[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/v1/client/actions/sale_create')) {
+      commits.push({ body: r.postData(), key: r.headers()['idempotency-key'] });
+    }
+  });
+  await page.getByRole('button', { name: 'COMPLETE SALE' }).click();
+
+  await expect(page.getByText('Submission outcome is uncertain. Retry preserves the same transaction; editing is locked.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add item' })).toBeDisabled();
+  expect((await sandboxState(request, BUSINESS)).created.sales).toBe(1);
+
+  await page.getByRole('button', { name: 'Retry same transaction' }).click();
+  await expect(page.getByText('Submitted', { exact: true })).toBeVisible();
+  expect(commits).toHaveLength(2);
+  expect(commits[1]).toEqual(commits[0]);
+  expect((await sandboxState(request, BUSINESS)).created.sales).toBe(1);
+});
+
+test('a stale quote is refused with the pricing message and a fresh preview follows', async ({ page, request }) => {
+  const { product } = await startSale(page);
+  const firstPreview = page.waitForResponse((r) => r.url().endsWith('/actions/sale_create/preview'));
+  await page.getByRole('button', { name: 'Review and confirm' }).click();
+  const before = await (await firstPreview).json();
+  await expect(page.getByText('Review quick sale')).toBeVisible();
+
+  // The price moves while the user reviews: the quote's fingerprint no longer holds.
+  await control(request, 'POST', 'price', { business: BUSINESS, product_id: product.id, price: (Number(product.price) + 7).toFixed(2) });
+  await page.getByRole('button', { name: 'COMPLETE SALE' }).click();
+  await expect(page.getByText('Pricing changed. Review the updated server total.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Review and confirm' })).toBeEnabled();
+  expect((await sandboxState(request, BUSINESS)).created.sales).toBe(0);
+
+  const secondPreview = page.waitForResponse((r) => r.url().endsWith('/actions/sale_create/preview'));
+  await page.getByRole('button', { name: 'Review and confirm' }).click();
+  const after = await (await secondPreview).json();
+  expect(JSON.stringify(after.preview)).not.toBe(JSON.stringify(before.preview));
+  await page.getByRole('button', { name: 'COMPLETE SALE' }).click();
+  await expect(page.getByText('Submitted', { exact: true })).toBeVisible();
+  expect((await sandboxState(request, BUSINESS)).created.sales).toBe(1);
+});
