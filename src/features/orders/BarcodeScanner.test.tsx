@@ -35,7 +35,7 @@ beforeEach(() => {
 test('a granted camera scans, and two quick codes close the page once with the first', async () => {
   permission.mockResolvedValue({ granted: true });
   const page = await mount();
-  expect(screen.getByText('Scan product barcode')).toBeTruthy();
+  expect(page.title).toBe('Scan product barcode');
   expect(screen.getByText('Point the camera at a product barcode. You can also type the code in product search.')).toBeTruthy();
   const camera = cameraProps.at(-1)!;
   act(() => {

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import type { PageProps } from '../../app/pages';
 import { brand } from '../../app/theme';
@@ -21,6 +21,7 @@ export function BarcodeScanner({ page }: PageProps<object, string>) {
   const [status, setStatus] = useState<CameraStatus>('checking');
 
   useEffect(() => {
+    page.setTitle('Scan product barcode');
     let live = true;
     (async () => {
       try {
@@ -34,14 +35,10 @@ export function BarcodeScanner({ page }: PageProps<object, string>) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [page]);
 
   return (
     <View style={styles.page}>
-      <Appbar.Header mode="small" statusBarHeight={0}>
-        <Appbar.BackAction onPress={() => page.close()} />
-        <Appbar.Content title="Scan product barcode" />
-      </Appbar.Header>
       <View style={styles.camera} testID="scanner-camera">
         {status === 'ready' ? (
           <CameraView

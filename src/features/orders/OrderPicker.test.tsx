@@ -24,7 +24,7 @@ const tea = { id: 101, name: 'Tea 500g', sku: 'T-1', stock_quantity: 8, price: '
 
 test('products: rows with SKU, stock and price, more results, and a tap closes with the row', async () => {
   const { api, page } = await mount(true, { data: [tea], next_cursor: 'c1' }, { data: [{ ...tea, id: 102, name: 'Tea 1kg' }] });
-  expect(screen.getByText('Add product')).toBeTruthy();
+  expect(page.title).toBe('Add product');
   expect(screen.getByText('T-1 • Stock 8')).toBeTruthy();
   expect(screen.getByText('4.50')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByText('More results')));
@@ -35,8 +35,8 @@ test('products: rows with SKU, stock and price, more results, and a tap closes w
 });
 
 test('customers: no scan button, "No matches" for an empty list, the retry text after a failure', async () => {
-  const { api } = await mount(false, { data: [] });
-  expect(screen.getByText('Choose customer')).toBeTruthy();
+  const { api, page } = await mount(false, { data: [] });
+  expect(page.title).toBe('Choose customer');
   expect(screen.queryByLabelText('Scan barcode')).toBeNull();
   expect(screen.getByText('No matches')).toBeTruthy();
   api.answer(new Error('offline'));

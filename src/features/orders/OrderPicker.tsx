@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, List, ProgressBar, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Button, IconButton, List, ProgressBar, Text, TextInput, Tooltip } from 'react-native-paper';
 import { usePages, type PageProps } from '../../app/pages';
 import { brand } from '../../app/theme';
 import { deepCopy, type JsonObject } from '../../core/json';
@@ -26,14 +26,15 @@ export function OrderPicker({ api, locationId, forProducts, forSuppliers, page }
         locationId,
         forProducts,
         forSuppliers,
-        scan: () => pages.open(BarcodeScanner, {}),
+        scan: () => pages.open(BarcodeScanner, {}, { title: 'Scan product barcode' }),
       }),
   );
   useModel(model);
   useEffect(() => {
+    page.setTitle(model.title);
     model.start();
     return () => model.dispose();
-  }, [model]);
+  }, [model, page]);
 
   const choose = (row: JsonObject) => {
     if (!model.loading) page.close(deepCopy(row));
@@ -41,26 +42,30 @@ export function OrderPicker({ api, locationId, forProducts, forSuppliers, page }
 
   return (
     <View style={styles.page}>
-      <Appbar.Header mode="small" statusBarHeight={0}>
-        <Appbar.BackAction onPress={() => page.close()} />
-        <Appbar.Content title={model.title} />
-        {model.canScan ? (
-          <Tooltip title="Scan barcode">
-            <Appbar.Action icon="barcode-scan" accessibilityLabel="Scan barcode" onPress={() => void model.scan()} />
-          </Tooltip>
-        ) : null}
-      </Appbar.Header>
       <View style={styles.body}>
-        <TextInput
-          mode="outlined"
-          autoFocus
-          value={model.query}
-          onChangeText={(t) => model.setQuery(t)}
-          placeholder={model.hint}
-          accessibilityLabel={model.hint}
-          left={<TextInput.Icon icon="magnify" />}
-          style={styles.search}
-        />
+        <View style={styles.searchRow}>
+          <TextInput
+            mode="outlined"
+            autoFocus
+            value={model.query}
+            onChangeText={(t) => model.setQuery(t)}
+            placeholder={model.hint}
+            accessibilityLabel={model.hint}
+            left={<TextInput.Icon icon="magnify" />}
+            style={styles.search}
+          />
+          {model.canScan ? (
+            <Tooltip title="Scan barcode">
+              <IconButton
+                icon="barcode-scan"
+                mode="contained-tonal"
+                size={28}
+                accessibilityLabel="Scan barcode"
+                onPress={() => void model.scan()}
+              />
+            </Tooltip>
+          ) : null}
+        </View>
         <View style={styles.progress}>{model.loading ? <ProgressBar indeterminate color={brand.primary} /> : null}</View>
         {model.errorText ? (
           <Button mode="text" onPress={() => void model.retry()} style={styles.error}>
@@ -102,7 +107,8 @@ export function OrderPicker({ api, locationId, forProducts, forSuppliers, page }
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.background },
   body: { flex: 1, width: '100%', maxWidth: 900, alignSelf: 'center', paddingHorizontal: 16 },
-  search: { marginTop: 12, backgroundColor: brand.card },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 12 },
+  search: { flex: 1, backgroundColor: brand.card },
   progress: { height: 4, marginVertical: 6 },
   error: { alignSelf: 'flex-start' },
   row: { backgroundColor: brand.card, marginBottom: 1 },
