@@ -81,6 +81,13 @@ test('adding the same product twice keeps one line with its quantity', async () 
   expect(model.lines[0].values.quantity).toBe('3');
 });
 
+test('a second tap while a picker is open opens no second picker', async () => {
+  const { model, pickCalls } = setup({ picks: [tea] });
+  await Promise.all([model.pick(true), model.pick(true)]);
+  expect(pickCalls).toHaveLength(1);
+  expect(model.lines).toHaveLength(1);
+});
+
 test('going back from the picker changes nothing', async () => {
   const { model } = setup({ picks: [customer, undefined, undefined] });
   await model.pick(false);

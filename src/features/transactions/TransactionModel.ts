@@ -69,6 +69,7 @@ export class TransactionModel extends Observable {
   notes = '';
 
   private nextUid = 1;
+  private picking = false;
   private readonly unsubscribe: () => void;
 
   constructor(private readonly deps: TransactionDeps) {
@@ -126,8 +127,15 @@ export class TransactionModel extends Observable {
 
   /** Chooses the party (`forProduct` false) or adds an item through the record picker. */
   async pick(forProduct: boolean): Promise<void> {
-    if (!this.editable) return;
-    const row = await this.deps.pick({ forProducts: forProduct, forSuppliers: !forProduct && this.buying });
+    if (!this.editable || this.picking) return;
+    // One picker at a time: a second tap while one is open changes nothing.
+    this.picking = true;
+    let row: JsonObject | undefined;
+    try {
+      row = await this.deps.pick({ forProducts: forProduct, forSuppliers: !forProduct && this.buying });
+    } finally {
+      this.picking = false;
+    }
     if (!row || this.disposed || !this.editable) return;
     if (!forProduct) {
       this.party = deepCopy(row);
