@@ -3,6 +3,14 @@ import { clearFaults, fault, reset, sandboxState, signIn, type Business } from '
 
 const BUSINESS: Business = 'retail';
 
+/** Signs in as the owner and works at the location whose cash register is open. */
+async function enter(page: Page) {
+  await signIn(page, { business: BUSINESS, user: 'owner' });
+  const chooser = page.getByText('Choose location', { exact: true });
+  const asked = await chooser.waitFor({ timeout: 5_000 }).then(() => true, () => false);
+  if (asked) await page.getByText('Corner Shop', { exact: true }).click();
+}
+
 test.beforeEach(async ({ request }) => {
   await reset(request);
   await clearFaults(request);
@@ -14,7 +22,7 @@ test.afterEach(async ({ request }) => {
 
 /** Opens the expense form and fills it with the first category. */
 async function fillExpense(page: Page, reference: string) {
-  await signIn(page, { business: BUSINESS, user: 'owner' });
+  await enter(page);
   const categories = page.waitForResponse((r) => r.url().endsWith('/api/v1/client/expenses/categories'));
   await page.getByText('Expense', { exact: true }).first().click();
   const { data } = (await (await categories).json()) as { data: { id: number; name: string }[] };

@@ -6,6 +6,14 @@ const BUSINESS: Business = 'wholesale';
 
 type Row = { id: number; name: string; stock_quantity?: unknown; price?: unknown };
 
+/** Signs in as the owner and works at the location whose cash register is open. */
+async function enter(page: Page) {
+  await signIn(page, { business: BUSINESS, user: 'owner' });
+  const chooser = page.getByText('Choose location', { exact: true });
+  const asked = await chooser.waitFor({ timeout: 5_000 }).then(() => true, () => false);
+  if (asked) await page.getByText('Central Warehouse', { exact: true }).click();
+}
+
 test.beforeEach(async ({ request }) => {
   await reset(request);
   await clearFaults(request);
@@ -37,7 +45,7 @@ async function choose(page: Page, kind: string, opener: string, accept: (r: Row)
 const inStock = (r: Row) => Number(r.stock_quantity) >= 5;
 
 async function startSale(page: Page) {
-  await signIn(page, { business: BUSINESS, user: 'owner' });
+  await enter(page);
   await page.getByText('Quick Sale', { exact: true }).first().click();
   await expect(page.getByText('Choose customer', { exact: true })).toBeVisible();
   const customer = await choose(page, 'customers', 'Choose customer');
@@ -65,7 +73,7 @@ test('a quick sale from customer and product choice to the submitted chip and it
 });
 
 test('a purchase order above the approval threshold ends in "Approval Required"', async ({ page }) => {
-  await signIn(page, { business: BUSINESS, user: 'owner' });
+  await enter(page);
   await page.getByText('Purchase Order', { exact: true }).first().click();
   await choose(page, 'suppliers', 'Choose supplier');
   await choose(page, 'products', 'Add item');
