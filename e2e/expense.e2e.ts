@@ -46,7 +46,8 @@ test('an expense is reviewed on the device and posted', async ({ page, request }
 
 test('an expense whose connection drops after the commit is retried once, unchanged', async ({ page, request }) => {
   await fillExpense(page, 'E2E-RENT');
-  await fault(request, { path: 'expenses', method: 'POST', dropAfterCommit: true, times: 1 });
+  // Until cleared: the browser may itself resend once on a dropped keep-alive connection.
+  await fault(request, { path: 'expenses', method: 'POST', dropAfterCommit: true });
   const posts: { body: string | null; key: string | undefined }[] = [];
   page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().endsWith('/api/v1/client/expenses')) posts.push({ body: r.postData(), key: r.headers()['idempotency-key'] });
@@ -56,9 +57,11 @@ test('an expense whose connection drops after the commit is retried once, unchan
   await expect(page.getByText('Connection interrupted. Retry this same expense.')).toBeVisible();
   await expect(page.getByLabel('Amount')).toBeDisabled();
 
+  await clearFaults(request);
   await page.getByRole('button', { name: 'Retry same expense' }).click();
   await expect(page.getByTestId('expense-result')).toBeVisible();
-  expect(posts).toHaveLength(2);
-  expect(posts[1]).toEqual(posts[0]);
+  expect(posts.length).toBeGreaterThanOrEqual(2);
+  for (const p of posts) expect(p).toEqual(posts[0]);
+  expect(posts[0].key).toMatch(/^[0-9a-f]{32}$/);
   expect((await sandboxState(request, BUSINESS)).created.expenses).toBe(1);
 });

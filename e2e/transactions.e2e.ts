@@ -89,7 +89,8 @@ test('a purchase order above the approval threshold ends in "Approval Required"'
 
 test('a dropped connection after the commit locks the form; the identical retry makes exactly one sale', async ({ page, request }) => {
   await startSale(page);
-  await fault(request, { path: 'actions/sale_create', method: 'POST', dropAfterCommit: true, times: 1 });
+  // Until cleared: the browser may itself resend once on a dropped keep-alive connection.
+  await fault(request, { path: 'actions/sale_create', method: 'POST', dropAfterCommit: true });
   await page.getByRole('button', { name: 'Review and confirm' }).click();
   const commits: { body: string | null; key: string | undefined }[] = [];
   page.on('request', (r) => {
@@ -103,10 +104,12 @@ test('a dropped connection after the commit locks the form; the identical retry 
   await expect(page.getByRole('button', { name: 'Add item' })).toBeDisabled();
   expect((await sandboxState(request, BUSINESS)).created.sales).toBe(1);
 
+  await clearFaults(request);
   await page.getByRole('button', { name: 'Retry same transaction' }).click();
   await expect(page.getByText('Submitted', { exact: true })).toBeVisible();
-  expect(commits).toHaveLength(2);
-  expect(commits[1]).toEqual(commits[0]);
+  expect(commits.length).toBeGreaterThanOrEqual(2);
+  for (const c of commits) expect(c).toEqual(commits[0]);
+  expect(commits[0].key).toMatch(/^[0-9a-f]{32}$/);
   expect((await sandboxState(request, BUSINESS)).created.sales).toBe(1);
 });
 
