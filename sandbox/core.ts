@@ -1,0 +1,53 @@
+import { SandboxClock } from './clock';
+import { TokenStore, type User } from './auth';
+import { FaultTable } from './faults';
+import { IdempotencyStore } from './idempotency';
+import { seedAll, type BusinessState } from './data/seed';
+import type { BusinessKey } from './data/businesses';
+import type { JsonObject } from './http';
+
+export interface SandboxSettings {
+  password: string;
+  seed: number;
+  testControls: boolean;
+  kitchenFeed: boolean;
+}
+
+/** Everything the sandbox holds in memory: businesses, sessions, faults, idempotency records, the clock. */
+export class Sandbox {
+  readonly clock = new SandboxClock();
+  readonly tokens = new TokenStore(8 * 3_600_000);
+  readonly faults = new FaultTable();
+  readonly idempotency = new IdempotencyStore();
+  private businesses: Map<BusinessKey, BusinessState>;
+
+  constructor(readonly settings: SandboxSettings) {
+    this.businesses = seedAll(settings.seed, this.clock.ms());
+  }
+
+  business(key: BusinessKey): BusinessState {
+    return this.businesses.get(key) as BusinessState;
+  }
+
+  /** Back to the seed for every business; sessions stay valid, faults and stored answers go. */
+  reset(): void {
+    this.businesses = seedAll(this.settings.seed, this.clock.ms());
+    this.faults.clear();
+    this.idempotency.clear();
+  }
+}
+
+/** What a route handler gets for one request. */
+export interface Ctx {
+  sandbox: Sandbox;
+  biz: BusinessState;
+  user: User;
+  token: string | undefined;
+  path: string;
+  params: Record<string, string>;
+  query: Record<string, string>;
+  body: JsonObject;
+  now: Date;
+  /** Resolves when the client went away (streams stop early). */
+  closed: Promise<void>;
+}

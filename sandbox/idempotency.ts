@@ -1,0 +1,56 @@
+import { createHash } from 'node:crypto';
+import type { JsonObject } from './http';
+
+interface Entry {
+  fingerprint: string;
+  state: 'running' | 'done';
+  status: number;
+  body: JsonObject;
+}
+
+export type IdempotencyCheck =
+  | { kind: 'fresh'; finish(status: number, body: JsonObject): void; abandon(): void }
+  | { kind: 'replay'; status: number; body: JsonObject }
+  | { kind: 'in-progress' }
+  | { kind: 'mismatch' };
+
+/**
+ * Idempotency keys scoped to user and path: the first successful answer is kept and replayed;
+ * a different body under the same key is refused; a key whose first request still runs is busy.
+ */
+export class IdempotencyStore {
+  private readonly entries = new Map<string, Entry>();
+
+  begin(scope: string, key: string, body: unknown): IdempotencyCheck {
+    const id = `${scope}\u0000${key}`;
+    const fingerprint = createHash('sha256').update(JSON.stringify(body ?? null)).digest('hex');
+    const existing = this.entries.get(id);
+    if (existing) {
+      if (existing.fingerprint !== fingerprint) return { kind: 'mismatch' };
+      if (existing.state === 'running') return { kind: 'in-progress' };
+      return { kind: 'replay', status: existing.status, body: existing.body };
+    }
+    const entry: Entry = { fingerprint, state: 'running', status: 0, body: {} };
+    this.entries.set(id, entry);
+    return {
+      kind: 'fresh',
+      finish: (status, answerBody) => {
+        // Only work that was done is remembered; refusals can be retried under the same key.
+        if (status >= 200 && status < 300) {
+          entry.state = 'done';
+          entry.status = status;
+          entry.body = answerBody;
+        } else {
+          this.entries.delete(id);
+        }
+      },
+      abandon: () => {
+        this.entries.delete(id);
+      },
+    };
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}

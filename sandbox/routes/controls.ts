@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError, isObject, type JsonObject } from '../http';
+import { BUSINESS_KEYS, type BusinessKey } from '../data/businesses';
+import { JOURNAL_KINDS } from '../data/seed';
+import { faultToJson } from '../faults';
+import type { Sandbox } from '../core';
+
+function objectBody(body: unknown): JsonObject {
+  if (body === undefined) return {};
+  if (!isObject(body)) throw new ApiError(400, 'BAD_REQUEST', 'The request body must be a JSON object.');
+  return body;
+}
+
+function businessKey(value: unknown): BusinessKey {
+  const key = value === undefined ? 'restaurant' : value;
+  if (typeof key !== 'string' || !(BUSINESS_KEYS as readonly string[]).includes(key)) {
+    throw new ApiError(422, 'UNKNOWN_BUSINESS', `business must be one of ${BUSINESS_KEYS.join(', ')}.`);
+  }
+  return key as BusinessKey;
+}
+
+/** Test controls: only registered when the sandbox runs with them enabled. */
+export function registerControls(app: FastifyInstance, sandbox: Sandbox): void {
+  app.post('/__sandbox/reset', async () => {
+    sandbox.reset();
+    return { reset: true, now: sandbox.clock.now().toISOString() };
+  });
+
+  app.post('/__sandbox/clock', async (req) => {
+    const body = objectBody(req.body);
+    const now = body.now;
+    if (now === null || now === undefined) {
+      sandbox.clock.set(null);
+    } else {
+      const at = typeof now === 'string' ? new Date(now) : new Date(NaN);
+      if (Number.isNaN(at.getTime())) throw new ApiError(422, 'VALIDATION_FAILED', 'now must be an ISO-8601 date-time or null.');
+      sandbox.clock.set(at);
+    }
+    return { now: sandbox.clock.now().toISOString(), pinned: sandbox.clock.pinned };
+  });
+
+  app.post('/__sandbox/fault', async (req) => {
+    const fault = sandbox.faults.add(objectBody(req.body));
+    return { fault: faultToJson(fault) };
+  });
+
+  app.delete('/__sandbox/fault', async () => {
+    sandbox.faults.clear();
+    return { cleared: true };
+  });
+
+  app.get('/__sandbox/fault', async () => ({ data: sandbox.faults.list().map(faultToJson) }));
+
+  app.post('/__sandbox/price', async (req) => {
+    const body = objectBody(req.body);
+    const biz = sandbox.business(businessKey(body.business));
+    const id = body.product_id;
+    const price = body.price;
+    if (typeof id !== 'number' || !Number.isInteger(id)) throw new ApiError(422, 'VALIDATION_FAILED', 'product_id must be a whole number.');
+    const value = typeof price === 'number' ? price : typeof price === 'string' ? Number(price) : NaN;
+    if (!Number.isFinite(value) || value < 0) throw new ApiError(422, 'VALIDATION_FAILED', 'price must be a non-negative amount.');
+    const product = biz.products.find((p) => p.id === id);
+    if (!product) throw new ApiError(404, 'NOT_FOUND', 'No such product.');
+    product.price = value.toFixed(2);
+    product.version = (typeof product.version === 'number' ? product.version : 1) + 1;
+    return { product: { ...product } };
+  });
+
+  app.get('/__sandbox/state', async (req) => {
+    const q = (req.query ?? {}) as Record<string, unknown>;
+    const biz = sandbox.business(businessKey(q.business));
+    const counts: JsonObject = {};
+    const created: JsonObject = {};
+    const last: JsonObject = {};
+    for (const kind of JOURNAL_KINDS) {
+      counts[kind] = biz.journal[kind].length;
+      created[kind] = biz.created[kind].length;
+      last[kind] = biz.created[kind].slice(-5).map((r) => ({ ...r }));
+    }
+    return {
+      business: biz.key,
+      now: sandbox.clock.now().toISOString(),
+      counts,
+      created,
+      last,
+      unread_notifications: biz.notifications.filter((n) => n.read !== true).length,
+      pending_approvals: biz.approvals.filter((a) => a.status === 'PENDING_APPROVAL').length,
+      faults: sandbox.faults.list().length,
+    };
+  });
+}
