@@ -224,6 +224,7 @@ function Tabs({ view, model, openSettings }: { view: Extract<ShellView, { kind: 
           routes: view.tabs.map((t) => ({ key: t, title: t, focusedIcon: TAB_ICONS[t] })),
         }}
         onTabPress={({ route }) => model.selectTab(view.tabs.indexOf(route.key as TabLabel))}
+        getTestID={({ route }) => `tab-${route.key}`}
         style={styles.nav}
         activeColor={brand.primary}
       />
@@ -272,7 +273,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12, minHeight: 64 },
   iconBadge: { width: 40, height: 40, borderRadius: 20, backgroundColor: brand.badge, alignItems: 'center', justifyContent: 'center' },
   rowTitle: { flex: 1, fontWeight: '600' },
-  badge: { backgroundColor: brand.primary, color: '#FFFFFF' },
+  badge: { backgroundColor: brand.primary, color: '#FFFFFF', alignSelf: 'center' },
   nav: { backgroundColor: brand.card },
   later: { flex: 1, justifyContent: 'center', padding: 24 },
   centre: { textAlign: 'center' },
