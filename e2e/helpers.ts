@@ -1,7 +1,11 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { BUSINESSES, type BusinessKey } from '../sandbox/data/businesses';
 import { E2E_ORIGIN, E2E_PASSWORD, E2E_PORT } from './settings';
 
-export type Business = 'textile' | 'wholesale' | 'restaurant' | 'pharmacy' | 'retail';
+export type Business = BusinessKey;
+
+/** The seeded businesses: names and locations the tests can rely on. */
+export const businesses = BUSINESSES;
 export type User = 'owner' | 'sales' | 'kitchen' | 'purchasing';
 
 export function serverOf(business: Business): string {
@@ -26,8 +30,14 @@ export async function openApp(page: Page) {
   await expect(page.getByText('Connect to your workspace')).toBeVisible({ timeout: 30_000 });
 }
 
-/** Enrols the business's server and signs in as one of its users; ends on the shell. */
-export async function signIn(page: Page, { business = 'restaurant', user = 'owner' }: { business?: Business; user?: User } = {}) {
+/**
+ * Enrols the business's server and signs in as one of its users. With `location` (a location's name)
+ * it also answers "Choose location"; otherwise it stops where the shell starts.
+ */
+export async function signIn(
+  page: Page,
+  { business = 'restaurant', user = 'owner', location }: { business?: Business; user?: User; location?: string } = {},
+) {
   await openApp(page);
   await page.getByLabel('Server address').fill(serverOf(business));
   await page.getByRole('button', { name: 'Connect' }).click();
@@ -36,4 +46,12 @@ export async function signIn(page: Page, { business = 'restaurant', user = 'owne
   await page.getByLabel('Password').fill(E2E_PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByText('Sign in to your workspace')).toBeHidden();
+  if (location !== undefined) await chooseLocation(page, location);
+}
+
+/** Answers the "Choose location" page with a location's name. */
+export async function chooseLocation(page: Page, location: string) {
+  await expect(page.getByText('Choose location')).toBeVisible();
+  await page.getByText(location, { exact: true }).click();
+  await expect(page.getByText('Choose location')).toBeHidden();
 }

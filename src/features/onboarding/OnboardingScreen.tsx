@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Menu, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, HelperText, List, Surface, Text, TextInput, useTheme } from 'react-native-paper';
 import type { AuthState } from '../../core/auth/AuthState';
 import { useModel } from '../../shared/useModel';
 import { demoBusinesses, demoServer } from './demoBusinesses';
@@ -130,46 +130,45 @@ export function OnboardingScreen({ session }: { session: AuthState }) {
 function DemoDropDown({ disabled, onChoose }: { disabled: boolean; onChoose: (key: string) => void }) {
   const [open, setOpen] = useState(false);
   const [chosen, setChosen] = useState<string | undefined>();
+  const expanded = open && !disabled;
   return (
-    <Menu
-      visible={open && !disabled}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        // A read-only outlined field that opens the list, so it reads like the text fields under it.
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Try a public demo"
-          accessibilityState={{ disabled, expanded: open }}
-          disabled={disabled}
-          onPress={() => setOpen(true)}
-          style={styles.field}
-        >
-          <View pointerEvents="none">
-            <TextInput
-              mode="outlined"
-              label="Try a public demo"
-              value={chosen ?? ''}
-              editable={false}
-              disabled={disabled}
-              right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+    <View style={styles.field}>
+      {/* A read-only outlined field that unfolds the list under it, so it reads like the fields below. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Try a public demo"
+        accessibilityState={{ disabled, expanded }}
+        disabled={disabled}
+        onPress={() => setOpen(!open)}
+      >
+        <View pointerEvents="none">
+          <TextInput
+            mode="outlined"
+            label="Try a public demo"
+            value={chosen ?? ''}
+            editable={false}
+            disabled={disabled}
+            right={<TextInput.Icon icon={expanded ? 'menu-up' : 'menu-down'} />}
+          />
+        </View>
+      </Pressable>
+      {expanded ? (
+        <Surface style={styles.options} elevation={2} accessibilityRole="menu">
+          {demoBusinesses.map((b) => (
+            <List.Item
+              key={b.key}
+              title={b.label}
+              accessibilityRole="menuitem"
+              onPress={() => {
+                setOpen(false);
+                setChosen(b.label);
+                onChoose(b.key);
+              }}
             />
-          </View>
-        </Pressable>
-      }
-    >
-      {demoBusinesses.map((b) => (
-        <Menu.Item
-          key={b.key}
-          title={b.label}
-          onPress={() => {
-            setOpen(false);
-            setChosen(b.label);
-            onChoose(b.key);
-          }}
-        />
-      ))}
-    </Menu>
+          ))}
+        </Surface>
+      ) : null}
+    </View>
   );
 }
 
@@ -181,6 +180,7 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center', fontWeight: '700' },
   subtitle: { textAlign: 'center', marginBottom: 24, opacity: 0.75 },
   field: { marginBottom: 12 },
+  options: { marginTop: 4, borderRadius: 8, backgroundColor: '#FFFFFF' },
   demo: { marginBottom: 16 },
   demoNote: { textAlign: 'center', marginTop: 6, opacity: 0.7 },
   server: { textAlign: 'center', marginBottom: 12, opacity: 0.8 },
