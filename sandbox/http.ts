@@ -67,6 +67,8 @@ export interface Route<C> {
   auth?: boolean;
   /** Whether the call changes data (refused for the read-only demo user). Defaults to method !== GET. */
   write?: boolean;
+  /** A capability the user must hold (state AVAILABLE). */
+  capability?: string;
   handler: (ctx: C) => JsonObject | Answer | Promise<JsonObject | Answer>;
 }
 

@@ -1,13 +1,14 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { generate } from 'selfsigned';
 import path from 'node:path';
-import { bearer, userFor } from './auth';
+import { bearer, capabilitiesFor, userFor } from './auth';
 import { Sandbox, type Ctx } from './core';
 import { businessForHost, BUSINESSES } from './data/businesses';
 import { ApiError, isAnswer, isObject, Router, type Answer, type JsonObject } from './http';
 import { staticFile } from './static';
 import { sessionRoutes } from './routes/session';
 import { notificationRoutes } from './routes/notifications';
+import { readRoutes } from './routes/reads';
 import { registerControls } from './routes/controls';
 import type { Fault } from './faults';
 
@@ -135,7 +136,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   });
   const webRoot = path.resolve(process.cwd(), opts.webRoot ?? 'dist');
   const router = new Router<Ctx>();
-  router.add(...sessionRoutes, ...notificationRoutes);
+  router.add(...sessionRoutes, ...notificationRoutes, ...readRoutes);
 
   const common = { logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 } as const;
   const app = (tls ? Fastify({ ...common, https: await localCertificate() }) : Fastify(common)) as unknown as FastifyInstance;
@@ -192,6 +193,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
       const write = route.write ?? method !== 'GET';
       if (write && user.role === 'demo') {
         throw new ApiError(403, 'DEMO_READ_ONLY', 'The public demo is read-only.');
+      }
+      if (route.capability) {
+        const state = capabilitiesFor(key, user.role)[route.capability];
+        if (state !== 'AVAILABLE') {
+          throw new ApiError(403, state === 'NOT_CERTIFIED' ? 'NOT_CERTIFIED' : 'FORBIDDEN', 'This feature is not available to you.');
+        }
       }
     }
 

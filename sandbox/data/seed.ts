@@ -6,20 +6,44 @@ import type { JsonObject } from '../http';
 export const JOURNAL_KINDS = ['sales', 'purchase_bills', 'purchase_orders', 'orders', 'expenses', 'payments', 'returns', 'transfers'] as const;
 export type JournalKind = (typeof JOURNAL_KINDS)[number];
 
-/** One business's whole in-memory state; rebuilt from the seed on reset. */
+/**
+ * One business's whole in-memory state; rebuilt from the seed on reset. Records are JSON objects as
+ * the API shows them; members starting with "_" are internal and never sent.
+ */
 export interface BusinessState {
   key: BusinessKey;
   def: BusinessDef;
   tenantUuid: string;
   locations: JsonObject[];
+  /** `_stock`: quantity per location id. */
   products: JsonObject[];
-  notifications: JsonObject[];
+  customers: JsonObject[];
+  suppliers: JsonObject[];
+  /** Sales invoices and purchase bills; `_lines` hold the priced lines, `_returned` the returned quantity per line. */
+  invoices: JsonObject[];
+  purchases: JsonObject[];
+  accounts: JsonObject[];
+  categories: JsonObject[];
+  expenses: JsonObject[];
+  /** Sales orders (every status). */
+  orders: JsonObject[];
   approvals: JsonObject[];
+  notifications: JsonObject[];
+  leads: JsonObject[];
+  followups: JsonObject[];
+  activities: JsonObject[];
+  payments: JsonObject[];
+  workOrders: JsonObject[];
+  kitchenOrders: JsonObject[];
+  /** The kitchen/order event feed; an event's cursor is its position (1-based). */
+  events: JsonObject[];
+  conversations: JsonObject[];
   /** Records of each kind, seeded and new, oldest first. */
   journal: Record<JournalKind, JsonObject[]>;
   /** Records made through the API since the last reset. */
   created: Record<JournalKind, JsonObject[]>;
   nextId: number;
+  rnd: Random;
 }
 
 export function newId(state: BusinessState): number {
@@ -28,18 +52,36 @@ export function newId(state: BusinessState): number {
 
 const DAY = 86_400_000;
 
-function iso(ms: number): string {
+export function iso(ms: number): string {
   return new Date(ms).toISOString();
 }
+
+export function ymd(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+export const money2 = (cents: number) => (Math.round(cents) / 100).toFixed(2);
+export const toCents = (v: unknown) => Math.round(Number(v) * 100);
 
 function emptyJournal(): Record<JournalKind, JsonObject[]> {
   return Object.fromEntries(JOURNAL_KINDS.map((k) => [k, []])) as unknown as Record<JournalKind, JsonObject[]>;
 }
 
+const FIRST = ['Aisha', 'Ben', 'Carla', 'Dev', 'Elena', 'Farid', 'Grace', 'Hiro', 'Ines', 'Jonas', 'Kemi', 'Luca', 'Maya', 'Nikhil', 'Olga', 'Pedro', 'Quinn', 'Rosa', 'Sam', 'Tara', 'Umar', 'Vera', 'Wes', 'Ximena', 'Yusuf', 'Zoe'];
+const LAST = ['Ahmed', 'Brooks', 'Chen', 'Diaz', 'Evans', 'Fischer', 'Gupta', 'Hughes', 'Ito', 'Jensen', 'Khan', 'Lopez', 'Moreau', 'Novak', 'Okafor', 'Patel', 'Quist', 'Rossi', 'Silva', 'Tanaka'];
+const COMPANY = ['Traders', 'Supplies', 'Distribution', 'Imports', 'Partners', 'Wholesale Co.', 'Industries', 'Logistics', 'Agencies', 'Merchants'];
+const PLACES = ['Harbor', 'Summit', 'Riverbend', 'Oakridge', 'Lakeside', 'Pinecrest', 'Eastgate', 'Westfield', 'Northstar', 'Silverline', 'Redwood', 'Bluewater'];
+const STREETS = ['Market St', 'Mill Rd', 'King St', 'Station Ave', 'Park Lane', 'High St', 'Bridge Rd', 'Church St'];
+
+function mobile(rnd: Random): string {
+  return `+1 555 ${rnd.int(100, 999)} ${rnd.int(1000, 9999)}`;
+}
+
 export function seedBusiness(key: BusinessKey, seed: number, nowMs: number): BusinessState {
   const def = BUSINESSES[key];
   const rnd = new Random(seedFor(seed, key));
-  const state: BusinessState = {
+  const s: BusinessState = {
     key,
     def,
     tenantUuid: rnd.uuid(),
@@ -52,40 +94,271 @@ export function seedBusiness(key: BusinessKey, seed: number, nowMs: number): Bus
       cash_register: { status: l.registerOpen ? 'OPEN' : 'CLOSED' },
     })),
     products: [],
-    notifications: [],
+    customers: [],
+    suppliers: [],
+    invoices: [],
+    purchases: [],
+    accounts: [],
+    categories: [],
+    expenses: [],
+    orders: [],
     approvals: [],
+    notifications: [],
+    leads: [],
+    followups: [],
+    activities: [],
+    payments: [],
+    workOrders: [],
+    kitchenOrders: [],
+    events: [],
+    conversations: [],
     journal: emptyJournal(),
     created: emptyJournal(),
-    nextId: 1000,
+    nextId: 50_000,
+    rnd,
   };
-  seedNotifications(state, rnd, nowMs);
-  seedApprovals(state, rnd, nowMs);
-  return state;
+  seedProducts(s, rnd);
+  seedParties(s, rnd);
+  seedAccounts(s);
+  seedDocuments(s, rnd, nowMs);
+  seedOrders(s, rnd, nowMs);
+  seedApprovals(s, rnd, nowMs);
+  seedNotifications(s, rnd, nowMs);
+  seedCrm(s, rnd, nowMs);
+  seedExpenses(s, rnd, nowMs);
+  if (key === 'textile') seedWorkOrders(s, rnd, nowMs);
+  if (key === 'restaurant') seedKitchen(s, rnd, nowMs);
+  return s;
 }
 
-const NOTIFICATION_TEXTS: [string, string, string][] = [
-  ['approval', 'Purchase order awaiting your approval', '/approvals'],
-  ['stock', 'Stock is running low on several products', '/products?low_stock=1'],
-  ['payment', 'Payment received from a customer', '/cash-bank'],
-  ['order', 'A sales order is ready for pickup', '/orders'],
-  ['crm', 'Follow-up due today', '/crm/followups'],
-  ['invoice', 'Invoice is overdue', '/reports/receivables'],
-];
+function seedProducts(s: BusinessState, rnd: Random): void {
+  const sizes = ['', ' Small', ' Large', ' Value Pack', ' Premium', ' Twin Pack', ' Eco', ' Classic'];
+  let id = 1;
+  // Cycle over families and variants until there are 160 products.
+  for (let round = 0; s.products.length < 160; round++) {
+    for (const [category, names, unit, lo, hi] of s.def.catalog) {
+      for (const base of names) {
+        if (s.products.length >= 160) break;
+        const variant = round < sizes.length ? sizes[round] : ` No.${round}`;
+        const name = `${base}${variant}`;
+        const price = rnd.cents(lo, hi);
+        const stock: JsonObject = {};
+        for (const loc of s.def.locations) stock[String(loc.id)] = rnd.chance(0.12) ? rnd.int(0, 4) : rnd.int(6, 240);
+        s.products.push({
+          id,
+          name,
+          sku: `${s.def.locations[0].code}-${category.slice(0, 3).toUpperCase()}-${String(id).padStart(4, '0')}`,
+          barcode: `${890000000000 + s.def.id * 1000 + id}`,
+          category,
+          unit,
+          price: money2(price),
+          tax_rate: s.def.taxRate,
+          cost_price: money2(price * 0.62),
+          reorder_level: 5,
+          version: 1,
+          _stock: stock,
+        });
+        id++;
+      }
+    }
+  }
+}
 
-function seedNotifications(state: BusinessState, rnd: Random, nowMs: number): void {
-  const n = 34;
-  for (let i = 0; i < n; i++) {
-    const [type, message, route] = rnd.pick(NOTIFICATION_TEXTS);
-    state.notifications.push({
-      id: i + 1,
-      type,
-      message: `${message} (${state.def.locations[i % state.def.locations.length].name})`,
-      created_at: iso(nowMs - i * 3 * 3_600_000 - rnd.int(0, 3_000_000)),
-      // Newest first; the first few are unread.
-      read: i >= 7 && !rnd.chance(0.1),
-      route,
+function seedParties(s: BusinessState, rnd: Random): void {
+  for (let i = 0; i < 64; i++) {
+    const company = rnd.chance(0.35);
+    const name = company ? `${rnd.pick(PLACES)} ${rnd.pick(COMPANY)}` : `${rnd.pick(FIRST)} ${rnd.pick(LAST)}`;
+    const city = rnd.pick(s.def.locations).city;
+    s.customers.push({
+      id: 1001 + i,
+      name: s.customers.some((c) => c.name === name) ? `${name} ${i + 1}` : name,
+      mobile: mobile(rnd),
+      email: `${name.toLowerCase().replace(/[^a-z]+/g, '.')}@example.com`,
+      city,
+      address_line_1: `${rnd.int(1, 240)} ${rnd.pick(STREETS)}`,
+      type: 'customer',
+      credit_limit: money2(rnd.int(5, 50) * 10_000),
+      crm_authorized: true,
+      ledger_authorized: true,
+      version: 1,
+      actions: ['sale_create', 'customer_receive_money'],
     });
   }
+  for (let i = 0; i < 24; i++) {
+    const name = `${rnd.pick(PLACES)} ${rnd.pick(COMPANY)}`;
+    s.suppliers.push({
+      id: 2001 + i,
+      name: s.suppliers.some((c) => c.name === name) ? `${name} ${i + 1}` : name,
+      mobile: mobile(rnd),
+      email: `accounts${i + 1}@${name.toLowerCase().replace(/[^a-z]+/g, '')}.example`,
+      city: rnd.pick(PLACES) + ' City',
+      address_line_1: `${rnd.int(1, 900)} ${rnd.pick(STREETS)}`,
+      type: 'supplier',
+      crm_authorized: false,
+      ledger_authorized: true,
+      version: 1,
+      actions: ['purchase_create', 'purchase_order', 'supplier_make_payment'],
+    });
+  }
+}
+
+function seedAccounts(s: BusinessState): void {
+  s.accounts.push(
+    { id: 301, name: 'Cash Drawer', type: 'cash', balance: '1850.00', currency: s.def.currency },
+    { id: 302, name: 'Main Bank Account', type: 'bank', balance: '48210.55', currency: s.def.currency },
+    { id: 303, name: 'Card Clearing', type: 'bank', balance: '3120.40', currency: s.def.currency },
+  );
+  const names = ['Rent', 'Utilities', 'Fuel', 'Office Supplies', 'Repairs & Maintenance', 'Marketing', 'Wages', 'Bank Charges'];
+  names.forEach((name, i) => s.categories.push({ id: 401 + i, name, code: name.slice(0, 3).toUpperCase() }));
+}
+
+/** Priced lines: price × quantity, tax on top; all amounts in cents internally. */
+export function priceLine(p: JsonObject, quantity: number, unitCents?: number): JsonObject {
+  const unit = unitCents ?? toCents(p.price);
+  const net = Math.round(unit * quantity);
+  const tax = Math.round((net * Number(p.tax_rate ?? 0)) / 100);
+  return {
+    product_id: p.id as number,
+    name: p.name as string,
+    sku: p.sku as string,
+    quantity,
+    unit_price: money2(unit),
+    subtotal: money2(net),
+    tax: money2(tax),
+    line_total: money2(net + tax),
+  };
+}
+
+export function totalsOf(lines: JsonObject[]): { subtotal: number; tax: number; total: number } {
+  let subtotal = 0;
+  let tax = 0;
+  for (const l of lines) {
+    subtotal += toCents(l.subtotal);
+    tax += toCents(l.tax);
+  }
+  return { subtotal, tax, total: subtotal + tax };
+}
+
+function seedDocuments(s: BusinessState, rnd: Random, nowMs: number): void {
+  let inv = 3001;
+  for (let i = 0; i < 140; i++) {
+    const customer = s.customers[i % s.customers.length];
+    const loc = s.def.locations[i % 2 === 0 ? 0 : rnd.int(0, s.def.locations.length - 1)];
+    const at = nowMs - (i < 8 ? rnd.int(0, 8 * 3_600_000) : rnd.int(1, 60) * DAY + rnd.int(0, DAY));
+    const lines = Array.from({ length: rnd.int(1, 4) }, (_, n) => {
+      const p = s.products[(i * 7 + n * 13) % s.products.length];
+      return { id: inv * 10 + n, ...priceLine(p, rnd.int(1, 6)) };
+    });
+    const t = totalsOf(lines);
+    const paid = rnd.chance(0.45) ? t.total : rnd.chance(0.5) ? Math.round(t.total * 0.4) : 0;
+    const doc: JsonObject = {
+      id: inv,
+      reference: `INV-${String(inv).padStart(6, '0')}`,
+      type: 'sale',
+      customer_id: customer.id as number,
+      customer: customer.name as string,
+      location_id: loc.id,
+      date: ymd(at),
+      created_at: iso(at),
+      subtotal: money2(t.subtotal),
+      tax: money2(t.tax),
+      amount: money2(t.total),
+      paid: money2(paid),
+      due: money2(t.total - paid),
+      status: paid >= t.total ? 'PAID' : paid > 0 ? 'PARTIAL' : 'DUE',
+      version: 1,
+      _lines: lines,
+      _returned: {},
+    };
+    s.invoices.push(doc);
+    s.journal.sales.push(doc);
+    inv++;
+  }
+  let bill = 4001;
+  for (let i = 0; i < 60; i++) {
+    const supplier = s.suppliers[i % s.suppliers.length];
+    const loc = s.def.locations[i % s.def.locations.length];
+    const at = nowMs - (i < 3 ? rnd.int(0, 6 * 3_600_000) : rnd.int(1, 75) * DAY);
+    const lines = Array.from({ length: rnd.int(1, 3) }, (_, n) => {
+      const p = s.products[(i * 11 + n * 17) % s.products.length];
+      return { id: bill * 10 + n, ...priceLine(p, rnd.int(10, 60), toCents(p.cost_price)) };
+    });
+    const t = totalsOf(lines);
+    const paid = rnd.chance(0.5) ? t.total : rnd.chance(0.4) ? Math.round(t.total * 0.5) : 0;
+    const doc: JsonObject = {
+      id: bill,
+      reference: `BILL-${String(bill).padStart(6, '0')}`,
+      type: 'purchase',
+      supplier_id: supplier.id as number,
+      customer: supplier.name as string,
+      supplier: supplier.name as string,
+      location_id: loc.id,
+      date: ymd(at),
+      created_at: iso(at),
+      subtotal: money2(t.subtotal),
+      tax: money2(t.tax),
+      amount: money2(t.total),
+      paid: money2(paid),
+      due: money2(t.total - paid),
+      status: paid >= t.total ? 'PAID' : paid > 0 ? 'PARTIAL' : 'DUE',
+      version: 1,
+      _lines: lines,
+      _returned: {},
+    };
+    s.purchases.push(doc);
+    s.journal.purchase_bills.push(doc);
+    bill++;
+  }
+  // Newest first for the activity lists.
+  s.invoices.sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)));
+  s.purchases.sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)));
+  refreshBalances(s);
+}
+
+/** Party balances and last transaction from the documents. */
+export function refreshBalances(s: BusinessState): void {
+  for (const [parties, docs, key] of [
+    [s.customers, s.invoices, 'customer_id'],
+    [s.suppliers, s.purchases, 'supplier_id'],
+  ] as const) {
+    for (const p of parties) {
+      const mine = docs.filter((d) => d[key] === p.id);
+      p.balance = money2(mine.reduce((sum, d) => sum + toCents(d.due), 0));
+      const last = mine.reduce<JsonObject | undefined>((best, d) => (!best || String(d.created_at) > String(best.created_at) ? d : best), undefined);
+      p.last_transaction = last ? `${last.reference as string} on ${last.date as string}` : null;
+    }
+  }
+}
+
+const ORDER_STATUSES = ['DRAFT', 'PENDING_APPROVAL', 'EXECUTED', 'EXECUTED', 'REJECTED', 'CANCELLED'];
+
+function seedOrders(s: BusinessState, rnd: Random, nowMs: number): void {
+  for (let i = 0; i < 42; i++) {
+    const customer = s.customers[(i * 5) % s.customers.length];
+    const loc = s.def.locations[i % s.def.locations.length];
+    const at = nowMs - (i < 6 ? rnd.int(0, 5 * 3_600_000) : rnd.int(1, 30) * DAY);
+    const lines = Array.from({ length: rnd.int(1, 3) }, (_, n) => priceLine(s.products[(i * 3 + n * 19) % s.products.length], rnd.int(1, 8)));
+    const t = totalsOf(lines);
+    const order: JsonObject = {
+      id: 6001 + i,
+      reference: `SO-${String(6001 + i).padStart(6, '0')}`,
+      action_type: 'sales_order',
+      status: i < ORDER_STATUSES.length ? ORDER_STATUSES[i] : rnd.pick(ORDER_STATUSES),
+      customer_id: customer.id as number,
+      customer: customer.name as string,
+      location_id: loc.id,
+      date: ymd(at),
+      created_at: iso(at),
+      amount: money2(t.total),
+      lines,
+      totals: { subtotal: money2(t.subtotal), discount: '0.00', tax: money2(t.tax), total: money2(t.total) },
+      created_by_name: 'Leo Martins',
+      version: 1,
+    };
+    s.orders.push(order);
+    s.journal.orders.push(order);
+  }
+  s.orders.sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)));
 }
 
 const APPROVAL_TYPES: [string, string][] = [
@@ -95,30 +368,203 @@ const APPROVAL_TYPES: [string, string][] = [
   ['stock_adjustment', 'ADJ'],
 ];
 
-function seedApprovals(state: BusinessState, rnd: Random, nowMs: number): void {
-  const statuses = ['PENDING_APPROVAL', 'PENDING_APPROVAL', 'PENDING_APPROVAL', 'EXECUTED', 'REJECTED'];
+function seedApprovals(s: BusinessState, rnd: Random, nowMs: number): void {
+  const statuses = ['PENDING_APPROVAL', 'EXECUTED', 'REJECTED'];
   for (let i = 0; i < 18; i++) {
     const [type, prefix] = rnd.pick(APPROVAL_TYPES);
     const status = i < 6 ? 'PENDING_APPROVAL' : rnd.pick(statuses);
-    const loc = state.def.locations[i % state.def.locations.length];
-    const amount = (rnd.cents(80, 4_000) / 100).toFixed(2);
-    state.approvals.push({
+    const loc = s.def.locations[i % s.def.locations.length];
+    const reference = `${prefix}-${String(2400 + i).padStart(5, '0')}`;
+    s.approvals.push({
       id: 500 + i,
-      reference: `${prefix}-${String(2400 + i).padStart(5, '0')}`,
+      reference,
       action_type: type,
       status,
-      amount,
+      amount: money2(rnd.cents(80, 4_000)),
       customer: rnd.pick(['Priya Nair', 'Leo Martins', 'Warehouse team', 'Front counter']),
-      requested_by: rnd.pick(['Priya Nair', 'Leo Martins']),
+      created_by_name: rnd.pick(['Priya Nair', 'Leo Martins']),
       created_at: iso(nowMs - i * DAY * 0.7 - rnd.int(0, 3_600_000)),
       location_id: loc.id,
-      location_name: loc.name,
+      location: loc.name,
+      reason: status === 'PENDING_APPROVAL' ? 'Above the approval threshold' : null,
       version: 1,
       can_approve: status === 'PENDING_APPROVAL',
       can_reject: status === 'PENDING_APPROVAL',
-      summary: { title: `${label(type)} ${prefix}-${String(2400 + i).padStart(5, '0')}` },
+      summary: { title: `${label(type)} ${reference}` },
     });
   }
+}
+
+function seedNotifications(s: BusinessState, rnd: Random, nowMs: number): void {
+  const pending = s.approvals.filter((a) => a.status === 'PENDING_APPROVAL');
+  for (let i = 0; i < 34; i++) {
+    const kind = i % 4;
+    const loc = s.def.locations[i % s.def.locations.length];
+    const base: JsonObject = {
+      id: i + 1,
+      created_at: iso(nowMs - i * 3 * 3_600_000 - rnd.int(0, 3_000_000)),
+      read: i >= 7 && !rnd.chance(0.1),
+      location: loc.name,
+    };
+    if (kind === 0 && pending.length) {
+      const a = pending[i % pending.length];
+      Object.assign(base, { type: 'approval', message: `${(a.summary as JsonObject).title as string} awaits your approval`, reference_id: a.id as number });
+    } else if (kind === 1) {
+      const p = s.products[(i * 7) % s.products.length];
+      Object.assign(base, { type: 'stock', message: `${p.name as string} is running low at ${loc.name}`, reference_id: p.id as number });
+    } else if (kind === 2) {
+      const o = s.orders[i % s.orders.length];
+      Object.assign(base, { type: 'order', message: `Order ${o.reference as string} was updated`, reference_id: o.id as number, amount: o.amount as string, customer: o.customer as string });
+    } else {
+      const inv = s.invoices[(i * 3) % s.invoices.length];
+      Object.assign(base, { type: 'invoice', message: `Invoice ${inv.reference as string} is overdue`, reference_id: inv.id as number, amount: inv.due as string, customer: inv.customer as string });
+    }
+    s.notifications.push(base);
+  }
+}
+
+function seedCrm(s: BusinessState, rnd: Random, nowMs: number): void {
+  const stages = ['NEW', 'CONTACTED', 'QUALIFIED', 'PROPOSAL', 'WON', 'LOST'];
+  for (let i = 0; i < 30; i++) {
+    const c = s.customers[(i * 2) % s.customers.length];
+    const at = nowMs - rnd.int(0, 45) * DAY - rnd.int(0, DAY);
+    s.leads.push({
+      id: 9001 + i,
+      name: `${c.name as string} — ${rnd.pick(['bulk order', 'annual contract', 'new branch', 'catering', 'reorder'])}`,
+      status: rnd.pick(stages),
+      customer: c.name as string,
+      contact_id: c.id as number,
+      amount: money2(rnd.cents(500, 25_000)),
+      owner: rnd.pick(['Samira Patel', 'Leo Martins']),
+      created_at: iso(at),
+      version: 1,
+    });
+  }
+  for (let i = 0; i < 24; i++) {
+    const c = s.customers[(i * 3) % s.customers.length];
+    const start = nowMs + (i - 8) * DAY * 0.5;
+    s.followups.push({
+      id: 9501 + i,
+      title: rnd.pick(['Call about the quote', 'Visit the store', 'Send the price list', 'Confirm delivery date', 'Collect payment']),
+      customer: c.name as string,
+      contact_id: c.id as number,
+      status: start < nowMs ? rnd.pick(['DONE', 'MISSED']) : 'SCHEDULED',
+      start_datetime: iso(start),
+      created_at: iso(start - 2 * DAY),
+      version: 1,
+    });
+  }
+  for (let i = 0; i < 40; i++) {
+    const c = s.customers[(i * 7) % s.customers.length];
+    s.activities.push({
+      id: 9801 + i,
+      message: `${rnd.pick(['Called', 'Emailed', 'Met', 'Sent a quote to', 'Followed up with'])} ${c.name as string}`,
+      customer: c.name as string,
+      status: 'LOGGED',
+      created_at: iso(nowMs - i * 5 * 3_600_000 - rnd.int(0, 3_600_000)),
+    });
+  }
+  s.followups.sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)));
+  s.leads.sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)));
+}
+
+function seedExpenses(s: BusinessState, rnd: Random, nowMs: number): void {
+  for (let i = 0; i < 20; i++) {
+    const cat = s.categories[i % s.categories.length];
+    const at = nowMs - rnd.int(0, 40) * DAY;
+    const e: JsonObject = {
+      id: 7001 + i,
+      reference: `EXP-${String(7001 + i).padStart(6, '0')}`,
+      expense_category_id: cat.id as number,
+      category: cat.name as string,
+      amount: money2(rnd.cents(20, 1500)),
+      date: ymd(at),
+      created_at: iso(at),
+      location_id: s.def.locations[i % s.def.locations.length].id,
+      status: 'UNPAID',
+      notes: '',
+    };
+    s.expenses.push(e);
+    s.journal.expenses.push(e);
+  }
+}
+
+function seedWorkOrders(s: BusinessState, rnd: Random, nowMs: number): void {
+  const stages = ['PLANNED', 'IN_PROGRESS', 'IN_PROGRESS', 'QUALITY_CHECK', 'COMPLETED'];
+  for (let i = 0; i < 12; i++) {
+    const p = s.products[(i * 5) % s.products.length];
+    const planned = rnd.int(200, 2000);
+    const status = rnd.pick(stages);
+    s.workOrders.push({
+      id: 9901 + i,
+      reference: `WO-${String(9901 + i).padStart(6, '0')}`,
+      product: p.name as string,
+      status,
+      planned_quantity: planned,
+      produced_quantity: status === 'COMPLETED' ? planned : status === 'PLANNED' ? 0 : Math.round(planned * rnd.next()),
+      due_date: ymd(nowMs + rnd.int(-3, 14) * DAY),
+    });
+  }
+}
+
+const DISHES_NOTES = ['', '', 'No onions', 'Extra spicy', 'Allergy: nuts', 'Birthday table'];
+
+/** A new kitchen ticket (status NEW) for the restaurant, with its CREATED event. */
+export function addKitchenOrder(s: BusinessState, nowMs: number, opts: { locationId?: number; source?: string; items?: JsonObject[]; reference?: string } = {}): JsonObject {
+  const rnd = s.rnd;
+  const id = 8001 + s.kitchenOrders.length;
+  const mains = s.products.filter((p) => p.category === 'Mains' || p.category === 'Starters' || p.category === 'Breads');
+  const items =
+    opts.items ??
+    Array.from({ length: rnd.int(1, 4) }, () => ({ name: rnd.pick(mains.length ? mains : s.products).name as string, quantity: rnd.int(1, 3) }));
+  const order: JsonObject = {
+    id,
+    reference: opts.reference ?? `K-${id - 7900}`,
+    status: 'NEW',
+    version: 1,
+    location_id: opts.locationId ?? 1,
+    table: `T${rnd.int(1, 24)}`,
+    source: opts.source ?? rnd.pick(['POS', 'MOBILE', 'ONLINE']),
+    items,
+    notes: rnd.pick(DISHES_NOTES),
+    created_at: iso(nowMs),
+  };
+  s.kitchenOrders.push(order);
+  kitchenEvent(s, order, 'KITCHEN_ORDER_CREATED', nowMs);
+  return order;
+}
+
+export function kitchenEvent(s: BusinessState, order: JsonObject, type: string, nowMs: number): JsonObject {
+  const event: JsonObject = {
+    tenant_uuid: s.tenantUuid,
+    business_id: s.def.id,
+    location_id: order.location_id as number,
+    order_id: order.id as number,
+    event_id: `evt-${order.id as number}-${order.version as number}-${s.events.length + 1}`,
+    reference: order.reference as string,
+    source: (order.source as string) ?? 'POS',
+    type,
+    sequence: order.version as number,
+    occurred_at: iso(nowMs),
+    status: order.status as string,
+    items: order.items ?? [],
+    notes: order.notes ?? '',
+  };
+  s.events.push(event);
+  return event;
+}
+
+function seedKitchen(s: BusinessState, rnd: Random, nowMs: number): void {
+  const flow = ['NEW', 'NEW', 'ACKNOWLEDGED', 'PREPARING', 'PREPARING', 'READY', 'NEW', 'PREPARING'];
+  flow.forEach((target, i) => {
+    const o = addKitchenOrder(s, nowMs - (flow.length - i) * 4 * 60_000 - rnd.int(0, 60_000), { locationId: i === 7 ? 2 : 1 });
+    for (const step of ['ACKNOWLEDGED', 'PREPARING', 'READY']) {
+      if (target === 'NEW' || o.status === target) break;
+      o.status = step;
+      o.version = (o.version as number) + 1;
+      kitchenEvent(s, o, step === 'READY' ? 'KITCHEN_ORDER_READY' : 'KITCHEN_ORDER_UPDATED', nowMs - (flow.length - i) * 60_000);
+    }
+  });
 }
 
 function label(code: string): string {
@@ -132,4 +578,11 @@ export function seedAll(seed: number, nowMs: number): Map<BusinessKey, BusinessS
   const out = new Map<BusinessKey, BusinessState>();
   for (const key of Object.keys(BUSINESSES) as BusinessKey[]) out.set(key, seedBusiness(key, seed, nowMs));
   return out;
+}
+
+/** A copy without the internal members. */
+export function pub(record: JsonObject): JsonObject {
+  const out: JsonObject = {};
+  for (const [k, v] of Object.entries(record)) if (!k.startsWith('_')) out[k] = v;
+  return JSON.parse(JSON.stringify(out)) as JsonObject;
 }

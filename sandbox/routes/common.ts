@@ -1,0 +1,75 @@
+import { ApiError, badRequest, invalid, notFound, queryInt, type JsonObject } from '../http';
+import type { Ctx } from '../core';
+import { ymd } from '../data/seed';
+
+/** A page of rows: `page` style when the caller pages by number, else keyset cursor on `id`. */
+export function listPage(ctx: Ctx, rows: JsonObject[], search: string[] = ['name']): JsonObject {
+  const q = (ctx.query.q ?? '').trim().toLowerCase();
+  if (q.length > 200) throw badRequest('q is too long.');
+  const matching = q
+    ? rows.filter((r) => search.some((k) => r[k] !== undefined && r[k] !== null && String(r[k]).toLowerCase().includes(q)))
+    : rows;
+  const limit = queryInt(ctx.query, 'limit') ?? 25;
+  if (limit < 1 || limit > 100) throw badRequest('limit must be from 1 to 100.');
+  const page = queryInt(ctx.query, 'page');
+  if (page !== undefined) {
+    if (page < 1) throw badRequest('page starts at 1.');
+    const start = (page - 1) * limit;
+    return {
+      data: matching.slice(start, start + limit),
+      page,
+      per_page: limit,
+      total: matching.length,
+      next_page: start + limit < matching.length ? page + 1 : null,
+    };
+  }
+  let start = 0;
+  const after = ctx.query.after;
+  if (after !== undefined && after !== '') {
+    const at = matching.findIndex((r) => String(r.id) === after);
+    if (at < 0) throw new ApiError(400, 'INVALID_CURSOR', 'The paging cursor is not valid for this list.');
+    start = at + 1;
+  }
+  const data = matching.slice(start, start + limit);
+  const more = start + limit < matching.length;
+  return { data, next_cursor: more ? (data[data.length - 1].id as number) : null, total: matching.length };
+}
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+export function parseDate(text: string, key: string): string {
+  const m = DATE.exec(text);
+  const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined;
+  if (!m || !d || d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) {
+    throw invalid(`${key} must be a date YYYY-MM-DD.`, { field: key });
+  }
+  return text;
+}
+
+/** The date range of a financial read: both ends default to today; the end may not precede the start. */
+export function dateRange(ctx: Ctx): { start: string; end: string } {
+  const today = ymd(ctx.now.getTime());
+  const start = ctx.query.start_date ? parseDate(ctx.query.start_date, 'start_date') : today;
+  const end = ctx.query.end_date ? parseDate(ctx.query.end_date, 'end_date') : start > today ? start : today;
+  if (end < start) throw new ApiError(422, 'INVALID_DATE_RANGE', 'end_date is before start_date.');
+  return { start, end };
+}
+
+/** A location id from the query (`location_id` or `location_ids[0]`), checked against the business. */
+export function queryLocation(ctx: Ctx, key = 'location_id'): number | undefined {
+  const id = queryInt(ctx.query, key);
+  if (id === undefined) return undefined;
+  if (!ctx.biz.locations.some((l) => l.id === id)) throw notFound('No such location.');
+  return id;
+}
+
+export function locationName(ctx: Ctx, id: number | undefined): string {
+  if (id === undefined) return 'All locations';
+  return String(ctx.biz.locations.find((l) => l.id === id)?.name ?? `Location ${id}`);
+}
+
+export function kpi(label: string, value: string | number, format?: 'money' | 'number'): JsonObject {
+  const out: JsonObject = { label, value };
+  if (format) out.format = format;
+  return out;
+}

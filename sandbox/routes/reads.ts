@@ -1,0 +1,482 @@
+import { ApiError, bodyText, invalid, notFound, paramId, type JsonObject, type Route } from '../http';
+import type { Ctx } from '../core';
+import { money2, newId, pub, toCents, ymd, iso, type BusinessState } from '../data/seed';
+import { dateRange, kpi, listPage, locationName, queryLocation } from './common';
+
+export function stockAt(p: JsonObject, locationId: number | undefined): number {
+  const stock = p._stock as Record<string, number>;
+  if (locationId === undefined) return Object.values(stock).reduce((a, b) => a + b, 0);
+  return stock[String(locationId)] ?? 0;
+}
+
+export function productRow(p: JsonObject, locationId: number | undefined): JsonObject {
+  const qty = stockAt(p, locationId);
+  return { ...pub(p), stock_quantity: qty, low_stock: qty <= (p.reorder_level as number) };
+}
+
+function partyRow(p: JsonObject, summary: boolean): JsonObject {
+  const row = pub(p);
+  if (!summary) {
+    delete row.balance;
+    delete row.last_transaction;
+  }
+  return row;
+}
+
+export function findParty(s: BusinessState, kind: 'customer' | 'supplier', id: number): JsonObject {
+  const p = (kind === 'customer' ? s.customers : s.suppliers).find((c) => c.id === id);
+  if (!p) throw notFound(`No such ${kind}.`);
+  return p;
+}
+
+function docsIn(rows: JsonObject[], ctx: Ctx): JsonObject[] {
+  const loc = queryLocation(ctx);
+  return rows.filter((d) => loc === undefined || d.location_id === loc).map(pub);
+}
+
+function inRange(d: JsonObject, start: string, end: string): boolean {
+  const day = String(d.date ?? String(d.created_at ?? '').slice(0, 10));
+  return day >= start && day <= end;
+}
+
+function sumCents(rows: JsonObject[], key: string): number {
+  return rows.reduce((a, r) => a + toCents(r[key]), 0);
+}
+
+function approvalRow(ctx: Ctx, a: JsonObject): JsonObject {
+  const row = pub(a);
+  const mayDecide = a.status === 'PENDING_APPROVAL' && ctx.user.role === 'owner';
+  row.can_approve = mayDecide;
+  row.can_reject = mayDecide;
+  return row;
+}
+
+function financial(ctx: Ctx): { start: string; end: string; loc: number | undefined } {
+  const { start, end } = dateRange(ctx);
+  return { start, end, loc: queryLocation(ctx, 'location_ids[0]') };
+}
+
+function lastDays(endDay: string, n: number): string[] {
+  const [y, m, d] = endDay.split('-').map(Number);
+  return Array.from({ length: n }, (_, i) => ymd(new Date(y, m - 1, d - (n - 1 - i)).getTime()));
+}
+
+function lowStockCount(s: BusinessState, loc: number | undefined): number {
+  return s.products.filter((p) => stockAt(p, loc) <= (p.reorder_level as number)).length;
+}
+
+function dashboard(ctx: Ctx): JsonObject {
+  const s = ctx.biz;
+  const { start, end, loc } = financial(ctx);
+  const at = (d: JsonObject) => loc === undefined || d.location_id === loc;
+  const sales = s.invoices.filter((d) => at(d) && inRange(d, start, end));
+  const purchases = s.purchases.filter((d) => at(d) && inRange(d, start, end));
+  const expenses = s.expenses.filter((d) => at(d) && inRange(d, start, end));
+  const total = sumCents(sales, 'amount');
+  const days = lastDays(end, 7);
+  return {
+    period: { start_date: start, end_date: end, location: locationName(ctx, loc) },
+    kpis: [
+      kpi('Sales', money2(total), 'money'),
+      kpi('Invoices', sales.length, 'number'),
+      kpi('Average sale', money2(sales.length ? total / sales.length : 0), 'money'),
+      kpi('Purchases', money2(sumCents(purchases, 'amount')), 'money'),
+      kpi('Expenses', money2(sumCents(expenses, 'amount')), 'money'),
+      kpi('Receivables', money2(sumCents(s.invoices.filter(at), 'due')), 'money'),
+      kpi('Low stock items', lowStockCount(s, loc), 'number'),
+    ],
+    widgets: [
+      { kind: 'table', title: 'Top customers', rows: topCustomers(sales) },
+      {
+        kind: 'area',
+        title: 'Sales, last 7 days',
+        rows: days.map((day) => ({ label: day, value: money2(sumCents(s.invoices.filter((d) => at(d) && d.date === day), 'amount')) })),
+        meaning: `Daily invoiced sales up to ${end}`,
+      },
+    ],
+    recent: s.orders.filter(at).slice(0, 5).map(pub),
+  };
+}
+
+function topCustomers(sales: JsonObject[]): JsonObject[] {
+  const by = new Map<string, number>();
+  for (const d of sales) by.set(String(d.customer), (by.get(String(d.customer)) ?? 0) + toCents(d.amount));
+  return [...by.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 5)
+    .map(([name, cents]) => ({ name, value: money2(cents) }));
+}
+
+function salesHome(ctx: Ctx): JsonObject {
+  const s = ctx.biz;
+  const loc = queryLocation(ctx);
+  const today = ymd(ctx.now.getTime());
+  const mine = s.orders.filter((o) => loc === undefined || o.location_id === loc);
+  const todays = mine.filter((o) => o.date === today);
+  const days = lastDays(today, 7);
+  return {
+    location: locationName(ctx, loc),
+    kpis: [
+      kpi('Orders today', todays.length, 'number'),
+      kpi('Order value today', money2(sumCents(todays, 'amount')), 'money'),
+      kpi('Awaiting approval', mine.filter((o) => o.status === 'PENDING_APPROVAL').length, 'number'),
+      kpi('Drafts', mine.filter((o) => o.status === 'DRAFT').length, 'number'),
+    ],
+    widgets: [{ kind: 'bar', title: 'Orders, last 7 days', rows: days.map((day) => ({ label: day, value: String(mine.filter((o) => o.date === day).length) })), meaning: 'Sales orders per day' }],
+    recent: mine.slice(0, 8).map(pub),
+  };
+}
+
+function homePanel(ctx: Ctx, key: string): JsonObject {
+  const s = ctx.biz;
+  const loc = queryLocation(ctx);
+  const at = (d: JsonObject) => loc === undefined || d.location_id === loc;
+  const where = locationName(ctx, loc);
+  switch (key) {
+    case 'receivables':
+      return { label: 'Receivables', value: money2(sumCents(s.invoices.filter(at), 'due')), scope: `Open sales invoices · ${where}`, status: 'COMPLETE' };
+    case 'payables':
+      return { label: 'Payables', value: money2(sumCents(s.purchases.filter(at), 'due')), scope: `Open purchase bills · ${where}`, status: 'COMPLETE' };
+    case 'cash_bank': {
+      const open = s.locations.find((l) => l.id === loc)?.register_open !== false;
+      return {
+        label: 'Cash & bank',
+        value: money2(sumCents(s.accounts, 'balance')),
+        scope: 'All money accounts',
+        // A closed register has not been counted, so the figure is not reconciled.
+        status: open ? 'COMPLETE' : 'INCOMPLETE',
+      };
+    }
+    case 'low_stock':
+      return { label: 'Low stock', value: lowStockCount(s, loc), scope: `Products at or below reorder level · ${where}` };
+    case 'approvals':
+      return { label: 'Approvals', value: s.approvals.filter((a) => a.status === 'PENDING_APPROVAL' && at(a)).length, scope: `Pending requests · ${where}` };
+    default:
+      throw notFound('No such panel.');
+  }
+}
+
+const REPORTS = ['sales_summary', 'profit_loss', 'balance_sheet', 'receivables', 'payables', 'stock_valuation', 'cash_bank'];
+
+function report(ctx: Ctx, name: string): JsonObject {
+  if (!REPORTS.includes(name)) throw notFound('No such report.');
+  const s = ctx.biz;
+  const { start, end, loc } = financial(ctx);
+  const at = (d: JsonObject) => loc === undefined || d.location_id === loc;
+  const period = { start_date: start, end_date: end, location: locationName(ctx, loc) };
+  const sales = s.invoices.filter((d) => at(d) && inRange(d, start, end));
+  const expenses = s.expenses.filter((d) => at(d) && inRange(d, start, end));
+  const head = { report: { name: label(name), key: name }, period };
+  switch (name) {
+    case 'sales_summary': {
+      const total = sumCents(sales, 'amount');
+      return {
+        ...head,
+        kpis: [kpi('Net sales', money2(sumCents(sales, 'subtotal')), 'money'), kpi('Tax collected', money2(sumCents(sales, 'tax')), 'money'), kpi('Gross sales', money2(total), 'money'), kpi('Invoices', sales.length)],
+        by_customer: topCustomers(sales),
+        invoices: sales.slice(0, 20).map((d) => ({ reference: d.reference, customer: d.customer, date: d.date, amount: d.amount, status: d.status })),
+      };
+    }
+    case 'profit_loss': {
+      const income = sumCents(sales, 'subtotal');
+      const cost = Math.round(income * 0.62);
+      const expense = sumCents(expenses, 'amount');
+      return {
+        ...head,
+        kpis: [kpi('Income', money2(income), 'money'), kpi('Net profit', money2(income - cost - expense), 'money')],
+        income: { sales: money2(income) },
+        expenses: { cost_of_goods: money2(cost), operating_expense: money2(expense) },
+        net_profit: money2(income - cost - expense),
+      };
+    }
+    case 'balance_sheet': {
+      const cash = sumCents(s.accounts, 'balance');
+      const receivable = sumCents(s.invoices, 'due');
+      const stock = s.products.reduce((a, p) => a + toCents(p.cost_price) * stockAt(p, undefined), 0);
+      const payable = sumCents(s.purchases, 'due');
+      return {
+        ...head,
+        kpis: [kpi('Total assets', money2(cash + receivable + stock), 'money'), kpi('Total liabilities', money2(payable), 'money')],
+        assets: { cash_and_bank: money2(cash), receivables: money2(receivable), inventory_value: money2(stock) },
+        liabilities: { payables: money2(payable) },
+        equity: money2(cash + receivable + stock - payable),
+      };
+    }
+    case 'receivables':
+    case 'payables': {
+      const docs = (name === 'receivables' ? s.invoices : s.purchases).filter((d) => toCents(d.due) > 0);
+      return {
+        ...head,
+        kpis: [kpi(name === 'receivables' ? 'Total receivable' : 'Total payable', money2(sumCents(docs, 'due')), 'money'), kpi('Open documents', docs.length)],
+        documents: docs.slice(0, 40).map((d) => ({ reference: d.reference, party: d.customer, date: d.date, amount: d.amount, due: d.due })),
+      };
+    }
+    case 'stock_valuation': {
+      const rows = s.products.map((p) => ({ name: p.name, sku: p.sku, quantity: stockAt(p, loc), cost_price: p.cost_price, value: money2(toCents(p.cost_price) * stockAt(p, loc)) }));
+      return { ...head, kpis: [kpi('Stock value', money2(rows.reduce((a, r) => a + toCents(r.value), 0)), 'money'), kpi('Products', rows.length)], products: rows.slice(0, 60) };
+    }
+    default:
+      return { ...head, kpis: [kpi('Cash & bank', money2(sumCents(s.accounts, 'balance')), 'money')], accounts: s.accounts.map(pub), payments: s.payments.slice(-20).map(pub) };
+  }
+}
+
+function label(code: string): string {
+  return code
+    .split('_')
+    .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
+    .join(' ');
+}
+
+function ledger(ctx: Ctx, kind: 'customer' | 'supplier'): JsonObject {
+  const s = ctx.biz;
+  const party = findParty(s, kind, paramId(ctx.params));
+  const { start, end } = dateRange(ctx);
+  const key = kind === 'customer' ? 'customer_id' : 'supplier_id';
+  const docs = (kind === 'customer' ? s.invoices : s.purchases).filter((d) => d[key] === party.id);
+  const pays = s.payments.filter((p) => p.contact_id === party.id);
+  const entries = [
+    ...docs.map((d) => ({ id: d.id as number, reference: d.reference as string, created_at: d.created_at as string, date: d.date as string, debit: d.amount as string, credit: '0.00', amount: d.amount as string, status: d.status as string })),
+    ...pays.map((p) => ({ id: p.id as number, reference: p.reference as string, created_at: p.created_at as string, date: p.date as string, debit: '0.00', credit: p.amount as string, amount: p.amount as string, status: 'PAYMENT' })),
+  ].sort((a, b) => a.created_at.localeCompare(b.created_at));
+  let balance = 0;
+  let opening = 0;
+  const rows: JsonObject[] = [];
+  for (const e of entries) {
+    balance += toCents(e.debit) - toCents(e.credit);
+    if (e.date < start) opening = balance;
+    else if (e.date <= end) rows.push({ ...e, balance: money2(balance) });
+  }
+  return { party: { id: party.id, name: party.name }, period: { start_date: start, end_date: end }, opening_balance: money2(opening), closing_balance: money2(rows.length ? toCents(rows[rows.length - 1].balance) : opening), data: rows };
+}
+
+function partyDetail(ctx: Ctx, kind: 'customer' | 'supplier'): JsonObject {
+  const s = ctx.biz;
+  const p = findParty(s, kind, paramId(ctx.params));
+  const key = kind === 'customer' ? 'customer_id' : 'supplier_id';
+  const docs = (kind === 'customer' ? s.invoices : s.purchases).filter((d) => d[key] === p.id);
+  return {
+    ...pub(p),
+    open_documents: docs.filter((d) => toCents(d.due) > 0).length,
+    recent_documents: docs.slice(0, 5).map((d) => ({ reference: d.reference, date: d.date, amount: d.amount, due: d.due, status: d.status })),
+    crm_authorized: kind === 'customer' && (ctx.user.role === 'owner' || ctx.user.role === 'sales' || ctx.user.role === 'demo'),
+    ledger_authorized: ctx.user.role !== 'kitchen',
+  };
+}
+
+const STAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+function followUp(ctx: Ctx): JsonObject {
+  const s = ctx.biz;
+  const id = paramId(ctx.params);
+  const party = s.customers.find((c) => c.id === id) ?? s.suppliers.find((c) => c.id === id);
+  if (!party) throw notFound('No such customer.');
+  const title = bodyText(ctx.body, 'title', { optional: true, max: 200 });
+  const description = bodyText(ctx.body, 'description', { optional: true, max: 2000 });
+  const startText = bodyText(ctx.body, 'start_datetime', { max: 40 });
+  const endText = bodyText(ctx.body, 'end_datetime', { max: 40 });
+  const parse = (t: string, key: string) => {
+    const m = STAMP.exec(t);
+    if (!m) throw invalid(`${key} must be YYYY-MM-DD HH:MM:SS.`, { field: key });
+    const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6]));
+    if (Number.isNaN(d.getTime()) || d.getDate() !== Number(m[3])) throw invalid(`${key} is not a real date.`, { field: key });
+    return d;
+  };
+  const start = parse(startText, 'start_datetime');
+  const end = parse(endText, 'end_datetime');
+  if (end < start) throw invalid('end_datetime is before start_datetime.', { field: 'end_datetime' });
+  const row: JsonObject = {
+    id: newId(s),
+    title: title || 'Follow-up',
+    description,
+    customer: party.name as string,
+    contact_id: party.id as number,
+    status: 'SCHEDULED',
+    start_datetime: start.toISOString(),
+    end_datetime: end.toISOString(),
+    created_at: ctx.now.toISOString(),
+    version: 1,
+  };
+  s.followups.unshift(row);
+  s.activities.unshift({ id: newId(s), message: `Follow-up planned with ${party.name as string}`, customer: party.name as string, status: 'LOGGED', created_at: iso(ctx.now.getTime()) });
+  return { follow_up: pub(row) };
+}
+
+function decide(ctx: Ctx, action: 'approve' | 'reject'): JsonObject {
+  const s = ctx.biz;
+  const a = s.approvals.find((x) => x.id === paramId(ctx.params));
+  if (!a) throw notFound('No such approval request.');
+  const version = ctx.body.version;
+  if (version === undefined || version === null) throw invalid('version is required.', { field: 'version' });
+  const reason = bodyText(ctx.body, 'reason', { optional: true, max: 2000 });
+  if (String(version) !== String(a.version)) {
+    throw new ApiError(409, 'VERSION_CONFLICT', 'This request changed since you opened it.', { current_version: a.version as number });
+  }
+  if (a.status !== 'PENDING_APPROVAL') throw new ApiError(409, 'APPROVAL_NOT_PENDING', 'This request was already decided.');
+  a.status = action === 'approve' ? 'EXECUTED' : 'REJECTED';
+  a.version = (a.version as number) + 1;
+  a.decided_at = ctx.now.toISOString();
+  a.decided_by = ctx.user.name;
+  a.decision_reason = reason;
+  a.can_approve = false;
+  a.can_reject = false;
+  // The document waiting for this decision follows it.
+  const docId = a._document as number | undefined;
+  if (docId !== undefined) {
+    const doc = [...s.journal.purchase_orders, ...s.orders].find((d) => d.id === docId);
+    if (doc) {
+      doc.status = a.status;
+      doc.version = (doc.version as number) + 1;
+    }
+  }
+  return approvalRow(ctx, a);
+}
+
+function settlementInvoices(ctx: Ctx): JsonObject {
+  const s = ctx.biz;
+  queryLocation(ctx);
+  const role = ctx.query.role;
+  const purpose = ctx.query.purpose;
+  if (role !== 'customer' && role !== 'supplier') throw invalid('role must be customer or supplier.', { field: 'role' });
+  if (purpose !== 'payment' && purpose !== 'return') throw invalid('purpose must be payment or return.', { field: 'purpose' });
+  const contact = Number(ctx.query.contact_id);
+  if (!/^\d+$/.test(ctx.query.contact_id ?? '')) throw invalid('contact_id is required.', { field: 'contact_id' });
+  findParty(s, role, contact);
+  const key = role === 'customer' ? 'customer_id' : 'supplier_id';
+  const docs = (role === 'customer' ? s.invoices : s.purchases).filter((d) => d[key] === contact);
+  const eligible = docs.filter((d) => (purpose === 'payment' ? toCents(d.due) > 0 : returnable(d).some((l) => (l.eligible_quantity as number) > 0)));
+  const rows = eligible.map((d) => ({ id: d.id as number, name: `${d.reference as string} · ${d.date as string}`, reference: d.reference as string, date: d.date as string, amount: d.amount as string, due: d.due as string }));
+  return listPage(ctx, rows, ['name']);
+}
+
+export function returnable(doc: JsonObject): JsonObject[] {
+  const returned = doc._returned as Record<string, number>;
+  return (doc._lines as JsonObject[]).map((l) => ({
+    id: l.id as number,
+    name: l.name as string,
+    product_id: l.product_id as number,
+    sold_quantity: l.quantity as number,
+    returned_quantity: returned[String(l.id)] ?? 0,
+    eligible_quantity: (l.quantity as number) - (returned[String(l.id)] ?? 0),
+    unit_price: l.unit_price as string,
+  }));
+}
+
+function returnLines(ctx: Ctx, kind: 'sale' | 'purchase'): JsonObject {
+  const s = ctx.biz;
+  const doc = (kind === 'sale' ? s.invoices : s.purchases).find((d) => d.id === paramId(ctx.params));
+  if (!doc) throw notFound('No such invoice.');
+  return { transaction_id: doc.id as number, reference: doc.reference as string, date: doc.date as string, lines: returnable(doc) };
+}
+
+function statusFilter(ctx: Ctx, rows: JsonObject[]): JsonObject[] {
+  const status = ctx.query.status;
+  if (status === undefined || status === '' || status === 'All') return rows;
+  if (!/^[A-Z_]{1,40}$/.test(status)) throw invalid('status is not a known status.', { field: 'status' });
+  return rows.filter((r) => r.status === status);
+}
+
+export const readRoutes: Route<Ctx>[] = [
+  {
+    method: 'GET',
+    pattern: 'products',
+    capability: 'PRODUCTS',
+    handler: (ctx) => {
+      const loc = queryLocation(ctx);
+      let rows = ctx.biz.products.map((p) => productRow(p, loc));
+      if (ctx.query.low_stock === '1') rows = rows.filter((r) => r.low_stock === true);
+      return listPage(ctx, rows, ['name', 'sku', 'barcode', 'category']);
+    },
+  },
+  {
+    method: 'GET',
+    pattern: 'products/:id',
+    capability: 'PRODUCTS',
+    handler: (ctx) => {
+      const p = ctx.biz.products.find((x) => x.id === paramId(ctx.params));
+      if (!p) throw notFound('No such product.');
+      const loc = queryLocation(ctx);
+      return { ...productRow(p, loc), stock_by_location: ctx.biz.locations.map((l) => ({ location: l.name, quantity: stockAt(p, l.id as number) })) };
+    },
+  },
+  { method: 'GET', pattern: 'customers', capability: 'CUSTOMERS', handler: (ctx) => listPage(ctx, ctx.biz.customers.map((c) => partyRow(c, ctx.query.summary === '1')), ['name', 'mobile', 'email', 'city']) },
+  { method: 'GET', pattern: 'suppliers', capability: 'SUPPLIERS', handler: (ctx) => listPage(ctx, ctx.biz.suppliers.map((c) => partyRow(c, ctx.query.summary === '1')), ['name', 'mobile', 'email', 'city']) },
+  { method: 'GET', pattern: 'parties/customer/:id', capability: 'CUSTOMERS', handler: (ctx) => partyDetail(ctx, 'customer') },
+  { method: 'GET', pattern: 'parties/supplier/:id', capability: 'SUPPLIERS', handler: (ctx) => partyDetail(ctx, 'supplier') },
+  { method: 'GET', pattern: 'customers/:id/ledger', capability: 'CUSTOMERS', handler: (ctx) => ledger(ctx, 'customer') },
+  { method: 'GET', pattern: 'suppliers/:id/ledger', capability: 'SUPPLIERS', handler: (ctx) => ledger(ctx, 'supplier') },
+  { method: 'POST', pattern: 'customers/:id/follow-ups', capability: 'CRM', handler: followUp },
+  { method: 'GET', pattern: 'sales-history', capability: 'SALES_HISTORY', handler: (ctx) => listPage(ctx, docsIn(ctx.biz.invoices, ctx), ['reference', 'customer']) },
+  { method: 'GET', pattern: 'purchases', capability: 'PURCHASES', handler: (ctx) => listPage(ctx, docsIn(ctx.biz.purchases, ctx), ['reference', 'customer']) },
+  { method: 'GET', pattern: 'orders', capability: 'SALES_ORDER_TAKING', handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.orders).map(pub), ['reference', 'customer']) },
+  {
+    method: 'GET',
+    pattern: 'orders/:id',
+    capability: 'SALES_ORDER_TAKING',
+    handler: (ctx) => {
+      const o = ctx.biz.orders.find((x) => x.id === paramId(ctx.params));
+      if (!o) throw notFound('No such order.');
+      return pub(o);
+    },
+  },
+  { method: 'GET', pattern: 'approvals', capability: 'APPROVALS', handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.approvals).map((a) => approvalRow(ctx, a)), ['reference', 'customer']) },
+  {
+    method: 'GET',
+    pattern: 'approvals/:id',
+    capability: 'APPROVALS',
+    handler: (ctx) => {
+      const a = ctx.biz.approvals.find((x) => x.id === paramId(ctx.params));
+      if (!a) throw notFound('No such approval request.');
+      return { ...approvalRow(ctx, a), policy: { threshold: '5000.00', rule: 'Purchase orders above the threshold need an owner decision' } };
+    },
+  },
+  { method: 'POST', pattern: 'approvals/:id/approve', capability: 'APPROVALS', handler: (ctx) => decide(ctx, 'approve') },
+  { method: 'POST', pattern: 'approvals/:id/reject', capability: 'APPROVALS', handler: (ctx) => decide(ctx, 'reject') },
+  { method: 'GET', pattern: 'crm/leads', capability: 'CRM', handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.leads).map(pub), ['name', 'customer']) },
+  { method: 'GET', pattern: 'crm/followups', capability: 'CRM', handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.followups).map(pub), ['title', 'customer']) },
+  { method: 'GET', pattern: 'crm/activities', capability: 'CRM', handler: (ctx) => listPage(ctx, ctx.biz.activities.map(pub), ['message', 'customer']) },
+  { method: 'GET', pattern: 'dashboard', capability: 'OWNER_DASHBOARD', handler: dashboard },
+  { method: 'GET', pattern: 'sales-home', capability: 'SALES_ORDER_TAKING', handler: salesHome },
+  { method: 'GET', pattern: 'home/:key', handler: (ctx) => homePanel(ctx, ctx.params.key) },
+  { method: 'GET', pattern: 'reports/:name', capability: 'REPORTS', handler: (ctx) => report(ctx, ctx.params.name) },
+  {
+    method: 'GET',
+    pattern: 'manufacturing',
+    capability: 'MANUFACTURING_READ',
+    handler: (ctx) => {
+      const { start, end, loc } = financial(ctx);
+      const wo = ctx.biz.workOrders;
+      return {
+        period: { start_date: start, end_date: end, location: locationName(ctx, loc) },
+        kpis: [
+          kpi('Open work orders', wo.filter((w) => w.status !== 'COMPLETED').length),
+          kpi('Planned quantity', wo.reduce((a, w) => a + (w.planned_quantity as number), 0)),
+          kpi('Produced quantity', wo.reduce((a, w) => a + (w.produced_quantity as number), 0)),
+        ],
+        work_orders: wo.map(pub),
+        note: wo.length ? null : 'No production is recorded for this business.',
+      };
+    },
+  },
+  {
+    method: 'GET',
+    pattern: 'cash-bank',
+    capability: 'CASH_BANK',
+    handler: (ctx) => {
+      const s = ctx.biz;
+      const cash = s.accounts.filter((a) => a.type === 'cash');
+      const bank = s.accounts.filter((a) => a.type === 'bank');
+      return {
+        kpis: [kpi('Cash', money2(sumCents(cash, 'balance')), 'money'), kpi('Bank', money2(sumCents(bank, 'balance')), 'money')],
+        accounts: s.accounts.map(pub),
+        recent_payments: s.payments.slice(-10).reverse().map(pub),
+        actions: ['customer_receive_money', 'supplier_make_payment'],
+      };
+    },
+  },
+  { method: 'GET', pattern: 'money-accounts', handler: (ctx) => (queryLocation(ctx), { data: ctx.biz.accounts.map(pub) }) },
+  { method: 'GET', pattern: 'settlements/invoices', handler: settlementInvoices },
+  { method: 'GET', pattern: 'returns/sale/:id', capability: 'SALE_RETURN', handler: (ctx) => returnLines(ctx, 'sale') },
+  { method: 'GET', pattern: 'returns/purchase/:id', capability: 'PURCHASE_RETURN', handler: (ctx) => returnLines(ctx, 'purchase') },
+  { method: 'GET', pattern: 'expenses/categories', capability: 'EXPENSES', handler: (ctx) => ({ data: ctx.biz.categories.map(pub) }) },
+  { method: 'GET', pattern: 'expenses', capability: 'EXPENSES', handler: (ctx) => listPage(ctx, [...ctx.biz.expenses].reverse().map(pub), ['reference', 'category']) },
+];
