@@ -1,9 +1,8 @@
 // `npm run demo`: builds the web app (when the sources changed), starts the sandbox server with the
 // five demo businesses, and opens the app in Chromium when one can be shown.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { findChromium } from './chromium.mjs';
 

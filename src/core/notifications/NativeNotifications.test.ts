@@ -15,7 +15,7 @@ function fakeHost(methods: Record<string, Impl | 'fail'>) {
     };
   }
   const host = channelFromMethods(table);
-  NativeNotifications.use(host);
+  NativeNotifications.install(host);
   return { host, calls };
 }
 
@@ -28,7 +28,7 @@ function recordingFeedback(log: string[]) {
   };
 }
 
-afterEach(() => NativeNotifications.use(undefined));
+afterEach(() => NativeNotifications.install(undefined));
 
 describe('with no host handlers at all', () => {
   beforeEach(() => fakeHost({}));

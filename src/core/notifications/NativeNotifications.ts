@@ -28,7 +28,7 @@ export async function sendQuietly(method: string, arg?: HostArg): Promise<void> 
 /** The app's side of the device notification tray. */
 export class NativeNotifications {
   /** Replaces the host channel: tests install a fake. */
-  static use(host: HostChannel | undefined): void {
+  static install(host: HostChannel | undefined): void {
     current?.setHandler(undefined);
     current = host;
   }

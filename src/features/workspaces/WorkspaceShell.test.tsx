@@ -27,7 +27,7 @@ const host = channelFromMethods({ takeRoute: async () => undefined });
 function mount(p: ShellProfile, answers: JsonObject[] = [{ page_unread_count: 3 }, { count: 1 }]) {
   const session = new FakeSession(p);
   session.api.answer(...answers);
-  const install = NativeNotifications.use.bind(NativeNotifications);
+  const install = NativeNotifications.install.bind(NativeNotifications);
   install(host);
   render(
     <PaperProvider>
@@ -37,7 +37,7 @@ function mount(p: ShellProfile, answers: JsonObject[] = [{ page_unread_count: 3 
   return session;
 }
 
-afterEach(() => NativeNotifications.use.call(NativeNotifications, undefined));
+afterEach(() => NativeNotifications.install.call(NativeNotifications, undefined));
 
 test('an owner sees the tabs of every capability, the unread count on More, and the settings page', async () => {
   const session = mount(profile({ available: EVERY_CAPABILITY, permissions: [] }));
