@@ -88,7 +88,9 @@ export class Router<C> {
   match(method: string, path: string): { route: Route<C>; params: Record<string, string> } | 404 | 405 {
     const parts = path.split('/');
     let pathKnown = false;
-    for (const { route, segments } of this.routes) {
+    // Literal paths win over patterns (orders/events before orders/:id).
+    const ordered = [...this.routes.filter((r) => !r.route.pattern.includes(':')), ...this.routes.filter((r) => r.route.pattern.includes(':'))];
+    for (const { route, segments } of ordered) {
       const params = matchSegments(segments, parts);
       if (!params) continue;
       pathKnown = true;

@@ -9,10 +9,14 @@ import { staticFile } from './static';
 import { sessionRoutes } from './routes/session';
 import { notificationRoutes } from './routes/notifications';
 import { readRoutes } from './routes/reads';
+import { actionRoutes } from './routes/actions';
+import { kitchenRoutes, kitchenTick } from './routes/kitchen';
 import { registerControls } from './routes/controls';
 import type { Fault } from './faults';
 
 export const API_BASE = '/api/v1/client/';
+/** How often a new kitchen order arrives in the restaurant. */
+const KITCHEN_FEED_MS = 20_000;
 
 export interface SandboxOptions {
   port?: number;
@@ -136,7 +140,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   });
   const webRoot = path.resolve(process.cwd(), opts.webRoot ?? 'dist');
   const router = new Router<Ctx>();
-  router.add(...sessionRoutes, ...notificationRoutes, ...readRoutes);
+  router.add(...sessionRoutes, ...notificationRoutes, ...readRoutes, ...actionRoutes, ...kitchenRoutes);
 
   const common = { logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 } as const;
   const app = (tls ? Fastify({ ...common, https: await localCertificate() }) : Fastify(common)) as unknown as FastifyInstance;
@@ -320,6 +324,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     return reply.code(file.status).type(file.type).send(file.body);
   });
 
+  let feed: NodeJS.Timeout | undefined;
+  if (sandbox.settings.kitchenFeed) {
+    let tick = 0;
+    feed = setInterval(() => kitchenTick(sandbox.business('restaurant'), sandbox.clock.ms(), tick++), KITCHEN_FEED_MS);
+    feed.unref();
+  }
+
   const host = opts.host ?? 'localhost';
   await app.listen({ port: opts.port ?? 0, host });
   const address = app.server.address();
@@ -330,6 +341,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     port,
     sandbox,
     close: async () => {
+      if (feed) clearInterval(feed);
       await app.close();
     },
   };

@@ -3,7 +3,7 @@ import { Random, seedFor } from './random';
 import type { JsonObject } from '../http';
 
 /** Kinds of record that the test controls count ("exactly one sale"). */
-export const JOURNAL_KINDS = ['sales', 'purchase_bills', 'purchase_orders', 'orders', 'expenses', 'payments', 'returns', 'transfers'] as const;
+export const JOURNAL_KINDS = ['sales', 'purchase_bills', 'purchase_orders', 'orders', 'expenses', 'payments', 'returns', 'transfers', 'adjustments'] as const;
 export type JournalKind = (typeof JOURNAL_KINDS)[number];
 
 /**

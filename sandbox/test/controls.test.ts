@@ -72,7 +72,7 @@ describe('test controls', () => {
     const r = await h.control('GET', 'state?business=restaurant');
     expect(r.status).toBe(200);
     expect(Object.keys(r.body.counts as object).sort()).toEqual(
-      ['expenses', 'orders', 'payments', 'purchase_bills', 'purchase_orders', 'returns', 'sales', 'transfers'],
+      ['adjustments', 'expenses', 'orders', 'payments', 'purchase_bills', 'purchase_orders', 'returns', 'sales', 'transfers'],
     );
     expect(r.body.created).toMatchObject({ sales: 0 });
     expect((await h.control('GET', 'state?business=bakery')).status).toBe(422);
