@@ -135,3 +135,15 @@ test('a stale quote is refused with the pricing message and a fresh preview foll
   await expect(page.getByText('Submitted', { exact: true })).toBeVisible();
   expect((await sandboxState(request, BUSINESS)).created.sales).toBe(1);
 });
+
+test('a browser without a barcode camera says so, and going back leaves the search as it was', async ({ page }) => {
+  await enter(page);
+  await page.getByText('Quick Sale', { exact: true }).first().click();
+  await choose(page, 'customers', 'Choose customer');
+  await page.getByText('Add item', { exact: true }).click();
+  await page.getByLabel('Name, SKU or barcode').fill('Rice');
+  await page.getByRole('button', { name: 'Scan barcode' }).click();
+  await expect(page.getByText('Camera unavailable. Go back and type the barcode.')).toBeVisible();
+  await page.getByRole('button', { name: /back$/i }).last().click();
+  await expect(page.getByLabel('Name, SKU or barcode')).toHaveValue('Rice');
+});
