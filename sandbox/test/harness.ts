@@ -1,11 +1,14 @@
 import http from 'node:http';
 import { startSandbox, type RunningSandbox, type SandboxOptions } from '../server';
-import type { JsonObject } from '../http';
+
+/** Answers are read loosely in tests: the assertions check their shape. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Loose = Record<string, any>;
 
 export interface Reply {
   status: number;
   headers: Headers;
-  body: JsonObject;
+  body: Loose;
   text: string;
 }
 
@@ -63,9 +66,9 @@ export class Harness {
       business: opts.business,
     });
     const text = res.text;
-    let body: JsonObject = {};
+    let body: Loose = {};
     try {
-      body = JSON.parse(text) as JsonObject;
+      body = JSON.parse(text) as Loose;
     } catch {
       body = {};
     }
@@ -93,9 +96,9 @@ export class Harness {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = res.text;
-    let parsed: JsonObject = {};
+    let parsed: Loose = {};
     try {
-      parsed = JSON.parse(text) as JsonObject;
+      parsed = JSON.parse(text) as Loose;
     } catch {
       parsed = {};
     }
