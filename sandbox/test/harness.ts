@@ -2,7 +2,6 @@ import http from 'node:http';
 import { startSandbox, type RunningSandbox, type SandboxOptions } from '../server';
 
 /** Answers are read loosely in tests: the assertions check their shape. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Loose = Record<string, any>;
 
 export interface Reply {
