@@ -2,6 +2,8 @@
 // and views under jest-expo with Testing Library.
 const ignore = ['/node_modules/', '/e2e/', '/dist/', '/android/'];
 module.exports = {
+  // A ceiling, not a measure: the first render of a view suite loads much of React Native cold.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
