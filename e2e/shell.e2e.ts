@@ -92,6 +92,7 @@ test('reports: another report and a date range', async ({ page }) => {
   await page.getByText('Reports', { exact: true }).click();
   const url = new URL((await opened).url());
   expect(url.searchParams.get('location_ids[0]')).toBe('2');
+  await expect(page.getByTestId('loading-state')).toHaveCount(0);
 
   const chosen = page.waitForResponse((r) => r.url().includes('/api/v1/client/reports/profit_loss?'));
   await page.getByTestId('report-choice').click();
@@ -99,14 +100,20 @@ test('reports: another report and a date range', async ({ page }) => {
   const profit = new URL((await chosen).url());
   expect(profit.searchParams.get('location_ids[0]')).toBeNull();
   await expect(page.getByTestId('report-choice')).toContainText('Profit Loss');
+  await expect(page.getByTestId('loading-state')).toHaveCount(0);
 
-  // A range from the 1st of this month to the 2nd.
+  // A two-day range, typed into the picker's text mode.
   await page.getByRole('button', { name: /\d{4}-\d\d-\d\d — \d{4}-\d\d-\d\d/ }).click();
   const ranged = page.waitForResponse((r) => r.url().includes('/api/v1/client/reports/profit_loss?') && !r.url().includes(`start_date=${profit.searchParams.get('start_date')}&end_date=${profit.searchParams.get('end_date')}`));
-  const today = new Date();
-  const ym = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}`;
-  await page.getByText('1', { exact: true }).first().click();
-  await page.getByText('2', { exact: true }).first().click();
+  // Last month, so both days are selectable whatever today is.
+  const now = new Date();
+  const last = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+  const mm = String(last.getMonth() + 1).padStart(2, '0');
+  const ym = `${last.getFullYear()}-${mm}`;
+  await page.getByRole('button', { name: 'Type in date' }).click();
+  const fields = page.locator('input');
+  await fields.nth(0).fill(`${mm}/01/${last.getFullYear()}`);
+  await fields.nth(1).fill(`${mm}/02/${last.getFullYear()}`);
   await page.getByRole('button', { name: 'Save' }).click();
   const range = new URL((await ranged).url());
   expect(range.searchParams.get('start_date')).toBe(`${ym}-01`);

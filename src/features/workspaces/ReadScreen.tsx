@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
-import { Appbar, Button, Chip, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Chip, Dialog, List, Text, TextInput, Tooltip } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { usePages, type Pages, type PageProps } from '../../app/pages';
 import { brand } from '../../app/theme';
@@ -71,6 +71,8 @@ export function ReadScreen(props: PageProps<ReadInputs, unknown>) {
 
   const content = model.content();
   const rows = content?.kind === 'rows' ? content.rows : [];
+  // Kept here rather than in the list header, which the list may mount again while laying out.
+  const [picking, setPicking] = useState(false);
 
   return (
     <View style={styles.root}>
@@ -85,14 +87,49 @@ export function ReadScreen(props: PageProps<ReadInputs, unknown>) {
         data={rows}
         keyExtractor={(_, i) => String(i)}
         renderItem={({ item }) => <RowCard row={item} onTap={() => model.openRow(item)} />}
-        ListHeaderComponent={<Controls model={model} />}
+        ListHeaderComponent={<Controls model={model} chooseReport={() => void chooseReport(pages, model)} pickDates={() => setPicking(true)} />}
         ListFooterComponent={<Footer model={model} />}
         refreshing={false}
         onRefresh={() => void model.load()}
         contentContainerStyle={styles.list}
       />
+      {model.financial ? (
+        <DatePickerModal
+          locale="en"
+          mode="range"
+          visible={picking}
+          startDate={model.start}
+          endDate={model.end}
+          validRange={{ startDate: FIRST_DAY, endDate: new Date() }}
+          onDismiss={() => setPicking(false)}
+          onConfirm={({ startDate, endDate }) => {
+            setPicking(false);
+            if (startDate && endDate) model.setRange(startDate, endDate);
+          }}
+        />
+      ) : null}
     </View>
   );
+}
+
+/** The report drop-down as a list of choices in a dialog; a dismissal keeps the current report. */
+async function chooseReport(pages: Pages, model: ReadScreenModel): Promise<void> {
+  const chosen = await pages.dialog<string>((close) => (
+    <Dialog visible onDismiss={() => close()} style={styles.dialog}>
+      <Dialog.Title>Report</Dialog.Title>
+      <Dialog.Content>
+        {REPORTS.map((r) => (
+          <List.Item
+            key={r}
+            title={label(r)}
+            onPress={() => close(r)}
+            left={(p) => <List.Icon {...p} icon={r === model.report ? 'radiobox-marked' : 'radiobox-blank'} />}
+          />
+        ))}
+      </Dialog.Content>
+    </Dialog>
+  ));
+  if (chosen !== undefined) model.chooseReport(chosen);
 }
 
 function RowCard({ row, onTap }: { row: ReadRow; onTap: () => void }) {
@@ -104,10 +141,14 @@ function RowCard({ row, onTap }: { row: ReadRow; onTap: () => void }) {
   );
 }
 
-function Controls({ model }: { model: ReadScreenModel }) {
+interface ControlsProps {
+  model: ReadScreenModel;
+  chooseReport: () => void;
+  pickDates: () => void;
+}
+
+function Controls({ model, chooseReport, pickDates }: ControlsProps) {
   const key = model.routeKey;
-  const [picking, setPicking] = useState(false);
-  const [menu, setMenu] = useState(false);
   return (
     <Constrained style={styles.controls}>
       {hasSearch(key) ? (
@@ -124,50 +165,18 @@ function Controls({ model }: { model: ReadScreenModel }) {
         />
       ) : null}
       {model.financial ? (
-        <>
-          <Button mode="outlined" icon="calendar-range" onPress={() => setPicking(true)} style={styles.control}>
-            {model.dateLabel}
-          </Button>
-          <DatePickerModal
-            locale="en"
-            mode="range"
-            visible={picking}
-            startDate={model.start}
-            endDate={model.end}
-            validRange={{ startDate: FIRST_DAY, endDate: new Date() }}
-            onDismiss={() => setPicking(false)}
-            onConfirm={({ startDate, endDate }) => {
-              setPicking(false);
-              if (startDate && endDate) model.setRange(startDate, endDate);
-            }}
-          />
-        </>
+        <Button mode="outlined" icon="calendar-range" onPress={pickDates} style={styles.control}>
+          {model.dateLabel}
+        </Button>
       ) : null}
       {key === 'reports' ? (
         <View style={styles.control}>
           <Text variant="labelMedium" style={styles.caption}>
             Report
           </Text>
-          <Menu
-            visible={menu}
-            onDismiss={() => setMenu(false)}
-            anchor={
-              <Button mode="outlined" icon="menu-down" contentStyle={styles.dropdown} onPress={() => setMenu(true)} testID="report-choice">
-                {label(model.report)}
-              </Button>
-            }
-          >
-            {REPORTS.map((r) => (
-              <Menu.Item
-                key={r}
-                title={label(r)}
-                onPress={() => {
-                  setMenu(false);
-                  model.chooseReport(r);
-                }}
-              />
-            ))}
-          </Menu>
+          <Button mode="outlined" icon="menu-down" contentStyle={styles.dropdown} onPress={chooseReport} testID="report-choice">
+            {label(model.report)}
+          </Button>
         </View>
       ) : null}
       {hasStatusChips(key) ? (
@@ -234,5 +243,6 @@ const styles = StyleSheet.create({
   chip: { backgroundColor: brand.card },
   offline: { color: '#8A5A00', marginBottom: 10 },
   footer: { paddingBottom: 24 },
+  dialog: { maxWidth: 420, width: '92%', alignSelf: 'center' },
   payments: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
 });
