@@ -48,6 +48,4 @@ export interface Ctx {
   query: Record<string, string>;
   body: JsonObject;
   now: Date;
-  /** Resolves when the client went away (streams stop early). */
-  closed: Promise<void>;
 }

@@ -11,6 +11,7 @@ import { notificationRoutes } from './routes/notifications';
 import { readRoutes } from './routes/reads';
 import { actionRoutes } from './routes/actions';
 import { kitchenRoutes, kitchenTick } from './routes/kitchen';
+import { aiRoutes } from './routes/ai';
 import { registerControls } from './routes/controls';
 import type { Fault } from './faults';
 
@@ -140,7 +141,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   });
   const webRoot = path.resolve(process.cwd(), opts.webRoot ?? 'dist');
   const router = new Router<Ctx>();
-  router.add(...sessionRoutes, ...notificationRoutes, ...readRoutes, ...actionRoutes, ...kitchenRoutes);
+  router.add(...sessionRoutes, ...notificationRoutes, ...readRoutes, ...actionRoutes, ...kitchenRoutes, ...aiRoutes);
 
   const common = { logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 } as const;
   const app = (tls ? Fastify({ ...common, https: await localCertificate() }) : Fastify(common)) as unknown as FastifyInstance;
@@ -213,7 +214,6 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     for (const [k, v] of Object.entries((req.query ?? {}) as Record<string, unknown>)) {
       query[k] = Array.isArray(v) ? String(v[v.length - 1]) : String(v);
     }
-    const closed = new Promise<void>((resolve) => req.raw.socket.once('close', () => resolve()));
     const ctx: Ctx = {
       sandbox,
       biz: sandbox.business(key),
@@ -224,7 +224,6 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
       query,
       body,
       now: new Date(nowMs),
-      closed,
     };
 
     const idemKey = method === 'POST' ? req.headers['idempotency-key'] : undefined;
@@ -304,6 +303,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     res.writeHead(s.status, { ...corsHeaders(req.headers.origin), 'content-type': s.contentType, 'cache-control': 'no-cache', connection: 'keep-alive' });
     res.flushHeaders();
     try {
+      // Leaving the loop ends the generator, so a client that went away stops the stream.
       for await (const frame of s.frames) {
         if (res.destroyed) break;
         res.write(frame);
