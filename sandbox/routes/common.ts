@@ -2,8 +2,8 @@ import { ApiError, badRequest, invalid, notFound, queryInt, type JsonObject } fr
 import type { Ctx } from '../core';
 import { ymd } from '../data/seed';
 
-/** A page of rows: `page` style when the caller pages by number, else keyset cursor on `id`. */
-export function listPage(ctx: Ctx, rows: JsonObject[], search: string[] = ['name']): JsonObject {
+/** A page of rows (only the page's rows go through `show`): `page` style when the caller pages by number, else keyset cursor on `id`. */
+export function listPage(ctx: Ctx, rows: JsonObject[], search: string[] = ['name'], show: (row: JsonObject) => JsonObject = (r) => r): JsonObject {
   const q = (ctx.query.q ?? '').trim().toLowerCase();
   if (q.length > 200) throw badRequest('q is too long.');
   const matching = q
@@ -16,7 +16,7 @@ export function listPage(ctx: Ctx, rows: JsonObject[], search: string[] = ['name
     if (page < 1) throw badRequest('page starts at 1.');
     const start = (page - 1) * limit;
     return {
-      data: matching.slice(start, start + limit),
+      data: matching.slice(start, start + limit).map(show),
       page,
       per_page: limit,
       total: matching.length,
@@ -32,7 +32,7 @@ export function listPage(ctx: Ctx, rows: JsonObject[], search: string[] = ['name
   }
   const data = matching.slice(start, start + limit);
   const more = start + limit < matching.length;
-  return { data, next_cursor: more ? (data[data.length - 1].id as number) : null, total: matching.length };
+  return { data: data.map(show), next_cursor: more ? (data[data.length - 1].id as number) : null, total: matching.length };
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;

@@ -31,7 +31,7 @@ export function findParty(s: BusinessState, kind: 'customer' | 'supplier', id: n
 
 function docsIn(rows: JsonObject[], ctx: Ctx): JsonObject[] {
   const loc = queryLocation(ctx);
-  return rows.filter((d) => loc === undefined || d.location_id === loc).map(pub);
+  return rows.filter((d) => loc === undefined || d.location_id === loc);
 }
 
 function inRange(d: JsonObject, start: string, end: string): boolean {
@@ -382,9 +382,9 @@ export const readRoutes: Route<Ctx>[] = [
     capability: 'PRODUCTS',
     handler: (ctx) => {
       const loc = queryLocation(ctx);
-      let rows = ctx.biz.products.map((p) => productRow(p, loc));
-      if (ctx.query.low_stock === '1') rows = rows.filter((r) => r.low_stock === true);
-      return listPage(ctx, rows, ['name', 'sku', 'barcode', 'category']);
+      let rows = ctx.biz.products;
+      if (ctx.query.low_stock === '1') rows = rows.filter((p) => stockAt(p, loc) <= (p.reorder_level as number));
+      return listPage(ctx, rows, ['name', 'sku', 'barcode', 'category'], (p) => productRow(p, loc));
     },
   },
   {
@@ -398,16 +398,16 @@ export const readRoutes: Route<Ctx>[] = [
       return { ...productRow(p, loc), stock_by_location: ctx.biz.locations.map((l) => ({ location: l.name, quantity: stockAt(p, l.id as number) })) };
     },
   },
-  { method: 'GET', pattern: 'customers', capability: 'CUSTOMERS', handler: (ctx) => listPage(ctx, ctx.biz.customers.map((c) => partyRow(c, ctx.query.summary === '1')), ['name', 'mobile', 'email', 'city']) },
-  { method: 'GET', pattern: 'suppliers', capability: 'SUPPLIERS', handler: (ctx) => listPage(ctx, ctx.biz.suppliers.map((c) => partyRow(c, ctx.query.summary === '1')), ['name', 'mobile', 'email', 'city']) },
+  { method: 'GET', pattern: 'customers', capability: 'CUSTOMERS', handler: (ctx) => listPage(ctx, ctx.biz.customers, ['name', 'mobile', 'email', 'city'], (c) => partyRow(c, ctx.query.summary === '1')) },
+  { method: 'GET', pattern: 'suppliers', capability: 'SUPPLIERS', handler: (ctx) => listPage(ctx, ctx.biz.suppliers, ['name', 'mobile', 'email', 'city'], (c) => partyRow(c, ctx.query.summary === '1')) },
   { method: 'GET', pattern: 'parties/customer/:id', capability: 'CUSTOMERS', handler: (ctx) => partyDetail(ctx, 'customer') },
   { method: 'GET', pattern: 'parties/supplier/:id', capability: 'SUPPLIERS', handler: (ctx) => partyDetail(ctx, 'supplier') },
   { method: 'GET', pattern: 'customers/:id/ledger', capability: 'CUSTOMERS', handler: (ctx) => ledger(ctx, 'customer') },
   { method: 'GET', pattern: 'suppliers/:id/ledger', capability: 'SUPPLIERS', handler: (ctx) => ledger(ctx, 'supplier') },
   { method: 'POST', pattern: 'customers/:id/follow-ups', capability: 'CRM', handler: followUp },
-  { method: 'GET', pattern: 'sales-history', capability: 'SALES_HISTORY', handler: (ctx) => listPage(ctx, docsIn(ctx.biz.invoices, ctx), ['reference', 'customer']) },
-  { method: 'GET', pattern: 'purchases', capability: 'PURCHASES', handler: (ctx) => listPage(ctx, docsIn(ctx.biz.purchases, ctx), ['reference', 'customer']) },
-  { method: 'GET', pattern: 'orders', capability: 'SALES_ORDER_TAKING', handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.orders).map(pub), ['reference', 'customer']) },
+  { method: 'GET', pattern: 'sales-history', capability: 'SALES_HISTORY', handler: (ctx) => listPage(ctx, docsIn(ctx.biz.invoices, ctx), ['reference', 'customer'], pub) },
+  { method: 'GET', pattern: 'purchases', capability: 'PURCHASES', handler: (ctx) => listPage(ctx, docsIn(ctx.biz.purchases, ctx), ['reference', 'customer'], pub) },
+  { method: 'GET', pattern: 'orders', capability: 'SALES_ORDER_TAKING', handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.orders), ['reference', 'customer'], pub) },
   {
     method: 'GET',
     pattern: 'orders/:id',
@@ -418,7 +418,7 @@ export const readRoutes: Route<Ctx>[] = [
       return pub(o);
     },
   },
-  { method: 'GET', pattern: 'approvals', capability: 'APPROVALS', handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.approvals).map((a) => approvalRow(ctx, a)), ['reference', 'customer']) },
+  { method: 'GET', pattern: 'approvals', capability: 'APPROVALS', handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.approvals), ['reference', 'customer'], (a) => approvalRow(ctx, a)) },
   {
     method: 'GET',
     pattern: 'approvals/:id',
@@ -431,9 +431,9 @@ export const readRoutes: Route<Ctx>[] = [
   },
   { method: 'POST', pattern: 'approvals/:id/approve', capability: 'APPROVALS', handler: (ctx) => decide(ctx, 'approve') },
   { method: 'POST', pattern: 'approvals/:id/reject', capability: 'APPROVALS', handler: (ctx) => decide(ctx, 'reject') },
-  { method: 'GET', pattern: 'crm/leads', capability: 'CRM', handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.leads).map(pub), ['name', 'customer']) },
-  { method: 'GET', pattern: 'crm/followups', capability: 'CRM', handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.followups).map(pub), ['title', 'customer']) },
-  { method: 'GET', pattern: 'crm/activities', capability: 'CRM', handler: (ctx) => listPage(ctx, ctx.biz.activities.map(pub), ['message', 'customer']) },
+  { method: 'GET', pattern: 'crm/leads', capability: 'CRM', handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.leads), ['name', 'customer'], pub) },
+  { method: 'GET', pattern: 'crm/followups', capability: 'CRM', handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.followups), ['title', 'customer'], pub) },
+  { method: 'GET', pattern: 'crm/activities', capability: 'CRM', handler: (ctx) => listPage(ctx, ctx.biz.activities, ['message', 'customer'], pub) },
   { method: 'GET', pattern: 'dashboard', capability: 'OWNER_DASHBOARD', handler: dashboard },
   { method: 'GET', pattern: 'sales-home', capability: 'SALES_ORDER_TAKING', handler: salesHome },
   { method: 'GET', pattern: 'home/:key', handler: (ctx) => homePanel(ctx, ctx.params.key) },
@@ -478,5 +478,5 @@ export const readRoutes: Route<Ctx>[] = [
   { method: 'GET', pattern: 'returns/sale/:id', capability: 'SALE_RETURN', handler: (ctx) => returnLines(ctx, 'sale') },
   { method: 'GET', pattern: 'returns/purchase/:id', capability: 'PURCHASE_RETURN', handler: (ctx) => returnLines(ctx, 'purchase') },
   { method: 'GET', pattern: 'expenses/categories', capability: 'EXPENSES', handler: (ctx) => ({ data: ctx.biz.categories.map(pub) }) },
-  { method: 'GET', pattern: 'expenses', capability: 'EXPENSES', handler: (ctx) => listPage(ctx, [...ctx.biz.expenses].reverse().map(pub), ['reference', 'category']) },
+  { method: 'GET', pattern: 'expenses', capability: 'EXPENSES', handler: (ctx) => listPage(ctx, [...ctx.biz.expenses].reverse(), ['reference', 'category'], pub) },
 ];
