@@ -155,6 +155,7 @@ function Controls({ model, chooseReport, pickDates }: ControlsProps) {
         <TextInput
           mode="outlined"
           label={searchHint(key, model.inputs.title)}
+          accessibilityLabel={searchHint(key, model.inputs.title)}
           value={model.search}
           onChangeText={(t) => model.setSearch(t)}
           onSubmitEditing={() => model.submitSearch()}

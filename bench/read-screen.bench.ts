@@ -1,0 +1,116 @@
+// First render of a read screen page of 25 rows in Chromium, beside the same page with an empty list,
+// and the frames dropped while scrolling the rows. Runs the sandbox and the browser-test web build.
+import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { chromium, type Page } from '@playwright/test';
+import { startSandbox } from '../sandbox/server';
+import { E2E_DEMO_SUFFIX, E2E_PASSWORD, E2E_WEB_ROOT } from '../e2e/settings';
+
+const PORT = Number(process.env.BENCH_PORT ?? 8743);
+const ORIGIN = `https://localhost:${PORT}`;
+const RUNS = 5;
+
+if (!existsSync(`${E2E_WEB_ROOT}/index.html`)) {
+  const r = spawnSync('node', ['scripts/build-web.mjs', E2E_WEB_ROOT, E2E_DEMO_SUFFIX], { stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByLabel('Server address').fill(`https://textile.localhost:${PORT}`);
+  await page.getByRole('button', { name: 'Connect' }).click();
+  await page.getByLabel('Username').fill('owner');
+  await page.getByLabel('Password').fill(E2E_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByText('Brackwell Mill Store', { exact: true }).click();
+  await page.getByRole('tab', { name: 'Sell' }).click();
+}
+
+/** Milliseconds from the tap on the tile to the frame in which `marker` is on screen. */
+async function openAndTime(page: Page, marker: string): Promise<number> {
+  const timed = page.evaluate(
+    (text) =>
+      new Promise<number>((resolve) => {
+        const t0 = performance.now();
+        const tick = () => (document.body.innerText.includes(text) ? resolve(performance.now() - t0) : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }),
+    marker,
+  );
+  await page.getByText('Customers', { exact: true }).first().click();
+  const ms = await timed;
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByText('Quick actions', { exact: true }).waitFor();
+  return ms;
+}
+
+/** Frames longer than two refresh intervals while the list is scrolled by the wheel. */
+async function droppedWhileScrolling(page: Page): Promise<{ frames: number; dropped: number }> {
+  const frames = page.evaluate(
+    () =>
+      new Promise<{ frames: number; dropped: number }>((resolve) => {
+        let last = performance.now();
+        let frames = 0;
+        let dropped = 0;
+        const end = last + 1500;
+        const tick = (now: number) => {
+          frames++;
+          if (now - last > 34) dropped++;
+          last = now;
+          if (now < end) requestAnimationFrame(tick);
+          else resolve({ frames, dropped });
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+  await page.mouse.move(200, 500);
+  for (let i = 0; i < 20; i++) {
+    await page.mouse.wheel(0, i < 10 ? 250 : -250);
+    await page.waitForTimeout(50);
+  }
+  return frames;
+}
+
+async function main() {
+  const sandbox = await startSandbox({ port: PORT, testControls: true, kitchenFeed: false, password: E2E_PASSWORD, webRoot: E2E_WEB_ROOT });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--disable-quic'] });
+  try {
+    const context = await browser.newContext({ baseURL: ORIGIN, ignoreHTTPSErrors: true, viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    await signIn(page);
+
+    const first = await (await context.request.get(`${ORIGIN}/__sandbox/state?business=textile`)).ok();
+    if (!first) throw new Error('sandbox controls are not answering');
+
+    // The 25-row page: the marker is the "Next page" button drawn after the rows.
+    const full: number[] = [];
+    for (let i = 0; i < RUNS; i++) full.push(await openAndTime(page, 'Next page'));
+
+    await context.request.post(`${ORIGIN}/__sandbox/fault`, { data: { path: 'customers', status: 200, body: { data: [] } } });
+    const empty: number[] = [];
+    for (let i = 0; i < RUNS; i++) empty.push(await openAndTime(page, 'Nothing to show for these filters.'));
+    await context.request.delete(`${ORIGIN}/__sandbox/fault`);
+
+    await page.getByText('Customers', { exact: true }).first().click();
+    await page.getByRole('button', { name: 'Next page' }).waitFor();
+    const scroll = await droppedWhileScrolling(page);
+
+    const f = median(full);
+    const e = median(empty);
+    console.log(`first render, 25 rows: ${f.toFixed(1)} ms   empty list: ${e.toFixed(1)} ms   ratio ${(f / e).toFixed(2)} (median of ${RUNS}, network included in both)`);
+    console.log(`scrolling 25 rows: ${scroll.frames} frames, ${scroll.dropped} longer than 34 ms`);
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+}
+
+void main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
