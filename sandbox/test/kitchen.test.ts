@@ -1,4 +1,6 @@
 import { Harness } from './harness';
+import { kitchenTick } from '../routes/kitchen';
+import { seedBusiness } from '../data/seed';
 
 type Row = Record<string, any>;
 
@@ -93,5 +95,24 @@ describe('kitchen board', () => {
     const r = await events(100000);
     expect(r.body.data).toEqual([]);
     expect(r.body.cursor).toBe((await board()).body.event_cursor);
+  });
+});
+
+describe('arriving orders', () => {
+  test('each tick adds a NEW order with its event; every third readies the oldest dish in preparation', () => {
+    const s = seedBusiness('restaurant', 1, Date.now());
+    const events = s.events.length;
+    const orders = s.kitchenOrders.length;
+    kitchenTick(s, Date.now(), 0);
+    expect(s.kitchenOrders).toHaveLength(orders + 1);
+    expect(s.events.slice(events).map((e) => [e.type, e.status])).toEqual([['KITCHEN_ORDER_CREATED', 'NEW']]);
+    kitchenTick(s, Date.now(), 1);
+    kitchenTick(s, Date.now(), 2);
+    expect(s.events[s.events.length - 1]).toMatchObject({ type: 'KITCHEN_ORDER_READY', status: 'READY' });
+    const sequences = new Map<unknown, number>();
+    for (const e of s.events) {
+      expect(e.sequence as number).toBeGreaterThan(sequences.get(e.order_id) ?? 0);
+      sequences.set(e.order_id, e.sequence as number);
+    }
   });
 });
