@@ -33,41 +33,35 @@ async function signIn(page: Page) {
 
 /** Milliseconds from the tap on the tile to the frame in which `marker` is on screen. */
 async function openAndTime(page: Page, marker: string): Promise<number> {
-  const timed = page.evaluate(
-    (text) =>
-      new Promise<number>((resolve) => {
-        const t0 = performance.now();
-        const tick = () => (document.body.innerText.includes(text) ? resolve(performance.now() - t0) : requestAnimationFrame(tick));
-        requestAnimationFrame(tick);
-      }),
-    marker,
-  );
+  // Page scripts go in as text: the bench runner's transpiler would decorate a function with helpers the page lacks.
+  const timed = page.evaluate(`new Promise((resolve) => {
+    const t0 = performance.now();
+    const tick = () => (document.body.innerText.includes(${JSON.stringify(marker)}) ? resolve(performance.now() - t0) : requestAnimationFrame(tick));
+    requestAnimationFrame(tick);
+  })`) as Promise<number>;
   await page.getByText('Customers', { exact: true }).first().click();
   const ms = await timed;
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByText('Quick actions', { exact: true }).waitFor();
+  await page.getByRole('tab', { name: 'Sell' }).waitFor();
   return ms;
 }
 
 /** Frames longer than two refresh intervals while the list is scrolled by the wheel. */
 async function droppedWhileScrolling(page: Page): Promise<{ frames: number; dropped: number }> {
-  const frames = page.evaluate(
-    () =>
-      new Promise<{ frames: number; dropped: number }>((resolve) => {
-        let last = performance.now();
-        let frames = 0;
-        let dropped = 0;
-        const end = last + 1500;
-        const tick = (now: number) => {
-          frames++;
-          if (now - last > 34) dropped++;
-          last = now;
-          if (now < end) requestAnimationFrame(tick);
-          else resolve({ frames, dropped });
-        };
-        requestAnimationFrame(tick);
-      }),
-  );
+  const frames = page.evaluate(`new Promise((resolve) => {
+    let last = performance.now();
+    let frames = 0;
+    let dropped = 0;
+    const end = last + 1500;
+    const tick = (now) => {
+      frames++;
+      if (now - last > 34) dropped++;
+      last = now;
+      if (now < end) requestAnimationFrame(tick);
+      else resolve({ frames, dropped });
+    };
+    requestAnimationFrame(tick);
+  })`) as Promise<{ frames: number; dropped: number }>;
   await page.mouse.move(200, 500);
   for (let i = 0; i < 20; i++) {
     await page.mouse.wheel(0, i < 10 ? 250 : -250);
