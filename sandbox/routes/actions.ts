@@ -568,7 +568,17 @@ export const actionRoutes: Route<Ctx>[] = [
       return { id, reference, status: 'UNPAID', amount: e.amount as string, expense: e };
     },
   },
-  { method: 'POST', pattern: 'cart/validate', write: false, capability: 'SALES_ORDER_TAKING', handler: (ctx) => cartQuote(ctx).quote },
+  {
+    method: 'POST',
+    pattern: 'cart/validate',
+    write: false,
+    capability: 'SALES_ORDER_TAKING',
+    // The decision sits beside the quote, as in action previews, for screens that review a sales order.
+    handler: (ctx) => {
+      const { quote } = cartQuote(ctx);
+      return { ...quote, decision: quote.requires_approval === true ? 'REQUIRES_APPROVAL' : 'READY' };
+    },
+  },
   { method: 'POST', pattern: 'orders/draft', capability: 'SALES_ORDER_TAKING', handler: (ctx) => pub(newOrder(ctx, cartQuote(ctx), 'DRAFT')) },
   {
     method: 'POST',

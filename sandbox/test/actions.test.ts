@@ -236,7 +236,7 @@ describe('sales orders', () => {
   test('validate, save a draft, submit it by version', async () => {
     const body = await payload();
     const quote = await post('cart/validate', body);
-    expect(quote.body).toMatchObject({ fingerprint: expect.any(String), amount: expect.any(String), totals: { total: quote.body.amount } });
+    expect(quote.body).toMatchObject({ fingerprint: expect.any(String), amount: expect.any(String), totals: { total: quote.body.amount }, decision: 'READY' });
     const draft = await post('orders/draft', body, key());
     expect(draft.body).toMatchObject({ status: 'DRAFT', version: 1, summary: { fingerprint: quote.body.fingerprint } });
     const stale = await post(`orders/${draft.body.id}/submit`, { version: 7 });
@@ -253,11 +253,22 @@ describe('sales orders', () => {
   ])('%s', async (_name, quantity, status) => {
     const body = await payload(quantity);
     const quote = await post('cart/validate', body);
+    expect(quote.body.decision).toBe(status === 'EXECUTED' ? 'READY' : 'REQUIRES_APPROVAL');
     const stale = await post('orders', { ...body, quote_fingerprint: 'old' }, key());
     expect(stale.status).toBe(409);
     const order = await post('orders', { ...body, quote_fingerprint: quote.body.fingerprint }, key());
     expect(order.body.status).toBe(status);
     expect(await created('orders')).toBe(1);
+  });
+
+  test('a draft whose prices moved is refused on submit', async () => {
+    const body = await payload();
+    const draft = await post('orders/draft', body, key());
+    const p = (await get(`products/${body.lines[0].variation_id}`)).body;
+    await h.control('POST', 'price', { business: B, product_id: p.id, price: (Number(p.price) + 1).toFixed(2) });
+    const r = await post(`orders/${draft.body.id}/submit`, { version: draft.body.version });
+    expect(r.status).toBe(409);
+    expect(r.body.error.code).toBe('PRICING_CHANGED');
   });
 
   test('a discount over the subtotal and duplicate lines are refused', async () => {
