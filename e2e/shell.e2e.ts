@@ -121,7 +121,7 @@ test('reports: another report and a date range', async ({ page }) => {
   await expect(page.getByRole('button', { name: `${ym}-01 — ${ym}-02` })).toBeVisible();
 });
 
-test('change location asks again and empties nothing else', async ({ page }) => {
+test('change location asks for the location again', async ({ page }) => {
   await enter(page, 'textile', 'owner', 'City Showroom');
   await page.getByRole('button', { name: 'Settings' }).first().click();
   await page.getByText('Change location', { exact: true }).click();
