@@ -38,8 +38,8 @@ test('an expense is reviewed on the device and posted', async ({ page, request }
   const category = await fillExpense(page, 'E2E-FUEL');
   await page.getByRole('button', { name: 'Review expense' }).click();
   await expect(page.getByText(new RegExp(`^${category}\\s+42\\.50\\s+\\d{4}-\\d\\d-\\d\\d\\s+Unpaid • No tax\\s+E2E-FUEL$`))).toBeVisible();
-  await page.getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.getByTestId('expense-result')).toBeVisible();
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await expect(page.getByTestId('expense-result').getByText('Unpaid', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Review expense' })).toBeHidden();
   expect((await sandboxState(request, BUSINESS)).created.expenses).toBe(1);
 });
@@ -53,7 +53,7 @@ test('an expense whose connection drops after the commit is retried once, unchan
     if (r.method() === 'POST' && r.url().endsWith('/api/v1/client/expenses')) posts.push({ body: r.postData(), key: r.headers()['idempotency-key'] });
   });
   await page.getByRole('button', { name: 'Review expense' }).click();
-  await page.getByRole('button', { name: 'Confirm' }).click();
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
   await expect(page.getByText('Connection interrupted. Retry this same expense.')).toBeVisible();
   await expect(page.getByLabel('Amount')).toBeDisabled();
 

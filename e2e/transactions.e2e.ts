@@ -57,17 +57,17 @@ async function startSale(page: Page) {
 
 test('a quick sale from customer and product choice to the submitted chip and its amount', async ({ page, request }) => {
   await startSale(page);
-  await page.getByRole('button', { name: 'Review and confirm' }).click();
+  await page.getByRole('button', { name: 'Review and confirm', exact: true }).click();
   await expect(page.getByText('Review quick sale')).toBeVisible();
   await expect(page.getByText('Ready to submit')).toBeVisible();
   const commit = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/v1/client/actions/sale_create'));
-  await page.getByRole('button', { name: 'COMPLETE SALE' }).click();
+  await page.getByRole('button', { name: 'COMPLETE SALE', exact: true }).click();
   const result = (await (await commit).json()) as { status: string; amount: string | number };
 
   await expect(page.getByText('Submitted', { exact: true })).toBeVisible();
   expect(result.status).toBe('EXECUTED');
   await expect(page.getByText(`Amount: ${money(result.amount)}`)).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Review and confirm' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Review and confirm', exact: true })).toBeDisabled();
   const state = await sandboxState(request, BUSINESS);
   expect(state.created.sales).toBe(1);
 });
@@ -80,10 +80,10 @@ test('a purchase order above the approval threshold ends in "Approval Required"'
   await page.getByLabel('Quantity').fill('500');
   await page.getByLabel('Unit price (tax-free)').fill('900');
   await page.getByLabel('Reference').fill('E2E-PO');
-  await page.getByRole('button', { name: 'Review and confirm' }).click();
+  await page.getByRole('button', { name: 'Review and confirm', exact: true }).click();
   await expect(page.getByText('Review purchase order')).toBeVisible();
   await expect(page.getByText('Approval required')).toBeVisible();
-  await page.getByRole('button', { name: 'CONFIRM' }).click();
+  await page.getByRole('button', { name: 'CONFIRM', exact: true }).click();
   await expect(page.getByText('Approval Required', { exact: true })).toBeVisible();
 });
 
@@ -91,14 +91,14 @@ test('a dropped connection after the commit locks the form; the identical retry 
   await startSale(page);
   // Until cleared: the browser may itself resend once on a dropped keep-alive connection.
   await fault(request, { path: 'actions/sale_create', method: 'POST', dropAfterCommit: true });
-  await page.getByRole('button', { name: 'Review and confirm' }).click();
+  await page.getByRole('button', { name: 'Review and confirm', exact: true }).click();
   const commits: { body: string | null; key: string | undefined }[] = [];
   page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().endsWith('/api/v1/client/actions/sale_create')) {
       commits.push({ body: r.postData(), key: r.headers()['idempotency-key'] });
     }
   });
-  await page.getByRole('button', { name: 'COMPLETE SALE' }).click();
+  await page.getByRole('button', { name: 'COMPLETE SALE', exact: true }).click();
 
   await expect(page.getByText('Submission outcome is uncertain. Retry preserves the same transaction; editing is locked.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Add item' })).toBeDisabled();
@@ -116,22 +116,22 @@ test('a dropped connection after the commit locks the form; the identical retry 
 test('a stale quote is refused with the pricing message and a fresh preview follows', async ({ page, request }) => {
   const { product } = await startSale(page);
   const firstPreview = page.waitForResponse((r) => r.url().endsWith('/actions/sale_create/preview'));
-  await page.getByRole('button', { name: 'Review and confirm' }).click();
+  await page.getByRole('button', { name: 'Review and confirm', exact: true }).click();
   const before = await (await firstPreview).json();
   await expect(page.getByText('Review quick sale')).toBeVisible();
 
   // The price moves while the user reviews: the quote's fingerprint no longer holds.
   await control(request, 'POST', 'price', { business: BUSINESS, product_id: product.id, price: (Number(product.price) + 7).toFixed(2) });
-  await page.getByRole('button', { name: 'COMPLETE SALE' }).click();
+  await page.getByRole('button', { name: 'COMPLETE SALE', exact: true }).click();
   await expect(page.getByText('Pricing changed. Review the updated server total.')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Review and confirm' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Review and confirm', exact: true })).toBeEnabled();
   expect((await sandboxState(request, BUSINESS)).created.sales).toBe(0);
 
   const secondPreview = page.waitForResponse((r) => r.url().endsWith('/actions/sale_create/preview'));
-  await page.getByRole('button', { name: 'Review and confirm' }).click();
+  await page.getByRole('button', { name: 'Review and confirm', exact: true }).click();
   const after = await (await secondPreview).json();
   expect(JSON.stringify(after.preview)).not.toBe(JSON.stringify(before.preview));
-  await page.getByRole('button', { name: 'COMPLETE SALE' }).click();
+  await page.getByRole('button', { name: 'COMPLETE SALE', exact: true }).click();
   await expect(page.getByText('Submitted', { exact: true })).toBeVisible();
   expect((await sandboxState(request, BUSINESS)).created.sales).toBe(1);
 });
@@ -144,6 +144,6 @@ test('a browser without a barcode camera says so, and going back leaves the sear
   await page.getByLabel('Name, SKU or barcode').fill('Rice');
   await page.getByRole('button', { name: 'Scan barcode' }).click();
   await expect(page.getByText('Camera unavailable. Go back and type the barcode.')).toBeVisible();
-  await page.getByRole('button', { name: /back$/i }).last().click();
+  await page.getByRole('link', { name: /, back$/ }).last().click();
   await expect(page.getByLabel('Name, SKU or barcode')).toHaveValue('Rice');
 });

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, List, Menu, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, List, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
-import { usePages, type PageProps } from '../../app/pages';
+import { usePages, type PageProps, type Pages } from '../../app/pages';
 import { brand } from '../../app/theme';
 import { optInt, optText, type JsonObject } from '../../core/json';
 import { KetrelCard, StatusChip } from '../../shared/components';
@@ -31,7 +31,6 @@ export function ExpenseScreen({ api, locationId, draft, page }: PageProps<Expens
       }),
   );
   useModel(model);
-  const [menuOpen, setMenuOpen] = useState(false);
   const [dateOpen, setDateOpen] = useState(false);
 
   useEffect(() => {
@@ -50,45 +49,25 @@ export function ExpenseScreen({ api, locationId, draft, page }: PageProps<Expens
           <Text variant="bodyMedium" style={styles.intro}>
             {EXPENSE_INTRO}
           </Text>
-          <Menu
-            visible={menuOpen && enabled}
-            onDismiss={() => setMenuOpen(false)}
-            anchor={
-              <Pressable
-                onPress={() => setMenuOpen(true)}
-                disabled={!enabled}
-                accessibilityRole="button"
-                accessibilityLabel="Category"
-                testID="expense-category"
-              >
-                <View pointerEvents="none">
-                  <TextInput
-                    mode="outlined"
-                    label="Category"
-                    value={categoryName}
-                    editable={false}
-                    disabled={!enabled}
-                    right={<TextInput.Icon icon="menu-down" />}
-                    style={styles.field}
-                  />
-                </View>
-              </Pressable>
-            }
+          <Pressable
+            onPress={() => void chooseCategory(pages, model)}
+            disabled={!enabled}
+            accessibilityRole="button"
+            accessibilityLabel="Category"
+            testID="expense-category"
           >
-            {model.categories.map((c, i) => {
-              const id = optInt(c, 'id');
-              return (
-                <Menu.Item
-                  key={`${jsonText(c.id)}:${i}`}
-                  title={jsonText(c.name)}
-                  onPress={() => {
-                    setMenuOpen(false);
-                    if (id !== undefined) model.chooseCategory(id);
-                  }}
-                />
-              );
-            })}
-          </Menu>
+            <View pointerEvents="none">
+              <TextInput
+                mode="outlined"
+                label="Category"
+                value={categoryName}
+                editable={false}
+                disabled={!enabled}
+                right={<TextInput.Icon icon="menu-down" />}
+                style={styles.field}
+              />
+            </View>
+          </Pressable>
           <TextInput
             mode="outlined"
             label="Amount"
@@ -169,7 +148,34 @@ export function ExpenseScreen({ api, locationId, draft, page }: PageProps<Expens
   );
 }
 
+/** The category drop-down as a list of choices in a dialog; a dismissal keeps the current choice. */
+async function chooseCategory(pages: Pages, model: ExpenseModel): Promise<void> {
+  const chosen = await pages.dialog<number>((close) => (
+    <Dialog visible onDismiss={() => close()} style={styles.dialog}>
+      <Dialog.Title>Category</Dialog.Title>
+      <Dialog.ScrollArea style={styles.dialogList}>
+        <ScrollView>
+          {model.categories.map((c, i) => {
+            const id = optInt(c, 'id');
+            return (
+              <List.Item
+                key={`${jsonText(c.id)}:${i}`}
+                title={jsonText(c.name)}
+                onPress={() => close(id)}
+                left={(p) => <List.Icon {...p} icon={id !== undefined && id === model.categoryId ? 'radiobox-marked' : 'radiobox-blank'} />}
+              />
+            );
+          })}
+        </ScrollView>
+      </Dialog.ScrollArea>
+    </Dialog>
+  ));
+  if (chosen !== undefined) model.chooseCategory(chosen);
+}
+
 const styles = StyleSheet.create({
+  dialog: { maxWidth: 420, width: '92%', alignSelf: 'center' },
+  dialogList: { maxHeight: 420, paddingHorizontal: 0 },
   page: { flex: 1, backgroundColor: brand.background },
   scroll: { padding: 16, paddingBottom: 32 },
   column: { width: '100%', maxWidth: 900, alignSelf: 'center' },
