@@ -51,7 +51,7 @@ const FIRST_DAY = new Date(2020, 0, 1);
 
 function readOpener(pages: Pages): ReadOpener {
   return {
-    // TODO(lead): RecordDetail and SourceActionScreen replace these stand-ins when they land.
+    // Stand-in until it is built: RecordDetail and SourceActionScreen replace these stand-ins when they land.
     openRecord: (input) =>
       pages.open(LaterScreen, { ...input, title: rowTitle(input.record), screen: 'RecordDetail' }, { title: rowTitle(input.record) }),
     openSource: (input) => pages.open(LaterScreen, { ...input, screen: 'SourceActionScreen' }, { title: input.title }),

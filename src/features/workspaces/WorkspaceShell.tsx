@@ -68,7 +68,7 @@ function shellOpener(pages: Pages, session: AuthState, shell: () => ShellModel):
     const api = session.api;
     switch (target.screen) {
       case 'order':
-        // TODO(lead): OrderScreen with the shell's cart and the client.
+        // Stand-in until it is built: OrderScreen with the shell's cart and the client.
         return pages.open(LaterScreen, { title, screen: 'OrderScreen', cart: shell().cart, api }, { title });
       case 'picker':
         if (!api) break;
@@ -79,13 +79,13 @@ function shellOpener(pages: Pages, session: AuthState, shell: () => ShellModel):
       case 'expense':
         return pages.open(ExpenseScreen, { api, locationId: target.locationId }, { title });
       case 'stock':
-        // TODO(lead): StockScreen with the profile's locations.
+        // Stand-in until it is built: StockScreen with the profile's locations.
         return pages.open(LaterScreen, { title, screen: 'StockScreen', api, locationId: target.locationId, kind: target.kind, locations: session.bootstrap?.locations ?? [] }, { title });
       case 'source':
-        // TODO(lead): SourceActionScreen.
+        // Stand-in until it is built: SourceActionScreen.
         return pages.open(LaterScreen, { title, screen: 'SourceActionScreen', api, locationId: target.locationId, type: target.type }, { title });
       case 'ai':
-        // TODO(lead): AiScreen.
+        // Stand-in until it is built: AiScreen.
         return pages.open(LaterScreen, { title, screen: 'AiScreen', api, locationId: target.locationId }, { title });
       case 'read':
         break;
@@ -139,7 +139,7 @@ export function WorkspaceShell({ session }: { session: AuthState }) {
   }
 
   if (view.kind === 'kitchen') {
-    // TODO(lead): LiveKitchen takes this slot, with the same inputs and menu callback.
+    // Stand-in until it is built: LiveKitchen takes this slot, with the same inputs and menu callback.
     return (
       <View style={styles.root} testID="kitchen-board">
         <Appbar.Header style={styles.bar}>
@@ -225,6 +225,7 @@ function Tabs({ view, model, openSettings }: { view: Extract<ShellView, { kind: 
         }}
         onTabPress={({ route }) => model.selectTab(view.tabs.indexOf(route.key as TabLabel))}
         getTestID={({ route }) => `tab-${route.key}`}
+        getAccessibilityLabel={({ route }) => route.title}
         style={styles.nav}
         activeColor={brand.primary}
       />
