@@ -55,7 +55,8 @@ test('an expense whose connection drops after the commit is retried once, unchan
   await page.getByRole('button', { name: 'Review expense' }).click();
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
   await expect(page.getByText('Connection interrupted. Retry this same expense.')).toBeVisible();
-  await expect(page.getByLabel('Amount')).toBeDisabled();
+  await expect(page.getByLabel('Amount')).not.toBeEditable();
+  await expect(page.getByRole('button', { name: 'Category' })).toBeDisabled();
 
   await clearFaults(request);
   await page.getByRole('button', { name: 'Retry same expense' }).click();
