@@ -21,6 +21,9 @@ export type IdempotencyCheck =
 export class IdempotencyStore {
   private readonly entries = new Map<string, Entry>();
 
+  /** Oldest keys are forgotten beyond this many, so a long demo does not grow without bound. */
+  constructor(private readonly capacity = 20_000) {}
+
   begin(scope: string, key: string, body: unknown): IdempotencyCheck {
     const id = `${scope}\u0000${key}`;
     const fingerprint = createHash('sha256').update(JSON.stringify(body ?? null)).digest('hex');
@@ -32,6 +35,10 @@ export class IdempotencyStore {
     }
     const entry: Entry = { fingerprint, state: 'running', status: 0, body: {} };
     this.entries.set(id, entry);
+    if (this.entries.size > this.capacity) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest !== undefined && oldest !== id) this.entries.delete(oldest);
+    }
     return {
       kind: 'fresh',
       finish: (status, answerBody) => {

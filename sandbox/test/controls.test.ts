@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
 import { Harness } from './harness';
+import { IdempotencyStore } from '../idempotency';
 
 let h: Harness;
 let token: string;
@@ -18,11 +19,15 @@ afterEach(async () => {
 
 /** Raw exchange that reports a dropped connection instead of failing. */
 function exchange(port: number, p: string, method = 'GET', headers: Record<string, string> = {}, body?: string) {
-  return new Promise<{ dropped: boolean; status?: number; text?: string; headers?: http.IncomingHttpHeaders }>((resolve) => {
+  return new Promise<{ dropped: boolean; status?: number; text?: string; chunks?: number; headers?: http.IncomingHttpHeaders }>((resolve) => {
     const req = http.request({ host: '127.0.0.1', port, path: p, method, headers: { 'content-type': 'application/json', ...headers } }, (res) => {
       let text = '';
-      res.on('data', (c: Buffer) => (text += c.toString()));
-      res.on('end', () => resolve({ dropped: false, status: res.statusCode, text, headers: res.headers }));
+      let chunks = 0;
+      res.on('data', (c: Buffer) => {
+        text += c.toString();
+        chunks++;
+      });
+      res.on('end', () => resolve({ dropped: false, status: res.statusCode, text, chunks, headers: res.headers }));
       res.on('error', () => resolve({ dropped: true }));
     });
     req.on('error', () => resolve({ dropped: true }));
@@ -114,11 +119,12 @@ describe('faults', () => {
     expect(typeof r.body).toBe('object');
   });
 
-  test('slow chunks still deliver the whole answer', async () => {
+  test('slow chunks arrive in pieces and still make the whole answer', async () => {
     await h.control('POST', 'fault', { path: 'discovery', chunkDelayMs: 20 });
-    const r = await h.get('discovery');
+    const r = await exchange(h.running.port, '/api/v1/client/discovery');
     expect(r.status).toBe(200);
-    expect(r.body.product).toBe('Ketrel');
+    expect(r.chunks).toBeGreaterThan(1);
+    expect(JSON.parse(r.text!).product).toBe('Ketrel');
   });
 
   test('drop closes the connection without an answer', async () => {
@@ -262,5 +268,17 @@ describe('web build', () => {
     } finally {
       await web.close();
     }
+  });
+});
+
+describe('idempotency store', () => {
+  test('forgets the oldest key beyond its capacity', () => {
+    const store = new IdempotencyStore(2);
+    for (const k of ['a', 'b', 'c']) {
+      const c = store.begin('s', k, {});
+      if (c.kind === 'fresh') c.finish(200, { k });
+    }
+    expect(store.begin('s', 'c', {}).kind).toBe('replay');
+    expect(store.begin('s', 'a', {}).kind).toBe('fresh');
   });
 });
