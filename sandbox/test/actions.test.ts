@@ -92,6 +92,23 @@ describe('sale', () => {
     expect(r.body.error.code).toBe(code);
   });
 
+  test('a commit whose connection drops after the work is replayed by the identical retry: one sale', async () => {
+    const c = await customer();
+    const p = await productInStock();
+    const body = { customer_id: c.id, location_id: 1, date: '2026-12-20', notes: '', lines: [{ variation_id: p.id, quantity: '1' }] };
+    const k = key();
+    const preview = await post('actions/sale_create/preview', body, k);
+    await h.control('POST', 'fault', { path: 'actions/sale_create', method: 'POST', dropAfterCommit: true });
+    const confirmed = { ...body, quote_fingerprint: preview.body.preview.fingerprint };
+    await expect(post('actions/sale_create', confirmed, k)).rejects.toThrow();
+    expect(await created('sales')).toBe(1);
+    await h.control('DELETE', 'fault');
+    const retry = await post('actions/sale_create', confirmed, k);
+    expect(retry.status).toBe(200);
+    expect(retry.headers.get('idempotent-replayed')).toBe('true');
+    expect(await created('sales')).toBe(1);
+  });
+
   test('a commit without a quote is refused; the demo user may preview but not commit', async () => {
     const c = await customer();
     const p = await productInStock();
