@@ -16,6 +16,7 @@ jest.mock('../features/workspaces/WorkspaceShell', () => ({
       <View>
         <Text>{session.bootstrap?.businessName}</Text>
         <Button onPress={() => void pages.open(() => <Text>Inner page</Text>, {}, { title: 'Inner' })}>Open page</Button>
+        <Button onPress={() => (globalThis as { dialogResult?: Promise<unknown> }).dialogResult = pages.dialog(() => <Text>In a dialog</Text>)}>Open dialog</Button>
         <Button onPress={() => void session.logout()}>Sign out</Button>
       </View>
     );
@@ -48,11 +49,15 @@ describe('KetrelApp', () => {
     const { session } = sessionFixture({}, signedIn);
     mount(session);
     expect(await screen.findByText('Brackwell Textile Mills')).toBeTruthy();
+    fireEvent.press(screen.getByText('Open dialog'));
+    expect(await screen.findByText('In a dialog')).toBeTruthy();
     fireEvent.press(screen.getByText('Open page'));
     expect(await screen.findByText('Inner page')).toBeTruthy();
     await act(() => session.expire());
     expect(await screen.findByText('Sign in to your workspace')).toBeTruthy();
     expect(screen.queryByText('Inner page')).toBeNull();
+    expect(screen.queryByText('In a dialog')).toBeNull();
+    await expect((globalThis as { dialogResult?: Promise<unknown> }).dialogResult).resolves.toBeUndefined();
     expect(screen.getByText('Your session expired. Please sign in again.')).toBeTruthy();
   });
 
@@ -71,6 +76,13 @@ describe('KetrelApp', () => {
 
       await act(() => jest.advanceTimersByTimeAsync(50_000));
       fireEvent(screen.getByText('Brackwell Textile Mills'), 'startShouldSetResponderCapture');
+      await act(() => jest.advanceTimersByTimeAsync(50_000));
+      expect(session.phase).toBe('authenticated');
+
+      // A touch inside a dialog counts as well.
+      fireEvent.press(screen.getByText('Open dialog'));
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      fireEvent(screen.getByText('In a dialog'), 'startShouldSetResponderCapture');
       await act(() => jest.advanceTimersByTimeAsync(50_000));
       expect(session.phase).toBe('authenticated');
 

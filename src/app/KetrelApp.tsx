@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 import type { AuthState } from '../core/auth/AuthState';
 import { systemTimers, type Timers } from '../core/timers';
 import { OnboardingScreen } from '../features/onboarding/OnboardingScreen';
@@ -59,7 +60,10 @@ export function KetrelApp({ session, timers = systemTimers }: { session: AuthSta
         return false;
       }}
     >
-      <PageStackHost key={phase} root={screen} />
+      {/* Dialogs and menus draw into this host, inside the touch hook, so their touches count too. */}
+      <Portal.Host>
+        <PageStackHost key={phase} root={screen} />
+      </Portal.Host>
     </View>
   );
 }

@@ -64,6 +64,7 @@ interface OpenPage {
 interface OpenDialog {
   id: number;
   node: ReactNode;
+  close: () => void;
 }
 
 let serial = 0;
@@ -91,7 +92,7 @@ class PageStack implements Pages {
         open: true,
       });
       if (this.nav.isReady()) this.nav.dispatch(StackActions.push('page', { id }));
-      else this.settle(id, undefined);
+      else this.removed(id);
     });
   }
 
@@ -109,7 +110,7 @@ class PageStack implements Pages {
         this.setDialogs(this.dialogs.filter((d) => d.id !== id));
         resolve(result);
       };
-      this.setDialogs([...this.dialogs, { id, node: render(close) }]);
+      this.setDialogs([...this.dialogs, { id, node: render(close), close: () => close() }]);
     });
   }
 
@@ -148,6 +149,9 @@ class PageStack implements Pages {
 
   dispose(): void {
     for (const id of [...this.pages.keys()]) this.removed(id);
+    const open = this.dialogs;
+    this.dialogListener = () => {};
+    for (const d of open) d.close();
     this.dialogs = [];
   }
 

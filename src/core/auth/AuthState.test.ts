@@ -3,7 +3,7 @@ import { ScriptedClient, type Answer } from '../testing/ScriptedClient';
 import { sessionScript } from '../testing/sessionScript';
 import { OsCredentialStore } from '../storage/OsCredentialStore';
 import { MemoryBackend } from '../storage/SecureBackend';
-import { AuthState, messages } from './AuthState';
+import { AuthState, messages, readInstant } from './AuthState';
 
 const { discovery, profile, happy } = sessionScript;
 
@@ -40,6 +40,7 @@ describe('restore', () => {
     ['a server and no expiry', { server: 'https://k.example' }, 'login', undefined],
     ['an empty expiry', { server: 'https://k.example', expires: '', token: 't' }, 'login', undefined],
     ['an unreadable expiry', { server: 'https://k.example', expires: 'soon', token: 't' }, 'login', undefined],
+    ['a bare year as expiry', { server: 'https://k.example', expires: '2099', token: 't' }, 'login', undefined],
     ['a past expiry', { server: 'https://k.example', expires: '2020-01-01T00:00:00Z', token: 't' }, 'login', undefined],
     ['a valid expiry but an emptied token', { server: 'https://k.example', expires: '2099-01-01T00:00:00Z', token: '' }, 'login', undefined],
     ['a valid expiry and token', { server: 'https://k.example', expires: '2099-01-01T00:00:00Z', token: 't' }, 'authenticated', undefined],
@@ -299,5 +300,21 @@ describe('logout', () => {
     await auth.logout();
     expect(old.calls.map((c) => c.call)).toEqual(['GET discovery']);
     expect(old.closed).toBe(true);
+  });
+});
+
+describe('readInstant', () => {
+  it.each([
+    ['2026-06-01T12:00:00Z', Date.UTC(2026, 5, 1, 12)],
+    ['2026-06-01T12:00:00.123456Z', Date.UTC(2026, 5, 1, 12, 0, 0, 123.456)],
+    ['2026-06-01T14:30:00+02:30', Date.UTC(2026, 5, 1, 12)],
+    ['2026-06-01 12:00:00-0100', Date.UTC(2026, 5, 1, 13)],
+    ['2026-06-01T12:00', new Date(2026, 5, 1, 12).getTime()],
+  ])('reads %s', (text, instant) => {
+    expect(readInstant(text)).toBeCloseTo(instant, 0);
+  });
+
+  it.each(['', '2030', '1', 'soon', '2026-06-01', '2026-13-01T00:00:00Z', '2026-06-01T25:00:00Z'])('does not read %p', (text) => {
+    expect(readInstant(text)).toBeUndefined();
   });
 });

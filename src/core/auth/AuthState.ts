@@ -9,6 +9,27 @@ import { NativeNotifications } from '../notifications/NativeNotifications';
 import { Observable } from '../observable';
 import type { OsCredentialStore } from '../storage/OsCredentialStore';
 
+// An ISO-8601 date-time with a time of day. Read by hand: engines differ on what Date.parse takes
+// (microseconds, a space for "T"), and looser texts such as "2030" must not count as instants.
+const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** The instant of an ISO-8601 date-time text in epoch milliseconds, or undefined. */
+export function readInstant(value: string): number | undefined {
+  const m = ISO_DATE_TIME.exec(value.trim());
+  if (!m) return undefined;
+  const [y, mo, d, h, mi, sec = '0', frac = '', zone] = m.slice(1) as string[];
+  const ms = Number(`0.${frac || '0'}`) * 1000;
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(sec), ms] as const;
+  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 60) return undefined;
+  if (zone === undefined) return new Date(...parts).getTime();
+  let offset = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const digits = zone.slice(1).replace(':', '');
+    offset = (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * (zone[0] === '-' ? -1 : 1);
+  }
+  return Date.UTC(...parts) - offset * 60_000;
+}
+
 export type AuthPhase = 'starting' | 'setup' | 'login' | 'authenticated';
 
 export type ClientFactory = (address: ServerAddress) => ClientApi;
@@ -48,9 +69,9 @@ export class AuthState extends Observable {
         this.phase = 'setup';
       } else {
         const api = this.adopt(this.clientFactory(new ServerAddress(stored)));
-        const expires = Date.parse((await this.store.read('expires')) ?? '');
+        const expires = readInstant((await this.store.read('expires')) ?? '');
         let restored = false;
-        if (!Number.isNaN(expires) && expires > this.now()) {
+        if (expires !== undefined && expires > this.now()) {
           // An emptied token (after expiry) counts as none.
           const token = (await this.store.read('token')) || undefined;
           api.token = token;
@@ -180,8 +201,10 @@ export class AuthState extends Observable {
     api.token = text(answer, 'access_token');
     try {
       const bootstrap = Bootstrap.fromJson(await api.request('bootstrap'));
+      // Checked before anything is written, so a refused sign-in leaves no token in the store.
+      const expiresAt = text(answer, 'expires_at');
       await this.store.write('token', api.token);
-      await this.store.write('expires', text(answer, 'expires_at'));
+      await this.store.write('expires', expiresAt);
       this.bootstrap = bootstrap;
       this.phase = 'authenticated';
     } catch (error) {

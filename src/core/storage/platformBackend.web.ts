@@ -35,6 +35,10 @@ function valueKey(): Promise<CryptoKey> {
     await idb(db, 'readwrite', (s) => s.put(key, KEY_ID));
     return key;
   })();
+  // A failed open (IndexedDB unavailable for a moment) is tried again on the next use.
+  keyPromise.catch(() => {
+    keyPromise = undefined;
+  });
   return keyPromise;
 }
 
