@@ -168,8 +168,9 @@ describe('sign-in', () => {
     ['an answer without expires_at', { 'POST login': { access_token: 'tok-1' } }, messages.connection, true],
     ['a profile refused', { 'GET bootstrap': new ApiFailure('FORBIDDEN', 403) }, 'Your access has changed or this feature is unavailable.', true],
   ])('with %s stays on the form with its message', async (_name, over, message, revoked) => {
-    const { auth, client } = await enrolled({ ...happy, ...over });
+    const { auth, client, backend } = await enrolled({ ...happy, ...over });
     await auth.signIn('asha', 'pw');
+    expect(stored(backend).token).toBeUndefined();
     expect(auth.phase).toBe('login');
     expect(auth.error).toBe(message);
     expect(auth.busy).toBe(false);
