@@ -195,6 +195,7 @@ describe('categories', () => {
   test.each<[JsonObject | undefined, number | undefined]>([
     [{ expense_category_id: 7 }, 7],
     [{ expense_category_id: 7.0 }, 7],
+    [{ expense_category_id: 7.5 }, undefined],
     [{ expense_category_id: 8 }, undefined],
     [{ expense_category_id: '7' }, undefined],
     [undefined, undefined],

@@ -111,8 +111,10 @@ export class ExpenseModel extends Observable {
       const data = this.deps.api ? await this.deps.api.request('expenses/categories') : undefined;
       if (this.disposed) return;
       const categories = Array.isArray(data?.data) ? data.data.filter(isObject) : [];
-      const wanted = optInt(this.deps.draft, 'expense_category_id');
-      if (wanted !== undefined && categories.some((c) => optInt(c, 'id') === wanted)) this.categoryId = wanted;
+      // The draft's id must equal a category's id as sent, not after truncation.
+      const wanted = this.deps.draft?.expense_category_id;
+      const match = typeof wanted === 'number' ? categories.find((c) => c.id === wanted) : undefined;
+      if (match) this.categoryId = optInt(match, 'id');
       this.categories = categories;
     } catch {
       if (this.disposed) return;

@@ -148,8 +148,13 @@ export function ExpenseScreen({ api, locationId, draft, page }: PageProps<Expens
   );
 }
 
+// The one category dialog that may be open; a double tap must not stack a second.
+const choosing = new WeakSet<ExpenseModel>();
+
 /** The category drop-down as a list of choices in a dialog; a dismissal keeps the current choice. */
 async function chooseCategory(pages: Pages, model: ExpenseModel): Promise<void> {
+  if (choosing.has(model)) return;
+  choosing.add(model);
   const chosen = await pages.dialog<number>((close) => (
     <Dialog visible onDismiss={() => close()} style={styles.dialog}>
       <Dialog.Title>Category</Dialog.Title>
@@ -170,6 +175,7 @@ async function chooseCategory(pages: Pages, model: ExpenseModel): Promise<void> 
       </Dialog.ScrollArea>
     </Dialog>
   ));
+  choosing.delete(model);
   if (chosen !== undefined) model.chooseCategory(chosen);
 }
 

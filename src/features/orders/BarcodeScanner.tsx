@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import type { PageProps } from '../../app/pages';
@@ -10,8 +10,12 @@ import { barcodeScanningSupported } from './BarcodeScannerSupport';
 export const CAMERA_UNAVAILABLE = 'Camera unavailable. Go back and type the barcode.';
 export const SCAN_HINT = 'Point the camera at a product barcode. You can also type the code in product search.';
 
-// Product codes and the two-dimensional codes printed on shelf labels.
-const BARCODE_TYPES: BarcodeType[] = ['ean13', 'ean8', 'upc_a', 'upc_e', 'code128', 'code39', 'code93', 'itf14', 'codabar', 'qr', 'datamatrix'];
+// The camera's own default (every format) on the device. The browser's detector needs its formats
+// named, so there the list names every format it knows.
+const BARCODE_TYPES: BarcodeType[] =
+  Platform.OS === 'web'
+    ? ['aztec', 'ean13', 'ean8', 'qr', 'pdf417', 'upc_e', 'datamatrix', 'code39', 'code93', 'itf14', 'codabar', 'code128', 'upc_a']
+    : [];
 
 type CameraStatus = 'checking' | 'ready' | 'unavailable';
 

@@ -150,6 +150,18 @@ test('a scanned code fills the search and loads at once without choosing', async
   expect(model.rows).toHaveLength(1);
 });
 
+test('a second scan while the camera is open opens no second camera', async () => {
+  let finish!: (code: string) => void;
+  const scan = jest.fn(() => new Promise<string | undefined>((resolve) => (finish = resolve)));
+  const { model } = picker({ forProducts: true, scan });
+  const first = model.scan();
+  void model.scan();
+  expect(scan).toHaveBeenCalledTimes(1);
+  finish('5012345678900');
+  await first;
+  expect(model.query).toBe('5012345678900');
+});
+
 test('a scan that comes back with nothing changes nothing', async () => {
   const { api, model } = picker({ forProducts: true, scan: async () => undefined });
   await model.scan();

@@ -47,6 +47,7 @@ const HINTS: Record<PickerKind, string> = {
 export class OrderPickerModel extends Observable {
   readonly kind: PickerKind;
   rows: JsonObject[] = [];
+  private scanning = false;
   nextCursor: JsonValue | undefined;
   loading = false;
   errorText: string | undefined;
@@ -119,8 +120,15 @@ export class OrderPickerModel extends Observable {
   }
 
   async scan(): Promise<void> {
-    if (!this.canScan || !this.deps.scan) return;
-    const code = await this.deps.scan();
+    // One scanner at a time: a double tap must not stack a second camera page.
+    if (!this.canScan || !this.deps.scan || this.scanning) return;
+    this.scanning = true;
+    let code: string | undefined;
+    try {
+      code = await this.deps.scan();
+    } finally {
+      this.scanning = false;
+    }
     if (code === undefined || this.disposed) return;
     this._cancelDelay();
     this.query = code;
