@@ -153,7 +153,8 @@ test('a scanned code fills the search and loads at once without choosing', async
 test('a second scan while the camera is open opens no second camera', async () => {
   let finish!: (code: string) => void;
   const scan = jest.fn(() => new Promise<string | undefined>((resolve) => (finish = resolve)));
-  const { model } = picker({ forProducts: true, scan });
+  const { api, model } = picker({ forProducts: true, scan });
+  api.answer(page(['Tea']));
   const first = model.scan();
   void model.scan();
   expect(scan).toHaveBeenCalledTimes(1);
