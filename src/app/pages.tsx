@@ -1,6 +1,7 @@
 /* eslint-disable react-hooks/refs -- the navigation ref is handed to the container, not read while rendering */
 import React, { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Portal } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Portal, Tooltip } from 'react-native-paper';
 import {
   NavigationContainer,
   NavigationIndependentTree,
@@ -17,6 +18,15 @@ export interface PageHandle<R> {
   /** False once the page has left the stack: late answers must then change nothing. */
   isOpen(): boolean;
   setTitle(title: string): void;
+  /** Buttons at the end of the page's top bar (icon buttons with a tooltip text). */
+  setActions(actions: readonly PageAction[]): void;
+}
+
+export interface PageAction {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
 }
 
 export type PageProps<P, R> = P & { page: PageHandle<R> };
@@ -125,7 +135,7 @@ class PageStack implements Pages {
     entry.resolve(result);
   }
 
-  handle(id: string, routeKey: string): PageHandle<unknown> {
+  handle(id: string, routeKey: string, setOptions: (options: object) => void): PageHandle<unknown> {
     return {
       close: (result?: unknown) => {
         this.settle(id, result);
@@ -135,6 +145,19 @@ class PageStack implements Pages {
       isOpen: () => this.pages.get(id)?.open ?? false,
       setTitle: (title: string) => {
         if (this.nav.isReady()) this.nav.dispatch({ type: 'SET_PARAMS', payload: { params: { id, title } }, source: routeKey });
+      },
+      setActions: (actions) => {
+        setOptions({
+          headerRight: () => (
+            <View style={styles.actions}>
+              {actions.map((a) => (
+                <Tooltip key={a.label} title={a.label}>
+                  <IconButton icon={a.icon} accessibilityLabel={a.label} disabled={a.disabled} onPress={a.onPress} />
+                </Tooltip>
+              ))}
+            </View>
+          ),
+        });
       },
     };
   }
@@ -164,10 +187,16 @@ class PageStack implements Pages {
 const StackContext = createContext<PageStack | null>(null);
 const Stack = createNativeStackNavigator<Routes>();
 
-function PageScreen({ route }: { route: { key: string; params: { id: string } } }) {
+function PageScreen({
+  route,
+  navigation,
+}: {
+  route: { key: string; params: { id: string } };
+  navigation: { setOptions(options: object): void };
+}) {
   const stack = useContext(StackContext)!;
   const { id } = route.params;
-  const handle = useMemo(() => stack.handle(id, route.key), [stack, id, route.key]);
+  const handle = useMemo(() => stack.handle(id, route.key, (o) => navigation.setOptions(o)), [stack, id, route.key, navigation]);
   useEffect(() => () => stack.removed(id), [stack, id]);
   const entry = stack.entry(id);
   if (!entry) return null;
@@ -218,3 +247,7 @@ export function PageStackHost({ root }: { root: ReactNode }) {
     </StackContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -37,7 +37,7 @@ test('products: rows with SKU, stock and price, more results, and a tap closes w
 test('customers: no scan button, "No matches" for an empty list, the retry text after a failure', async () => {
   const { api, page } = await mount(false, { data: [] });
   expect(page.title).toBe('Choose customer');
-  expect(screen.queryByLabelText('Scan barcode')).toBeNull();
+  expect(page.actions.flat()).toEqual([]);
   expect(screen.getByText('No matches')).toBeTruthy();
   api.answer(new Error('offline'));
   await act(async () => {
@@ -55,7 +55,10 @@ test('customers: no scan button, "No matches" for an empty list, the retry text 
 test('the scan button opens the scanner and searches for the code without choosing', async () => {
   const { api, pages, page } = await mount(true, { data: [] }, { data: [tea] });
   pages.willReturn('501');
-  await act(async () => fireEvent.press(screen.getByLabelText('Scan barcode')));
+  // The scan button lives in the page's top bar.
+  const scan = page.actions.flat().find((a) => a.label === 'Scan barcode');
+  expect(scan?.icon).toBe('barcode-scan');
+  await act(async () => scan!.onPress());
   expect(pages.opened[0].component).toBe(BarcodeScanner);
   expect(screen.getByDisplayValue('501')).toBeTruthy();
   expect(api.calls[1].query?.q).toBe('501');

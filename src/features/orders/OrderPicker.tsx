@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, IconButton, List, ProgressBar, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Button, List, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { usePages, type PageProps } from '../../app/pages';
 import { brand } from '../../app/theme';
 import { deepCopy, type JsonObject } from '../../core/json';
@@ -32,6 +32,7 @@ export function OrderPicker({ api, locationId, forProducts, forSuppliers, page }
   useModel(model);
   useEffect(() => {
     page.setTitle(model.title);
+    if (model.canScan) page.setActions([{ icon: 'barcode-scan', label: 'Scan barcode', onPress: () => void model.scan() }]);
     model.start();
     return () => model.dispose();
   }, [model, page]);
@@ -54,17 +55,6 @@ export function OrderPicker({ api, locationId, forProducts, forSuppliers, page }
             left={<TextInput.Icon icon="magnify" />}
             style={styles.search}
           />
-          {model.canScan ? (
-            <Tooltip title="Scan barcode">
-              <IconButton
-                icon="barcode-scan"
-                mode="contained-tonal"
-                size={28}
-                accessibilityLabel="Scan barcode"
-                onPress={() => void model.scan()}
-              />
-            </Tooltip>
-          ) : null}
         </View>
         <View style={styles.progress}>{model.loading ? <ProgressBar indeterminate color={brand.primary} /> : null}</View>
         {model.errorText ? (

@@ -11,7 +11,7 @@ jest.mock('react-native-paper-dates', () => ({ DatePickerModal: () => null }));
 const pages: Pages = { open: jest.fn(async () => undefined), closeAll: jest.fn(), dialog: jest.fn(async () => undefined) };
 
 function mount(routeKey: string, title: string, api: ScriptedApi) {
-  const page = { close: jest.fn(), isOpen: () => true, setTitle: jest.fn() };
+  const page = { close: jest.fn(), isOpen: () => true, setTitle: jest.fn(), setActions: jest.fn() };
   render(
     <PaperProvider>
       <PagesProvider value={pages}>

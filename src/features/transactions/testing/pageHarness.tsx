@@ -1,6 +1,6 @@
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { PaperProvider, Portal } from 'react-native-paper';
-import { PagesProvider, type PageComponent, type PageHandle, type Pages } from '../../../app/pages';
+import { PagesProvider, type PageAction, type PageComponent, type PageHandle, type Pages } from '../../../app/pages';
 
 export interface OpenedPage {
   component: unknown;
@@ -65,6 +65,11 @@ export class FakePage<R> implements PageHandle<R> {
 
   isOpen(): boolean {
     return this.open;
+  }
+
+  readonly actions: (readonly PageAction[])[] = [];
+  setActions(actions: readonly PageAction[]): void {
+    this.actions.push(actions);
   }
 
   setTitle(title: string): void {
