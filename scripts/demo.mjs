@@ -34,21 +34,23 @@ process.on('SIGTERM', stop);
 server.on('exit', (code) => process.exit(code ?? 0));
 
 const url = `https://localhost:${port}/`;
-console.log(`
-The app:  ${url}
-The sandbox uses a self-signed certificate for localhost and *.localhost. Either use the Chromium window
-opened for you (it trusts the sandbox for this session only), or start a browser of your own with
---ignore-certificate-errors, or accept the certificate warning at ${url} and at each business address
-(https://restaurant.localhost:${port}/ …) before connecting.
-Pick a business under "Try a public demo", or connect to https://restaurant.localhost:${port} and sign in
-with one of the users printed above.`);
-
 const chromium = findChromium();
-if (chromium && (process.env.DISPLAY || process.env.WAYLAND_DISPLAY) && !process.env.CI) {
-  setTimeout(() => {
-    const profile = mkdtempSync(join(tmpdir(), 'ketrel-demo-'));
-    const args = [`--user-data-dir=${profile}`, '--ignore-certificate-errors', '--no-first-run', `--app=${url}`, '--window-size=430,900'];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    spawn(chromium, args, { stdio: 'ignore', detached: true }).unref();
-  }, 2500);
-}
+const canShow = Boolean(chromium && (process.env.DISPLAY || process.env.WAYLAND_DISPLAY) && !process.env.CI);
+
+// After the sandbox has printed its users, say how to reach the app.
+setTimeout(() => {
+  const how = canShow
+    ? 'A Chromium window opens on it; it trusts the sandbox for this session only.'
+    : `Open it in a browser started with --ignore-certificate-errors (the sandbox's certificate is self-signed),
+or accept the certificate warning at ${url} and at each business address (https://restaurant.localhost:${port}/ …).`;
+  console.log(`
+The app:  ${url}
+${how}
+Pick a business under "Try a public demo", or connect to a business address above and sign in with one of
+the users above. Stop with Ctrl+C.`);
+  if (!canShow) return;
+  const profile = mkdtempSync(join(tmpdir(), 'ketrel-demo-'));
+  const args = [`--user-data-dir=${profile}`, '--ignore-certificate-errors', '--no-first-run', `--app=${url}`, '--window-size=430,900'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  spawn(chromium, args, { stdio: 'ignore', detached: true }).unref();
+}, 2500);
