@@ -62,7 +62,7 @@ export function KetrelApp({ session, timers = systemTimers }: { session: AuthSta
     >
       {/* Dialogs and menus draw into this host, inside the touch hook, so their touches count too. */}
       <Portal.Host>
-        <PageStackHost key={phase} root={screen} />
+        <PageStackHost key={phase} root={screen} onNavigate={touch} />
       </Portal.Host>
     </View>
   );

@@ -206,9 +206,10 @@ function PageScreen({
 
 /**
  * The page stack of one phase. The app root keys it by phase, so a phase change drops every page
- * and dialog that was open, and their promises resolve `undefined`.
+ * and dialog that was open, and their promises resolve `undefined`. `onNavigate` hears every page
+ * change, including a back tap in a native top bar that no touch hook sees.
  */
-export function PageStackHost({ root }: { root: ReactNode }) {
+export function PageStackHost({ root, onNavigate }: { root: ReactNode; onNavigate?: () => void }) {
   const [stack] = useState(() => new PageStack());
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   useEffect(() => {
@@ -224,7 +225,7 @@ export function PageStackHost({ root }: { root: ReactNode }) {
     <StackContext.Provider value={stack}>
       <PagesContext.Provider value={stack}>
         <NavigationIndependentTree>
-          <NavigationContainer ref={stack.nav} theme={navigationTheme}>
+          <NavigationContainer ref={stack.nav} theme={navigationTheme} onStateChange={onNavigate}>
             <Stack.Navigator screenOptions={{ animation: 'slide_from_right' }}>
               <Stack.Screen name="root" component={Root} options={{ headerShown: false }} />
               <Stack.Screen
