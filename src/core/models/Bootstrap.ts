@@ -55,7 +55,7 @@ export class Bootstrap {
     const workspaces: string[] = [];
     for (const key of list(o, 'workspaces')) {
       if (typeof key !== 'string') throw new TypeFailure('workspace keys must be texts');
-      const needs = Object.hasOwn(WORKSPACE_CAPABILITIES, key) ? WORKSPACE_CAPABILITIES[key] : undefined;
+      const needs = Object.prototype.hasOwnProperty.call(WORKSPACE_CAPABILITIES, key) ? WORKSPACE_CAPABILITIES[key] : undefined;
       if (needs?.some(isAvailable)) workspaces.push(key);
     }
 

@@ -42,7 +42,7 @@ export function channelFromMethods(
   const channel: HostChannel & { handler?: HostHandler } = {
     name: CHANNEL_NAME,
     async invoke(method, arg) {
-      const impl = Object.hasOwn(methods, method) ? methods[method] : undefined;
+      const impl = Object.prototype.hasOwnProperty.call(methods, method) ? methods[method] : undefined;
       if (!impl) return { kind: 'missing' };
       try {
         const value = await impl(arg);
