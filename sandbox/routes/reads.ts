@@ -2,6 +2,39 @@ import { ApiError, bodyText, invalid, notFound, paramId, type JsonObject, type R
 import type { Ctx } from '../core';
 import { money2, newId, pub, toCents, ymd, iso, type BusinessState } from '../data/seed';
 import { dateRange, kpi, listPage, locationName, queryLocation } from './common';
+import { capabilitiesFor } from '../auth';
+
+/** The capability behind each action a record can offer. */
+const ACTION_CAPABILITY: Record<string, string> = {
+  sale_create: 'QUICK_SALE',
+  purchase_create: 'PURCHASE_BILL',
+  purchase_order: 'PURCHASE_ORDER',
+  sale_return: 'SALE_RETURN',
+  purchase_return: 'PURCHASE_RETURN',
+  customer_receive_money: 'PAYMENT_IN',
+  supplier_make_payment: 'PAYMENT_OUT',
+  stock_transfer: 'STOCK_TRANSFER',
+  stock_adjustment: 'STOCK_ADJUSTMENT',
+};
+
+function can(ctx: Ctx, code: string): boolean {
+  return capabilitiesFor(ctx.biz.key, ctx.user.role)[code] === 'AVAILABLE';
+}
+
+/** Only the actions this user may post, so a record never offers a button that ends in 403. */
+function allowedActions(ctx: Ctx, actions: unknown): string[] {
+  return Array.isArray(actions) ? actions.filter((a): a is string => typeof a === 'string' && can(ctx, ACTION_CAPABILITY[a] ?? '')) : [];
+}
+
+/** Rights that come with a party record: follow-ups need CRM (customers only), the statement the party's list. */
+function partyRights(ctx: Ctx, p: JsonObject): JsonObject {
+  const customer = p.type === 'customer';
+  return {
+    crm_authorized: customer && can(ctx, 'CRM'),
+    ledger_authorized: can(ctx, customer ? 'CUSTOMERS' : 'SUPPLIERS'),
+    actions: allowedActions(ctx, p.actions),
+  };
+}
 
 export function stockAt(p: JsonObject, locationId: number | undefined): number {
   const stock = p._stock as Record<string, number>;
@@ -14,8 +47,8 @@ export function productRow(p: JsonObject, locationId: number | undefined): JsonO
   return { ...pub(p), stock_quantity: qty, low_stock: qty <= (p.reorder_level as number) };
 }
 
-function partyRow(p: JsonObject, summary: boolean): JsonObject {
-  const row = pub(p);
+function partyRow(ctx: Ctx, p: JsonObject, summary: boolean): JsonObject {
+  const row = { ...pub(p), ...partyRights(ctx, p) };
   if (!summary) {
     delete row.balance;
     delete row.last_transaction;
@@ -258,8 +291,7 @@ function partyDetail(ctx: Ctx, kind: 'customer' | 'supplier'): JsonObject {
     ...pub(p),
     open_documents: docs.filter((d) => toCents(d.due) > 0).length,
     recent_documents: docs.slice(0, 5).map((d) => ({ reference: d.reference, date: d.date, amount: d.amount, due: d.due, status: d.status })),
-    crm_authorized: kind === 'customer' && (ctx.user.role === 'owner' || ctx.user.role === 'sales' || ctx.user.role === 'demo'),
-    ledger_authorized: ctx.user.role !== 'kitchen',
+    ...partyRights(ctx, p),
   };
 }
 
@@ -398,8 +430,8 @@ export const readRoutes: Route<Ctx>[] = [
       return { ...productRow(p, loc), stock_by_location: ctx.biz.locations.map((l) => ({ location: l.name, quantity: stockAt(p, l.id as number) })) };
     },
   },
-  { method: 'GET', pattern: 'customers', capability: 'CUSTOMERS', handler: (ctx) => listPage(ctx, ctx.biz.customers, ['name', 'mobile', 'email', 'city'], (c) => partyRow(c, ctx.query.summary === '1')) },
-  { method: 'GET', pattern: 'suppliers', capability: 'SUPPLIERS', handler: (ctx) => listPage(ctx, ctx.biz.suppliers, ['name', 'mobile', 'email', 'city'], (c) => partyRow(c, ctx.query.summary === '1')) },
+  { method: 'GET', pattern: 'customers', capability: 'CUSTOMERS', handler: (ctx) => listPage(ctx, ctx.biz.customers, ['name', 'mobile', 'email', 'city'], (c) => partyRow(ctx, c, ctx.query.summary === '1')) },
+  { method: 'GET', pattern: 'suppliers', capability: 'SUPPLIERS', handler: (ctx) => listPage(ctx, ctx.biz.suppliers, ['name', 'mobile', 'email', 'city'], (c) => partyRow(ctx, c, ctx.query.summary === '1')) },
   { method: 'GET', pattern: 'parties/customer/:id', capability: 'CUSTOMERS', handler: (ctx) => partyDetail(ctx, 'customer') },
   { method: 'GET', pattern: 'parties/supplier/:id', capability: 'SUPPLIERS', handler: (ctx) => partyDetail(ctx, 'supplier') },
   { method: 'GET', pattern: 'customers/:id/ledger', capability: 'CUSTOMERS', handler: (ctx) => ledger(ctx, 'customer') },
@@ -469,7 +501,7 @@ export const readRoutes: Route<Ctx>[] = [
         kpis: [kpi('Cash', money2(sumCents(cash, 'balance')), 'money'), kpi('Bank', money2(sumCents(bank, 'balance')), 'money')],
         accounts: s.accounts.map(pub),
         recent_payments: s.payments.slice(-10).reverse().map(pub),
-        actions: ['customer_receive_money', 'supplier_make_payment'],
+        actions: allowedActions(ctx, ['customer_receive_money', 'supplier_make_payment']),
       };
     },
   },
