@@ -27,12 +27,36 @@ export function listPage(ctx: Ctx, rows: JsonObject[], search: string[] = ['name
   const after = ctx.query.after;
   if (after !== undefined && after !== '') {
     const at = matching.findIndex((r) => String(r.id) === after);
-    if (at < 0) throw new ApiError(400, 'INVALID_CURSOR', 'The paging cursor is not valid for this list.');
-    start = at + 1;
+    start = at >= 0 ? at + 1 : resumeAfterGone(matching, after, ctx.biz.nextId);
   }
   const data = matching.slice(start, start + limit);
   const more = start + limit < matching.length;
   return { data: data.map(show), next_cursor: more ? (data[data.length - 1].id as number) : null, total: matching.length };
+}
+
+/**
+ * Where a page starts when its cursor row has left the list since the previous page (a kitchen order
+ * completed on another screen, an order that changed status under a filter). A list kept in id order
+ * resumes at the first row past the cursor, as a keyset would; any other list cannot place it.
+ */
+function resumeAfterGone(rows: JsonObject[], after: string, nextId: number): number {
+  // An id the business never handed out is no cursor at all.
+  if (!/^\d{1,15}$/.test(after) || Number(after) >= nextId) throw new ApiError(400, 'INVALID_CURSOR', 'The paging cursor is not valid for this list.');
+  const cursor = Number(after);
+  const ids = rows.map((r) => r.id);
+  if (!ids.every((id) => typeof id === 'number')) throw new ApiError(400, 'INVALID_CURSOR', 'The paging cursor is not valid for this list.');
+  const nums = ids as number[];
+  const ascending = nums.every((id, i) => i === 0 || nums[i - 1] < id);
+  const descending = nums.every((id, i) => i === 0 || nums[i - 1] > id);
+  if (ascending) {
+    const at = nums.findIndex((id) => id > cursor);
+    return at < 0 ? nums.length : at;
+  }
+  if (descending) {
+    const at = nums.findIndex((id) => id < cursor);
+    return at < 0 ? nums.length : at;
+  }
+  throw new ApiError(400, 'INVALID_CURSOR', 'The paging cursor is not valid for this list.');
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;

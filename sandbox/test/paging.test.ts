@@ -1,0 +1,62 @@
+import { Harness } from './harness';
+
+type Row = Record<string, any>;
+
+let h: Harness;
+let owner: string;
+let kitchen: string;
+beforeAll(async () => {
+  h = await Harness.start();
+  owner = await h.login();
+  kitchen = await h.login('kitchen');
+});
+afterAll(() => h.close());
+beforeEach(() => h.control('POST', 'reset'));
+
+const ids = (r: { body: Row }) => (r.body.data as Row[]).map((o) => o.id as number);
+
+describe('a page whose cursor row has left the list since the previous page', () => {
+  test('the kitchen board goes on after an order completed on another screen, losing and repeating nothing', async () => {
+    const board = (query: Record<string, string>) => h.get('kitchen/board', { token: kitchen, query: { location_id: '1', limit: '3', ...query } });
+    const first = await board({});
+    expect(first.status).toBe(200);
+    const last = (first.body.data as Row[])[2];
+    const expected = ids(await board({ limit: '100' })).filter((id) => !ids(first).includes(id));
+    // Another screen takes the cursor row off the board.
+    const status = last.status === 'READY' ? 'COMPLETED' : 'CANCELLED';
+    const gone = await h.post(`kitchen/orders/${last.id as number}/transition`, { status, version: last.version }, { token: kitchen, key: 'gone'.padEnd(32, '0') });
+    expect(gone.status).toBe(200);
+    const rest: number[] = [];
+    let after = String(first.body.next_cursor);
+    for (let i = 0; i < 10; i++) {
+      const r = await board({ after });
+      expect(r.status).toBe(200);
+      rest.push(...ids(r));
+      if (r.body.next_cursor === null) break;
+      after = String(r.body.next_cursor);
+    }
+    expect(rest).toEqual(expected);
+  });
+
+  test('an order list under a status filter goes on after its cursor order was decided', async () => {
+    const pending = (query: Record<string, string>) => h.get('approvals', { token: owner, query: { status: 'PENDING_APPROVAL', limit: '2', ...query } });
+    const first = await pending({});
+    const all = ids(await pending({ limit: '100' }));
+    const cursorRow = (first.body.data as Row[])[1];
+    expect((await h.post(`approvals/${cursorRow.id as number}/reject`, { version: cursorRow.version, reason: 'no' }, { token: owner, key: 'gone-approval'.padEnd(32, '0') })).status).toBe(200);
+    const next = await pending({ after: String(first.body.next_cursor) });
+    expect(all.length).toBeGreaterThan(4);
+    expect(next.status).toBe(200);
+    expect(ids(next)).toEqual(all.slice(2, 4));
+  });
+
+  test.each([
+    ['customers', '999999', 400],
+    ['customers', 'abc', 400],
+    ['customers', '1001', 200],
+  ])('%s after %s answers %s', async (path, after, status) => {
+    const r = await h.get(path, { token: owner, query: { after } });
+    expect(r.status).toBe(status);
+    if (status === 400) expect(r.body.error.code).toBe('INVALID_CURSOR');
+  });
+});
