@@ -448,7 +448,9 @@ function cartQuote(ctx: Ctx): CartQuote {
   if (d !== undefined && d !== null) {
     if (!isObject(d)) throw invalid('discount must be an object.', { field: 'discount' });
     if (!['owner', 'sales', 'demo'].includes(ctx.user.role)) throw new ApiError(403, 'DISCOUNT_NOT_ALLOWED', 'You may not give order discounts.');
-    const amountText = typeof d.amount === 'string' ? d.amount.trim() : typeof d.amount === 'number' ? String(d.amount) : '';
+    // A cleared discount field arrives as an empty text: no discount, as an empty form field reads.
+    const cleared = d.amount === null || (typeof d.amount === 'string' && d.amount.trim() === '');
+    const amountText = cleared ? '0' : typeof d.amount === 'string' ? d.amount.trim() : typeof d.amount === 'number' ? String(d.amount) : '';
     if (!/^\d+(\.\d{1,4})?$/.test(amountText)) throw invalid('discount.amount must be a number.', { field: 'discount.amount' });
     const value = Number(amountText);
     if (d.type === 'percentage') {
