@@ -21,16 +21,17 @@ function can(ctx: Ctx, code: string): boolean {
   return capabilitiesFor(ctx.biz.key, ctx.user.role)[code] === 'AVAILABLE';
 }
 
-/** Only the actions this user may post, so a record never offers a button that ends in 403. */
+/** Only the actions this user may post, so a record never offers a button that ends in 403 (the read-only demo posts none). */
 function allowedActions(ctx: Ctx, actions: unknown): string[] {
-  return Array.isArray(actions) ? actions.filter((a): a is string => typeof a === 'string' && can(ctx, ACTION_CAPABILITY[a] ?? '')) : [];
+  if (ctx.user.role === 'demo' || !Array.isArray(actions)) return [];
+  return actions.filter((a): a is string => typeof a === 'string' && can(ctx, ACTION_CAPABILITY[a] ?? ''));
 }
 
-/** Rights that come with a party record: follow-ups need CRM (customers only), the statement the party's list. */
+/** Rights that come with a party record: follow-ups need CRM (customers only, not in the read-only demo), the statement the party's list. */
 function partyRights(ctx: Ctx, p: JsonObject): JsonObject {
   const customer = p.type === 'customer';
   return {
-    crm_authorized: customer && can(ctx, 'CRM'),
+    crm_authorized: customer && ctx.user.role !== 'demo' && can(ctx, 'CRM'),
     ledger_authorized: can(ctx, customer ? 'CUSTOMERS' : 'SUPPLIERS'),
     actions: allowedActions(ctx, p.actions),
   };

@@ -7,6 +7,7 @@ const tokens: Record<string, string> = {};
 beforeAll(async () => {
   h = await Harness.start();
   for (const role of ['owner', 'sales', 'purchasing']) tokens[role] = await h.login(role);
+  tokens.demo = (await h.post('demo-login', { device_id: 'rights-test' })).body.access_token as string;
 });
 afterAll(() => h.close());
 afterEach(() => h.control('POST', 'reset'));
@@ -20,6 +21,8 @@ describe('the rights a party record carries match what the user may do with it',
     ['sales', 'customers', 'parties/customer', false, true, ['sale_create', 'customer_receive_money']],
     ['owner', 'suppliers', 'parties/supplier', false, true, ['purchase_create', 'purchase_order', 'supplier_make_payment']],
     ['purchasing', 'suppliers', 'parties/supplier', false, true, ['purchase_create', 'purchase_order', 'supplier_make_payment']],
+    ['demo', 'customers', 'parties/customer', false, true, []],
+    ['demo', 'suppliers', 'parties/supplier', false, true, []],
   ])('%s on %s', async (role, list, detailPath, crm, ledger, actions) => {
     const token = tokens[role as string];
     const row = await first(list as string, token);
@@ -34,6 +37,7 @@ describe('the rights a party record carries match what the user may do with it',
   test.each([
     ['owner', 200],
     ['sales', 403],
+    ['demo', 403],
   ])('a follow-up by %s answers %s, as crm_authorized says', async (role, status) => {
     const token = tokens[role];
     const row = await first('customers', token);
@@ -64,8 +68,12 @@ describe('the rights a party record carries match what the user may do with it',
     }
   });
 
-  test('cash-bank offers the owner both payment buttons', async () => {
-    const r = await h.get('cash-bank', { token: tokens.owner });
-    expect(r.body.actions).toEqual(['customer_receive_money', 'supplier_make_payment']);
+  test.each([
+    ['owner', ['customer_receive_money', 'supplier_make_payment']],
+    ['demo', []],
+  ])('cash-bank offers %s the payment buttons %j', async (role, actions) => {
+    const r = await h.get('cash-bank', { token: tokens[role as string] });
+    expect(r.status).toBe(200);
+    expect(r.body.actions).toEqual(actions);
   });
 });
