@@ -2,8 +2,18 @@ import { ApiError, badRequest, invalid, notFound, queryInt, type JsonObject } fr
 import type { Ctx } from '../core';
 import { ymd } from '../data/seed';
 
-/** A page of rows (only the page's rows go through `show`): `page` style when the caller pages by number, else keyset cursor on `id`. */
-export function listPage(ctx: Ctx, rows: JsonObject[], search: string[] = ['name'], show: (row: JsonObject) => JsonObject = (r) => r): JsonObject {
+/**
+ * A page of rows (only the page's rows go through `show`): `page` style when the caller pages by number, else
+ * keyset cursor on `id`. `everything` is the whole ordered collection that `rows` was filtered from (by
+ * status, location or state); it places a cursor whose row no longer passes the filter.
+ */
+export function listPage(
+  ctx: Ctx,
+  rows: JsonObject[],
+  search: string[] = ['name'],
+  show: (row: JsonObject) => JsonObject = (r) => r,
+  everything: JsonObject[] = rows,
+): JsonObject {
   const q = (ctx.query.q ?? '').trim().toLowerCase();
   if (q.length > 200) throw badRequest('q is too long.');
   const matching = q
@@ -27,7 +37,7 @@ export function listPage(ctx: Ctx, rows: JsonObject[], search: string[] = ['name
   const after = ctx.query.after;
   if (after !== undefined && after !== '') {
     const at = matching.findIndex((r) => String(r.id) === after);
-    start = at >= 0 ? at + 1 : resumeAfterGone(matching, after, ctx.biz.nextId);
+    start = at >= 0 ? at + 1 : resumeAfterGone(matching, everything, after, ctx.biz.nextId);
   }
   const data = matching.slice(start, start + limit);
   const more = start + limit < matching.length;
@@ -36,12 +46,20 @@ export function listPage(ctx: Ctx, rows: JsonObject[], search: string[] = ['name
 
 /**
  * Where a page starts when its cursor row has left the list since the previous page (a kitchen order
- * completed on another screen, an order that changed status under a filter). A list kept in id order
- * resumes at the first row past the cursor, as a keyset would; any other list cannot place it.
+ * completed on another screen, an order that changed status under a filter). A row still in the whole
+ * collection keeps its place there; a list kept in id order resumes at the first row past the cursor, as
+ * a keyset would; any other list cannot place it.
  */
-function resumeAfterGone(rows: JsonObject[], after: string, nextId: number): number {
+function resumeAfterGone(rows: JsonObject[], everything: JsonObject[], after: string, nextId: number): number {
   // An id the business never handed out is no cursor at all.
   if (!/^\d{1,15}$/.test(after) || Number(after) >= nextId) throw new ApiError(400, 'INVALID_CURSOR', 'The paging cursor is not valid for this list.');
+  // Still in the collection, only filtered out now: go on with the first listed row that came after it.
+  const place = new Map(everything.map((r, i) => [String(r.id), i]));
+  const gone = place.get(after);
+  if (gone !== undefined) {
+    const at = rows.findIndex((r) => (place.get(String(r.id)) ?? -1) > gone);
+    return at < 0 ? rows.length : at;
+  }
   const cursor = Number(after);
   const ids = rows.map((r) => r.id);
   if (!ids.every((id) => typeof id === 'number')) throw new ApiError(400, 'INVALID_CURSOR', 'The paging cursor is not valid for this list.');

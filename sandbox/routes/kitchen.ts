@@ -60,8 +60,9 @@ export const kitchenRoutes: Route<Ctx>[] = [
     capability: 'RESTAURANT_KDS',
     handler: (ctx) => {
       const loc = boardLocation(ctx);
-      const rows = ctx.biz.kitchenOrders.filter((o) => o.location_id === loc && ACTIVE.includes(o.status as string)).map(pub);
-      const page = listPage({ ...ctx, query: { ...ctx.query, limit: ctx.query.limit ?? '20' } }, rows, ['reference']);
+      const here = ctx.biz.kitchenOrders.filter((o) => o.location_id === loc);
+      const rows = here.filter((o) => ACTIVE.includes(o.status as string));
+      const page = listPage({ ...ctx, query: { ...ctx.query, limit: ctx.query.limit ?? '20' } }, rows, ['reference'], pub, here);
       return { ...page, event_cursor: ctx.biz.events.length };
     },
   },

@@ -417,7 +417,7 @@ export const readRoutes: Route<Ctx>[] = [
       const loc = queryLocation(ctx);
       let rows = ctx.biz.products;
       if (ctx.query.low_stock === '1') rows = rows.filter((p) => stockAt(p, loc) <= (p.reorder_level as number));
-      return listPage(ctx, rows, ['name', 'sku', 'barcode', 'category'], (p) => productRow(p, loc));
+      return listPage(ctx, rows, ['name', 'sku', 'barcode', 'category'], (p) => productRow(p, loc), ctx.biz.products);
     },
   },
   {
@@ -440,7 +440,7 @@ export const readRoutes: Route<Ctx>[] = [
   { method: 'POST', pattern: 'customers/:id/follow-ups', capability: 'CRM', handler: followUp },
   { method: 'GET', pattern: 'sales-history', capability: 'SALES_HISTORY', handler: (ctx) => listPage(ctx, docsIn(ctx.biz.invoices, ctx), ['reference', 'customer'], pub) },
   { method: 'GET', pattern: 'purchases', capability: 'PURCHASES', handler: (ctx) => listPage(ctx, docsIn(ctx.biz.purchases, ctx), ['reference', 'customer'], pub) },
-  { method: 'GET', pattern: 'orders', capability: 'SALES_ORDER_TAKING', handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.orders), ['reference', 'customer'], pub) },
+  { method: 'GET', pattern: 'orders', capability: 'SALES_ORDER_TAKING', handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.orders), ['reference', 'customer'], pub, ctx.biz.orders) },
   {
     method: 'GET',
     pattern: 'orders/:id',
@@ -451,7 +451,7 @@ export const readRoutes: Route<Ctx>[] = [
       return pub(o);
     },
   },
-  { method: 'GET', pattern: 'approvals', capability: 'APPROVALS', handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.approvals), ['reference', 'customer'], (a) => approvalRow(ctx, a)) },
+  { method: 'GET', pattern: 'approvals', capability: 'APPROVALS', handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.approvals), ['reference', 'customer'], (a) => approvalRow(ctx, a), ctx.biz.approvals) },
   {
     method: 'GET',
     pattern: 'approvals/:id',
@@ -464,8 +464,8 @@ export const readRoutes: Route<Ctx>[] = [
   },
   { method: 'POST', pattern: 'approvals/:id/approve', capability: 'APPROVALS', handler: (ctx) => decide(ctx, 'approve') },
   { method: 'POST', pattern: 'approvals/:id/reject', capability: 'APPROVALS', handler: (ctx) => decide(ctx, 'reject') },
-  { method: 'GET', pattern: 'crm/leads', capability: 'CRM', handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.leads), ['name', 'customer'], pub) },
-  { method: 'GET', pattern: 'crm/followups', capability: 'CRM', handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.followups), ['title', 'customer'], pub) },
+  { method: 'GET', pattern: 'crm/leads', capability: 'CRM', handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.leads), ['name', 'customer'], pub, ctx.biz.leads) },
+  { method: 'GET', pattern: 'crm/followups', capability: 'CRM', handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.followups), ['title', 'customer'], pub, ctx.biz.followups) },
   { method: 'GET', pattern: 'crm/activities', capability: 'CRM', handler: (ctx) => listPage(ctx, ctx.biz.activities, ['message', 'customer'], pub) },
   { method: 'GET', pattern: 'dashboard', capability: 'OWNER_DASHBOARD', handler: dashboard },
   { method: 'GET', pattern: 'sales-home', capability: 'SALES_ORDER_TAKING', handler: salesHome },

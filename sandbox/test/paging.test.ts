@@ -60,3 +60,41 @@ describe('a page whose cursor row has left the list since the previous page', ()
     if (status === 400) expect(r.body.error.code).toBe('INVALID_CURSOR');
   });
 });
+
+describe('a cursor row filtered out since keeps its place in the whole list', () => {
+  test('orders under a status filter, in their newest-first order, go on after an order that was submitted', async () => {
+    const sales = await h.login('sales');
+    // Drafts saved on the device, newest first at the top of the list.
+    for (let i = 1; i <= 4; i++) {
+      const cart = { customer_id: 1001, location_id: 1, date: '2026-12-20', notes: `draft ${i}`, lines: [{ variation_id: i, quantity: '1' }] };
+      expect((await h.post('orders/draft', cart, { token: sales, key: `draft${i}`.padEnd(32, '0') })).status).toBe(200);
+    }
+    const drafts = (query: Record<string, string>) => h.get('orders', { token: sales, query: { status: 'DRAFT', limit: '2', ...query } });
+    const all = ids(await drafts({ limit: '100' }));
+    expect(all.length).toBeGreaterThan(3);
+    const first = await drafts({});
+    const cursorRow = (first.body.data as Row[])[1];
+    const submitted = await h.post(`orders/${cursorRow.id as number}/submit`, { version: cursorRow.version }, { token: sales });
+    expect([submitted.status, submitted.body.error?.code]).toEqual([200, undefined]);
+    expect(submitted.body.status).not.toBe('DRAFT');
+    const next = await drafts({ after: String(first.body.next_cursor) });
+    expect(next.status).toBe(200);
+    expect(ids(next)).toEqual(all.slice(2, 4));
+  });
+
+  test('low-stock products go on after a product that is no longer low', async () => {
+    const low = (query: Record<string, string>) => h.get('products', { token: owner, query: { low_stock: '1', location_id: '1', limit: '2', ...query } });
+    const all = ids(await low({ limit: '100' }));
+    expect(all.length).toBeGreaterThan(3);
+    const first = await low({});
+    const cursorRow = (first.body.data as Row[])[1];
+    const body = { supplier_id: 2001, location_id: 1, date: '2026-12-20', notes: '', reference: 'restock', lines: [{ variation_id: cursorRow.id, quantity: '500', price: '1' }] };
+    const key = 'restock'.padEnd(32, '0');
+    const preview = await h.post('actions/purchase_create/preview', body, { token: owner, key });
+    expect((await h.post('actions/purchase_create', { ...body, quote_fingerprint: preview.body.preview.fingerprint }, { token: owner, key })).status).toBe(200);
+    expect(ids(await low({ limit: '100' }))).not.toContain(cursorRow.id);
+    const next = await low({ after: String(first.body.next_cursor) });
+    expect(next.status).toBe(200);
+    expect(ids(next)).toEqual(all.slice(2, 4));
+  });
+});
