@@ -239,6 +239,29 @@ export function totalsOf(lines: JsonObject[]): { subtotal: number; tax: number; 
   return { subtotal, tax, total: subtotal + tax };
 }
 
+/** A seeded sale invoice or purchase bill, partly or fully paid. */
+function seededDocument(id: number, prefix: string, type: string, party: JsonObject, locationId: number, at: number, lines: JsonObject[], paid: number): JsonObject {
+  const t = totalsOf(lines);
+  return {
+    id,
+    reference: `${prefix}-${String(id).padStart(6, '0')}`,
+    type,
+    ...party,
+    location_id: locationId,
+    date: ymd(at),
+    created_at: iso(at),
+    subtotal: money2(t.subtotal),
+    tax: money2(t.tax),
+    amount: money2(t.total),
+    paid: money2(paid),
+    due: money2(t.total - paid),
+    status: paid >= t.total ? 'PAID' : paid > 0 ? 'PARTIAL' : 'DUE',
+    version: 1,
+    _lines: lines,
+    _returned: {},
+  };
+}
+
 function seedDocuments(s: BusinessState, rnd: Random, nowMs: number): void {
   let inv = 3001;
   for (let i = 0; i < 140; i++) {
@@ -251,25 +274,7 @@ function seedDocuments(s: BusinessState, rnd: Random, nowMs: number): void {
     });
     const t = totalsOf(lines);
     const paid = rnd.chance(0.45) ? t.total : rnd.chance(0.5) ? Math.round(t.total * 0.4) : 0;
-    const doc: JsonObject = {
-      id: inv,
-      reference: `INV-${String(inv).padStart(6, '0')}`,
-      type: 'sale',
-      customer_id: customer.id as number,
-      customer: customer.name as string,
-      location_id: loc.id,
-      date: ymd(at),
-      created_at: iso(at),
-      subtotal: money2(t.subtotal),
-      tax: money2(t.tax),
-      amount: money2(t.total),
-      paid: money2(paid),
-      due: money2(t.total - paid),
-      status: paid >= t.total ? 'PAID' : paid > 0 ? 'PARTIAL' : 'DUE',
-      version: 1,
-      _lines: lines,
-      _returned: {},
-    };
+    const doc = seededDocument(inv, 'INV', 'sale', { customer_id: customer.id as number, customer: customer.name as string }, loc.id, at, lines, paid);
     s.invoices.push(doc);
     s.journal.sales.push(doc);
     inv++;
@@ -285,26 +290,8 @@ function seedDocuments(s: BusinessState, rnd: Random, nowMs: number): void {
     });
     const t = totalsOf(lines);
     const paid = rnd.chance(0.5) ? t.total : rnd.chance(0.4) ? Math.round(t.total * 0.5) : 0;
-    const doc: JsonObject = {
-      id: bill,
-      reference: `BILL-${String(bill).padStart(6, '0')}`,
-      type: 'purchase',
-      supplier_id: supplier.id as number,
-      customer: supplier.name as string,
-      supplier: supplier.name as string,
-      location_id: loc.id,
-      date: ymd(at),
-      created_at: iso(at),
-      subtotal: money2(t.subtotal),
-      tax: money2(t.tax),
-      amount: money2(t.total),
-      paid: money2(paid),
-      due: money2(t.total - paid),
-      status: paid >= t.total ? 'PAID' : paid > 0 ? 'PARTIAL' : 'DUE',
-      version: 1,
-      _lines: lines,
-      _returned: {},
-    };
+    const party = { supplier_id: supplier.id as number, customer: supplier.name as string, supplier: supplier.name as string };
+    const doc = seededDocument(bill, 'BILL', 'purchase', party, loc.id, at, lines, paid);
     s.purchases.push(doc);
     s.journal.purchase_bills.push(doc);
     bill++;
