@@ -11,6 +11,7 @@ import { jsonText } from '../../shared/format';
 import { useModel } from '../../shared/useModel';
 import type { Api } from '../transactions/api';
 import { EXPENSE_INTRO, ExpenseModel, FIRST_EXPENSE_DAY, NOTES_MAX, REFERENCE_MAX } from './ExpenseModel';
+import { Field } from '../../shared/Field';
 
 export interface ExpenseScreenProps {
   api?: Api;
@@ -68,10 +69,8 @@ export function ExpenseScreen({ api, locationId, draft, page }: PageProps<Expens
               />
             </View>
           </Pressable>
-          <TextInput
-            mode="outlined"
+          <Field
             label="Amount"
-            accessibilityLabel="Amount"
             keyboardType="decimal-pad"
             value={model.amount}
             disabled={!enabled}
@@ -89,20 +88,16 @@ export function ExpenseScreen({ api, locationId, draft, page }: PageProps<Expens
               style={styles.dateRow}
             />
           </KetrelCard>
-          <TextInput
-            mode="outlined"
+          <Field
             label="Reference"
-            accessibilityLabel="Reference"
             value={model.reference}
             maxLength={REFERENCE_MAX}
             disabled={!enabled}
             onChangeText={(t) => model.setField('reference', t)}
             style={styles.field}
           />
-          <TextInput
-            mode="outlined"
+          <Field
             label="Notes"
-            accessibilityLabel="Notes"
             value={model.notes}
             maxLength={NOTES_MAX}
             disabled={!enabled}

@@ -4,6 +4,7 @@ import { Button, HelperText, List, Surface, Text, TextInput, useTheme } from 're
 import type { AuthState } from '../../core/auth/AuthState';
 import { useModel } from '../../shared/useModel';
 import { demoBusinesses, demoServer } from './demoBusinesses';
+import { Field } from '../../shared/Field';
 
 const logo = require('../../../assets/logo.png');
 
@@ -49,10 +50,8 @@ export function OnboardingScreen({ session }: { session: AuthState }) {
           {setupForm ? (
             <>
               <DemoDropDown disabled={busy} onChoose={(key) => void chooseDemo(key)} />
-              <TextInput
-                mode="outlined"
+              <Field
                 label="Server address"
-                accessibilityLabel="Server address"
                 placeholder="https://erp.example.com"
                 value={address}
                 onChangeText={setAddress}
@@ -79,10 +78,8 @@ export function OnboardingScreen({ session }: { session: AuthState }) {
               <Text variant="bodyMedium" style={styles.server} selectable>
                 {session.api?.address.toString() ?? ''}
               </Text>
-              <TextInput
-                mode="outlined"
+              <Field
                 label="Username"
-                accessibilityLabel="Username"
                 value={username}
                 onChangeText={setUsername}
                 autoCapitalize="none"
@@ -90,10 +87,8 @@ export function OnboardingScreen({ session }: { session: AuthState }) {
                 autoComplete="username"
                 style={styles.field}
               />
-              <TextInput
-                mode="outlined"
+              <Field
                 label="Password"
-                accessibilityLabel="Password"
                 value={password}
                 onChangeText={setPassword}
                 secureTextEntry

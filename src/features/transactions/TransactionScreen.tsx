@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, List, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Button, IconButton, List, ProgressBar, Text } from 'react-native-paper';
 import { usePages, type PageProps, type Pages } from '../../app/pages';
 import { brand } from '../../app/theme';
 import type { JsonObject, JsonValue } from '../../core/json';
@@ -12,6 +12,7 @@ import { ReportSections } from '../workspaces/ReportSections';
 import { OrderPicker } from '../orders/OrderPicker';
 import type { Api } from './api';
 import { CREDIT_SALE_NOTICE, TransactionModel, UNCERTAIN_NOTICE, type TransactionLine, type TransactionReview } from './TransactionModel';
+import { Field } from '../../shared/Field';
 
 export interface TransactionScreenProps {
   api: Api;
@@ -74,20 +75,16 @@ export function TransactionScreen({ api, locationId, type, title, draft, page }:
           {model.lines.map((line) => (
             <LineCard key={line.uid} line={line} model={model} editable={editable} />
           ))}
-          <TextInput
-            mode="outlined"
+          <Field
             label="Date (YYYY-MM-DD)"
-            accessibilityLabel="Date (YYYY-MM-DD)"
             value={model.date}
             disabled={!editable}
             onChangeText={(t) => model.setField('date', t)}
             style={styles.field}
           />
           {model.hasExpectedDate ? (
-            <TextInput
-              mode="outlined"
+            <Field
               label="Expected date (optional)"
-              accessibilityLabel="Expected date (optional)"
               value={model.expectedDate}
               disabled={!editable}
               onChangeText={(t) => model.setField('expectedDate', t)}
@@ -95,20 +92,16 @@ export function TransactionScreen({ api, locationId, type, title, draft, page }:
             />
           ) : null}
           {model.buying ? (
-            <TextInput
-              mode="outlined"
+            <Field
               label="Reference"
-              accessibilityLabel="Reference"
               value={model.reference}
               disabled={!editable}
               onChangeText={(t) => model.setField('reference', t)}
               style={styles.field}
             />
           ) : null}
-          <TextInput
-            mode="outlined"
+          <Field
             label="Notes"
-            accessibilityLabel="Notes"
             value={model.notes}
             multiline
             numberOfLines={2}
@@ -178,10 +171,8 @@ function LineCard({ line, model, editable }: { line: TransactionLine; model: Tra
         <IconButton icon="close" size={20} accessibilityLabel={`Remove ${name}`} disabled={!editable} onPress={() => model.removeLine(line.uid)} />
       </View>
       <View style={styles.lineFields}>
-        <TextInput
-          mode="outlined"
+        <Field
           label="Quantity"
-          accessibilityLabel="Quantity"
           keyboardType="decimal-pad"
           value={fieldText(line.values.quantity)}
           disabled={!editable}
@@ -189,10 +180,8 @@ function LineCard({ line, model, editable }: { line: TransactionLine; model: Tra
           style={styles.lineField}
         />
         {model.buying ? (
-          <TextInput
-            mode="outlined"
+          <Field
             label="Unit price (tax-free)"
-            accessibilityLabel="Unit price (tax-free)"
             keyboardType="decimal-pad"
             value={fieldText(line.values.price)}
             disabled={!editable}
