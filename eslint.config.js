@@ -4,12 +4,33 @@ const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-e2e/*', 'dist-*/*', 'android/*', 'ios/*', '.expo/*', 'node_modules/*', 'test-results/*', 'playwright-report/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'dist-*/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      'node_modules/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
+  },
   {
     rules: { 'no-console': 'error' },
   },
   {
-    files: ['sandbox/**', 'scripts/**', 'bench/**', 'e2e/**', '**/*.test.ts', '**/*.test.tsx', 'jest.setup.tsx', '*.config.*'],
+    files: [
+      'sandbox/**',
+      'scripts/**',
+      'bench/**',
+      'e2e/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'jest.setup.tsx',
+      '*.config.*',
+    ],
     languageOptions: { globals: { ...globals.node } },
     rules: { 'no-console': 'off' },
   },
@@ -25,13 +46,25 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^(react|react-native|react-dom)(/.*)?$|^expo(-[a-z-]+)?(/.*)?$|^@expo/', message: 'core stays platform-free; use a .native.ts/.web.ts file' }] },
+        {
+          patterns: [
+            {
+              regex: '^(react|react-native|react-dom)(/.*)?$|^expo(-[a-z-]+)?(/.*)?$|^@expo/',
+              message: 'core stays platform-free; use a .native.ts/.web.ts file',
+            },
+          ],
+        },
       ],
     },
   },
   {
     // Layers: features -> shared -> core, never back.
     files: ['src/shared/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/features/**'], message: 'shared must not import features' }] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/features/**'], message: 'shared must not import features' }] },
+      ],
+    },
   },
 ]);

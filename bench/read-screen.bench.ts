@@ -71,10 +71,23 @@ async function droppedWhileScrolling(page: Page): Promise<{ frames: number; drop
 }
 
 async function main() {
-  const sandbox = await startSandbox({ port: PORT, testControls: true, kitchenFeed: false, password: E2E_PASSWORD, webRoot: E2E_WEB_ROOT });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--disable-quic'] });
+  const sandbox = await startSandbox({
+    port: PORT,
+    testControls: true,
+    kitchenFeed: false,
+    password: E2E_PASSWORD,
+    webRoot: E2E_WEB_ROOT,
+  });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic'],
+  });
   try {
-    const context = await browser.newContext({ baseURL: ORIGIN, ignoreHTTPSErrors: true, viewport: { width: 412, height: 915 } });
+    const context = await browser.newContext({
+      baseURL: ORIGIN,
+      ignoreHTTPSErrors: true,
+      viewport: { width: 412, height: 915 },
+    });
     const page = await context.newPage();
     await signIn(page);
 
@@ -85,7 +98,9 @@ async function main() {
     const full: number[] = [];
     for (let i = 0; i < RUNS; i++) full.push(await openAndTime(page, 'Next page'));
 
-    await context.request.post(`${ORIGIN}/__sandbox/fault`, { data: { path: 'customers', status: 200, body: { data: [] } } });
+    await context.request.post(`${ORIGIN}/__sandbox/fault`, {
+      data: { path: 'customers', status: 200, body: { data: [] } },
+    });
     const empty: number[] = [];
     for (let i = 0; i < RUNS; i++) empty.push(await openAndTime(page, 'Nothing to show for these filters.'));
     await context.request.delete(`${ORIGIN}/__sandbox/fault`);
@@ -96,7 +111,9 @@ async function main() {
 
     const f = median(full);
     const e = median(empty);
-    console.log(`first render, 25 rows: ${f.toFixed(1)} ms   empty list: ${e.toFixed(1)} ms   ratio ${(f / e).toFixed(2)} (median of ${RUNS}, network included in both)`);
+    console.log(
+      `first render, 25 rows: ${f.toFixed(1)} ms   empty list: ${e.toFixed(1)} ms   ratio ${(f / e).toFixed(2)} (median of ${RUNS}, network included in both)`,
+    );
     console.log(`scrolling 25 rows: ${scroll.frames} frames, ${scroll.dropped} longer than 34 ms`);
   } finally {
     await browser.close();

@@ -45,7 +45,8 @@ function time(fn: () => void, runs: number): number {
 const text = report(2 * 1024 * 1024);
 const parsed = JSON.parse(text) as JsonObject;
 let items = 0;
-const count = (list: ReturnType<typeof entries>): number => list.reduce((n, it) => n + 1 + (it.kind === 'card' ? count(it.items) : 0), 0);
+const count = (list: ReturnType<typeof entries>): number =>
+  list.reduce((n, it) => n + 1 + (it.kind === 'card' ? count(it.items) : 0), 0);
 // Warm both paths so the JIT state is comparable.
 time(() => JSON.parse(text), 5);
 time(() => entries(parsed), 5);
@@ -54,4 +55,6 @@ const entriesMs = time(() => void entries(parsed), 21);
 items = count(entries(parsed));
 const ratio = entriesMs / parseMs;
 console.log(`object text: ${(text.length / 1024 / 1024).toFixed(2)} MiB, ${items} items drawn`);
-console.log(`JSON.parse: ${parseMs.toFixed(2)} ms   entries: ${entriesMs.toFixed(2)} ms   ratio ${ratio.toFixed(2)} (budget 2.00)${ratio > 2 ? '  OVER BUDGET' : ''}`);
+console.log(
+  `JSON.parse: ${parseMs.toFixed(2)} ms   entries: ${entriesMs.toFixed(2)} ms   ratio ${ratio.toFixed(2)} (budget 2.00)${ratio > 2 ? '  OVER BUDGET' : ''}`,
+);

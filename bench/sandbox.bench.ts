@@ -9,7 +9,17 @@ const CONCURRENCY = 16;
 function call(agent: https.Agent, port: number, path: string, token?: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = https.request(
-      { host: '127.0.0.1', port, path, agent, headers: { host: `wholesale.localhost:${port}`, accept: 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) } },
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        agent,
+        headers: {
+          host: `wholesale.localhost:${port}`,
+          accept: 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
       (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode ?? 0));
@@ -46,7 +56,14 @@ async function main(): Promise<void> {
   const agent = new https.Agent({ keepAlive: true, rejectUnauthorized: false, maxSockets: CONCURRENCY });
   const login = await new Promise<string>((resolve, reject) => {
     const req = https.request(
-      { host: '127.0.0.1', port: running.port, path: '/api/v1/client/login', method: 'POST', agent, headers: { host: 'wholesale.localhost', 'content-type': 'application/json' } },
+      {
+        host: '127.0.0.1',
+        port: running.port,
+        path: '/api/v1/client/login',
+        method: 'POST',
+        agent,
+        headers: { host: 'wholesale.localhost', 'content-type': 'application/json' },
+      },
       (res) => {
         let text = '';
         res.on('data', (c: Buffer) => (text += c.toString()));
@@ -67,7 +84,11 @@ async function main(): Promise<void> {
 
   console.log(`start-up: cold ${coldMs.toFixed(0)} ms (with certificate), warm ${warmMs.toFixed(0)} ms`);
   console.log(`discovery (baseline): ${base.toFixed(0)} req/s`);
-  for (const [name, r] of [['products page', products], ['products search', search], ['customers page', customers]] as const) {
+  for (const [name, r] of [
+    ['products page', products],
+    ['products search', search],
+    ['customers page', customers],
+  ] as const) {
     console.log(`${name}: ${r.toFixed(0)} req/s (${(r / base).toFixed(2)}× baseline)`);
   }
 }

@@ -7,7 +7,10 @@ const BUSINESS: Business = 'retail';
 async function enter(page: Page) {
   await signIn(page, { business: BUSINESS, user: 'owner' });
   const chooser = page.getByText('Choose location', { exact: true });
-  const asked = await chooser.waitFor({ timeout: 5_000 }).then(() => true, () => false);
+  const asked = await chooser.waitFor({ timeout: 5_000 }).then(
+    () => true,
+    () => false,
+  );
   if (asked) await page.getByText('Corner Shop', { exact: true }).click();
 }
 
@@ -37,7 +40,9 @@ async function fillExpense(page: Page, reference: string) {
 test('an expense is reviewed on the device and posted', async ({ page, request }) => {
   const category = await fillExpense(page, 'E2E-FUEL');
   await page.getByRole('button', { name: 'Review expense' }).click();
-  await expect(page.getByText(new RegExp(`^${category}\\s+42\\.50\\s+\\d{4}-\\d\\d-\\d\\d\\s+Unpaid • No tax\\s+E2E-FUEL$`))).toBeVisible();
+  await expect(
+    page.getByText(new RegExp(`^${category}\\s+42\\.50\\s+\\d{4}-\\d\\d-\\d\\d\\s+Unpaid • No tax\\s+E2E-FUEL$`)),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
   await expect(page.getByTestId('expense-result').getByText('Unpaid', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Review expense' })).toBeHidden();
@@ -50,7 +55,8 @@ test('an expense whose connection drops after the commit is retried once, unchan
   await fault(request, { path: 'expenses', method: 'POST', dropAfterCommit: true });
   const posts: { body: string | null; key: string | undefined }[] = [];
   page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().endsWith('/api/v1/client/expenses')) posts.push({ body: r.postData(), key: r.headers()['idempotency-key'] });
+    if (r.method() === 'POST' && r.url().endsWith('/api/v1/client/expenses'))
+      posts.push({ body: r.postData(), key: r.headers()['idempotency-key'] });
   });
   await page.getByRole('button', { name: 'Review expense' }).click();
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();

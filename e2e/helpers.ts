@@ -13,7 +13,12 @@ export function serverOf(business: Business): string {
 }
 
 /** Calls a sandbox test control. */
-export async function control(request: APIRequestContext, method: 'GET' | 'POST' | 'DELETE', path: string, data?: object) {
+export async function control(
+  request: APIRequestContext,
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  data?: object,
+) {
   const r = await request.fetch(`${E2E_ORIGIN}/__sandbox/${path}`, { method, data, ignoreHTTPSErrors: true });
   expect(r.ok(), `sandbox control ${method} ${path}: ${r.status()}`).toBeTruthy();
   return r.status() === 204 ? undefined : r.json();
@@ -22,7 +27,8 @@ export async function control(request: APIRequestContext, method: 'GET' | 'POST'
 export const reset = (request: APIRequestContext) => control(request, 'POST', 'reset');
 export const fault = (request: APIRequestContext, spec: object) => control(request, 'POST', 'fault', spec);
 export const clearFaults = (request: APIRequestContext) => control(request, 'DELETE', 'fault');
-export const sandboxState = (request: APIRequestContext, business: Business) => control(request, 'GET', `state?business=${business}`);
+export const sandboxState = (request: APIRequestContext, business: Business) =>
+  control(request, 'GET', `state?business=${business}`);
 
 /** Opens the app on an empty device. */
 export async function openApp(page: Page) {

@@ -104,7 +104,15 @@ test('reports: another report and a date range', async ({ page }) => {
 
   // A two-day range, typed into the picker's text mode.
   await page.getByRole('button', { name: /\d{4}-\d\d-\d\d — \d{4}-\d\d-\d\d/ }).click();
-  const ranged = page.waitForResponse((r) => r.url().includes('/api/v1/client/reports/profit_loss?') && !r.url().includes(`start_date=${profit.searchParams.get('start_date')}&end_date=${profit.searchParams.get('end_date')}`));
+  const ranged = page.waitForResponse(
+    (r) =>
+      r.url().includes('/api/v1/client/reports/profit_loss?') &&
+      !r
+        .url()
+        .includes(
+          `start_date=${profit.searchParams.get('start_date')}&end_date=${profit.searchParams.get('end_date')}`,
+        ),
+  );
   // Last month, so both days are selectable whatever today is.
   const now = new Date();
   const last = new Date(now.getFullYear(), now.getMonth() - 1, 1);

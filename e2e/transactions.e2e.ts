@@ -10,7 +10,10 @@ type Row = { id: number; name: string; stock_quantity?: unknown; price?: unknown
 async function enter(page: Page) {
   await signIn(page, { business: BUSINESS, user: 'owner' });
   const chooser = page.getByText('Choose location', { exact: true });
-  const asked = await chooser.waitFor({ timeout: 5_000 }).then(() => true, () => false);
+  const asked = await chooser.waitFor({ timeout: 5_000 }).then(
+    () => true,
+    () => false,
+  );
   if (asked) await page.getByText('Central Warehouse', { exact: true }).click();
 }
 
@@ -34,7 +37,12 @@ async function rowsFrom(page: Page, kind: string, action: () => Promise<unknown>
 }
 
 /** Opens the picker from `opener`, taps the first row that `accept` likes, and gives it. */
-async function choose(page: Page, kind: string, opener: string, accept: (r: Row) => boolean = () => true): Promise<Row> {
+async function choose(
+  page: Page,
+  kind: string,
+  opener: string,
+  accept: (r: Row) => boolean = () => true,
+): Promise<Row> {
   const rows = await rowsFrom(page, kind, () => page.getByText(opener, { exact: true }).click());
   const row = rows.find(accept);
   expect(row, `a ${kind} row to choose`).toBeTruthy();
@@ -55,12 +63,17 @@ async function startSale(page: Page) {
   return { customer, product };
 }
 
-test('a quick sale from customer and product choice to the submitted chip and its amount', async ({ page, request }) => {
+test('a quick sale from customer and product choice to the submitted chip and its amount', async ({
+  page,
+  request,
+}) => {
   await startSale(page);
   await page.getByRole('button', { name: 'Review and confirm', exact: true }).click();
   await expect(page.getByText('Review quick sale')).toBeVisible();
   await expect(page.getByText('Ready to submit')).toBeVisible();
-  const commit = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/v1/client/actions/sale_create'));
+  const commit = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().endsWith('/api/v1/client/actions/sale_create'),
+  );
   await page.getByRole('button', { name: 'COMPLETE SALE', exact: true }).click();
   const result = (await (await commit).json()) as { status: string; amount: string | number };
 
@@ -87,7 +100,10 @@ test('a purchase order above the approval threshold ends in "Approval Required"'
   await expect(page.getByText('Approval Required', { exact: true })).toBeVisible();
 });
 
-test('a dropped connection after the commit locks the form; the identical retry makes exactly one sale', async ({ page, request }) => {
+test('a dropped connection after the commit locks the form; the identical retry makes exactly one sale', async ({
+  page,
+  request,
+}) => {
   await startSale(page);
   // Until cleared: the browser may itself resend once on a dropped keep-alive connection.
   await fault(request, { path: 'actions/sale_create', method: 'POST', dropAfterCommit: true });
@@ -100,7 +116,9 @@ test('a dropped connection after the commit locks the form; the identical retry 
   });
   await page.getByRole('button', { name: 'COMPLETE SALE', exact: true }).click();
 
-  await expect(page.getByText('Submission outcome is uncertain. Retry preserves the same transaction; editing is locked.')).toBeVisible();
+  await expect(
+    page.getByText('Submission outcome is uncertain. Retry preserves the same transaction; editing is locked.'),
+  ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Add item' })).toBeDisabled();
   expect((await sandboxState(request, BUSINESS)).created.sales).toBe(1);
 
@@ -121,7 +139,11 @@ test('a stale quote is refused with the pricing message and a fresh preview foll
   await expect(page.getByText('Review quick sale')).toBeVisible();
 
   // The price moves while the user reviews: the quote's fingerprint no longer holds.
-  await control(request, 'POST', 'price', { business: BUSINESS, product_id: product.id, price: (Number(product.price) + 7).toFixed(2) });
+  await control(request, 'POST', 'price', {
+    business: BUSINESS,
+    product_id: product.id,
+    price: (Number(product.price) + 7).toFixed(2),
+  });
   await page.getByRole('button', { name: 'COMPLETE SALE', exact: true }).click();
   await expect(page.getByText('Pricing changed. Review the updated server total.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Review and confirm', exact: true })).toBeEnabled();
@@ -144,6 +166,9 @@ test('a browser without a barcode camera says so, and going back leaves the sear
   await page.getByLabel('Name, SKU or barcode').fill('Rice');
   await page.getByRole('button', { name: 'Scan barcode' }).click();
   await expect(page.getByText('Camera unavailable. Go back and type the barcode.')).toBeVisible();
-  await page.getByRole('link', { name: /, back$/ }).last().click();
+  await page
+    .getByRole('link', { name: /, back$/ })
+    .last()
+    .click();
   await expect(page.getByLabel('Name, SKU or barcode')).toHaveValue('Rice');
 });

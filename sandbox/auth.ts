@@ -29,23 +29,73 @@ export function userFor(business: BusinessKey, role: Role): User {
 
 /** Every capability code the app acts on. */
 export const APP_CAPABILITIES = [
-  'AI', 'APPROVALS', 'CASH_BANK', 'CRM', 'CUSTOMERS', 'EXPENSES', 'KITCHEN_ORDER_STATUS', 'MANUFACTURING_READ',
-  'OWNER_DASHBOARD', 'PAYMENT_IN', 'PAYMENT_OUT', 'PRODUCTS', 'PURCHASE_BILL', 'PURCHASE_ORDER', 'PURCHASE_RETURN',
-  'PURCHASES', 'QUICK_SALE', 'REPORTS', 'RESTAURANT_KDS', 'SALE_RETURN', 'SALES_HISTORY', 'SALES_ORDER_TAKING',
-  'STOCK_ADJUSTMENT', 'STOCK_TRANSFER', 'SUPPLIERS',
+  'AI',
+  'APPROVALS',
+  'CASH_BANK',
+  'CRM',
+  'CUSTOMERS',
+  'EXPENSES',
+  'KITCHEN_ORDER_STATUS',
+  'MANUFACTURING_READ',
+  'OWNER_DASHBOARD',
+  'PAYMENT_IN',
+  'PAYMENT_OUT',
+  'PRODUCTS',
+  'PURCHASE_BILL',
+  'PURCHASE_ORDER',
+  'PURCHASE_RETURN',
+  'PURCHASES',
+  'QUICK_SALE',
+  'REPORTS',
+  'RESTAURANT_KDS',
+  'SALE_RETURN',
+  'SALES_HISTORY',
+  'SALES_ORDER_TAKING',
+  'STOCK_ADJUSTMENT',
+  'STOCK_TRANSFER',
+  'SUPPLIERS',
 ] as const;
 
 const KITCHEN = ['RESTAURANT_KDS', 'KITCHEN_ORDER_STATUS'];
 
 const ROLE_CAPABILITIES: Record<Exclude<Role, 'owner' | 'demo'>, string[]> = {
-  sales: ['SALES_ORDER_TAKING', 'CUSTOMERS', 'PRODUCTS', 'QUICK_SALE', 'SALES_HISTORY', 'PAYMENT_IN', 'SALE_RETURN', 'KITCHEN_ORDER_STATUS'],
+  sales: [
+    'SALES_ORDER_TAKING',
+    'CUSTOMERS',
+    'PRODUCTS',
+    'QUICK_SALE',
+    'SALES_HISTORY',
+    'PAYMENT_IN',
+    'SALE_RETURN',
+    'KITCHEN_ORDER_STATUS',
+  ],
   kitchen: KITCHEN,
-  purchasing: ['PURCHASES', 'SUPPLIERS', 'PURCHASE_BILL', 'PURCHASE_ORDER', 'PURCHASE_RETURN', 'PAYMENT_OUT', 'PRODUCTS', 'STOCK_TRANSFER', 'STOCK_ADJUSTMENT'],
+  purchasing: [
+    'PURCHASES',
+    'SUPPLIERS',
+    'PURCHASE_BILL',
+    'PURCHASE_ORDER',
+    'PURCHASE_RETURN',
+    'PAYMENT_OUT',
+    'PRODUCTS',
+    'STOCK_TRANSFER',
+    'STOCK_ADJUSTMENT',
+  ],
 };
 
 const ROLE_PERMISSIONS: Record<Role, string[]> = {
-  owner: ['crm.access_all_leads', 'crm.access_all_schedule', 'stock_report.view', 'edit_product_discount_from_sale_screen'],
-  demo: ['crm.access_all_leads', 'crm.access_all_schedule', 'stock_report.view', 'edit_product_discount_from_sale_screen'],
+  owner: [
+    'crm.access_all_leads',
+    'crm.access_all_schedule',
+    'stock_report.view',
+    'edit_product_discount_from_sale_screen',
+  ],
+  demo: [
+    'crm.access_all_leads',
+    'crm.access_all_schedule',
+    'stock_report.view',
+    'edit_product_discount_from_sale_screen',
+  ],
   sales: ['crm.access_own_leads', 'crm.access_own_schedule', 'edit_product_discount_from_sale_screen'],
   kitchen: [],
   purchasing: ['stock_report.view'],
@@ -72,10 +122,17 @@ const WORKSPACE_TABLE: [string, string[]][] = [
   ['kitchen', ['RESTAURANT_KDS']],
 ];
 
-export function bootstrapFor(user: User, locations: JsonObject[], timeoutMinutes: number, tenantUuid: string): JsonObject {
+export function bootstrapFor(
+  user: User,
+  locations: JsonObject[],
+  timeoutMinutes: number,
+  tenantUuid: string,
+): JsonObject {
   const def = BUSINESSES[user.business];
   const capabilities = capabilitiesFor(user.business, user.role);
-  const workspaces = WORKSPACE_TABLE.filter(([, caps]) => caps.some((c) => capabilities[c] === 'AVAILABLE')).map(([k]) => k);
+  const workspaces = WORKSPACE_TABLE.filter(([, caps]) => caps.some((c) => capabilities[c] === 'AVAILABLE')).map(
+    ([k]) => k,
+  );
   return {
     user: { id: user.id, name: user.name, username: user.username, role: user.role, read_only: user.role === 'demo' },
     tenant: { uuid: tenantUuid, display_name: def.tenant },

@@ -54,7 +54,11 @@ export function answer(status: number, body: JsonObject): JsonAnswer {
 }
 
 export function isAnswer(v: unknown): v is Answer {
-  return isObject(v as Json) && ((v as Answer).kind === 'json' || (v as Answer).kind === 'stream') && 'status' in (v as object);
+  return (
+    isObject(v as Json) &&
+    ((v as Answer).kind === 'json' || (v as Answer).kind === 'stream') &&
+    'status' in (v as object)
+  );
 }
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -89,7 +93,10 @@ export class Router<C> {
     const parts = path.split('/');
     let pathKnown = false;
     // Literal paths win over patterns (orders/events before orders/:id).
-    const ordered = [...this.routes.filter((r) => !r.route.pattern.includes(':')), ...this.routes.filter((r) => r.route.pattern.includes(':'))];
+    const ordered = [
+      ...this.routes.filter((r) => !r.route.pattern.includes(':')),
+      ...this.routes.filter((r) => r.route.pattern.includes(':')),
+    ];
     for (const { route, segments } of ordered) {
       const params = matchSegments(segments, parts);
       if (!params) continue;

@@ -26,7 +26,9 @@ export class IdempotencyStore {
 
   begin(scope: string, key: string, body: unknown): IdempotencyCheck {
     const id = `${scope}\u0000${key}`;
-    const fingerprint = createHash('sha256').update(JSON.stringify(body ?? null)).digest('hex');
+    const fingerprint = createHash('sha256')
+      .update(JSON.stringify(body ?? null))
+      .digest('hex');
     const existing = this.entries.get(id);
     if (existing) {
       if (existing.fingerprint !== fingerprint) return { kind: 'mismatch' };

@@ -11,7 +11,8 @@ function loopback(host: string): boolean {
 async function main(): Promise<void> {
   const env = process.env;
   const port = Number(env.SANDBOX_PORT ?? 8443);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`SANDBOX_PORT is not a port: ${env.SANDBOX_PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`SANDBOX_PORT is not a port: ${env.SANDBOX_PORT}`);
   const host = env.SANDBOX_HOST ?? 'localhost';
   const password = env.SANDBOX_PASSWORD ?? DEFAULT_PASSWORD;
   // The default password is public: it is only acceptable while nothing outside this machine can connect.
@@ -32,10 +33,17 @@ async function main(): Promise<void> {
   const scheme = running.url.split(':')[0];
   console.log(`Ketrel sandbox listening on ${running.url} (started in ${Date.now() - started} ms)`);
   console.log('Businesses:');
-  for (const key of BUSINESS_KEYS) console.log(`  ${scheme}://${key}.localhost:${running.port}${key === 'restaurant' ? '  (also plain localhost)' : ''}`);
+  for (const key of BUSINESS_KEYS)
+    console.log(
+      `  ${scheme}://${key}.localhost:${running.port}${key === 'restaurant' ? '  (also plain localhost)' : ''}`,
+    );
   console.log(`Users: ${LOGIN_ROLES.join(', ')} (and "View demo" for the read-only demo user)`);
-  console.log(`Password: ${password === DEFAULT_PASSWORD ? `${DEFAULT_PASSWORD} (default; set SANDBOX_PASSWORD to change)` : '(from SANDBOX_PASSWORD)'}`);
-  console.log(`Test controls: ${env.SANDBOX_TEST_CONTROLS === '1' ? 'on (/__sandbox/)' : 'off'}; kitchen feed: ${env.SANDBOX_KITCHEN_FEED === '0' ? 'off' : 'on'}`);
+  console.log(
+    `Password: ${password === DEFAULT_PASSWORD ? `${DEFAULT_PASSWORD} (default; set SANDBOX_PASSWORD to change)` : '(from SANDBOX_PASSWORD)'}`,
+  );
+  console.log(
+    `Test controls: ${env.SANDBOX_TEST_CONTROLS === '1' ? 'on (/__sandbox/)' : 'off'}; kitchen feed: ${env.SANDBOX_KITCHEN_FEED === '0' ? 'off' : 'on'}`,
+  );
   const stop = () => {
     running.close().then(
       () => process.exit(0),

@@ -109,13 +109,21 @@ async function emit(req: FastifyRequest, reply: FastifyReply, out: Outgoing, fau
     return;
   }
   if (!fault?.chunkDelayMs) {
-    reply.code(out.status).headers({ ...out.headers, 'content-type': out.type }).send(out.body);
+    reply
+      .code(out.status)
+      .headers({ ...out.headers, 'content-type': out.type })
+      .send(out.body);
     return;
   }
   reply.hijack();
   const res = reply.raw;
   const bytes = Buffer.from(out.body, 'utf8');
-  res.writeHead(out.status, { ...cors, ...out.headers, 'content-type': out.type, 'content-length': String(bytes.length) });
+  res.writeHead(out.status, {
+    ...cors,
+    ...out.headers,
+    'content-type': out.type,
+    'content-length': String(bytes.length),
+  });
   res.flushHeaders();
   const pieces = 3;
   const size = Math.ceil(bytes.length / pieces) || 1;
@@ -144,7 +152,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   router.add(...sessionRoutes, ...notificationRoutes, ...readRoutes, ...actionRoutes, ...kitchenRoutes, ...aiRoutes);
 
   const common = { logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 } as const;
-  const app = (tls ? Fastify({ ...common, https: await localCertificate() }) : Fastify(common)) as unknown as FastifyInstance;
+  const app = (tls
+    ? Fastify({ ...common, https: await localCertificate() })
+    : Fastify(common)) as unknown as FastifyInstance;
 
   // Bodies: empty means none (the app sends Content-Type on every request); anything else must be JSON.
   app.removeAllContentTypeParsers();
@@ -177,7 +187,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     return reply.code(500).send({ error: { code: 'INTERNAL_ERROR', message: 'The sandbox failed unexpectedly.' } });
   });
 
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: { code: 'NOT_FOUND', message: 'Not found.' } }));
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).send({ error: { code: 'NOT_FOUND', message: 'Not found.' } }),
+  );
 
   async function runApi(req: FastifyRequest, rel: string, delayMs: number): Promise<Outgoing | Answer> {
     const key = businessForHost(req.headers.host);
@@ -202,13 +214,18 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
       if (route.capability) {
         const state = capabilitiesFor(key, user.role)[route.capability];
         if (state !== 'AVAILABLE') {
-          throw new ApiError(403, state === 'NOT_CERTIFIED' ? 'NOT_CERTIFIED' : 'FORBIDDEN', 'This feature is not available to you.');
+          throw new ApiError(
+            403,
+            state === 'NOT_CERTIFIED' ? 'NOT_CERTIFIED' : 'FORBIDDEN',
+            'This feature is not available to you.',
+          );
         }
       }
     }
 
     const raw = req.body;
-    if (raw !== undefined && !isObject(raw)) throw new ApiError(400, 'BAD_REQUEST', 'The request body must be a JSON object.');
+    if (raw !== undefined && !isObject(raw))
+      throw new ApiError(400, 'BAD_REQUEST', 'The request body must be a JSON object.');
     const body: JsonObject = raw ?? {};
     const query: Record<string, string> = {};
     for (const [k, v] of Object.entries((req.query ?? {}) as Record<string, unknown>)) {
@@ -229,13 +246,18 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     const idemKey = method === 'POST' ? req.headers['idempotency-key'] : undefined;
     if (idemKey !== undefined) {
       const k = Array.isArray(idemKey) ? idemKey[0] : idemKey;
-      if (!/^[\x21-\x7e]{1,255}$/.test(k)) throw new ApiError(400, 'INVALID_IDEMPOTENCY_KEY', 'The Idempotency-Key header is malformed.');
+      if (!/^[\x21-\x7e]{1,255}$/.test(k))
+        throw new ApiError(400, 'INVALID_IDEMPOTENCY_KEY', 'The Idempotency-Key header is malformed.');
       const check = sandbox.idempotency.begin(`${key}|${user.role}:${user.id}|${rel}`, k, raw ?? null);
       if (check.kind === 'mismatch') {
         throw new ApiError(422, 'IDEMPOTENCY_KEY_REUSED', 'This idempotency key was used with a different request.');
       }
       if (check.kind === 'in-progress') {
-        throw new ApiError(409, 'IDEMPOTENCY_IN_PROGRESS', 'The first request with this idempotency key is still running.');
+        throw new ApiError(
+          409,
+          'IDEMPOTENCY_IN_PROGRESS',
+          'The first request with this idempotency key is still running.',
+        );
       }
       if (check.kind === 'replay') return jsonOut(check.status, check.body, { 'idempotent-replayed': 'true' });
       try {
@@ -273,13 +295,38 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
       const fault = sandbox.faults.take(req.method, rel);
       if (fault) {
         if (fault.drop) return emit(req, reply, jsonOut(200, {}), fault);
-        const replaces = Boolean(fault.redirect || fault.html || fault.oversized || (fault.status !== undefined && !fault.dropAfterCommit));
+        const replaces = Boolean(
+          fault.redirect || fault.html || fault.oversized || (fault.status !== undefined && !fault.dropAfterCommit),
+        );
         if (fault.headDelayMs && replaces) await sleep(fault.headDelayMs);
-        if (fault.redirect) return emit(req, reply, { status: fault.status && fault.status >= 300 && fault.status < 400 ? fault.status : 302, type: 'text/plain', body: '', headers: { location: fault.redirect } }, fault);
-        if (fault.html) return emit(req, reply, { status: fault.status ?? 502, type: 'text/html; charset=utf-8', body: htmlPage(fault.status ?? 502) }, fault);
-        if (fault.oversized) return emit(req, reply, { status: fault.status ?? 200, type: 'application/json', body: oversized() }, fault);
+        if (fault.redirect)
+          return emit(
+            req,
+            reply,
+            {
+              status: fault.status && fault.status >= 300 && fault.status < 400 ? fault.status : 302,
+              type: 'text/plain',
+              body: '',
+              headers: { location: fault.redirect },
+            },
+            fault,
+          );
+        if (fault.html)
+          return emit(
+            req,
+            reply,
+            { status: fault.status ?? 502, type: 'text/html; charset=utf-8', body: htmlPage(fault.status ?? 502) },
+            fault,
+          );
+        if (fault.oversized)
+          return emit(req, reply, { status: fault.status ?? 200, type: 'application/json', body: oversized() }, fault);
         if (fault.status !== undefined && !fault.dropAfterCommit) {
-          return emit(req, reply, jsonOut(fault.status, fault.body ?? { error: { code: 'SANDBOX_FAULT', message: 'Injected failure.' } }), fault);
+          return emit(
+            req,
+            reply,
+            jsonOut(fault.status, fault.body ?? { error: { code: 'SANDBOX_FAULT', message: 'Injected failure.' } }),
+            fault,
+          );
         }
       }
       let result: Outgoing | Answer;
@@ -297,10 +344,19 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     },
   });
 
-  async function stream(req: FastifyRequest, reply: FastifyReply, s: Extract<Answer, { kind: 'stream' }>): Promise<void> {
+  async function stream(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    s: Extract<Answer, { kind: 'stream' }>,
+  ): Promise<void> {
     reply.hijack();
     const res = reply.raw;
-    res.writeHead(s.status, { ...corsHeaders(req.headers.origin), 'content-type': s.contentType, 'cache-control': 'no-cache', connection: 'keep-alive' });
+    res.writeHead(s.status, {
+      ...corsHeaders(req.headers.origin),
+      'content-type': s.contentType,
+      'cache-control': 'no-cache',
+      connection: 'keep-alive',
+    });
     res.flushHeaders();
     try {
       // Leaving the loop ends the generator, so a client that went away stops the stream.

@@ -74,7 +74,8 @@ export async function staticFile(root: string, urlPath: string): Promise<StaticF
 
   if (parts.length > 0) {
     const data = await readFile(file);
-    if (data) return { status: 200, type: TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream', body: data };
+    if (data)
+      return { status: 200, type: TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream', body: data };
     const html = await readFile(path.join(file, 'index.html'));
     if (html) return { status: 200, type: TYPES['.html'], body: html };
     const routeHtml = await readFile(`${file}.html`);

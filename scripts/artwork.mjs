@@ -7,7 +7,8 @@ const BRAND = [0x08, 0x7f, 0x70];
 const BG = [0xf3, 0xf7, 0xf5];
 
 function crc32(buf) {
-  let c, crc = 0xffffffff;
+  let c,
+    crc = 0xffffffff;
   for (let n = 0; n < buf.length; n++) {
     c = (crc ^ buf[n]) & 0xff;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -81,7 +82,12 @@ const mark = (w, bg) => (u, v) => {
 };
 
 writeFileSync('assets/icon.png', png(1024, mark(0.36, BG)));
-writeFileSync('assets/adaptive-icon.png', png(1024, (u, v) => (inShield(u, v, 0.26) ? (inMark(u, v, 0.26) ? [...BRAND, 255] : [255, 255, 255, 255]) : [0, 0, 0, 0])));
+writeFileSync(
+  'assets/adaptive-icon.png',
+  png(1024, (u, v) =>
+    inShield(u, v, 0.26) ? (inMark(u, v, 0.26) ? [...BRAND, 255] : [255, 255, 255, 255]) : [0, 0, 0, 0],
+  ),
+);
 writeFileSync('assets/splash.png', png(512, mark(0.3)));
 writeFileSync('assets/logo.png', png(256, mark(0.4)));
 writeFileSync('assets/favicon.png', png(48, mark(0.42)));

@@ -18,7 +18,11 @@ function newest(path) {
 
 const stamp = join(out, `.suffix-${port}`);
 const built = existsSync(join(out, 'index.html')) && existsSync(stamp);
-if (!built || newest('src') > statSync(join(out, 'index.html')).mtimeMs || newest('app.json') > statSync(join(out, 'index.html')).mtimeMs) {
+if (
+  !built ||
+  newest('src') > statSync(join(out, 'index.html')).mtimeMs ||
+  newest('app.json') > statSync(join(out, 'index.html')).mtimeMs
+) {
   const r = spawnSync('node', ['scripts/build-web.mjs', out, suffix], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
   spawnSync('touch', [stamp]);
@@ -50,7 +54,13 @@ Pick a business under "Try a public demo", or connect to a business address abov
 the users above. Stop with Ctrl+C.`);
   if (!canShow) return;
   const profile = mkdtempSync(join(tmpdir(), 'ketrel-demo-'));
-  const args = [`--user-data-dir=${profile}`, '--ignore-certificate-errors', '--no-first-run', `--app=${url}`, '--window-size=430,900'];
+  const args = [
+    `--user-data-dir=${profile}`,
+    '--ignore-certificate-errors',
+    '--no-first-run',
+    `--app=${url}`,
+    '--window-size=430,900',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   spawn(chromium, args, { stdio: 'ignore', detached: true }).unref();
 }, 2500);

@@ -28,7 +28,11 @@ if (!only || only === 'e2e') {
     console.log('\n== browser tests skipped: no Chromium found (set CHROMIUM_PATH)');
   } else {
     // A fresh web build for the browser-test sandbox, so the tests never run an old bundle.
-    run('web build for the browser tests', 'node', ['scripts/build-web.mjs', 'dist-e2e', `.localhost:${process.env.E2E_PORT ?? 8543}`]);
+    run('web build for the browser tests', 'node', [
+      'scripts/build-web.mjs',
+      'dist-e2e',
+      `.localhost:${process.env.E2E_PORT ?? 8543}`,
+    ]);
     run('browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
   }
 }

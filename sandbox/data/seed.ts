@@ -3,7 +3,17 @@ import { Random, seedFor } from './random';
 import type { JsonObject } from '../http';
 
 /** Kinds of record that the test controls count ("exactly one sale"). */
-export const JOURNAL_KINDS = ['sales', 'purchase_bills', 'purchase_orders', 'orders', 'expenses', 'payments', 'returns', 'transfers', 'adjustments'] as const;
+export const JOURNAL_KINDS = [
+  'sales',
+  'purchase_bills',
+  'purchase_orders',
+  'orders',
+  'expenses',
+  'payments',
+  'returns',
+  'transfers',
+  'adjustments',
+] as const;
 export type JournalKind = (typeof JOURNAL_KINDS)[number];
 
 /**
@@ -68,10 +78,82 @@ function emptyJournal(): Record<JournalKind, JsonObject[]> {
   return Object.fromEntries(JOURNAL_KINDS.map((k) => [k, []])) as unknown as Record<JournalKind, JsonObject[]>;
 }
 
-const FIRST = ['Aisha', 'Ben', 'Carla', 'Dev', 'Elena', 'Farid', 'Grace', 'Hiro', 'Ines', 'Jonas', 'Kemi', 'Luca', 'Maya', 'Nikhil', 'Olga', 'Pedro', 'Quinn', 'Rosa', 'Sam', 'Tara', 'Umar', 'Vera', 'Wes', 'Ximena', 'Yusuf', 'Zoe'];
-const LAST = ['Ahmed', 'Brooks', 'Chen', 'Diaz', 'Evans', 'Fischer', 'Gupta', 'Hughes', 'Ito', 'Jensen', 'Khan', 'Lopez', 'Moreau', 'Novak', 'Okafor', 'Patel', 'Quist', 'Rossi', 'Silva', 'Tanaka'];
-const COMPANY = ['Traders', 'Supplies', 'Distribution', 'Imports', 'Partners', 'Wholesale Co.', 'Industries', 'Logistics', 'Agencies', 'Merchants'];
-const PLACES = ['Harbor', 'Summit', 'Riverbend', 'Oakridge', 'Lakeside', 'Pinecrest', 'Eastgate', 'Westfield', 'Northstar', 'Silverline', 'Redwood', 'Bluewater'];
+const FIRST = [
+  'Aisha',
+  'Ben',
+  'Carla',
+  'Dev',
+  'Elena',
+  'Farid',
+  'Grace',
+  'Hiro',
+  'Ines',
+  'Jonas',
+  'Kemi',
+  'Luca',
+  'Maya',
+  'Nikhil',
+  'Olga',
+  'Pedro',
+  'Quinn',
+  'Rosa',
+  'Sam',
+  'Tara',
+  'Umar',
+  'Vera',
+  'Wes',
+  'Ximena',
+  'Yusuf',
+  'Zoe',
+];
+const LAST = [
+  'Ahmed',
+  'Brooks',
+  'Chen',
+  'Diaz',
+  'Evans',
+  'Fischer',
+  'Gupta',
+  'Hughes',
+  'Ito',
+  'Jensen',
+  'Khan',
+  'Lopez',
+  'Moreau',
+  'Novak',
+  'Okafor',
+  'Patel',
+  'Quist',
+  'Rossi',
+  'Silva',
+  'Tanaka',
+];
+const COMPANY = [
+  'Traders',
+  'Supplies',
+  'Distribution',
+  'Imports',
+  'Partners',
+  'Wholesale Co.',
+  'Industries',
+  'Logistics',
+  'Agencies',
+  'Merchants',
+];
+const PLACES = [
+  'Harbor',
+  'Summit',
+  'Riverbend',
+  'Oakridge',
+  'Lakeside',
+  'Pinecrest',
+  'Eastgate',
+  'Westfield',
+  'Northstar',
+  'Silverline',
+  'Redwood',
+  'Bluewater',
+];
 const STREETS = ['Market St', 'Mill Rd', 'King St', 'Station Ave', 'Park Lane', 'High St', 'Bridge Rd', 'Church St'];
 
 function mobile(rnd: Random): string {
@@ -208,7 +290,16 @@ function seedAccounts(s: BusinessState): void {
     { id: 302, name: 'Main Bank Account', type: 'bank', balance: '48210.55', currency: s.def.currency },
     { id: 303, name: 'Card Clearing', type: 'bank', balance: '3120.40', currency: s.def.currency },
   );
-  const names = ['Rent', 'Utilities', 'Fuel', 'Office Supplies', 'Repairs & Maintenance', 'Marketing', 'Wages', 'Bank Charges'];
+  const names = [
+    'Rent',
+    'Utilities',
+    'Fuel',
+    'Office Supplies',
+    'Repairs & Maintenance',
+    'Marketing',
+    'Wages',
+    'Bank Charges',
+  ];
   names.forEach((name, i) => s.categories.push({ id: 401 + i, name, code: name.slice(0, 3).toUpperCase() }));
 }
 
@@ -240,7 +331,16 @@ export function totalsOf(lines: JsonObject[]): { subtotal: number; tax: number; 
 }
 
 /** A seeded sale invoice or purchase bill, partly or fully paid. */
-function seededDocument(id: number, prefix: string, type: string, party: JsonObject, locationId: number, at: number, lines: JsonObject[], paid: number): JsonObject {
+function seededDocument(
+  id: number,
+  prefix: string,
+  type: string,
+  party: JsonObject,
+  locationId: number,
+  at: number,
+  lines: JsonObject[],
+  paid: number,
+): JsonObject {
   const t = totalsOf(lines);
   return {
     id,
@@ -274,7 +374,16 @@ function seedDocuments(s: BusinessState, rnd: Random, nowMs: number): void {
     });
     const t = totalsOf(lines);
     const paid = rnd.chance(0.45) ? t.total : rnd.chance(0.5) ? Math.round(t.total * 0.4) : 0;
-    const doc = seededDocument(inv, 'INV', 'sale', { customer_id: customer.id as number, customer: customer.name as string }, loc.id, at, lines, paid);
+    const doc = seededDocument(
+      inv,
+      'INV',
+      'sale',
+      { customer_id: customer.id as number, customer: customer.name as string },
+      loc.id,
+      at,
+      lines,
+      paid,
+    );
     s.invoices.push(doc);
     s.journal.sales.push(doc);
     inv++;
@@ -290,7 +399,11 @@ function seedDocuments(s: BusinessState, rnd: Random, nowMs: number): void {
     });
     const t = totalsOf(lines);
     const paid = rnd.chance(0.5) ? t.total : rnd.chance(0.4) ? Math.round(t.total * 0.5) : 0;
-    const party = { supplier_id: supplier.id as number, customer: supplier.name as string, supplier: supplier.name as string };
+    const party = {
+      supplier_id: supplier.id as number,
+      customer: supplier.name as string,
+      supplier: supplier.name as string,
+    };
     const doc = seededDocument(bill, 'BILL', 'purchase', party, loc.id, at, lines, paid);
     s.purchases.push(doc);
     s.journal.purchase_bills.push(doc);
@@ -311,7 +424,10 @@ export function refreshBalances(s: BusinessState): void {
     for (const p of parties) {
       const mine = docs.filter((d) => d[key] === p.id);
       p.balance = money2(mine.reduce((sum, d) => sum + toCents(d.due), 0));
-      const last = mine.reduce<JsonObject | undefined>((best, d) => (!best || String(d.created_at) > String(best.created_at) ? d : best), undefined);
+      const last = mine.reduce<JsonObject | undefined>(
+        (best, d) => (!best || String(d.created_at) > String(best.created_at) ? d : best),
+        undefined,
+      );
       p.last_transaction = last ? `${last.reference as string} on ${last.date as string}` : null;
     }
   }
@@ -324,7 +440,9 @@ function seedOrders(s: BusinessState, rnd: Random, nowMs: number): void {
     const customer = s.customers[(i * 5) % s.customers.length];
     const loc = s.def.locations[i % s.def.locations.length];
     const at = nowMs - (i < 6 ? rnd.int(0, 5 * 3_600_000) : rnd.int(1, 30) * DAY);
-    const lines = Array.from({ length: rnd.int(1, 3) }, (_, n) => priceLine(s.products[(i * 3 + n * 19) % s.products.length], rnd.int(1, 8)));
+    const lines = Array.from({ length: rnd.int(1, 3) }, (_, n) =>
+      priceLine(s.products[(i * 3 + n * 19) % s.products.length], rnd.int(1, 8)),
+    );
     const t = totalsOf(lines);
     const order: JsonObject = {
       id: 6001 + i,
@@ -395,16 +513,36 @@ function seedNotifications(s: BusinessState, rnd: Random, nowMs: number): void {
     };
     if (kind === 0 && pending.length) {
       const a = pending[i % pending.length];
-      Object.assign(base, { type: 'approval', message: `${(a.summary as JsonObject).title as string} awaits your approval`, reference_id: a.id as number });
+      Object.assign(base, {
+        type: 'approval',
+        message: `${(a.summary as JsonObject).title as string} awaits your approval`,
+        reference_id: a.id as number,
+      });
     } else if (kind === 1) {
       const p = s.products[(i * 7) % s.products.length];
-      Object.assign(base, { type: 'stock', message: `${p.name as string} is running low at ${loc.name}`, reference_id: p.id as number });
+      Object.assign(base, {
+        type: 'stock',
+        message: `${p.name as string} is running low at ${loc.name}`,
+        reference_id: p.id as number,
+      });
     } else if (kind === 2) {
       const o = s.orders[i % s.orders.length];
-      Object.assign(base, { type: 'order', message: `Order ${o.reference as string} was updated`, reference_id: o.id as number, amount: o.amount as string, customer: o.customer as string });
+      Object.assign(base, {
+        type: 'order',
+        message: `Order ${o.reference as string} was updated`,
+        reference_id: o.id as number,
+        amount: o.amount as string,
+        customer: o.customer as string,
+      });
     } else {
       const inv = s.invoices[(i * 3) % s.invoices.length];
-      Object.assign(base, { type: 'invoice', message: `Invoice ${inv.reference as string} is overdue`, reference_id: inv.id as number, amount: inv.due as string, customer: inv.customer as string });
+      Object.assign(base, {
+        type: 'invoice',
+        message: `Invoice ${inv.reference as string} is overdue`,
+        reference_id: inv.id as number,
+        amount: inv.due as string,
+        customer: inv.customer as string,
+      });
     }
     s.notifications.push(base);
   }
@@ -432,7 +570,13 @@ function seedCrm(s: BusinessState, rnd: Random, nowMs: number): void {
     const start = nowMs + (i - 8) * DAY * 0.5;
     s.followups.push({
       id: 9501 + i,
-      title: rnd.pick(['Call about the quote', 'Visit the store', 'Send the price list', 'Confirm delivery date', 'Collect payment']),
+      title: rnd.pick([
+        'Call about the quote',
+        'Visit the store',
+        'Send the price list',
+        'Confirm delivery date',
+        'Collect payment',
+      ]),
       customer: c.name as string,
       contact_id: c.id as number,
       status: start < nowMs ? rnd.pick(['DONE', 'MISSED']) : 'SCHEDULED',
@@ -497,13 +641,22 @@ function seedWorkOrders(s: BusinessState, rnd: Random, nowMs: number): void {
 const DISHES_NOTES = ['', '', 'No onions', 'Extra spicy', 'Allergy: nuts', 'Birthday table'];
 
 /** A new kitchen ticket (status NEW) for the restaurant, with its CREATED event. */
-export function addKitchenOrder(s: BusinessState, nowMs: number, opts: { locationId?: number; source?: string; items?: JsonObject[]; reference?: string } = {}): JsonObject {
+export function addKitchenOrder(
+  s: BusinessState,
+  nowMs: number,
+  opts: { locationId?: number; source?: string; items?: JsonObject[]; reference?: string } = {},
+): JsonObject {
   const rnd = s.rnd;
   const id = 8001 + s.kitchenOrders.length;
-  const mains = s.products.filter((p) => p.category === 'Mains' || p.category === 'Starters' || p.category === 'Breads');
+  const mains = s.products.filter(
+    (p) => p.category === 'Mains' || p.category === 'Starters' || p.category === 'Breads',
+  );
   const items =
     opts.items ??
-    Array.from({ length: rnd.int(1, 4) }, () => ({ name: rnd.pick(mains.length ? mains : s.products).name as string, quantity: rnd.int(1, 3) }));
+    Array.from({ length: rnd.int(1, 4) }, () => ({
+      name: rnd.pick(mains.length ? mains : s.products).name as string,
+      quantity: rnd.int(1, 3),
+    }));
   const order: JsonObject = {
     id,
     reference: opts.reference ?? `K-${id - 7900}`,
@@ -544,12 +697,19 @@ export function kitchenEvent(s: BusinessState, order: JsonObject, type: string, 
 function seedKitchen(s: BusinessState, rnd: Random, nowMs: number): void {
   const flow = ['NEW', 'NEW', 'ACKNOWLEDGED', 'PREPARING', 'PREPARING', 'READY', 'NEW', 'PREPARING'];
   flow.forEach((target, i) => {
-    const o = addKitchenOrder(s, nowMs - (flow.length - i) * 4 * 60_000 - rnd.int(0, 60_000), { locationId: i === 7 ? 2 : 1 });
+    const o = addKitchenOrder(s, nowMs - (flow.length - i) * 4 * 60_000 - rnd.int(0, 60_000), {
+      locationId: i === 7 ? 2 : 1,
+    });
     for (const step of ['ACKNOWLEDGED', 'PREPARING', 'READY']) {
       if (target === 'NEW' || o.status === target) break;
       o.status = step;
       o.version = (o.version as number) + 1;
-      kitchenEvent(s, o, step === 'READY' ? 'KITCHEN_ORDER_READY' : 'KITCHEN_ORDER_UPDATED', nowMs - (flow.length - i) * 60_000);
+      kitchenEvent(
+        s,
+        o,
+        step === 'READY' ? 'KITCHEN_ORDER_READY' : 'KITCHEN_ORDER_UPDATED',
+        nowMs - (flow.length - i) * 60_000,
+      );
     }
   });
 }

@@ -1,7 +1,28 @@
 import { createHash } from 'node:crypto';
-import { ApiError, bodyText, invalid, isObject, notFound, paramId, type Json, type JsonObject, type Route } from '../http';
+import {
+  ApiError,
+  bodyText,
+  invalid,
+  isObject,
+  notFound,
+  paramId,
+  type Json,
+  type JsonObject,
+  type Route,
+} from '../http';
 import type { Ctx } from '../core';
-import { addKitchenOrder, money2, newId, priceLine, pub, refreshBalances, toCents, totalsOf, type BusinessState, type JournalKind } from '../data/seed';
+import {
+  addKitchenOrder,
+  money2,
+  newId,
+  priceLine,
+  pub,
+  refreshBalances,
+  toCents,
+  totalsOf,
+  type BusinessState,
+  type JournalKind,
+} from '../data/seed';
 import { parseDate } from './common';
 import { returnable, stockAt } from './reads';
 import { capabilitiesFor } from '../auth';
@@ -24,7 +45,8 @@ function record(s: BusinessState, kind: JournalKind, doc: JsonObject): void {
 
 function location(ctx: Ctx): JsonObject {
   const id = ctx.body.location_id;
-  if (typeof id !== 'number' || !Number.isInteger(id)) throw invalid('location_id is required.', { field: 'location_id' });
+  if (typeof id !== 'number' || !Number.isInteger(id))
+    throw invalid('location_id is required.', { field: 'location_id' });
   const loc = ctx.biz.locations.find((l) => l.id === id);
   if (!loc) throw invalid('location_id is not a location of this business.', { field: 'location_id' });
   return loc;
@@ -47,7 +69,8 @@ function positive(value: Json | undefined, field: string, max = 1_000_000): numb
 
 function lineList(ctx: Ctx, allowEmpty = false): JsonObject[] {
   const lines = ctx.body.lines;
-  if (!Array.isArray(lines) || !lines.every(isObject)) throw invalid('lines must be a list of objects.', { field: 'lines' });
+  if (!Array.isArray(lines) || !lines.every(isObject))
+    throw invalid('lines must be a list of objects.', { field: 'lines' });
   if (!allowEmpty && lines.length === 0) throw invalid('Add at least one line.', { field: 'lines' });
   if (lines.length > 100) throw invalid('At most 100 lines.', { field: 'lines' });
   return lines;
@@ -79,7 +102,11 @@ function productLines(ctx: Ctx, withPrice: boolean): ProductLine[] {
 }
 
 function insufficient(p: JsonObject, available: number, wanted: number): ApiError {
-  return new ApiError(422, 'INSUFFICIENT_STOCK', `Not enough ${p.name as string} in stock.`, { product_id: p.id as number, available, requested: wanted });
+  return new ApiError(422, 'INSUFFICIENT_STOCK', `Not enough ${p.name as string} in stock.`, {
+    product_id: p.id as number,
+    available,
+    requested: wanted,
+  });
 }
 
 function checkStock(lines: ProductLine[], locId: number): void {
@@ -123,10 +150,14 @@ function documentPlan(ctx: Ctx, type: 'sale_create' | 'purchase_create' | 'purch
   const day = date(ctx);
   const notes = bodyText(ctx.body, 'notes', { optional: true, max: 2000 });
   const reference = buying ? bodyText(ctx.body, 'reference', { optional: true, max: 200 }) : '';
-  const expected = type === 'purchase_order' && ctx.body.expected_date !== undefined ? parseDate(bodyText(ctx.body, 'expected_date', { max: 20 }), 'expected_date') : null;
+  const expected =
+    type === 'purchase_order' && ctx.body.expected_date !== undefined
+      ? parseDate(bodyText(ctx.body, 'expected_date', { max: 20 }), 'expected_date')
+      : null;
   const lines = productLines(ctx, buying);
   if (type === 'sale_create') {
-    if (loc.register_open !== true) throw new ApiError(409, 'REGISTER_REQUIRED', 'Open the cash register of this location first.');
+    if (loc.register_open !== true)
+      throw new ApiError(409, 'REGISTER_REQUIRED', 'Open the cash register of this location first.');
     checkStock(lines, loc.id as number);
   }
   const priced = lines.map((l) => priceLine(l.product, l.quantity, l.unitCents));
@@ -138,12 +169,20 @@ function documentPlan(ctx: Ctx, type: 'sale_create' | 'purchase_create' | 'purch
     location: loc.name as string,
     date: day,
     ...(expected ? { expected_date: expected } : {}),
-    lines: priced.map((l) => ({ name: l.name, quantity: l.quantity, unit_price: l.unit_price, tax: l.tax, line_total: l.line_total })),
+    lines: priced.map((l) => ({
+      name: l.name,
+      quantity: l.quantity,
+      unit_price: l.unit_price,
+      tax: l.tax,
+      line_total: l.line_total,
+    })),
     subtotal: money2(t.subtotal),
     tax: money2(t.tax),
     total: money2(t.total),
     ...(type === 'sale_create' ? { payment_terms: 'Credit sale: receive payment against the invoice' } : {}),
-    ...(needsApproval ? { approval: `Purchase orders above ${PURCHASE_APPROVAL_THRESHOLD.toFixed(2)} need an owner's approval` } : {}),
+    ...(needsApproval
+      ? { approval: `Purchase orders above ${PURCHASE_APPROVAL_THRESHOLD.toFixed(2)} need an owner's approval` }
+      : {}),
   });
   return {
     preview,
@@ -187,7 +226,14 @@ function documentPlan(ctx: Ctx, type: 'sale_create' | 'purchase_create' | 'purch
         if (needsApproval) requestApproval(ctx, doc, 'purchase_order');
       }
       refreshBalances(s);
-      return { id, reference: doc.reference as string, type, status, amount: doc.amount as string, document: { ...pub(doc), lines: preview.lines } };
+      return {
+        id,
+        reference: doc.reference as string,
+        type,
+        status,
+        amount: doc.amount as string,
+        document: { ...pub(doc), lines: preview.lines },
+      };
     },
   };
 }
@@ -242,18 +288,32 @@ function returnPlan(ctx: Ctx, type: 'sale_return' | 'purchase_return'): Plan {
     if (!line) throw invalid(`lines[${i}].id is not a line of this invoice.`, { field: `lines[${i}].id` });
     const quantity = positive(l.quantity, `lines[${i}].quantity`);
     if (quantity > (line.eligible_quantity as number)) {
-      throw new ApiError(422, 'RETURN_EXCEEDS_QUANTITY', `At most ${line.eligible_quantity as number} of ${line.name as string} can be returned.`, { line_id: line.id as number, eligible_quantity: line.eligible_quantity as number });
+      throw new ApiError(
+        422,
+        'RETURN_EXCEEDS_QUANTITY',
+        `At most ${line.eligible_quantity as number} of ${line.name as string} can be returned.`,
+        { line_id: line.id as number, eligible_quantity: line.eligible_quantity as number },
+      );
     }
     return { line, quantity, product: s.products.find((p) => p.id === line.product_id) };
   });
   if (wanted.length === 0) throw invalid('Enter a quantity to return on at least one line.', { field: 'lines' });
   if (type === 'purchase_return') {
-    for (const w of wanted) if (w.product && w.quantity > stockAt(w.product, loc.id as number)) throw insufficient(w.product, stockAt(w.product, loc.id as number), w.quantity);
+    for (const w of wanted)
+      if (w.product && w.quantity > stockAt(w.product, loc.id as number))
+        throw insufficient(w.product, stockAt(w.product, loc.id as number), w.quantity);
   }
   const priced = wanted.map((w) => {
     const net = Math.round(toCents(w.line.unit_price) * w.quantity);
     const tax = Math.round((net * Number(w.product?.tax_rate ?? 0)) / 100);
-    return { name: w.line.name as string, quantity: w.quantity, unit_price: w.line.unit_price as string, tax: money2(tax), line_total: money2(net + tax), cents: net + tax };
+    return {
+      name: w.line.name as string,
+      quantity: w.quantity,
+      unit_price: w.line.unit_price as string,
+      tax: money2(tax),
+      line_total: money2(net + tax),
+      cents: net + tax,
+    };
   });
   const total = priced.reduce((a, p) => a + p.cents, 0);
   const preview = withFingerprint({
@@ -279,7 +339,20 @@ function returnPlan(ctx: Ctx, type: 'sale_return' | 'purchase_return'): Plan {
       doc.due = money2(Math.max(0, toCents(doc.due) - total));
       doc.version = (doc.version as number) + 1;
       const id = newId(s);
-      const ret: JsonObject = { id, reference: `RET-${String(id).padStart(6, '0')}`, type, transaction_id: doc.id as number, original_invoice: doc.reference as string, customer: doc.customer as string, location_id: loc.id as number, date: day, created_at: ctx.now.toISOString(), amount: money2(total), reason, status: 'EXECUTED' };
+      const ret: JsonObject = {
+        id,
+        reference: `RET-${String(id).padStart(6, '0')}`,
+        type,
+        transaction_id: doc.id as number,
+        original_invoice: doc.reference as string,
+        customer: doc.customer as string,
+        location_id: loc.id as number,
+        date: day,
+        created_at: ctx.now.toISOString(),
+        amount: money2(total),
+        reason,
+        status: 'EXECUTED',
+      };
       record(s, 'returns', ret);
       refreshBalances(s);
       return { id, reference: ret.reference as string, type, status: 'EXECUTED', amount: money2(total), document: ret };
@@ -294,22 +367,26 @@ function paymentPlan(ctx: Ctx, type: 'customer_receive_money' | 'supplier_make_p
   const kind = type === 'customer_receive_money' ? 'customer' : 'supplier';
   const who = party(ctx, kind, 'contact_id');
   const ids = ctx.body.invoice_ids;
-  if (!Array.isArray(ids) || ids.length === 0 || !ids.every((i) => typeof i === 'number')) throw invalid('invoice_ids must list at least one invoice.', { field: 'invoice_ids' });
+  if (!Array.isArray(ids) || ids.length === 0 || !ids.every((i) => typeof i === 'number'))
+    throw invalid('invoice_ids must list at least one invoice.', { field: 'invoice_ids' });
   const key = kind === 'customer' ? 'customer_id' : 'supplier_id';
   const docs = ids.map((id) => {
     const d = (kind === 'customer' ? s.invoices : s.purchases).find((x) => x.id === id);
-    if (!d || d[key] !== who.id) throw invalid('invoice_ids must be open invoices of this party.', { field: 'invoice_ids' });
+    if (!d || d[key] !== who.id)
+      throw invalid('invoice_ids must be open invoices of this party.', { field: 'invoice_ids' });
     return d;
   });
   const allocation = ctx.body.allocation ?? 'selected';
   if (allocation !== 'selected') throw invalid('allocation must be "selected".', { field: 'allocation' });
   const accountId = ctx.body.money_account_id;
-  if (accountId === null || accountId === undefined) throw invalid('Choose a cash or bank account.', { field: 'money_account_id' });
+  if (accountId === null || accountId === undefined)
+    throw invalid('Choose a cash or bank account.', { field: 'money_account_id' });
   const account = s.accounts.find((a) => a.id === accountId);
   if (!account) throw invalid('money_account_id is not an account of this business.', { field: 'money_account_id' });
   const amount = Math.round(positive(ctx.body.amount, 'amount', 1_000_000_000) * 100);
   const due = docs.reduce((a, d) => a + toCents(d.due), 0);
-  if (amount > due) throw new ApiError(422, 'PAYMENT_EXCEEDS_DUE', `The amount exceeds the ${money2(due)} due.`, { due: money2(due) });
+  if (amount > due)
+    throw new ApiError(422, 'PAYMENT_EXCEEDS_DUE', `The amount exceeds the ${money2(due)} due.`, { due: money2(due) });
   const reference = bodyText(ctx.body, 'reference', { optional: true, max: 200 });
   const notes = bodyText(ctx.body, 'notes', { optional: true, max: 2000 });
   const preview = withFingerprint({
@@ -318,7 +395,11 @@ function paymentPlan(ctx: Ctx, type: 'customer_receive_money' | 'supplier_make_p
     location: loc.name as string,
     date: day,
     account: account.name as string,
-    invoices: docs.map((d) => ({ reference: d.reference as string, due: d.due as string, version: d.version as number })),
+    invoices: docs.map((d) => ({
+      reference: d.reference as string,
+      due: d.due as string,
+      version: d.version as number,
+    })),
     amount: money2(amount),
     remaining_due: money2(due - amount),
   });
@@ -337,11 +418,31 @@ function paymentPlan(ctx: Ctx, type: 'customer_receive_money' | 'supplier_make_p
       }
       account.balance = money2(toCents(account.balance) + (kind === 'customer' ? amount : -amount));
       const id = newId(s);
-      const pay: JsonObject = { id, reference: reference || `PAY-${String(id).padStart(6, '0')}`, type, contact_id: who.id as number, customer: who.name as string, account: account.name as string, location_id: loc.id as number, date: day, created_at: ctx.now.toISOString(), amount: money2(amount), notes, status: 'EXECUTED' };
+      const pay: JsonObject = {
+        id,
+        reference: reference || `PAY-${String(id).padStart(6, '0')}`,
+        type,
+        contact_id: who.id as number,
+        customer: who.name as string,
+        account: account.name as string,
+        location_id: loc.id as number,
+        date: day,
+        created_at: ctx.now.toISOString(),
+        amount: money2(amount),
+        notes,
+        status: 'EXECUTED',
+      };
       s.payments.push(pay);
       record(s, 'payments', pay);
       refreshBalances(s);
-      return { id, reference: pay.reference as string, type, status: 'EXECUTED', amount: money2(amount), document: pay };
+      return {
+        id,
+        reference: pay.reference as string,
+        type,
+        status: 'EXECUTED',
+        amount: money2(amount),
+        document: pay,
+      };
     },
   };
 }
@@ -355,9 +456,11 @@ function stockPlan(ctx: Ctx, type: 'stock_transfer' | 'stock_adjustment'): Plan 
   let destination: JsonObject | undefined;
   if (type === 'stock_transfer') {
     const dest = ctx.body.destination_id;
-    if (dest === null || dest === undefined) throw invalid('Choose a destination location.', { field: 'destination_id' });
+    if (dest === null || dest === undefined)
+      throw invalid('Choose a destination location.', { field: 'destination_id' });
     destination = s.locations.find((l) => l.id === dest);
-    if (!destination || destination.id === locId) throw invalid('destination_id must be another location of this business.', { field: 'destination_id' });
+    if (!destination || destination.id === locId)
+      throw invalid('destination_id must be another location of this business.', { field: 'destination_id' });
   }
   const seen = new Set<number>();
   const lines = lineList(ctx).map((l, i) => {
@@ -368,9 +471,14 @@ function stockPlan(ctx: Ctx, type: 'stock_transfer' | 'stock_adjustment'): Plan 
     const have = stockAt(p, locId);
     if (type === 'stock_adjustment' && l.expected_quantity !== undefined && l.expected_quantity !== null) {
       const expected = Number(l.expected_quantity);
-      if (!Number.isFinite(expected)) throw invalid(`lines[${i}].expected_quantity must be a number.`, { field: `lines[${i}].expected_quantity` });
+      if (!Number.isFinite(expected))
+        throw invalid(`lines[${i}].expected_quantity must be a number.`, { field: `lines[${i}].expected_quantity` });
       // The count was made against a stock figure that has moved since.
-      if (expected !== have) throw new ApiError(409, 'STOCK_CHANGED', `${p.name as string} stock changed since it was counted.`, { product_id: p.id as number, on_hand: have });
+      if (expected !== have)
+        throw new ApiError(409, 'STOCK_CHANGED', `${p.name as string} stock changed since it was counted.`, {
+          product_id: p.id as number,
+          on_hand: have,
+        });
     }
     if (quantity > have) throw insufficient(p, have, quantity);
     return { product: p, quantity, have };
@@ -381,7 +489,12 @@ function stockPlan(ctx: Ctx, type: 'stock_transfer' | 'stock_adjustment'): Plan 
     ...(destination ? { to_location: destination.name as string } : {}),
     date: day,
     reason,
-    lines: lines.map((l) => ({ name: l.product.name as string, quantity: l.quantity, on_hand: l.have, after: Math.round((l.have - l.quantity) * 10_000) / 10_000 })),
+    lines: lines.map((l) => ({
+      name: l.product.name as string,
+      quantity: l.quantity,
+      on_hand: l.have,
+      after: Math.round((l.have - l.quantity) * 10_000) / 10_000,
+    })),
     stock_value: money2(lines.reduce((a, l) => a + toCents(l.product.cost_price) * l.quantity, 0)),
   });
   return {
@@ -393,9 +506,28 @@ function stockPlan(ctx: Ctx, type: 'stock_transfer' | 'stock_adjustment'): Plan 
         if (destination) moveStock(l.product, destination.id as number, l.quantity);
       }
       const id = newId(s);
-      const doc: JsonObject = { id, reference: `${type === 'stock_transfer' ? 'TRF' : 'ADJ'}-${String(id).padStart(6, '0')}`, type, location_id: locId, ...(destination ? { destination_id: destination.id as number } : {}), date: day, created_at: ctx.now.toISOString(), reason, amount: preview.stock_value as string, status: 'EXECUTED', lines: preview.lines };
+      const doc: JsonObject = {
+        id,
+        reference: `${type === 'stock_transfer' ? 'TRF' : 'ADJ'}-${String(id).padStart(6, '0')}`,
+        type,
+        location_id: locId,
+        ...(destination ? { destination_id: destination.id as number } : {}),
+        date: day,
+        created_at: ctx.now.toISOString(),
+        reason,
+        amount: preview.stock_value as string,
+        status: 'EXECUTED',
+        lines: preview.lines,
+      };
       record(s, type === 'stock_transfer' ? 'transfers' : 'adjustments', doc);
-      return { id, reference: doc.reference as string, type, status: 'EXECUTED', amount: doc.amount as string, document: doc };
+      return {
+        id,
+        reference: doc.reference as string,
+        type,
+        status: 'EXECUTED',
+        amount: doc.amount as string,
+        document: doc,
+      };
     },
   };
 }
@@ -419,8 +551,10 @@ function action(ctx: Ctx): { capability: string; plan: (ctx: Ctx) => Plan } {
 }
 
 function checkQuote(ctx: Ctx, fingerprint: Json | undefined, current: string): void {
-  if (fingerprint === undefined || fingerprint === null) throw new ApiError(422, 'QUOTE_REQUIRED', 'Preview the action and confirm its quote first.');
-  if (fingerprint !== current) throw new ApiError(409, 'PRICING_CHANGED', 'The quote changed since the preview. Review the new total.');
+  if (fingerprint === undefined || fingerprint === null)
+    throw new ApiError(422, 'QUOTE_REQUIRED', 'Preview the action and confirm its quote first.');
+  if (fingerprint !== current)
+    throw new ApiError(409, 'PRICING_CHANGED', 'The quote changed since the preview. Review the new total.');
   void ctx;
 }
 
@@ -447,11 +581,19 @@ function cartQuote(ctx: Ctx): CartQuote {
   const d = ctx.body.discount;
   if (d !== undefined && d !== null) {
     if (!isObject(d)) throw invalid('discount must be an object.', { field: 'discount' });
-    if (!['owner', 'sales', 'demo'].includes(ctx.user.role)) throw new ApiError(403, 'DISCOUNT_NOT_ALLOWED', 'You may not give order discounts.');
+    if (!['owner', 'sales', 'demo'].includes(ctx.user.role))
+      throw new ApiError(403, 'DISCOUNT_NOT_ALLOWED', 'You may not give order discounts.');
     // A cleared discount field arrives as an empty text: no discount, as an empty form field reads.
     const cleared = d.amount === null || (typeof d.amount === 'string' && d.amount.trim() === '');
-    const amountText = cleared ? '0' : typeof d.amount === 'string' ? d.amount.trim() : typeof d.amount === 'number' ? String(d.amount) : '';
-    if (!/^\d+(\.\d{1,4})?$/.test(amountText)) throw invalid('discount.amount must be a number.', { field: 'discount.amount' });
+    const amountText = cleared
+      ? '0'
+      : typeof d.amount === 'string'
+        ? d.amount.trim()
+        : typeof d.amount === 'number'
+          ? String(d.amount)
+          : '';
+    if (!/^\d+(\.\d{1,4})?$/.test(amountText))
+      throw invalid('discount.amount must be a number.', { field: 'discount.amount' });
     const value = Number(amountText);
     if (d.type === 'percentage') {
       if (value > 100) throw invalid('A percentage discount is at most 100.', { field: 'discount.amount' });
@@ -466,11 +608,27 @@ function cartQuote(ctx: Ctx): CartQuote {
   const taxable = subtotal - discount;
   const tax = Math.round((taxable * s.def.taxRate) / 100);
   const total = taxable + tax;
-  const quoteLines = priced.map((l) => ({ name: l.name, sku: l.sku, quantity: l.quantity, unit_price: l.unit_price, line_total: l.subtotal }));
+  const quoteLines = priced.map((l) => ({
+    name: l.name,
+    sku: l.sku,
+    quantity: l.quantity,
+    unit_price: l.unit_price,
+    line_total: l.subtotal,
+  }));
   const totals = { subtotal: money2(subtotal), discount: money2(discount), tax: money2(tax), total: money2(total) };
   const discountRatio = subtotal ? discount / subtotal : 0;
   const requiresApproval = total > ORDER_APPROVAL_THRESHOLD * 100 || discountRatio > 0.1;
-  const base = { customer: customer.name as string, location: loc.name as string, date: day, notes, amount: money2(total), lines: quoteLines, totals, requires_approval: requiresApproval, currency: s.def.currency };
+  const base = {
+    customer: customer.name as string,
+    location: loc.name as string,
+    date: day,
+    notes,
+    amount: money2(total),
+    lines: quoteLines,
+    totals,
+    requires_approval: requiresApproval,
+    currency: s.def.currency,
+  };
   return { quote: { ...base, fingerprint: fingerprintOf(base) }, customer, loc, lines, discountRatio };
 }
 
@@ -557,14 +715,26 @@ export const actionRoutes: Route<Ctx>[] = [
       const cat = s.categories.find((c) => c.id === catId);
       if (!cat) throw invalid('expense_category_id is not an expense category.', { field: 'expense_category_id' });
       const amountText = bodyText(ctx.body, 'amount', { max: 30 });
-      if (!/^\d{1,14}(\.\d{1,4})?$/.test(amountText) || !(Number(amountText) > 0)) throw invalid('amount must be a positive amount.', { field: 'amount' });
+      if (!/^\d{1,14}(\.\d{1,4})?$/.test(amountText) || !(Number(amountText) > 0))
+        throw invalid('amount must be a positive amount.', { field: 'amount' });
       const day = date(ctx);
       const loc = location(ctx);
       const reference = bodyText(ctx.body, 'reference', { max: 200 }).trim();
       if (!reference) throw invalid('reference is required.', { field: 'reference' });
       const notes = bodyText(ctx.body, 'notes', { optional: true, max: 2000 });
       const id = newId(s);
-      const e: JsonObject = { id, reference, expense_category_id: cat.id as number, category: cat.name as string, amount: money2(Math.round(Number(amountText) * 100)), date: day, created_at: ctx.now.toISOString(), location_id: loc.id as number, status: 'UNPAID', notes };
+      const e: JsonObject = {
+        id,
+        reference,
+        expense_category_id: cat.id as number,
+        category: cat.name as string,
+        amount: money2(Math.round(Number(amountText) * 100)),
+        date: day,
+        created_at: ctx.now.toISOString(),
+        location_id: loc.id as number,
+        status: 'UNPAID',
+        notes,
+      };
       s.expenses.push(e);
       record(s, 'expenses', e);
       return { id, reference, status: 'UNPAID', amount: e.amount as string, expense: e };
@@ -581,7 +751,12 @@ export const actionRoutes: Route<Ctx>[] = [
       return { ...quote, decision: quote.requires_approval === true ? 'REQUIRES_APPROVAL' : 'READY' };
     },
   },
-  { method: 'POST', pattern: 'orders/draft', capability: 'SALES_ORDER_TAKING', handler: (ctx) => pub(newOrder(ctx, cartQuote(ctx), 'DRAFT')) },
+  {
+    method: 'POST',
+    pattern: 'orders/draft',
+    capability: 'SALES_ORDER_TAKING',
+    handler: (ctx) => pub(newOrder(ctx, cartQuote(ctx), 'DRAFT')),
+  },
   {
     method: 'POST',
     pattern: 'orders',
@@ -605,7 +780,10 @@ export const actionRoutes: Route<Ctx>[] = [
       if (!order) throw notFound('No such order.');
       const version = ctx.body.version;
       if (version === undefined || version === null) throw invalid('version is required.', { field: 'version' });
-      if (String(version) !== String(order.version)) throw new ApiError(409, 'VERSION_CONFLICT', 'This order changed since you opened it.', { current_version: order.version as number });
+      if (String(version) !== String(order.version))
+        throw new ApiError(409, 'VERSION_CONFLICT', 'This order changed since you opened it.', {
+          current_version: order.version as number,
+        });
       if (order.status !== 'DRAFT') throw new ApiError(409, 'ORDER_NOT_DRAFT', 'Only a draft can be submitted.');
       const payload = order._payload as JsonObject | undefined;
       if (!payload) throw new ApiError(409, 'ORDER_NOT_DRAFT', 'This draft cannot be submitted from the device.');
@@ -621,6 +799,10 @@ export const actionRoutes: Route<Ctx>[] = [
 
 function requireCapability(ctx: Ctx, code: string): void {
   const caps = capabilitiesFor(ctx.biz.key, ctx.user.role);
-  if (caps[code] !== 'AVAILABLE') throw new ApiError(403, caps[code] === 'NOT_CERTIFIED' ? 'NOT_CERTIFIED' : 'FORBIDDEN', 'This action is not available to you.');
+  if (caps[code] !== 'AVAILABLE')
+    throw new ApiError(
+      403,
+      caps[code] === 'NOT_CERTIFIED' ? 'NOT_CERTIFIED' : 'FORBIDDEN',
+      'This action is not available to you.',
+    );
 }
-

@@ -1,9 +1,30 @@
-import { ApiError, bodyText, invalid, notFound, paramId, queryInt, type Answer, type Json, type JsonObject, type Route } from '../http';
+import {
+  ApiError,
+  bodyText,
+  invalid,
+  notFound,
+  paramId,
+  queryInt,
+  type Answer,
+  type Json,
+  type JsonObject,
+  type Route,
+} from '../http';
 import type { Ctx } from '../core';
 import { money2, newId, toCents, ymd, type BusinessState } from '../data/seed';
 import { stockAt } from './reads';
 
-export const FACT_TOPICS = ['today_sales', 'today_purchases', 'low_stock', 'receivables', 'payables', 'cash_bank', 'recent_orders', 'pending_approvals', 'production'] as const;
+export const FACT_TOPICS = [
+  'today_sales',
+  'today_purchases',
+  'low_stock',
+  'receivables',
+  'payables',
+  'cash_bank',
+  'recent_orders',
+  'pending_approvals',
+  'production',
+] as const;
 
 /** Delay between streamed pieces, so the app shows text arriving. */
 const PIECE_DELAY_MS = 35;
@@ -36,37 +57,89 @@ export function facts(s: BusinessState, topic: string, locationId: number | unde
   switch (topic) {
     case 'today_sales': {
       const docs = s.invoices.filter((d) => at(d) && d.date === today);
-      return result("Today's sales", { invoices: docs.length, total_sales: money2(sum(docs, 'amount')), tax: money2(sum(docs, 'tax')) }, docs.map((d) => ({ reference: d.reference, customer: d.customer, amount: d.amount })));
+      return result(
+        "Today's sales",
+        { invoices: docs.length, total_sales: money2(sum(docs, 'amount')), tax: money2(sum(docs, 'tax')) },
+        docs.map((d) => ({ reference: d.reference, customer: d.customer, amount: d.amount })),
+      );
     }
     case 'today_purchases': {
       const docs = s.purchases.filter((d) => at(d) && d.date === today);
-      return result("Today's purchases", { bills: docs.length, total_purchases: money2(sum(docs, 'amount')) }, docs.map((d) => ({ reference: d.reference, supplier: d.customer, amount: d.amount })));
+      return result(
+        "Today's purchases",
+        { bills: docs.length, total_purchases: money2(sum(docs, 'amount')) },
+        docs.map((d) => ({ reference: d.reference, supplier: d.customer, amount: d.amount })),
+      );
     }
     case 'low_stock': {
       const low = s.products.filter((p) => stockAt(p, locationId) <= (p.reorder_level as number));
-      return result('Low stock', { products_below_reorder_level: low.length }, low.map((p) => ({ name: p.name, sku: p.sku, stock_quantity: stockAt(p, locationId), reorder_level: p.reorder_level })));
+      return result(
+        'Low stock',
+        { products_below_reorder_level: low.length },
+        low.map((p) => ({
+          name: p.name,
+          sku: p.sku,
+          stock_quantity: stockAt(p, locationId),
+          reorder_level: p.reorder_level,
+        })),
+      );
     }
     case 'receivables':
     case 'payables': {
       const docs = (topic === 'receivables' ? s.invoices : s.purchases).filter((d) => toCents(d.due) > 0);
       const total = sum(docs, 'due');
-      return result(label(topic), { open_documents: docs.length, total_due: money2(total) }, docs.map((d) => ({ reference: d.reference, party: d.customer, due: d.due })), {
-        presentation_totals: { net_party_balance_signed_including_advances: (topic === 'receivables' ? total : -total) / 100 },
-      });
+      return result(
+        label(topic),
+        { open_documents: docs.length, total_due: money2(total) },
+        docs.map((d) => ({ reference: d.reference, party: d.customer, due: d.due })),
+        {
+          presentation_totals: {
+            net_party_balance_signed_including_advances: (topic === 'receivables' ? total : -total) / 100,
+          },
+        },
+      );
     }
     case 'cash_bank':
-      return result('Cash and bank', { accounts: s.accounts.length, total_balance: money2(sum(s.accounts, 'balance')) }, s.accounts.map((a) => ({ name: a.name, balance: a.balance })));
+      return result(
+        'Cash and bank',
+        { accounts: s.accounts.length, total_balance: money2(sum(s.accounts, 'balance')) },
+        s.accounts.map((a) => ({ name: a.name, balance: a.balance })),
+      );
     case 'recent_orders': {
       const orders = s.orders.filter(at);
-      return result('Recent orders', { orders: orders.length, awaiting_approval: orders.filter((o) => o.status === 'PENDING_APPROVAL').length }, orders.map((o) => ({ reference: o.reference, customer: o.customer, status: o.status, amount: o.amount })));
+      return result(
+        'Recent orders',
+        { orders: orders.length, awaiting_approval: orders.filter((o) => o.status === 'PENDING_APPROVAL').length },
+        orders.map((o) => ({ reference: o.reference, customer: o.customer, status: o.status, amount: o.amount })),
+      );
     }
     case 'pending_approvals': {
       const pending = s.approvals.filter((a) => a.status === 'PENDING_APPROVAL' && at(a));
-      return result('Pending approvals', { pending: pending.length, total_amount: money2(sum(pending, 'amount')) }, pending.map((a) => ({ reference: a.reference, type: a.action_type, amount: a.amount })));
+      return result(
+        'Pending approvals',
+        { pending: pending.length, total_amount: money2(sum(pending, 'amount')) },
+        pending.map((a) => ({ reference: a.reference, type: a.action_type, amount: a.amount })),
+      );
     }
     case 'production': {
-      if (!s.workOrders.length) return { status: 'not_available', report: { name: 'Production' }, scope, summary: { note: 'No production is recorded for this business.' } };
-      return result('Production', { work_orders: s.workOrders.length, open: s.workOrders.filter((w) => w.status !== 'COMPLETED').length }, s.workOrders.map((w) => ({ reference: w.reference, product: w.product, status: w.status, produced_quantity: w.produced_quantity, planned_quantity: w.planned_quantity })));
+      if (!s.workOrders.length)
+        return {
+          status: 'not_available',
+          report: { name: 'Production' },
+          scope,
+          summary: { note: 'No production is recorded for this business.' },
+        };
+      return result(
+        'Production',
+        { work_orders: s.workOrders.length, open: s.workOrders.filter((w) => w.status !== 'COMPLETED').length },
+        s.workOrders.map((w) => ({
+          reference: w.reference,
+          product: w.product,
+          status: w.status,
+          produced_quantity: w.produced_quantity,
+          planned_quantity: w.planned_quantity,
+        })),
+      );
     }
     default:
       throw new ApiError(422, 'UNKNOWN_TOPIC', `topic must be one of ${FACT_TOPICS.join(', ')}.`);
@@ -91,7 +164,14 @@ function compose(ctx: Ctx, question: string, locationId: number | undefined): Re
   if (q.includes('draft') || q.includes('prepare')) {
     if (q.includes('purchase')) {
       // The five products with the least stock here, the ones below their reorder level first.
-      const low = [...s.products].sort((a, b) => stockAt(a, locationId) - (a.reorder_level as number) - (stockAt(b, locationId) - (b.reorder_level as number))).slice(0, 5);
+      const low = [...s.products]
+        .sort(
+          (a, b) =>
+            stockAt(a, locationId) -
+            (a.reorder_level as number) -
+            (stockAt(b, locationId) - (b.reorder_level as number)),
+        )
+        .slice(0, 5);
       const supplier = s.suppliers[0];
       return {
         thinking: 'Checking stock levels and reorder points…',
@@ -100,7 +180,12 @@ function compose(ctx: Ctx, question: string, locationId: number | undefined): Re
         draft: {
           type: 'purchase_order',
           party: { id: supplier.id as number, name: supplier.name as string },
-          lines: low.map((p) => ({ variation_id: p.id as number, name: p.name as string, quantity: '20', price: p.cost_price as string })),
+          lines: low.map((p) => ({
+            variation_id: p.id as number,
+            name: p.name as string,
+            quantity: '20',
+            price: p.cost_price as string,
+          })),
           notes: 'Drafted by Ketrel assistant for low stock',
         },
       };
@@ -111,7 +196,12 @@ function compose(ctx: Ctx, question: string, locationId: number | undefined): Re
       return {
         thinking: 'Preparing an expense entry…',
         content: `I drafted an unpaid ${cat.name as string} expense of ${Number(amount).toFixed(2)} ${cur}. Open it to add the reference and confirm.`,
-        draft: { type: 'expense_create', amount: Number(amount).toFixed(2), notes: question.slice(0, 200), expense_category_id: cat.id as number },
+        draft: {
+          type: 'expense_create',
+          amount: Number(amount).toFixed(2),
+          notes: question.slice(0, 200),
+          expense_category_id: cat.id as number,
+        },
       };
     }
     const customer = s.customers[0];
@@ -119,34 +209,62 @@ function compose(ctx: Ctx, question: string, locationId: number | undefined): Re
     return {
       thinking: 'Looking up the customer and available products…',
       content: `I drafted a sales order for ${customer.name as string} with ${items.length} items. The server prices it when you review it.`,
-      draft: { type: 'sales_order', party: { id: customer.id as number, name: customer.name as string }, lines: items.map((p) => ({ variation_id: p.id as number, name: p.name as string, quantity: '1' })), notes: 'Drafted by Ketrel assistant' },
+      draft: {
+        type: 'sales_order',
+        party: { id: customer.id as number, name: customer.name as string },
+        lines: items.map((p) => ({ variation_id: p.id as number, name: p.name as string, quantity: '1' })),
+        notes: 'Drafted by Ketrel assistant',
+      },
     };
   }
   if (q.includes('receivable') || q.includes('owe')) {
-    return { thinking: 'Adding up open invoices…', topic: 'receivables', content: `Customers owe ${sumOf('receivables', 'total_due')} ${cur} across ${sumOf('receivables', 'open_documents')} open invoices.` };
+    return {
+      thinking: 'Adding up open invoices…',
+      topic: 'receivables',
+      content: `Customers owe ${sumOf('receivables', 'total_due')} ${cur} across ${sumOf('receivables', 'open_documents')} open invoices.`,
+    };
   }
   if (q.includes('payable')) {
-    return { thinking: 'Adding up open bills…', topic: 'payables', content: `You owe suppliers ${sumOf('payables', 'total_due')} ${cur} across ${sumOf('payables', 'open_documents')} open bills.` };
+    return {
+      thinking: 'Adding up open bills…',
+      topic: 'payables',
+      content: `You owe suppliers ${sumOf('payables', 'total_due')} ${cur} across ${sumOf('payables', 'open_documents')} open bills.`,
+    };
   }
   if (q.includes('stock')) {
     const rows = (f('low_stock').rows as JsonObject[]).slice(0, 3).map((r) => r.name as string);
-    return { thinking: 'Checking stock levels…', topic: 'low_stock', content: `${sumOf('low_stock', 'products_below_reorder_level')} products are at or below their reorder level${rows.length ? `, among them ${rows.join(', ')}` : ''}.` };
+    return {
+      thinking: 'Checking stock levels…',
+      topic: 'low_stock',
+      content: `${sumOf('low_stock', 'products_below_reorder_level')} products are at or below their reorder level${rows.length ? `, among them ${rows.join(', ')}` : ''}.`,
+    };
   }
   if (q.includes('production') || q.includes('manufactur')) {
     const p = f('production');
-    if (p.status !== 'success') return { thinking: 'Looking for work orders…', content: 'No production is recorded for this business.' };
-    return { thinking: 'Reading work orders…', topic: 'production', content: `${sumOf('production', 'open')} of ${sumOf('production', 'work_orders')} work orders are still open.` };
+    if (p.status !== 'success')
+      return { thinking: 'Looking for work orders…', content: 'No production is recorded for this business.' };
+    return {
+      thinking: 'Reading work orders…',
+      topic: 'production',
+      content: `${sumOf('production', 'open')} of ${sumOf('production', 'work_orders')} work orders are still open.`,
+    };
   }
   if (q.includes('compare') || q.includes('week')) {
     const day = (offset: number) => ymd(nowMs - offset * 86_400_000);
     const span = (from: number, to: number) => {
       const days = new Set(Array.from({ length: to - from }, (_, i) => day(from + i)));
-      return sum(s.invoices.filter((d) => days.has(String(d.date))), 'amount');
+      return sum(
+        s.invoices.filter((d) => days.has(String(d.date))),
+        'amount',
+      );
     };
     const thisWeek = span(0, 7);
     const lastWeek = span(7, 14);
     const change = lastWeek ? Math.round(((thisWeek - lastWeek) / lastWeek) * 100) : 0;
-    return { thinking: 'Comparing the last two weeks…', content: `Sales over the last 7 days were ${money2(thisWeek)} ${cur}, against ${money2(lastWeek)} ${cur} the week before (${change >= 0 ? '+' : ''}${change} %).` };
+    return {
+      thinking: 'Comparing the last two weeks…',
+      content: `Sales over the last 7 days were ${money2(thisWeek)} ${cur}, against ${money2(lastWeek)} ${cur} the week before (${change >= 0 ? '+' : ''}${change} %).`,
+    };
   }
   if (q.includes('attention') || q.includes('urgent')) {
     return {
@@ -156,9 +274,17 @@ function compose(ctx: Ctx, question: string, locationId: number | undefined): Re
     };
   }
   if (q.includes('sale') || q.includes('today') || q.includes('revenue')) {
-    return { thinking: "Reading today's invoices…", topic: 'today_sales', content: `Today you have ${sumOf('today_sales', 'invoices')} invoices worth ${sumOf('today_sales', 'total_sales')} ${cur}.` };
+    return {
+      thinking: "Reading today's invoices…",
+      topic: 'today_sales',
+      content: `Today you have ${sumOf('today_sales', 'invoices')} invoices worth ${sumOf('today_sales', 'total_sales')} ${cur}.`,
+    };
   }
-  return { thinking: 'Thinking…', content: 'I can answer about sales, purchases, stock, receivables, payables, cash, orders, approvals and production, and draft purchase orders, sales orders and expenses.' };
+  return {
+    thinking: 'Thinking…',
+    content:
+      'I can answer about sales, purchases, stock, receivables, payables, cash, orders, approvals and production, and draft purchase orders, sales orders and expenses.',
+  };
 }
 
 function userKey(ctx: Ctx): string {
@@ -182,23 +308,43 @@ function ask(ctx: Ctx): { final: JsonObject; reply: Reply } {
     throw invalid('location_id is not a location of this business.', { field: 'location_id' });
   }
   const convId = ctx.body.conversation_id;
-  if (convId !== undefined && convId !== null && typeof convId !== 'number') throw invalid('conversation_id must be a number.', { field: 'conversation_id' });
+  if (convId !== undefined && convId !== null && typeof convId !== 'number')
+    throw invalid('conversation_id must be a number.', { field: 'conversation_id' });
   let conv = typeof convId === 'number' ? conversationFor(ctx, convId) : undefined;
-  if (!conv && requestId) conv = s.conversations.find((c) => c._owner === userKey(ctx) && (c.messages as JsonObject[]).some((m) => m.request_id === requestId));
+  if (!conv && requestId)
+    conv = s.conversations.find(
+      (c) => c._owner === userKey(ctx) && (c.messages as JsonObject[]).some((m) => m.request_id === requestId),
+    );
   const messages = (conv?.messages as JsonObject[] | undefined) ?? [];
   const earlier = requestId ? messages.findIndex((m) => m.request_id === requestId && m.role === 'user') : -1;
   if (conv && earlier >= 0) {
     const answer = messages[earlier + 1];
-    return { final: { conversation_id: conv.id as number, messages }, reply: { content: String(answer?.content ?? ''), thinking: 'Picking up where we left off…' } };
+    return {
+      final: { conversation_id: conv.id as number, messages },
+      reply: { content: String(answer?.content ?? ''), thinking: 'Picking up where we left off…' },
+    };
   }
   const reply = compose(ctx, content, locationId as number | undefined);
   if (!conv) {
-    conv = { id: newId(s), title: content.slice(0, 60), created_at: ctx.now.toISOString(), updated_at: ctx.now.toISOString(), messages: [], _owner: userKey(ctx) };
+    conv = {
+      id: newId(s),
+      title: content.slice(0, 60),
+      created_at: ctx.now.toISOString(),
+      updated_at: ctx.now.toISOString(),
+      messages: [],
+      _owner: userKey(ctx),
+    };
     s.conversations.unshift(conv);
   }
   const list = conv.messages as JsonObject[];
   list.push({ id: newId(s), role: 'user', content, request_id: requestId || null, created_at: ctx.now.toISOString() });
-  const answer: JsonObject = { id: newId(s), role: 'assistant', content: reply.content, created_at: ctx.now.toISOString(), fact_topic: reply.topic ?? null };
+  const answer: JsonObject = {
+    id: newId(s),
+    role: 'assistant',
+    content: reply.content,
+    created_at: ctx.now.toISOString(),
+    fact_topic: reply.topic ?? null,
+  };
   if (reply.topic) answer.facts = facts(s, reply.topic, locationId as number | undefined, ctx.now.getTime());
   if (reply.draft) answer.action_context = { mobile_draft: reply.draft };
   list.push(answer);
@@ -240,13 +386,25 @@ function stream(ctx: Ctx): Answer {
 }
 
 export const aiRoutes: Route<Ctx>[] = [
-  { method: 'GET', pattern: 'ai/status', capability: 'AI', handler: () => ({ state: 'READY', provider: 'sandbox', streaming: true }) },
+  {
+    method: 'GET',
+    pattern: 'ai/status',
+    capability: 'AI',
+    handler: () => ({ state: 'READY', provider: 'sandbox', streaming: true }),
+  },
   {
     method: 'GET',
     pattern: 'ai/conversations',
     capability: 'AI',
     handler: (ctx) => ({
-      data: ctx.biz.conversations.filter((c) => c._owner === userKey(ctx)).map((c) => ({ id: c.id as number, title: c.title as string, updated_at: c.updated_at as string, message_count: (c.messages as JsonObject[]).length })),
+      data: ctx.biz.conversations
+        .filter((c) => c._owner === userKey(ctx))
+        .map((c) => ({
+          id: c.id as number,
+          title: c.title as string,
+          updated_at: c.updated_at as string,
+          message_count: (c.messages as JsonObject[]).length,
+        })),
     }),
   },
   {

@@ -17,7 +17,9 @@ export function listPage(
   const q = (ctx.query.q ?? '').trim().toLowerCase();
   if (q.length > 200) throw badRequest('q is too long.');
   const matching = q
-    ? rows.filter((r) => search.some((k) => r[k] !== undefined && r[k] !== null && String(r[k]).toLowerCase().includes(q)))
+    ? rows.filter((r) =>
+        search.some((k) => r[k] !== undefined && r[k] !== null && String(r[k]).toLowerCase().includes(q)),
+      )
     : rows;
   const limit = queryInt(ctx.query, 'limit') ?? 25;
   if (limit < 1 || limit > 100) throw badRequest('limit must be from 1 to 100.');
@@ -41,7 +43,11 @@ export function listPage(
   }
   const data = matching.slice(start, start + limit);
   const more = start + limit < matching.length;
-  return { data: data.map(show), next_cursor: more ? (data[data.length - 1].id as number) : null, total: matching.length };
+  return {
+    data: data.map(show),
+    next_cursor: more ? (data[data.length - 1].id as number) : null,
+    total: matching.length,
+  };
 }
 
 /**
@@ -52,7 +58,8 @@ export function listPage(
  */
 function resumeAfterGone(rows: JsonObject[], everything: JsonObject[], after: string, nextId: number): number {
   // An id the business never handed out is no cursor at all.
-  if (!/^\d{1,15}$/.test(after) || Number(after) >= nextId) throw new ApiError(400, 'INVALID_CURSOR', 'The paging cursor is not valid for this list.');
+  if (!/^\d{1,15}$/.test(after) || Number(after) >= nextId)
+    throw new ApiError(400, 'INVALID_CURSOR', 'The paging cursor is not valid for this list.');
   // Still in the collection, only filtered out now: go on with the first listed row that came after it.
   const place = new Map(everything.map((r, i) => [String(r.id), i]));
   const gone = place.get(after);
@@ -62,7 +69,8 @@ function resumeAfterGone(rows: JsonObject[], everything: JsonObject[], after: st
   }
   const cursor = Number(after);
   const ids = rows.map((r) => r.id);
-  if (!ids.every((id) => typeof id === 'number')) throw new ApiError(400, 'INVALID_CURSOR', 'The paging cursor is not valid for this list.');
+  if (!ids.every((id) => typeof id === 'number'))
+    throw new ApiError(400, 'INVALID_CURSOR', 'The paging cursor is not valid for this list.');
   const nums = ids as number[];
   const ascending = nums.every((id, i) => i === 0 || nums[i - 1] < id);
   const descending = nums.every((id, i) => i === 0 || nums[i - 1] > id);

@@ -33,7 +33,8 @@ export function registerControls(app: FastifyInstance, sandbox: Sandbox): void {
       sandbox.clock.set(null);
     } else {
       const at = typeof now === 'string' ? new Date(now) : new Date(NaN);
-      if (Number.isNaN(at.getTime())) throw new ApiError(422, 'VALIDATION_FAILED', 'now must be an ISO-8601 date-time or null.');
+      if (Number.isNaN(at.getTime()))
+        throw new ApiError(422, 'VALIDATION_FAILED', 'now must be an ISO-8601 date-time or null.');
       sandbox.clock.set(at);
     }
     return { now: sandbox.clock.now().toISOString(), pinned: sandbox.clock.pinned };
@@ -56,9 +57,11 @@ export function registerControls(app: FastifyInstance, sandbox: Sandbox): void {
     const biz = sandbox.business(businessKey(body.business));
     const id = body.product_id;
     const price = body.price;
-    if (typeof id !== 'number' || !Number.isInteger(id)) throw new ApiError(422, 'VALIDATION_FAILED', 'product_id must be a whole number.');
+    if (typeof id !== 'number' || !Number.isInteger(id))
+      throw new ApiError(422, 'VALIDATION_FAILED', 'product_id must be a whole number.');
     const value = typeof price === 'number' ? price : typeof price === 'string' ? Number(price) : NaN;
-    if (!Number.isFinite(value) || value < 0) throw new ApiError(422, 'VALIDATION_FAILED', 'price must be a non-negative amount.');
+    if (!Number.isFinite(value) || value < 0)
+      throw new ApiError(422, 'VALIDATION_FAILED', 'price must be a non-negative amount.');
     const product = biz.products.find((p) => p.id === id);
     if (!product) throw new ApiError(404, 'NOT_FOUND', 'No such product.');
     product.price = value.toFixed(2);

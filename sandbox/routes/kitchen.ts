@@ -40,7 +40,10 @@ function transition(ctx: Ctx): JsonObject {
   const version = ctx.body.version;
   if (typeof version !== 'number') throw invalid('version is required.', { field: 'version' });
   if (version !== order.version) {
-    throw new ApiError(409, 'VERSION_CONFLICT', 'This order changed on another screen.', { current_version: order.version as number, status: order.status as string });
+    throw new ApiError(409, 'VERSION_CONFLICT', 'This order changed on another screen.', {
+      current_version: order.version as number,
+      status: order.status as string,
+    });
   }
   if (!(NEXT[order.status as string] ?? []).includes(status)) {
     throw new ApiError(422, 'INVALID_TRANSITION', `An order in ${order.status as string} cannot move to ${status}.`);
@@ -48,7 +51,12 @@ function transition(ctx: Ctx): JsonObject {
   order.status = status;
   order.version = (order.version as number) + 1;
   order.updated_at = ctx.now.toISOString();
-  const type = status === 'READY' ? 'KITCHEN_ORDER_READY' : status === 'CANCELLED' ? 'KITCHEN_ORDER_CANCELLED' : 'KITCHEN_ORDER_UPDATED';
+  const type =
+    status === 'READY'
+      ? 'KITCHEN_ORDER_READY'
+      : status === 'CANCELLED'
+        ? 'KITCHEN_ORDER_CANCELLED'
+        : 'KITCHEN_ORDER_UPDATED';
   const event = kitchenEvent(s, order, type, ctx.now.getTime());
   return { event: { ...event }, order: pub(order) };
 }
@@ -62,7 +70,13 @@ export const kitchenRoutes: Route<Ctx>[] = [
       const loc = boardLocation(ctx);
       const here = ctx.biz.kitchenOrders.filter((o) => o.location_id === loc);
       const rows = here.filter((o) => ACTIVE.includes(o.status as string));
-      const page = listPage({ ...ctx, query: { ...ctx.query, limit: ctx.query.limit ?? '20' } }, rows, ['reference'], pub, here);
+      const page = listPage(
+        { ...ctx, query: { ...ctx.query, limit: ctx.query.limit ?? '20' } },
+        rows,
+        ['reference'],
+        pub,
+        here,
+      );
       return { ...page, event_cursor: ctx.biz.events.length };
     },
   },

@@ -43,7 +43,8 @@ export const notificationRoutes: Route<Ctx>[] = [
     handler: (ctx) => {
       const locationId = queryInt(ctx.query, 'location_id');
       const pending = ctx.biz.approvals.filter(
-        (a: JsonObject) => a.status === 'PENDING_APPROVAL' && (locationId === undefined || a.location_id === locationId),
+        (a: JsonObject) =>
+          a.status === 'PENDING_APPROVAL' && (locationId === undefined || a.location_id === locationId),
       );
       return { count: pending.length, pending: pending.length };
     },

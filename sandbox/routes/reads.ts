@@ -124,7 +124,15 @@ function dashboard(ctx: Ctx): JsonObject {
       {
         kind: 'area',
         title: 'Sales, last 7 days',
-        rows: days.map((day) => ({ label: day, value: money2(sumCents(s.invoices.filter((d) => at(d) && d.date === day), 'amount')) })),
+        rows: days.map((day) => ({
+          label: day,
+          value: money2(
+            sumCents(
+              s.invoices.filter((d) => at(d) && d.date === day),
+              'amount',
+            ),
+          ),
+        })),
         meaning: `Daily invoiced sales up to ${end}`,
       },
     ],
@@ -156,7 +164,14 @@ function salesHome(ctx: Ctx): JsonObject {
       kpi('Awaiting approval', mine.filter((o) => o.status === 'PENDING_APPROVAL').length, 'number'),
       kpi('Drafts', mine.filter((o) => o.status === 'DRAFT').length, 'number'),
     ],
-    widgets: [{ kind: 'bar', title: 'Orders, last 7 days', rows: days.map((day) => ({ label: day, value: String(mine.filter((o) => o.date === day).length) })), meaning: 'Sales orders per day' }],
+    widgets: [
+      {
+        kind: 'bar',
+        title: 'Orders, last 7 days',
+        rows: days.map((day) => ({ label: day, value: String(mine.filter((o) => o.date === day).length) })),
+        meaning: 'Sales orders per day',
+      },
+    ],
     recent: mine.slice(0, 8).map(pub),
   };
 }
@@ -168,9 +183,19 @@ function homePanel(ctx: Ctx, key: string): JsonObject {
   const where = locationName(ctx, loc);
   switch (key) {
     case 'receivables':
-      return { label: 'Receivables', value: money2(sumCents(s.invoices.filter(at), 'due')), scope: `Open sales invoices · ${where}`, status: 'COMPLETE' };
+      return {
+        label: 'Receivables',
+        value: money2(sumCents(s.invoices.filter(at), 'due')),
+        scope: `Open sales invoices · ${where}`,
+        status: 'COMPLETE',
+      };
     case 'payables':
-      return { label: 'Payables', value: money2(sumCents(s.purchases.filter(at), 'due')), scope: `Open purchase bills · ${where}`, status: 'COMPLETE' };
+      return {
+        label: 'Payables',
+        value: money2(sumCents(s.purchases.filter(at), 'due')),
+        scope: `Open purchase bills · ${where}`,
+        status: 'COMPLETE',
+      };
     case 'cash_bank': {
       const open = s.locations.find((l) => l.id === loc)?.register_open !== false;
       return {
@@ -182,15 +207,31 @@ function homePanel(ctx: Ctx, key: string): JsonObject {
       };
     }
     case 'low_stock':
-      return { label: 'Low stock', value: lowStockCount(s, loc), scope: `Products at or below reorder level · ${where}` };
+      return {
+        label: 'Low stock',
+        value: lowStockCount(s, loc),
+        scope: `Products at or below reorder level · ${where}`,
+      };
     case 'approvals':
-      return { label: 'Approvals', value: s.approvals.filter((a) => a.status === 'PENDING_APPROVAL' && at(a)).length, scope: `Pending requests · ${where}` };
+      return {
+        label: 'Approvals',
+        value: s.approvals.filter((a) => a.status === 'PENDING_APPROVAL' && at(a)).length,
+        scope: `Pending requests · ${where}`,
+      };
     default:
       throw notFound('No such panel.');
   }
 }
 
-const REPORTS = ['sales_summary', 'profit_loss', 'balance_sheet', 'receivables', 'payables', 'stock_valuation', 'cash_bank'];
+const REPORTS = [
+  'sales_summary',
+  'profit_loss',
+  'balance_sheet',
+  'receivables',
+  'payables',
+  'stock_valuation',
+  'cash_bank',
+];
 
 function report(ctx: Ctx, name: string): JsonObject {
   if (!REPORTS.includes(name)) throw notFound('No such report.');
@@ -206,9 +247,22 @@ function report(ctx: Ctx, name: string): JsonObject {
       const total = sumCents(sales, 'amount');
       return {
         ...head,
-        kpis: [kpi('Net sales', money2(sumCents(sales, 'subtotal')), 'money'), kpi('Tax collected', money2(sumCents(sales, 'tax')), 'money'), kpi('Gross sales', money2(total), 'money'), kpi('Invoices', sales.length)],
+        kpis: [
+          kpi('Net sales', money2(sumCents(sales, 'subtotal')), 'money'),
+          kpi('Tax collected', money2(sumCents(sales, 'tax')), 'money'),
+          kpi('Gross sales', money2(total), 'money'),
+          kpi('Invoices', sales.length),
+        ],
         by_customer: topCustomers(sales),
-        invoices: sales.slice(0, 20).map((d) => ({ reference: d.reference, customer: d.customer, date: d.date, amount: d.amount, status: d.status })),
+        invoices: sales
+          .slice(0, 20)
+          .map((d) => ({
+            reference: d.reference,
+            customer: d.customer,
+            date: d.date,
+            amount: d.amount,
+            status: d.status,
+          })),
       };
     }
     case 'profit_loss': {
@@ -230,7 +284,10 @@ function report(ctx: Ctx, name: string): JsonObject {
       const payable = sumCents(s.purchases, 'due');
       return {
         ...head,
-        kpis: [kpi('Total assets', money2(cash + receivable + stock), 'money'), kpi('Total liabilities', money2(payable), 'money')],
+        kpis: [
+          kpi('Total assets', money2(cash + receivable + stock), 'money'),
+          kpi('Total liabilities', money2(payable), 'money'),
+        ],
         assets: { cash_and_bank: money2(cash), receivables: money2(receivable), inventory_value: money2(stock) },
         liabilities: { payables: money2(payable) },
         equity: money2(cash + receivable + stock - payable),
@@ -241,16 +298,39 @@ function report(ctx: Ctx, name: string): JsonObject {
       const docs = (name === 'receivables' ? s.invoices : s.purchases).filter((d) => toCents(d.due) > 0);
       return {
         ...head,
-        kpis: [kpi(name === 'receivables' ? 'Total receivable' : 'Total payable', money2(sumCents(docs, 'due')), 'money'), kpi('Open documents', docs.length)],
-        documents: docs.slice(0, 40).map((d) => ({ reference: d.reference, party: d.customer, date: d.date, amount: d.amount, due: d.due })),
+        kpis: [
+          kpi(name === 'receivables' ? 'Total receivable' : 'Total payable', money2(sumCents(docs, 'due')), 'money'),
+          kpi('Open documents', docs.length),
+        ],
+        documents: docs
+          .slice(0, 40)
+          .map((d) => ({ reference: d.reference, party: d.customer, date: d.date, amount: d.amount, due: d.due })),
       };
     }
     case 'stock_valuation': {
-      const rows = s.products.map((p) => ({ name: p.name, sku: p.sku, quantity: stockAt(p, loc), cost_price: p.cost_price, value: money2(toCents(p.cost_price) * stockAt(p, loc)) }));
-      return { ...head, kpis: [kpi('Stock value', money2(rows.reduce((a, r) => a + toCents(r.value), 0)), 'money'), kpi('Products', rows.length)], products: rows.slice(0, 60) };
+      const rows = s.products.map((p) => ({
+        name: p.name,
+        sku: p.sku,
+        quantity: stockAt(p, loc),
+        cost_price: p.cost_price,
+        value: money2(toCents(p.cost_price) * stockAt(p, loc)),
+      }));
+      return {
+        ...head,
+        kpis: [
+          kpi('Stock value', money2(rows.reduce((a, r) => a + toCents(r.value), 0)), 'money'),
+          kpi('Products', rows.length),
+        ],
+        products: rows.slice(0, 60),
+      };
     }
     default:
-      return { ...head, kpis: [kpi('Cash & bank', money2(sumCents(s.accounts, 'balance')), 'money')], accounts: s.accounts.map(pub), payments: s.payments.slice(-20).map(pub) };
+      return {
+        ...head,
+        kpis: [kpi('Cash & bank', money2(sumCents(s.accounts, 'balance')), 'money')],
+        accounts: s.accounts.map(pub),
+        payments: s.payments.slice(-20).map(pub),
+      };
   }
 }
 
@@ -269,8 +349,26 @@ function ledger(ctx: Ctx, kind: 'customer' | 'supplier'): JsonObject {
   const docs = (kind === 'customer' ? s.invoices : s.purchases).filter((d) => d[key] === party.id);
   const pays = s.payments.filter((p) => p.contact_id === party.id);
   const entries = [
-    ...docs.map((d) => ({ id: d.id as number, reference: d.reference as string, created_at: d.created_at as string, date: d.date as string, debit: d.amount as string, credit: '0.00', amount: d.amount as string, status: d.status as string })),
-    ...pays.map((p) => ({ id: p.id as number, reference: p.reference as string, created_at: p.created_at as string, date: p.date as string, debit: '0.00', credit: p.amount as string, amount: p.amount as string, status: 'PAYMENT' })),
+    ...docs.map((d) => ({
+      id: d.id as number,
+      reference: d.reference as string,
+      created_at: d.created_at as string,
+      date: d.date as string,
+      debit: d.amount as string,
+      credit: '0.00',
+      amount: d.amount as string,
+      status: d.status as string,
+    })),
+    ...pays.map((p) => ({
+      id: p.id as number,
+      reference: p.reference as string,
+      created_at: p.created_at as string,
+      date: p.date as string,
+      debit: '0.00',
+      credit: p.amount as string,
+      amount: p.amount as string,
+      status: 'PAYMENT',
+    })),
   ].sort((a, b) => a.created_at.localeCompare(b.created_at));
   let balance = 0;
   let opening = 0;
@@ -280,7 +378,13 @@ function ledger(ctx: Ctx, kind: 'customer' | 'supplier'): JsonObject {
     if (e.date < start) opening = balance;
     else if (e.date <= end) rows.push({ ...e, balance: money2(balance) });
   }
-  return { party: { id: party.id, name: party.name }, period: { start_date: start, end_date: end }, opening_balance: money2(opening), closing_balance: money2(rows.length ? toCents(rows[rows.length - 1].balance) : opening), data: rows };
+  return {
+    party: { id: party.id, name: party.name },
+    period: { start_date: start, end_date: end },
+    opening_balance: money2(opening),
+    closing_balance: money2(rows.length ? toCents(rows[rows.length - 1].balance) : opening),
+    data: rows,
+  };
 }
 
 function partyDetail(ctx: Ctx, kind: 'customer' | 'supplier'): JsonObject {
@@ -291,7 +395,9 @@ function partyDetail(ctx: Ctx, kind: 'customer' | 'supplier'): JsonObject {
   return {
     ...pub(p),
     open_documents: docs.filter((d) => toCents(d.due) > 0).length,
-    recent_documents: docs.slice(0, 5).map((d) => ({ reference: d.reference, date: d.date, amount: d.amount, due: d.due, status: d.status })),
+    recent_documents: docs
+      .slice(0, 5)
+      .map((d) => ({ reference: d.reference, date: d.date, amount: d.amount, due: d.due, status: d.status })),
     ...partyRights(ctx, p),
   };
 }
@@ -311,7 +417,8 @@ function followUp(ctx: Ctx): JsonObject {
     const m = STAMP.exec(t);
     if (!m) throw invalid(`${key} must be YYYY-MM-DD HH:MM:SS.`, { field: key });
     const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6]));
-    if (Number.isNaN(d.getTime()) || d.getDate() !== Number(m[3])) throw invalid(`${key} is not a real date.`, { field: key });
+    if (Number.isNaN(d.getTime()) || d.getDate() !== Number(m[3]))
+      throw invalid(`${key} is not a real date.`, { field: key });
     return d;
   };
   const start = parse(startText, 'start_datetime');
@@ -330,7 +437,13 @@ function followUp(ctx: Ctx): JsonObject {
     version: 1,
   };
   s.followups.unshift(row);
-  s.activities.unshift({ id: newId(s), message: `Follow-up planned with ${party.name as string}`, customer: party.name as string, status: 'LOGGED', created_at: iso(ctx.now.getTime()) });
+  s.activities.unshift({
+    id: newId(s),
+    message: `Follow-up planned with ${party.name as string}`,
+    customer: party.name as string,
+    status: 'LOGGED',
+    created_at: iso(ctx.now.getTime()),
+  });
   return { follow_up: pub(row) };
 }
 
@@ -342,9 +455,12 @@ function decide(ctx: Ctx, action: 'approve' | 'reject'): JsonObject {
   if (version === undefined || version === null) throw invalid('version is required.', { field: 'version' });
   const reason = bodyText(ctx.body, 'reason', { optional: true, max: 2000 });
   if (String(version) !== String(a.version)) {
-    throw new ApiError(409, 'VERSION_CONFLICT', 'This request changed since you opened it.', { current_version: a.version as number });
+    throw new ApiError(409, 'VERSION_CONFLICT', 'This request changed since you opened it.', {
+      current_version: a.version as number,
+    });
   }
-  if (a.status !== 'PENDING_APPROVAL') throw new ApiError(409, 'APPROVAL_NOT_PENDING', 'This request was already decided.');
+  if (a.status !== 'PENDING_APPROVAL')
+    throw new ApiError(409, 'APPROVAL_NOT_PENDING', 'This request was already decided.');
   a.status = action === 'approve' ? 'EXECUTED' : 'REJECTED';
   a.version = (a.version as number) + 1;
   a.decided_at = ctx.now.toISOString();
@@ -369,15 +485,26 @@ function settlementInvoices(ctx: Ctx): JsonObject {
   queryLocation(ctx);
   const role = ctx.query.role;
   const purpose = ctx.query.purpose;
-  if (role !== 'customer' && role !== 'supplier') throw invalid('role must be customer or supplier.', { field: 'role' });
-  if (purpose !== 'payment' && purpose !== 'return') throw invalid('purpose must be payment or return.', { field: 'purpose' });
+  if (role !== 'customer' && role !== 'supplier')
+    throw invalid('role must be customer or supplier.', { field: 'role' });
+  if (purpose !== 'payment' && purpose !== 'return')
+    throw invalid('purpose must be payment or return.', { field: 'purpose' });
   const contact = Number(ctx.query.contact_id);
   if (!/^\d+$/.test(ctx.query.contact_id ?? '')) throw invalid('contact_id is required.', { field: 'contact_id' });
   findParty(s, role, contact);
   const key = role === 'customer' ? 'customer_id' : 'supplier_id';
   const docs = (role === 'customer' ? s.invoices : s.purchases).filter((d) => d[key] === contact);
-  const eligible = docs.filter((d) => (purpose === 'payment' ? toCents(d.due) > 0 : returnable(d).some((l) => (l.eligible_quantity as number) > 0)));
-  const rows = eligible.map((d) => ({ id: d.id as number, name: `${d.reference as string} · ${d.date as string}`, reference: d.reference as string, date: d.date as string, amount: d.amount as string, due: d.due as string }));
+  const eligible = docs.filter((d) =>
+    purpose === 'payment' ? toCents(d.due) > 0 : returnable(d).some((l) => (l.eligible_quantity as number) > 0),
+  );
+  const rows = eligible.map((d) => ({
+    id: d.id as number,
+    name: `${d.reference as string} · ${d.date as string}`,
+    reference: d.reference as string,
+    date: d.date as string,
+    amount: d.amount as string,
+    due: d.due as string,
+  }));
   return listPage(ctx, rows, ['name']);
 }
 
@@ -398,7 +525,12 @@ function returnLines(ctx: Ctx, kind: 'sale' | 'purchase'): JsonObject {
   const s = ctx.biz;
   const doc = (kind === 'sale' ? s.invoices : s.purchases).find((d) => d.id === paramId(ctx.params));
   if (!doc) throw notFound('No such invoice.');
-  return { transaction_id: doc.id as number, reference: doc.reference as string, date: doc.date as string, lines: returnable(doc) };
+  return {
+    transaction_id: doc.id as number,
+    reference: doc.reference as string,
+    date: doc.date as string,
+    lines: returnable(doc),
+  };
 }
 
 function statusFilter(ctx: Ctx, rows: JsonObject[]): JsonObject[] {
@@ -428,19 +560,73 @@ export const readRoutes: Route<Ctx>[] = [
       const p = ctx.biz.products.find((x) => x.id === paramId(ctx.params));
       if (!p) throw notFound('No such product.');
       const loc = queryLocation(ctx);
-      return { ...productRow(p, loc), stock_by_location: ctx.biz.locations.map((l) => ({ location: l.name, quantity: stockAt(p, l.id as number) })) };
+      return {
+        ...productRow(p, loc),
+        stock_by_location: ctx.biz.locations.map((l) => ({ location: l.name, quantity: stockAt(p, l.id as number) })),
+      };
     },
   },
-  { method: 'GET', pattern: 'customers', capability: 'CUSTOMERS', handler: (ctx) => listPage(ctx, ctx.biz.customers, ['name', 'mobile', 'email', 'city'], (c) => partyRow(ctx, c, ctx.query.summary === '1')) },
-  { method: 'GET', pattern: 'suppliers', capability: 'SUPPLIERS', handler: (ctx) => listPage(ctx, ctx.biz.suppliers, ['name', 'mobile', 'email', 'city'], (c) => partyRow(ctx, c, ctx.query.summary === '1')) },
-  { method: 'GET', pattern: 'parties/customer/:id', capability: 'CUSTOMERS', handler: (ctx) => partyDetail(ctx, 'customer') },
-  { method: 'GET', pattern: 'parties/supplier/:id', capability: 'SUPPLIERS', handler: (ctx) => partyDetail(ctx, 'supplier') },
-  { method: 'GET', pattern: 'customers/:id/ledger', capability: 'CUSTOMERS', handler: (ctx) => ledger(ctx, 'customer') },
-  { method: 'GET', pattern: 'suppliers/:id/ledger', capability: 'SUPPLIERS', handler: (ctx) => ledger(ctx, 'supplier') },
+  {
+    method: 'GET',
+    pattern: 'customers',
+    capability: 'CUSTOMERS',
+    handler: (ctx) =>
+      listPage(ctx, ctx.biz.customers, ['name', 'mobile', 'email', 'city'], (c) =>
+        partyRow(ctx, c, ctx.query.summary === '1'),
+      ),
+  },
+  {
+    method: 'GET',
+    pattern: 'suppliers',
+    capability: 'SUPPLIERS',
+    handler: (ctx) =>
+      listPage(ctx, ctx.biz.suppliers, ['name', 'mobile', 'email', 'city'], (c) =>
+        partyRow(ctx, c, ctx.query.summary === '1'),
+      ),
+  },
+  {
+    method: 'GET',
+    pattern: 'parties/customer/:id',
+    capability: 'CUSTOMERS',
+    handler: (ctx) => partyDetail(ctx, 'customer'),
+  },
+  {
+    method: 'GET',
+    pattern: 'parties/supplier/:id',
+    capability: 'SUPPLIERS',
+    handler: (ctx) => partyDetail(ctx, 'supplier'),
+  },
+  {
+    method: 'GET',
+    pattern: 'customers/:id/ledger',
+    capability: 'CUSTOMERS',
+    handler: (ctx) => ledger(ctx, 'customer'),
+  },
+  {
+    method: 'GET',
+    pattern: 'suppliers/:id/ledger',
+    capability: 'SUPPLIERS',
+    handler: (ctx) => ledger(ctx, 'supplier'),
+  },
   { method: 'POST', pattern: 'customers/:id/follow-ups', capability: 'CRM', handler: followUp },
-  { method: 'GET', pattern: 'sales-history', capability: 'SALES_HISTORY', handler: (ctx) => listPage(ctx, docsIn(ctx.biz.invoices, ctx), ['reference', 'customer'], pub) },
-  { method: 'GET', pattern: 'purchases', capability: 'PURCHASES', handler: (ctx) => listPage(ctx, docsIn(ctx.biz.purchases, ctx), ['reference', 'customer'], pub) },
-  { method: 'GET', pattern: 'orders', capability: 'SALES_ORDER_TAKING', handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.orders), ['reference', 'customer'], pub, ctx.biz.orders) },
+  {
+    method: 'GET',
+    pattern: 'sales-history',
+    capability: 'SALES_HISTORY',
+    handler: (ctx) => listPage(ctx, docsIn(ctx.biz.invoices, ctx), ['reference', 'customer'], pub),
+  },
+  {
+    method: 'GET',
+    pattern: 'purchases',
+    capability: 'PURCHASES',
+    handler: (ctx) => listPage(ctx, docsIn(ctx.biz.purchases, ctx), ['reference', 'customer'], pub),
+  },
+  {
+    method: 'GET',
+    pattern: 'orders',
+    capability: 'SALES_ORDER_TAKING',
+    handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.orders), ['reference', 'customer'], pub, ctx.biz.orders),
+  },
   {
     method: 'GET',
     pattern: 'orders/:id',
@@ -451,7 +637,19 @@ export const readRoutes: Route<Ctx>[] = [
       return pub(o);
     },
   },
-  { method: 'GET', pattern: 'approvals', capability: 'APPROVALS', handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.approvals), ['reference', 'customer'], (a) => approvalRow(ctx, a), ctx.biz.approvals) },
+  {
+    method: 'GET',
+    pattern: 'approvals',
+    capability: 'APPROVALS',
+    handler: (ctx) =>
+      listPage(
+        ctx,
+        statusFilter(ctx, ctx.biz.approvals),
+        ['reference', 'customer'],
+        (a) => approvalRow(ctx, a),
+        ctx.biz.approvals,
+      ),
+  },
   {
     method: 'GET',
     pattern: 'approvals/:id',
@@ -459,14 +657,38 @@ export const readRoutes: Route<Ctx>[] = [
     handler: (ctx) => {
       const a = ctx.biz.approvals.find((x) => x.id === paramId(ctx.params));
       if (!a) throw notFound('No such approval request.');
-      return { ...approvalRow(ctx, a), policy: { threshold: '5000.00', rule: 'Purchase orders above the threshold need an owner decision' } };
+      return {
+        ...approvalRow(ctx, a),
+        policy: { threshold: '5000.00', rule: 'Purchase orders above the threshold need an owner decision' },
+      };
     },
   },
-  { method: 'POST', pattern: 'approvals/:id/approve', capability: 'APPROVALS', handler: (ctx) => decide(ctx, 'approve') },
+  {
+    method: 'POST',
+    pattern: 'approvals/:id/approve',
+    capability: 'APPROVALS',
+    handler: (ctx) => decide(ctx, 'approve'),
+  },
   { method: 'POST', pattern: 'approvals/:id/reject', capability: 'APPROVALS', handler: (ctx) => decide(ctx, 'reject') },
-  { method: 'GET', pattern: 'crm/leads', capability: 'CRM', handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.leads), ['name', 'customer'], pub, ctx.biz.leads) },
-  { method: 'GET', pattern: 'crm/followups', capability: 'CRM', handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.followups), ['title', 'customer'], pub, ctx.biz.followups) },
-  { method: 'GET', pattern: 'crm/activities', capability: 'CRM', handler: (ctx) => listPage(ctx, ctx.biz.activities, ['message', 'customer'], pub) },
+  {
+    method: 'GET',
+    pattern: 'crm/leads',
+    capability: 'CRM',
+    handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.leads), ['name', 'customer'], pub, ctx.biz.leads),
+  },
+  {
+    method: 'GET',
+    pattern: 'crm/followups',
+    capability: 'CRM',
+    handler: (ctx) =>
+      listPage(ctx, statusFilter(ctx, ctx.biz.followups), ['title', 'customer'], pub, ctx.biz.followups),
+  },
+  {
+    method: 'GET',
+    pattern: 'crm/activities',
+    capability: 'CRM',
+    handler: (ctx) => listPage(ctx, ctx.biz.activities, ['message', 'customer'], pub),
+  },
   { method: 'GET', pattern: 'dashboard', capability: 'OWNER_DASHBOARD', handler: dashboard },
   { method: 'GET', pattern: 'sales-home', capability: 'SALES_ORDER_TAKING', handler: salesHome },
   { method: 'GET', pattern: 'home/:key', handler: (ctx) => homePanel(ctx, ctx.params.key) },
@@ -482,8 +704,14 @@ export const readRoutes: Route<Ctx>[] = [
         period: { start_date: start, end_date: end, location: locationName(ctx, loc) },
         kpis: [
           kpi('Open work orders', wo.filter((w) => w.status !== 'COMPLETED').length),
-          kpi('Planned quantity', wo.reduce((a, w) => a + (w.planned_quantity as number), 0)),
-          kpi('Produced quantity', wo.reduce((a, w) => a + (w.produced_quantity as number), 0)),
+          kpi(
+            'Planned quantity',
+            wo.reduce((a, w) => a + (w.planned_quantity as number), 0),
+          ),
+          kpi(
+            'Produced quantity',
+            wo.reduce((a, w) => a + (w.produced_quantity as number), 0),
+          ),
         ],
         work_orders: wo.map(pub),
         note: wo.length ? null : 'No production is recorded for this business.',
@@ -499,17 +727,39 @@ export const readRoutes: Route<Ctx>[] = [
       const cash = s.accounts.filter((a) => a.type === 'cash');
       const bank = s.accounts.filter((a) => a.type === 'bank');
       return {
-        kpis: [kpi('Cash', money2(sumCents(cash, 'balance')), 'money'), kpi('Bank', money2(sumCents(bank, 'balance')), 'money')],
+        kpis: [
+          kpi('Cash', money2(sumCents(cash, 'balance')), 'money'),
+          kpi('Bank', money2(sumCents(bank, 'balance')), 'money'),
+        ],
         accounts: s.accounts.map(pub),
         recent_payments: s.payments.slice(-10).reverse().map(pub),
         actions: allowedActions(ctx, ['customer_receive_money', 'supplier_make_payment']),
       };
     },
   },
-  { method: 'GET', pattern: 'money-accounts', handler: (ctx) => (queryLocation(ctx), { data: ctx.biz.accounts.map(pub) }) },
+  {
+    method: 'GET',
+    pattern: 'money-accounts',
+    handler: (ctx) => (queryLocation(ctx), { data: ctx.biz.accounts.map(pub) }),
+  },
   { method: 'GET', pattern: 'settlements/invoices', handler: settlementInvoices },
   { method: 'GET', pattern: 'returns/sale/:id', capability: 'SALE_RETURN', handler: (ctx) => returnLines(ctx, 'sale') },
-  { method: 'GET', pattern: 'returns/purchase/:id', capability: 'PURCHASE_RETURN', handler: (ctx) => returnLines(ctx, 'purchase') },
-  { method: 'GET', pattern: 'expenses/categories', capability: 'EXPENSES', handler: (ctx) => ({ data: ctx.biz.categories.map(pub) }) },
-  { method: 'GET', pattern: 'expenses', capability: 'EXPENSES', handler: (ctx) => listPage(ctx, [...ctx.biz.expenses].reverse(), ['reference', 'category'], pub) },
+  {
+    method: 'GET',
+    pattern: 'returns/purchase/:id',
+    capability: 'PURCHASE_RETURN',
+    handler: (ctx) => returnLines(ctx, 'purchase'),
+  },
+  {
+    method: 'GET',
+    pattern: 'expenses/categories',
+    capability: 'EXPENSES',
+    handler: (ctx) => ({ data: ctx.biz.categories.map(pub) }),
+  },
+  {
+    method: 'GET',
+    pattern: 'expenses',
+    capability: 'EXPENSES',
+    handler: (ctx) => listPage(ctx, [...ctx.biz.expenses].reverse(), ['reference', 'category'], pub),
+  },
 ];

@@ -15,7 +15,8 @@ beforeEach(() => h.control('POST', 'reset'));
 let n = 0;
 const key = () => `${(++n).toString(16).padStart(8, '0')}${'0'.repeat(24)}`;
 const get = (path: string, query?: Record<string, string>) => h.get(path, { token, query, business: B });
-const post = (path: string, body: unknown, k?: string, t = token) => h.post(path, body, { token: t, key: k, business: B });
+const post = (path: string, body: unknown, k?: string, t = token) =>
+  h.post(path, body, { token: t, key: k, business: B });
 
 async function customer(): Promise<Row> {
   return ((await get('customers', { limit: '1' })).body.data as Row[])[0];
@@ -40,7 +41,13 @@ describe('sale', () => {
   test('the server prices the lines, commits once and moves stock', async () => {
     const c = await customer();
     const p = await productInStock();
-    const body = { customer_id: c.id, location_id: 1, date: '2026-12-20', notes: '', lines: [{ variation_id: p.id, quantity: '2' }] };
+    const body = {
+      customer_id: c.id,
+      location_id: 1,
+      date: '2026-12-20',
+      notes: '',
+      lines: [{ variation_id: p.id, quantity: '2' }],
+    };
     const k = key();
     const { preview, commit } = await previewAndCommit('sale_create', body, k);
     expect(preview.body.decision).toBe('READY');
@@ -53,10 +60,18 @@ describe('sale', () => {
     expect(after.stock_quantity).toBe(p.stock_quantity - 2);
     expect(after.version).toBe(p.version + 1);
 
-    const replay = await post('actions/sale_create', { ...body, quote_fingerprint: preview.body.preview.fingerprint }, k);
+    const replay = await post(
+      'actions/sale_create',
+      { ...body, quote_fingerprint: preview.body.preview.fingerprint },
+      k,
+    );
     expect(replay.body).toEqual(commit.body);
     expect(await created('sales')).toBe(1);
-    const reused = await post('actions/sale_create', { ...body, notes: 'other', quote_fingerprint: preview.body.preview.fingerprint }, k);
+    const reused = await post(
+      'actions/sale_create',
+      { ...body, notes: 'other', quote_fingerprint: preview.body.preview.fingerprint },
+      k,
+    );
     expect(reused.status).toBe(422);
     expect(reused.body.error.code).toBe('IDEMPOTENCY_KEY_REUSED');
   });
@@ -64,11 +79,21 @@ describe('sale', () => {
   test('a price change between preview and commit is refused with PRICING_CHANGED', async () => {
     const c = await customer();
     const p = await productInStock();
-    const body = { customer_id: c.id, location_id: 1, date: '2026-12-20', notes: '', lines: [{ variation_id: p.id, quantity: '1' }] };
+    const body = {
+      customer_id: c.id,
+      location_id: 1,
+      date: '2026-12-20',
+      notes: '',
+      lines: [{ variation_id: p.id, quantity: '1' }],
+    };
     const k = key();
     const preview = await post('actions/sale_create/preview', body, k);
     await h.control('POST', 'price', { business: B, product_id: p.id, price: (Number(p.price) + 7).toFixed(2) });
-    const commit = await post('actions/sale_create', { ...body, quote_fingerprint: preview.body.preview.fingerprint }, k);
+    const commit = await post(
+      'actions/sale_create',
+      { ...body, quote_fingerprint: preview.body.preview.fingerprint },
+      k,
+    );
     expect(commit.status).toBe(409);
     expect(commit.body.error.code).toBe('PRICING_CHANGED');
     expect(await created('sales')).toBe(0);
@@ -77,17 +102,51 @@ describe('sale', () => {
   });
 
   test.each([
-    ['more than the stock', (p: Row) => ({ location_id: 1, lines: [{ variation_id: p.id, quantity: String(p.stock_quantity + 1) }] }), 422, 'INSUFFICIENT_STOCK'],
-    ['at a closed register', (p: Row) => ({ location_id: 2, lines: [{ variation_id: p.id, quantity: '1' }] }), 409, 'REGISTER_REQUIRED'],
-    ['an unknown product', () => ({ location_id: 1, lines: [{ variation_id: 999999, quantity: '1' }] }), 422, 'VALIDATION_FAILED'],
-    ['a zero quantity', (p: Row) => ({ location_id: 1, lines: [{ variation_id: p.id, quantity: '0' }] }), 422, 'VALIDATION_FAILED'],
+    [
+      'more than the stock',
+      (p: Row) => ({ location_id: 1, lines: [{ variation_id: p.id, quantity: String(p.stock_quantity + 1) }] }),
+      422,
+      'INSUFFICIENT_STOCK',
+    ],
+    [
+      'at a closed register',
+      (p: Row) => ({ location_id: 2, lines: [{ variation_id: p.id, quantity: '1' }] }),
+      409,
+      'REGISTER_REQUIRED',
+    ],
+    [
+      'an unknown product',
+      () => ({ location_id: 1, lines: [{ variation_id: 999999, quantity: '1' }] }),
+      422,
+      'VALIDATION_FAILED',
+    ],
+    [
+      'a zero quantity',
+      (p: Row) => ({ location_id: 1, lines: [{ variation_id: p.id, quantity: '0' }] }),
+      422,
+      'VALIDATION_FAILED',
+    ],
     ['no lines', () => ({ location_id: 1, lines: [] }), 422, 'VALIDATION_FAILED'],
-    ['a bad date', (p: Row) => ({ location_id: 1, date: '20-12-2026', lines: [{ variation_id: p.id, quantity: '1' }] }), 422, 'VALIDATION_FAILED'],
-    ['an unknown location', (p: Row) => ({ location_id: 42, lines: [{ variation_id: p.id, quantity: '1' }] }), 422, 'VALIDATION_FAILED'],
+    [
+      'a bad date',
+      (p: Row) => ({ location_id: 1, date: '20-12-2026', lines: [{ variation_id: p.id, quantity: '1' }] }),
+      422,
+      'VALIDATION_FAILED',
+    ],
+    [
+      'an unknown location',
+      (p: Row) => ({ location_id: 42, lines: [{ variation_id: p.id, quantity: '1' }] }),
+      422,
+      'VALIDATION_FAILED',
+    ],
   ])('a sale with %s is refused', async (_name, make, status, code) => {
     const c = await customer();
     const p = await productInStock();
-    const r = await post('actions/sale_create/preview', { customer_id: c.id, date: '2026-12-20', notes: '', ...make(p) }, key());
+    const r = await post(
+      'actions/sale_create/preview',
+      { customer_id: c.id, date: '2026-12-20', notes: '', ...make(p) },
+      key(),
+    );
     expect(r.status).toBe(status);
     expect(r.body.error.code).toBe(code);
   });
@@ -95,7 +154,13 @@ describe('sale', () => {
   test('a commit whose connection drops after the work is replayed by the identical retry: one sale', async () => {
     const c = await customer();
     const p = await productInStock();
-    const body = { customer_id: c.id, location_id: 1, date: '2026-12-20', notes: '', lines: [{ variation_id: p.id, quantity: '1' }] };
+    const body = {
+      customer_id: c.id,
+      location_id: 1,
+      date: '2026-12-20',
+      notes: '',
+      lines: [{ variation_id: p.id, quantity: '1' }],
+    };
     const k = key();
     const preview = await post('actions/sale_create/preview', body, k);
     await h.control('POST', 'fault', { path: 'actions/sale_create', method: 'POST', dropAfterCommit: true });
@@ -112,12 +177,23 @@ describe('sale', () => {
   test('a commit without a quote is refused; the demo user may preview but not commit', async () => {
     const c = await customer();
     const p = await productInStock();
-    const body = { customer_id: c.id, location_id: 1, date: '2026-12-20', notes: '', lines: [{ variation_id: p.id, quantity: '1' }] };
+    const body = {
+      customer_id: c.id,
+      location_id: 1,
+      date: '2026-12-20',
+      notes: '',
+      lines: [{ variation_id: p.id, quantity: '1' }],
+    };
     expect((await post('actions/sale_create', { ...body, quote_fingerprint: null }, key())).status).toBe(422);
     const demo = (await h.post('demo-login', { device_id: 'd' }, { business: B })).body.access_token;
     const preview = await post('actions/sale_create/preview', body, key(), demo);
     expect(preview.status).toBe(200);
-    const commit = await post('actions/sale_create', { ...body, quote_fingerprint: preview.body.preview.fingerprint }, key(), demo);
+    const commit = await post(
+      'actions/sale_create',
+      { ...body, quote_fingerprint: preview.body.preview.fingerprint },
+      key(),
+      demo,
+    );
     expect(commit.status).toBe(403);
     expect(await created('sales')).toBe(0);
   });
@@ -134,13 +210,22 @@ describe('purchases', () => {
   ])('a purchase order %s', async (_name, quantity, price, decision, status) => {
     const s = await supplier();
     const p = await productInStock(1, 0);
-    const body = { supplier_id: s.id, location_id: 1, date: '2026-12-20', notes: '', reference: 'PO-T', lines: [{ variation_id: p.id, quantity, price }] };
+    const body = {
+      supplier_id: s.id,
+      location_id: 1,
+      date: '2026-12-20',
+      notes: '',
+      reference: 'PO-T',
+      lines: [{ variation_id: p.id, quantity, price }],
+    };
     const { preview, commit } = await previewAndCommit('purchase_order', body);
     expect(preview.body.decision).toBe(decision);
     expect(commit.body.status).toBe(status);
     expect(await created('purchase_orders')).toBe(1);
     if (status === 'PENDING_APPROVAL') {
-      const approval = ((await get('approvals', { status: 'PENDING_APPROVAL' })).body.data as Row[]).find((a) => a.reference === commit.body.reference)!;
+      const approval = ((await get('approvals', { status: 'PENDING_APPROVAL' })).body.data as Row[]).find(
+        (a) => a.reference === commit.body.reference,
+      )!;
       expect(approval).toBeTruthy();
       const done = await post(`approvals/${approval.id}/approve`, { version: approval.version, reason: '' }, key());
       expect(done.body.status).toBe('EXECUTED');
@@ -153,9 +238,16 @@ describe('purchases', () => {
     const s = await supplier();
     const p = await productInStock(1, 0);
     const base = { supplier_id: s.id, location_id: 1, date: '2026-12-20', notes: '', reference: 'B1' };
-    const noPrice = await post('actions/purchase_create/preview', { ...base, lines: [{ variation_id: p.id, quantity: '3' }] }, key());
+    const noPrice = await post(
+      'actions/purchase_create/preview',
+      { ...base, lines: [{ variation_id: p.id, quantity: '3' }] },
+      key(),
+    );
     expect(noPrice.status).toBe(422);
-    const { commit } = await previewAndCommit('purchase_create', { ...base, lines: [{ variation_id: p.id, quantity: '3', price: '4.5' }] });
+    const { commit } = await previewAndCommit('purchase_create', {
+      ...base,
+      lines: [{ variation_id: p.id, quantity: '3', price: '4.5' }],
+    });
     expect(commit.body.status).toBe('EXECUTED');
     expect((await get(`products/${p.id}`, { location_id: '1' })).body.stock_quantity).toBe(p.stock_quantity + 3);
   });
@@ -165,21 +257,49 @@ describe('settlements', () => {
   async function debtor(): Promise<{ c: Row; invoice: Row }> {
     const customers = (await get('customers', { limit: '100', summary: '1' })).body.data as Row[];
     const c = customers.find((x) => Number(x.balance) > 0)!;
-    const invoices = await get('settlements/invoices', { location_id: '1', role: 'customer', contact_id: String(c.id), purpose: 'payment', limit: '50' });
+    const invoices = await get('settlements/invoices', {
+      location_id: '1',
+      role: 'customer',
+      contact_id: String(c.id),
+      purpose: 'payment',
+      limit: '50',
+    });
     return { c, invoice: (invoices.body.data as Row[])[0] };
   }
 
   test('payment in: over-payment refused, a fitting payment reduces the due', async () => {
     const { c, invoice } = await debtor();
-    const body = { location_id: 1, date: '2026-12-20', contact_id: c.id, invoice_ids: [invoice.id], allocation: 'selected', money_account_id: 301, reference: '', notes: '' };
-    const over = await post('actions/customer_receive_money/preview', { ...body, amount: (Number(invoice.due) + 1).toFixed(2) }, key());
+    const body = {
+      location_id: 1,
+      date: '2026-12-20',
+      contact_id: c.id,
+      invoice_ids: [invoice.id],
+      allocation: 'selected',
+      money_account_id: 301,
+      reference: '',
+      notes: '',
+    };
+    const over = await post(
+      'actions/customer_receive_money/preview',
+      { ...body, amount: (Number(invoice.due) + 1).toFixed(2) },
+      key(),
+    );
     expect(over.status).toBe(422);
     expect(over.body.error.code).toBe('PAYMENT_EXCEEDS_DUE');
-    const noAccount = await post('actions/customer_receive_money/preview', { ...body, money_account_id: null, amount: '1' }, key());
+    const noAccount = await post(
+      'actions/customer_receive_money/preview',
+      { ...body, money_account_id: null, amount: '1' },
+      key(),
+    );
     expect(noAccount.status).toBe(422);
     const { commit } = await previewAndCommit('customer_receive_money', { ...body, amount: '1.00' });
     expect(commit.body).toMatchObject({ status: 'EXECUTED', amount: '1.00' });
-    const again = await get('settlements/invoices', { location_id: '1', role: 'customer', contact_id: String(c.id), purpose: 'payment' });
+    const again = await get('settlements/invoices', {
+      location_id: '1',
+      role: 'customer',
+      contact_id: String(c.id),
+      purpose: 'payment',
+    });
     const same = (again.body.data as Row[]).find((i) => i.id === invoice.id);
     expect(same ? Number(same.due) : 0).toBeCloseTo(Number(invoice.due) - 1, 2);
     expect(await created('payments')).toBe(1);
@@ -191,7 +311,11 @@ describe('settlements', () => {
     const lines = (await get(`returns/sale/${invoice.id}`)).body.lines as Row[];
     const line = lines[0];
     const body = { location_id: 1, date: '2026-12-20', transaction_id: invoice.id, reason: 'damaged' };
-    const over = await post('actions/sale_return/preview', { ...body, lines: [{ id: line.id, quantity: String(line.eligible_quantity + 1) }] }, key());
+    const over = await post(
+      'actions/sale_return/preview',
+      { ...body, lines: [{ id: line.id, quantity: String(line.eligible_quantity + 1) }] },
+      key(),
+    );
     expect(over.status).toBe(422);
     expect(over.body.error.code).toBe('RETURN_EXCEEDS_QUANTITY');
     const empty = await post('actions/sale_return/preview', { ...body, lines: [] }, key());
@@ -208,9 +332,25 @@ describe('stock', () => {
   test('a transfer moves stock between locations', async () => {
     const p = await productInStock(1, 10);
     const before2 = (await get(`products/${p.id}`, { location_id: '2' })).body.stock_quantity;
-    const noDest = await post('actions/stock_transfer/preview', { location_id: 1, date: '2026-12-20', reason: '', lines: [{ variation_id: p.id, quantity: '2.0000' }], destination_id: null }, key());
+    const noDest = await post(
+      'actions/stock_transfer/preview',
+      {
+        location_id: 1,
+        date: '2026-12-20',
+        reason: '',
+        lines: [{ variation_id: p.id, quantity: '2.0000' }],
+        destination_id: null,
+      },
+      key(),
+    );
     expect(noDest.status).toBe(422);
-    const { commit } = await previewAndCommit('stock_transfer', { location_id: 1, date: '2026-12-20', reason: '', lines: [{ variation_id: p.id, quantity: '2.0000' }], destination_id: 2 });
+    const { commit } = await previewAndCommit('stock_transfer', {
+      location_id: 1,
+      date: '2026-12-20',
+      reason: '',
+      lines: [{ variation_id: p.id, quantity: '2.0000' }],
+      destination_id: 2,
+    });
     expect(commit.body.status).toBe('EXECUTED');
     expect((await get(`products/${p.id}`, { location_id: '1' })).body.stock_quantity).toBe(p.stock_quantity - 2);
     expect((await get(`products/${p.id}`, { location_id: '2' })).body.stock_quantity).toBe(before2 + 2);
@@ -220,10 +360,19 @@ describe('stock', () => {
   test('a count against a stock figure that moved is refused with STOCK_CHANGED', async () => {
     const p = await productInStock(1, 10);
     const line = { variation_id: p.id, quantity: '1.0000', expected_quantity: String(p.stock_quantity + 3) };
-    const r = await post('actions/stock_adjustment/preview', { location_id: 1, date: '2026-12-20', reason: 'count', lines: [line] }, key());
+    const r = await post(
+      'actions/stock_adjustment/preview',
+      { location_id: 1, date: '2026-12-20', reason: 'count', lines: [line] },
+      key(),
+    );
     expect(r.status).toBe(409);
     expect(r.body.error.code).toBe('STOCK_CHANGED');
-    const ok = await previewAndCommit('stock_adjustment', { location_id: 1, date: '2026-12-20', reason: 'count', lines: [{ ...line, expected_quantity: String(p.stock_quantity) }] });
+    const ok = await previewAndCommit('stock_adjustment', {
+      location_id: 1,
+      date: '2026-12-20',
+      reason: 'count',
+      lines: [{ ...line, expected_quantity: String(p.stock_quantity) }],
+    });
     expect(ok.commit.body.status).toBe('EXECUTED');
   });
 });
@@ -237,7 +386,11 @@ describe('expenses', () => {
     [{ amount: '10', reference: 'X', expense_category_id: 1 }, 422],
   ])('%j → %s', async (over, status) => {
     const cat = ((await get('expenses/categories')).body.data as Row[])[0];
-    const r = await post('expenses', { expense_category_id: cat.id, date: '2026-12-20', location_id: 1, notes: '', ...over }, key());
+    const r = await post(
+      'expenses',
+      { expense_category_id: cat.id, date: '2026-12-20', location_id: 1, notes: '', ...over },
+      key(),
+    );
     expect(r.status).toBe(status);
     if (status === 200) expect(r.body).toMatchObject({ status: 'UNPAID', amount: '42.50' });
   });
@@ -247,13 +400,24 @@ describe('sales orders', () => {
   async function payload(quantity = '1'): Promise<Row> {
     const c = await customer();
     const p = await productInStock(1, 1);
-    return { customer_id: c.id, location_id: 1, date: '2026-12-20', notes: '', lines: [{ variation_id: p.id, quantity }] };
+    return {
+      customer_id: c.id,
+      location_id: 1,
+      date: '2026-12-20',
+      notes: '',
+      lines: [{ variation_id: p.id, quantity }],
+    };
   }
 
   test('validate, save a draft, submit it by version', async () => {
     const body = await payload();
     const quote = await post('cart/validate', body);
-    expect(quote.body).toMatchObject({ fingerprint: expect.any(String), amount: expect.any(String), totals: { total: quote.body.amount }, decision: 'READY' });
+    expect(quote.body).toMatchObject({
+      fingerprint: expect.any(String),
+      amount: expect.any(String),
+      totals: { total: quote.body.amount },
+      decision: 'READY',
+    });
     const draft = await post('orders/draft', body, key());
     expect(draft.body).toMatchObject({ status: 'DRAFT', version: 1, summary: { fingerprint: quote.body.fingerprint } });
     const stale = await post(`orders/${draft.body.id}/submit`, { version: 7 });

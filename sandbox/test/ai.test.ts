@@ -31,12 +31,20 @@ async function stream(body: Loose) {
     headers: { authorization: `Bearer ${token}`, accept: 'text/event-stream', 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  return { status: r.status, type: r.headers.get('content-type') ?? '', events: r.status === 200 ? parseSse(r.text) : [] };
+  return {
+    status: r.status,
+    type: r.headers.get('content-type') ?? '',
+    events: r.status === 200 ? parseSse(r.text) : [],
+  };
 }
 
 describe('assistant stream', () => {
   test('deltas over two rounds, then one complete with the conversation', async () => {
-    const r = await stream({ content: 'How are sales today?', request_id: '6f1c2d3e-0000-4000-8000-000000000001', location_id: 1 });
+    const r = await stream({
+      content: 'How are sales today?',
+      request_id: '6f1c2d3e-0000-4000-8000-000000000001',
+      location_id: 1,
+    });
     expect(r.status).toBe(200);
     expect(r.type).toMatch(/^text\/event-stream/);
     const names = r.events.map((e) => e.event);
@@ -49,7 +57,12 @@ describe('assistant stream', () => {
     expect(complete.conversation_id).toEqual(expect.any(Number));
     const [question, answer] = complete.messages;
     expect(question).toMatchObject({ role: 'user', content: 'How are sales today?' });
-    expect(deltas.filter((d) => d.round === 2).map((d) => d.text).join('')).toBe(answer.content);
+    expect(
+      deltas
+        .filter((d) => d.round === 2)
+        .map((d) => d.text)
+        .join(''),
+    ).toBe(answer.content);
     expect(answer.facts).toMatchObject({ status: 'success', report: { name: "Today's sales" } });
   });
 
@@ -72,8 +85,10 @@ describe('assistant stream', () => {
     expect(r.status).toBe(200);
     const draft = r.body.messages[r.body.messages.length - 1].action_context.mobile_draft;
     expect(draft.type).toBe(type);
-    if (type !== 'expense_create') expect(draft.lines[0]).toMatchObject({ variation_id: expect.any(Number), quantity: expect.any(String) });
-    if (type === 'expense_create') expect(draft).toMatchObject({ amount: '45.00', expense_category_id: expect.any(Number) });
+    if (type !== 'expense_create')
+      expect(draft.lines[0]).toMatchObject({ variation_id: expect.any(Number), quantity: expect.any(String) });
+    if (type === 'expense_create')
+      expect(draft).toMatchObject({ amount: '45.00', expense_category_id: expect.any(Number) });
   });
 
   test('conversations are listed and reopened per user', async () => {
@@ -95,9 +110,17 @@ describe('assistant stream', () => {
 
 describe('facts', () => {
   test.each([...FACT_TOPICS])('%s', async (topic) => {
-    const r = await h.get('ai/facts', { token: await h.login('owner', 'textile'), business: 'textile', query: { topic, location_id: '1' } });
+    const r = await h.get('ai/facts', {
+      token: await h.login('owner', 'textile'),
+      business: 'textile',
+      query: { topic, location_id: '1' },
+    });
     expect(r.status).toBe(200);
-    expect(r.body.facts).toMatchObject({ status: 'success', report: { name: expect.any(String) }, scope: { currency: { code: 'USD' } } });
+    expect(r.body.facts).toMatchObject({
+      status: 'success',
+      report: { name: expect.any(String) },
+      scope: { currency: { code: 'USD' } },
+    });
     expect(Array.isArray(r.body.facts.rows)).toBe(true);
   });
 

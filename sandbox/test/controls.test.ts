@@ -19,17 +19,26 @@ afterEach(async () => {
 
 /** Raw exchange that reports a dropped connection instead of failing. */
 function exchange(port: number, p: string, method = 'GET', headers: Record<string, string> = {}, body?: string) {
-  return new Promise<{ dropped: boolean; status?: number; text?: string; chunks?: number; headers?: http.IncomingHttpHeaders }>((resolve) => {
-    const req = http.request({ host: '127.0.0.1', port, path: p, method, headers: { 'content-type': 'application/json', ...headers } }, (res) => {
-      let text = '';
-      let chunks = 0;
-      res.on('data', (c: Buffer) => {
-        text += c.toString();
-        chunks++;
-      });
-      res.on('end', () => resolve({ dropped: false, status: res.statusCode, text, chunks, headers: res.headers }));
-      res.on('error', () => resolve({ dropped: true }));
-    });
+  return new Promise<{
+    dropped: boolean;
+    status?: number;
+    text?: string;
+    chunks?: number;
+    headers?: http.IncomingHttpHeaders;
+  }>((resolve) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, path: p, method, headers: { 'content-type': 'application/json', ...headers } },
+      (res) => {
+        let text = '';
+        let chunks = 0;
+        res.on('data', (c: Buffer) => {
+          text += c.toString();
+          chunks++;
+        });
+        res.on('end', () => resolve({ dropped: false, status: res.statusCode, text, chunks, headers: res.headers }));
+        res.on('error', () => resolve({ dropped: true }));
+      },
+    );
     req.on('error', () => resolve({ dropped: true }));
     req.end(body);
   });
@@ -48,7 +57,9 @@ describe('test controls', () => {
 
   test('reset brings back the seed', async () => {
     const before = (await h.get('notifications', { token })).body.page_unread_count as number;
-    const row = ((await h.get('notifications', { token })).body.data as { id: number; read: boolean }[]).find((n) => !n.read)!;
+    const row = ((await h.get('notifications', { token })).body.data as { id: number; read: boolean }[]).find(
+      (n) => !n.read,
+    )!;
     await h.post(`notifications/${row.id}/read`, undefined, { token });
     expect((await h.get('notifications', { token })).body.page_unread_count).toBe(before - 1);
     await h.control('POST', 'reset');
@@ -59,15 +70,21 @@ describe('test controls', () => {
     const other = await Harness.start();
     try {
       const t = await other.login();
-      const shape = (rows: unknown) => (rows as { id: number; message: string; read: boolean }[]).map(({ id, message, read }) => [id, message, read]);
-      expect(shape((await other.get('notifications', { token: t })).body.data)).toEqual(shape((await h.get('notifications', { token })).body.data));
+      const shape = (rows: unknown) =>
+        (rows as { id: number; message: string; read: boolean }[]).map(({ id, message, read }) => [id, message, read]);
+      expect(shape((await other.get('notifications', { token: t })).body.data)).toEqual(
+        shape((await h.get('notifications', { token })).body.data),
+      );
     } finally {
       await other.close();
     }
   });
 
   test('clock accepts an instant or null and refuses other text', async () => {
-    expect((await h.control('POST', 'clock', { now: '2030-01-02T03:04:05Z' })).body).toMatchObject({ now: '2030-01-02T03:04:05.000Z', pinned: true });
+    expect((await h.control('POST', 'clock', { now: '2030-01-02T03:04:05Z' })).body).toMatchObject({
+      now: '2030-01-02T03:04:05.000Z',
+      pinned: true,
+    });
     expect((await h.get('discovery')).body.server_time).toBe('2030-01-02T03:04:05.000Z');
     expect((await h.control('POST', 'clock', { now: 'tomorrow' })).status).toBe(422);
     expect((await h.control('POST', 'clock', { now: null })).body).toMatchObject({ pinned: false });
@@ -76,9 +93,17 @@ describe('test controls', () => {
   test('state reports counts per kind', async () => {
     const r = await h.control('GET', 'state?business=restaurant');
     expect(r.status).toBe(200);
-    expect(Object.keys(r.body.counts as object).sort()).toEqual(
-      ['adjustments', 'expenses', 'orders', 'payments', 'purchase_bills', 'purchase_orders', 'returns', 'sales', 'transfers'],
-    );
+    expect(Object.keys(r.body.counts as object).sort()).toEqual([
+      'adjustments',
+      'expenses',
+      'orders',
+      'payments',
+      'purchase_bills',
+      'purchase_orders',
+      'returns',
+      'sales',
+      'transfers',
+    ]);
     expect(r.body.created).toMatchObject({ sales: 0 });
     expect((await h.control('GET', 'state?business=bakery')).status).toBe(422);
   });
@@ -157,7 +182,9 @@ describe('faults', () => {
   });
 
   test('dropAfterCommit does the work, drops, and the retry replays the recorded answer', async () => {
-    const row = ((await h.get('notifications', { token })).body.data as { id: number; read: boolean }[]).find((n) => !n.read)!;
+    const row = ((await h.get('notifications', { token })).body.data as { id: number; read: boolean }[]).find(
+      (n) => !n.read,
+    )!;
     const unread = (await h.get('notifications', { token })).body.page_unread_count as number;
     await h.control('POST', 'fault', { path: `notifications/${row.id}/read`, dropAfterCommit: true, times: 1 });
     const headers = { authorization: `Bearer ${token}`, 'idempotency-key': 'a'.repeat(32) };

@@ -51,7 +51,11 @@ describe('order discounts as the cart sends them', () => {
   test('a cleared discount field still makes an order', async () => {
     const body = cart({ type: 'fixed', amount: '' });
     const quote = await h.post('cart/validate', body, { token: sales });
-    const order = await h.post('orders', { ...body, quote_fingerprint: quote.body.fingerprint }, { token: sales, key: 'cleared-discount'.padEnd(32, '0') });
+    const order = await h.post(
+      'orders',
+      { ...body, quote_fingerprint: quote.body.fingerprint },
+      { token: sales, key: 'cleared-discount'.padEnd(32, '0') },
+    );
     expect(order.status).toBe(200);
     expect(order.body).toMatchObject({ status: 'EXECUTED', amount: quote.body.amount });
   });

@@ -16,7 +16,9 @@ export class Harness {
   private constructor(readonly running: RunningSandbox) {}
 
   static async start(opts: SandboxOptions = {}): Promise<Harness> {
-    return new Harness(await startSandbox({ tls: false, testControls: true, kitchenFeed: false, host: '127.0.0.1', ...opts }));
+    return new Harness(
+      await startSandbox({ tls: false, testControls: true, kitchenFeed: false, host: '127.0.0.1', ...opts }),
+    );
   }
 
   get base(): string {
@@ -39,7 +41,8 @@ export class Harness {
           res.on('error', reject);
           res.on('end', () => {
             const h = new Headers();
-            for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) h.set(k, Array.isArray(v) ? v.join(', ') : v);
+            for (const [k, v] of Object.entries(res.headers))
+              if (v !== undefined) h.set(k, Array.isArray(v) ? v.join(', ') : v);
             resolve({ status: res.statusCode ?? 0, headers: h, text: Buffer.concat(chunks).toString('utf8') });
           });
         },
@@ -52,9 +55,20 @@ export class Harness {
   async call(
     method: string,
     path: string,
-    opts: { token?: string; body?: unknown; query?: Record<string, string>; key?: string; business?: string; headers?: Record<string, string> } = {},
+    opts: {
+      token?: string;
+      body?: unknown;
+      query?: Record<string, string>;
+      key?: string;
+      business?: string;
+      headers?: Record<string, string>;
+    } = {},
   ): Promise<Reply> {
-    const headers: Record<string, string> = { accept: 'application/json', 'content-type': 'application/json', ...opts.headers };
+    const headers: Record<string, string> = {
+      accept: 'application/json',
+      'content-type': 'application/json',
+      ...opts.headers,
+    };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
     if (opts.key) headers['idempotency-key'] = opts.key;
     const qs = opts.query ? `?${new URLSearchParams(opts.query).toString()}` : '';
@@ -83,7 +97,11 @@ export class Harness {
   }
 
   async login(role = 'owner', business?: string): Promise<string> {
-    const r = await this.post('login', { username: role, password: 'ketrel-demo', device_id: 'test-device' }, { business });
+    const r = await this.post(
+      'login',
+      { username: role, password: 'ketrel-demo', device_id: 'test-device' },
+      { business },
+    );
     if (r.status !== 200) throw new Error(`login ${role} failed: ${r.status} ${r.text}`);
     return r.body.access_token as string;
   }

@@ -15,10 +15,16 @@ beforeAll(async () => {
 afterAll(() => h.close());
 beforeEach(() => h.control('POST', 'reset'));
 
-const board = (query: Record<string, string> = {}) => h.get('kitchen/board', { token: kitchen, query: { location_id: '1', ...query } });
-const events = (after: number, token = kitchen, path = 'kitchen/events') => h.get(path, { token, query: { location_id: '1', after: String(after) } });
-const move = (row: Row, status: string, version = row.version, key = `${row.id}${version}${status}`.padEnd(32, '0').slice(0, 32)) =>
-  h.post(`kitchen/orders/${row.id}/transition`, { status, version }, { token: kitchen, key });
+const board = (query: Record<string, string> = {}) =>
+  h.get('kitchen/board', { token: kitchen, query: { location_id: '1', ...query } });
+const events = (after: number, token = kitchen, path = 'kitchen/events') =>
+  h.get(path, { token, query: { location_id: '1', after: String(after) } });
+const move = (
+  row: Row,
+  status: string,
+  version = row.version,
+  key = `${row.id}${version}${status}`.padEnd(32, '0').slice(0, 32),
+) => h.post(`kitchen/orders/${row.id}/transition`, { status, version }, { token: kitchen, key });
 
 describe('kitchen board', () => {
   test('rows carry what the board and its cards read', async () => {
@@ -26,7 +32,14 @@ describe('kitchen board', () => {
     expect(r.status).toBe(200);
     const rows = r.body.data as Row[];
     expect(rows.length).toBeGreaterThan(0);
-    expect(rows[0]).toMatchObject({ id: expect.any(Number), version: expect.any(Number), status: expect.any(String), reference: expect.any(String), created_at: expect.any(String), items: expect.any(Array) });
+    expect(rows[0]).toMatchObject({
+      id: expect.any(Number),
+      version: expect.any(Number),
+      status: expect.any(String),
+      reference: expect.any(String),
+      created_at: expect.any(String),
+      items: expect.any(Array),
+    });
     expect(new Set(rows.map((o) => o.status))).toEqual(new Set(['NEW', 'ACKNOWLEDGED', 'PREPARING', 'READY']));
     expect(rows.every((o) => o.location_id === 1)).toBe(true);
     expect(typeof r.body.event_cursor).toBe('number');
@@ -47,7 +60,16 @@ describe('kitchen board', () => {
     const ok = await move(row, 'ACKNOWLEDGED');
     expect(ok.status).toBe(200);
     expect(ok.body.order).toMatchObject({ id: row.id, status: 'ACKNOWLEDGED', version: row.version + 1 });
-    expect(ok.body.event).toMatchObject({ order_id: row.id, type: 'KITCHEN_ORDER_UPDATED', status: 'ACKNOWLEDGED', sequence: row.version + 1, source: expect.any(String), tenant_uuid: expect.any(String), business_id: 103, location_id: 1 });
+    expect(ok.body.event).toMatchObject({
+      order_id: row.id,
+      type: 'KITCHEN_ORDER_UPDATED',
+      status: 'ACKNOWLEDGED',
+      sequence: row.version + 1,
+      source: expect.any(String),
+      tenant_uuid: expect.any(String),
+      business_id: 103,
+      location_id: 1,
+    });
     const stale = await move(row, 'ACKNOWLEDGED', row.version, 'f'.repeat(32));
     expect(stale.status).toBe(409);
     expect(stale.body.error.code).toBe('VERSION_CONFLICT');
@@ -61,7 +83,11 @@ describe('kitchen board', () => {
     await move(row, 'READY');
     const feed = await events(start);
     expect(feed.body.cursor).toBe(start + 1);
-    expect((feed.body.data as Row[])[0]).toMatchObject({ type: 'KITCHEN_ORDER_READY', status: 'READY', order_id: row.id });
+    expect((feed.body.data as Row[])[0]).toMatchObject({
+      type: 'KITCHEN_ORDER_READY',
+      status: 'READY',
+      order_id: row.id,
+    });
     const orders = await events(start, sales, 'orders/events');
     expect((orders.body.data as Row[]).map((e) => e.type)).toEqual(['KITCHEN_ORDER_READY']);
     expect((await events(feed.body.cursor)).body).toEqual({ data: [], cursor: start + 1 });
@@ -73,13 +99,29 @@ describe('kitchen board', () => {
   test('an executed restaurant order arrives in the kitchen', async () => {
     const start = (await board()).body.event_cursor as number;
     const c = ((await h.get('customers', { token: sales, query: { limit: '1' } })).body.data as Row[])[0];
-    const p = ((await h.get('products', { token: sales, query: { location_id: '1', limit: '1' } })).body.data as Row[])[0];
-    const body = { customer_id: c.id, location_id: 1, date: '2026-12-20', notes: '', lines: [{ variation_id: p.id, quantity: '1' }] };
+    const p = (
+      (await h.get('products', { token: sales, query: { location_id: '1', limit: '1' } })).body.data as Row[]
+    )[0];
+    const body = {
+      customer_id: c.id,
+      location_id: 1,
+      date: '2026-12-20',
+      notes: '',
+      lines: [{ variation_id: p.id, quantity: '1' }],
+    };
     const quote = await h.post('cart/validate', body, { token: sales });
-    const order = await h.post('orders', { ...body, quote_fingerprint: quote.body.fingerprint }, { token: sales, key: 'a'.repeat(32) });
+    const order = await h.post(
+      'orders',
+      { ...body, quote_fingerprint: quote.body.fingerprint },
+      { token: sales, key: 'a'.repeat(32) },
+    );
     expect(order.body.status).toBe('EXECUTED');
     const feed = await events(start);
-    expect((feed.body.data as Row[])[0]).toMatchObject({ type: 'KITCHEN_ORDER_CREATED', status: 'NEW', reference: order.body.reference });
+    expect((feed.body.data as Row[])[0]).toMatchObject({
+      type: 'KITCHEN_ORDER_CREATED',
+      status: 'NEW',
+      reference: order.body.reference,
+    });
   });
 
   test.each([

@@ -81,7 +81,9 @@ describe('lists', () => {
 
   test('orders exist in every status', async () => {
     const all = rows(await h.get('orders', { token, query: { limit: '100' } }));
-    expect(new Set(all.map((o) => o.status))).toEqual(new Set(['DRAFT', 'PENDING_APPROVAL', 'EXECUTED', 'REJECTED', 'CANCELLED']));
+    expect(new Set(all.map((o) => o.status))).toEqual(
+      new Set(['DRAFT', 'PENDING_APPROVAL', 'EXECUTED', 'REJECTED', 'CANCELLED']),
+    );
   });
 
   test.each([
@@ -108,12 +110,23 @@ describe('records', () => {
     const c = rows(await h.get('customers', { token, query: { limit: '1' } }))[0];
     const detail = await h.get(`parties/customer/${c.id}`, { token });
     expect(detail.body).toMatchObject({ id: c.id, name: c.name, crm_authorized: true, ledger_authorized: true });
-    const ledger = await h.get(`customers/${c.id}/ledger`, { token, query: { start_date: '2020-01-01', end_date: '2099-12-31' } });
+    const ledger = await h.get(`customers/${c.id}/ledger`, {
+      token,
+      query: { start_date: '2020-01-01', end_date: '2099-12-31' },
+    });
     expect(ledger.status).toBe(200);
     expect(rows(ledger).length).toBeGreaterThan(0);
-    const ok = await h.post(`customers/${c.id}/follow-ups`, { title: 'Call', description: '', start_datetime: '2030-05-01 09:00:00', end_datetime: '2030-05-01 09:30:00' }, { token });
+    const ok = await h.post(
+      `customers/${c.id}/follow-ups`,
+      { title: 'Call', description: '', start_datetime: '2030-05-01 09:00:00', end_datetime: '2030-05-01 09:30:00' },
+      { token },
+    );
     expect(ok.status).toBe(200);
-    const bad = await h.post(`customers/${c.id}/follow-ups`, { title: 'Call', start_datetime: '2030-05-01T09:00', end_datetime: '2030-05-01 09:30:00' }, { token });
+    const bad = await h.post(
+      `customers/${c.id}/follow-ups`,
+      { title: 'Call', start_datetime: '2030-05-01T09:00', end_datetime: '2030-05-01 09:30:00' },
+      { token },
+    );
     expect(bad.status).toBe(422);
     expect((await h.get('parties/customer/1', { token })).status).toBe(404);
   });
@@ -123,14 +136,30 @@ describe('records', () => {
     const [a, b] = pending;
     const full = await h.get(`approvals/${a.id}`, { token });
     expect(full.body).toMatchObject({ id: a.id, status: 'PENDING_APPROVAL', can_approve: true });
-    const stale = await h.post(`approvals/${a.id}/approve`, { version: (a.version as number) + 5, reason: '' }, { token, key: 'k1'.repeat(16) });
+    const stale = await h.post(
+      `approvals/${a.id}/approve`,
+      { version: (a.version as number) + 5, reason: '' },
+      { token, key: 'k1'.repeat(16) },
+    );
     expect(stale.status).toBe(409);
-    const done = await h.post(`approvals/${a.id}/approve`, { version: a.version, reason: 'ok' }, { token, key: 'k2'.repeat(16) });
+    const done = await h.post(
+      `approvals/${a.id}/approve`,
+      { version: a.version, reason: 'ok' },
+      { token, key: 'k2'.repeat(16) },
+    );
     expect(done.status).toBe(200);
     expect(done.body).toMatchObject({ status: 'EXECUTED', version: (a.version as number) + 1, can_approve: false });
-    const again = await h.post(`approvals/${a.id}/reject`, { version: done.body.version, reason: 'no' }, { token, key: 'k3'.repeat(16) });
+    const again = await h.post(
+      `approvals/${a.id}/reject`,
+      { version: done.body.version, reason: 'no' },
+      { token, key: 'k3'.repeat(16) },
+    );
     expect(again.status).toBe(409);
-    const rejected = await h.post(`approvals/${b.id}/reject`, { version: b.version, reason: 'too much' }, { token, key: 'k4'.repeat(16) });
+    const rejected = await h.post(
+      `approvals/${b.id}/reject`,
+      { version: b.version, reason: 'too much' },
+      { token, key: 'k4'.repeat(16) },
+    );
     expect(rejected.body.status).toBe('REJECTED');
     expect((await h.get('approvals/count', { token })).body.count).toBe(pending.length - 2);
   });
@@ -138,12 +167,26 @@ describe('records', () => {
   test('settlement invoices and returnable lines', async () => {
     const customers = rows(await h.get('customers', { token, query: { limit: '100', summary: '1' } }));
     const debtor = customers.find((c) => Number(c.balance) > 0)!;
-    const invoices = await h.get('settlements/invoices', { token, query: { location_id: '1', role: 'customer', contact_id: String(debtor.id), purpose: 'payment', limit: '50' } });
+    const invoices = await h.get('settlements/invoices', {
+      token,
+      query: { location_id: '1', role: 'customer', contact_id: String(debtor.id), purpose: 'payment', limit: '50' },
+    });
     expect(invoices.status).toBe(200);
-    expect(rows(invoices)[0]).toMatchObject({ id: expect.any(Number), name: expect.any(String), due: expect.any(String) });
+    expect(rows(invoices)[0]).toMatchObject({
+      id: expect.any(Number),
+      name: expect.any(String),
+      due: expect.any(String),
+    });
     const lines = await h.get(`returns/sale/${rows(invoices)[0].id}`, { token });
-    expect((lines.body.lines as Row[])[0]).toMatchObject({ id: expect.any(Number), name: expect.any(String), eligible_quantity: expect.any(Number) });
-    const bad = await h.get('settlements/invoices', { token, query: { role: 'friend', contact_id: '1', purpose: 'payment' } });
+    expect((lines.body.lines as Row[])[0]).toMatchObject({
+      id: expect.any(Number),
+      name: expect.any(String),
+      eligible_quantity: expect.any(Number),
+    });
+    const bad = await h.get('settlements/invoices', {
+      token,
+      query: { role: 'friend', contact_id: '1', purpose: 'payment' },
+    });
     expect(bad.status).toBe(422);
     expect(rows(await h.get('money-accounts', { token, query: { location_id: '1' } })).length).toBeGreaterThan(0);
     expect(rows(await h.get('expenses/categories', { token })).length).toBeGreaterThan(0);
@@ -152,7 +195,10 @@ describe('records', () => {
 
 describe('dashboards and reports', () => {
   test('dashboard has kpis, a chart widget and recent orders', async () => {
-    const r = await h.get('dashboard', { token, query: { start_date: '2020-01-01', end_date: '2099-01-01', 'location_ids[0]': '1' } });
+    const r = await h.get('dashboard', {
+      token,
+      query: { start_date: '2020-01-01', end_date: '2099-01-01', 'location_ids[0]': '1' },
+    });
     expect(r.status).toBe(200);
     expect((r.body.kpis as Row[])[0]).toMatchObject({ label: 'Sales', format: 'money' });
     expect((r.body.widgets as Row[]).some((w) => w.kind === 'area' && Array.isArray(w.rows))).toBe(true);
@@ -184,7 +230,15 @@ describe('dashboards and reports', () => {
     expect((await h.get('home/nope', { token, query: { location_id: '1' } })).status).toBe(404);
   });
 
-  test.each(['sales_summary', 'profit_loss', 'balance_sheet', 'receivables', 'payables', 'stock_valuation', 'cash_bank'])('reports/%s', async (name) => {
+  test.each([
+    'sales_summary',
+    'profit_loss',
+    'balance_sheet',
+    'receivables',
+    'payables',
+    'stock_valuation',
+    'cash_bank',
+  ])('reports/%s', async (name) => {
     const r = await h.get(`reports/${name}`, { token, query: { start_date: '2020-01-01', end_date: '2099-01-01' } });
     expect(r.status).toBe(200);
     expect(Array.isArray(r.body.kpis)).toBe(true);
@@ -207,7 +261,10 @@ describe('dashboards and reports', () => {
   });
 
   test('cash-bank lists its payment actions; manufacturing has work orders at the mill', async () => {
-    expect((await h.get('cash-bank', { token })).body.actions).toEqual(['customer_receive_money', 'supplier_make_payment']);
+    expect((await h.get('cash-bank', { token })).body.actions).toEqual([
+      'customer_receive_money',
+      'supplier_make_payment',
+    ]);
     const mill = await h.get('manufacturing', { token: await h.login('owner', 'textile'), business: 'textile' });
     expect((mill.body.work_orders as Row[]).length).toBeGreaterThan(0);
   });

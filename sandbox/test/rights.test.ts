@@ -12,15 +12,30 @@ beforeAll(async () => {
 afterAll(() => h.close());
 afterEach(() => h.control('POST', 'reset'));
 
-const first = async (path: string, token: string): Promise<Row> => ((await h.get(path, { token, query: { limit: '1', summary: '1' } })).body.data as Row[])[0];
+const first = async (path: string, token: string): Promise<Row> =>
+  ((await h.get(path, { token, query: { limit: '1', summary: '1' } })).body.data as Row[])[0];
 
 describe('the rights a party record carries match what the user may do with it', () => {
   test.each([
     // role, list, detail path, crm_authorized, ledger_authorized, actions
     ['owner', 'customers', 'parties/customer', true, true, ['sale_create', 'customer_receive_money']],
     ['sales', 'customers', 'parties/customer', false, true, ['sale_create', 'customer_receive_money']],
-    ['owner', 'suppliers', 'parties/supplier', false, true, ['purchase_create', 'purchase_order', 'supplier_make_payment']],
-    ['purchasing', 'suppliers', 'parties/supplier', false, true, ['purchase_create', 'purchase_order', 'supplier_make_payment']],
+    [
+      'owner',
+      'suppliers',
+      'parties/supplier',
+      false,
+      true,
+      ['purchase_create', 'purchase_order', 'supplier_make_payment'],
+    ],
+    [
+      'purchasing',
+      'suppliers',
+      'parties/supplier',
+      false,
+      true,
+      ['purchase_create', 'purchase_order', 'supplier_make_payment'],
+    ],
     ['demo', 'customers', 'parties/customer', false, true, []],
     ['demo', 'suppliers', 'parties/supplier', false, true, []],
   ])('%s on %s', async (role, list, detailPath, crm, ledger, actions) => {
@@ -43,7 +58,12 @@ describe('the rights a party record carries match what the user may do with it',
     const row = await first('customers', token);
     const r = await h.post(
       `customers/${row.id as number}/follow-ups`,
-      { title: 'Call back', description: '', start_datetime: '2026-12-21 09:00:00', end_datetime: '2026-12-21 09:30:00' },
+      {
+        title: 'Call back',
+        description: '',
+        start_datetime: '2026-12-21 09:00:00',
+        end_datetime: '2026-12-21 09:30:00',
+      },
       { token },
     );
     expect(r.status).toBe(status);
@@ -51,7 +71,10 @@ describe('the rights a party record carries match what the user may do with it',
   });
 
   test('the statement is offered where it can be read', async () => {
-    for (const [role, list] of [['sales', 'customers'], ['purchasing', 'suppliers']]) {
+    for (const [role, list] of [
+      ['sales', 'customers'],
+      ['purchasing', 'suppliers'],
+    ]) {
       const token = tokens[role];
       const row = await first(list, token);
       expect(row.ledger_authorized).toBe(true);

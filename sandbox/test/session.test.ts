@@ -57,7 +57,9 @@ describe('sign-in', () => {
   ])('%s is refused with INVALID_CREDENTIALS', async (_name, body) => {
     const r = await h.post('login', body);
     expect(r.status).toBe(401);
-    expect(r.body).toEqual({ error: { code: 'INVALID_CREDENTIALS', message: 'The user name or password is incorrect.' } });
+    expect(r.body).toEqual({
+      error: { code: 'INVALID_CREDENTIALS', message: 'The user name or password is incorrect.' },
+    });
   });
 
   test('the password is a setting', async () => {
@@ -81,14 +83,21 @@ describe('sign-in', () => {
   });
 
   test('malformed JSON is a 400 with a code', async () => {
-    const res = await h.raw('/api/v1/client/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"username":' });
+    const res = await h.raw('/api/v1/client/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"username":',
+    });
     expect(res.status).toBe(400);
     expect(JSON.parse(res.text)).toMatchObject({ error: { code: 'INVALID_JSON' } });
   });
 });
 
 describe('bootstrap per role', () => {
-  const available = (caps: Record<string, string>) => Object.keys(caps).filter((k) => caps[k] === 'AVAILABLE').sort();
+  const available = (caps: Record<string, string>) =>
+    Object.keys(caps)
+      .filter((k) => caps[k] === 'AVAILABLE')
+      .sort();
 
   test.each([
     ['owner', 'restaurant', ['owner', 'sales', 'kitchen']],
@@ -200,7 +209,9 @@ describe('notifications and badges', () => {
     }
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids.length).toBe(first.body.total);
-    const row = (first.body.data as { id: number; read: boolean; message: string; created_at: string }[]).find((n) => !n.read)!;
+    const row = (first.body.data as { id: number; read: boolean; message: string; created_at: string }[]).find(
+      (n) => !n.read,
+    )!;
     expect(row).toMatchObject({ message: expect.any(String), created_at: expect.any(String) });
 
     const read = await h.post(`notifications/${row.id}/read`, undefined, { token });
@@ -248,20 +259,26 @@ describe('HTTPS', () => {
   test('serves TLS with a certificate for localhost and the business hosts', async () => {
     const running = await startSandbox({ port: 0, host: '127.0.0.1' });
     try {
-      const { status, body, san } = await new Promise<{ status: number; body: string; san: string }>((resolve, reject) => {
-        const req = https.get(
-          { host: '127.0.0.1', port: running.port, path: '/api/v1/client/discovery', rejectUnauthorized: false, headers: { host: 'retail.localhost' } },
-          (res) => {
-            const san = (res.socket as import('node:tls').TLSSocket).getPeerCertificate().subjectaltname ?? '';
-            let text = '';
-            res.on('data', (c: Buffer) => (text += c.toString()));
-            res.on('end', () =>
-              resolve({ status: res.statusCode ?? 0, body: text, san }),
-            );
-          },
-        );
-        req.on('error', reject);
-      });
+      const { status, body, san } = await new Promise<{ status: number; body: string; san: string }>(
+        (resolve, reject) => {
+          const req = https.get(
+            {
+              host: '127.0.0.1',
+              port: running.port,
+              path: '/api/v1/client/discovery',
+              rejectUnauthorized: false,
+              headers: { host: 'retail.localhost' },
+            },
+            (res) => {
+              const san = (res.socket as import('node:tls').TLSSocket).getPeerCertificate().subjectaltname ?? '';
+              let text = '';
+              res.on('data', (c: Buffer) => (text += c.toString()));
+              res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text, san }));
+            },
+          );
+          req.on('error', reject);
+        },
+      );
       expect(running.url).toBe(`https://localhost:${running.port}`);
       expect(status).toBe(200);
       expect(JSON.parse(body).business.key).toBe('retail');

@@ -15,8 +15,18 @@ jest.mock('../features/workspaces/WorkspaceShell', () => ({
     return (
       <View>
         <Text>{session.bootstrap?.businessName}</Text>
-        <Button onPress={() => void pages.open(() => <Text>Inner page</Text>, {}, { title: 'Inner' })}>Open page</Button>
-        <Button onPress={() => (globalThis as { dialogResult?: Promise<unknown> }).dialogResult = pages.dialog(() => <Text>In a dialog</Text>)}>Open dialog</Button>
+        <Button onPress={() => void pages.open(() => <Text>Inner page</Text>, {}, { title: 'Inner' })}>
+          Open page
+        </Button>
+        <Button
+          onPress={() =>
+            ((globalThis as { dialogResult?: Promise<unknown> }).dialogResult = pages.dialog(() => (
+              <Text>In a dialog</Text>
+            )))
+          }
+        >
+          Open dialog
+        </Button>
         <Button onPress={() => void session.logout()}>Sign out</Button>
       </View>
     );
@@ -94,7 +104,10 @@ describe('KetrelApp', () => {
 
     it('starts no inactivity timer outside the signed-in phase', async () => {
       const started: number[] = [];
-      const timers: Timers = { ...systemTimers, setTimeout: (fn, ms) => (started.push(ms), systemTimers.setTimeout(fn, ms)) };
+      const timers: Timers = {
+        ...systemTimers,
+        setTimeout: (fn, ms) => (started.push(ms), systemTimers.setTimeout(fn, ms)),
+      };
       const { session } = sessionFixture();
       mount(session, timers);
       await act(() => jest.advanceTimersByTimeAsync(0));

@@ -39,7 +39,11 @@ export interface PageOptions {
 
 /** The one page opener: every page resolves with its result, `undefined` on back. */
 export interface Pages {
-  open<P extends object, R = void>(component: PageComponent<P, R>, props: P, options?: PageOptions): Promise<R | undefined>;
+  open<P extends object, R = void>(
+    component: PageComponent<P, R>,
+    props: P,
+    options?: PageOptions,
+  ): Promise<R | undefined>;
   /** Closes every open page down to the phase's root screen. */
   closeAll(): void;
   /**
@@ -140,11 +144,13 @@ class PageStack implements Pages {
       close: (result?: unknown) => {
         this.settle(id, result);
         const state = this.nav.isReady() ? this.nav.getRootState() : undefined;
-        if (state?.routes.some((r) => r.key === routeKey)) this.nav.dispatch({ ...StackActions.pop(), source: routeKey });
+        if (state?.routes.some((r) => r.key === routeKey))
+          this.nav.dispatch({ ...StackActions.pop(), source: routeKey });
       },
       isOpen: () => this.pages.get(id)?.open ?? false,
       setTitle: (title: string) => {
-        if (this.nav.isReady()) this.nav.dispatch({ type: 'SET_PARAMS', payload: { params: { id, title } }, source: routeKey });
+        if (this.nav.isReady())
+          this.nav.dispatch({ type: 'SET_PARAMS', payload: { params: { id, title } }, source: routeKey });
       },
       setActions: (actions) => {
         setOptions({
@@ -196,7 +202,10 @@ function PageScreen({
 }) {
   const stack = useContext(StackContext)!;
   const { id } = route.params;
-  const handle = useMemo(() => stack.handle(id, route.key, (o) => navigation.setOptions(o)), [stack, id, route.key, navigation]);
+  const handle = useMemo(
+    () => stack.handle(id, route.key, (o) => navigation.setOptions(o)),
+    [stack, id, route.key, navigation],
+  );
   useEffect(() => () => stack.removed(id), [stack, id]);
   const entry = stack.entry(id);
   if (!entry) return null;

@@ -51,7 +51,13 @@ test.each<[string, boolean | undefined]>([
   function Root() {
     const pages = usePages();
     return (
-      <Button onPress={() => void confirm(pages, { title: 'Sure?', content: 'Really.', cancelLabel: 'Keep', confirmLabel: 'Do it' }).then((r) => results.push(r))}>
+      <Button
+        onPress={() =>
+          void confirm(pages, { title: 'Sure?', content: 'Really.', cancelLabel: 'Keep', confirmLabel: 'Do it' }).then(
+            (r) => results.push(r),
+          )
+        }
+      >
         Ask
       </Button>
     );

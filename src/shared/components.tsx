@@ -9,7 +9,13 @@ import { jsonText, money, statusChip } from './format';
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The white flat frame of most content blocks. */
-export function KetrelCard({ children, style }: { children?: ReactNode; style?: ComponentProps<typeof View>['style'] }) {
+export function KetrelCard({
+  children,
+  style,
+}: {
+  children?: ReactNode;
+  style?: ComponentProps<typeof View>['style'];
+}) {
   return (
     <Card mode="contained" style={[styles.card, style]}>
       <Card.Content style={styles.cardContent}>{children}</Card.Content>
@@ -36,7 +42,15 @@ export function MoneyText({ value }: { value: JsonValue | undefined }) {
   );
 }
 
-export function MetricCard({ label, value, isMoney }: { label: string; value: JsonValue | undefined; isMoney: boolean }) {
+export function MetricCard({
+  label,
+  value,
+  isMoney,
+}: {
+  label: string;
+  value: JsonValue | undefined;
+  isMoney: boolean;
+}) {
   return (
     <KetrelCard>
       <Text variant="labelLarge" style={styles.muted}>
@@ -105,7 +119,12 @@ export interface RecordCardProps {
 export function RecordCard({ title, subtitle, status, icon, onTap }: RecordCardProps & { icon: IconName }) {
   return (
     <Card mode="contained" style={styles.card}>
-      <Pressable onPress={onTap} disabled={!onTap} accessibilityRole={onTap ? 'button' : undefined} style={styles.record}>
+      <Pressable
+        onPress={onTap}
+        disabled={!onTap}
+        accessibilityRole={onTap ? 'button' : undefined}
+        style={styles.record}
+      >
         <View style={styles.badge}>
           <MaterialCommunityIcons name={icon} size={22} color={brand.primary} />
         </View>
@@ -147,9 +166,23 @@ const styles = StyleSheet.create({
   centreText: { textAlign: 'center' },
   placeholder: { height: 72, borderRadius: 12, backgroundColor: '#E3E8E6', marginBottom: 10 },
   placeholderFirst: { alignItems: 'center', justifyContent: 'center' },
-  chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, minHeight: 22, minWidth: 24, justifyContent: 'center' },
+  chip: {
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    minHeight: 22,
+    minWidth: 24,
+    justifyContent: 'center',
+  },
   chipText: { fontSize: 12, fontWeight: '600', color: '#1D2B28' },
   record: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
-  badge: { width: 40, height: 40, borderRadius: 20, backgroundColor: brand.badge, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: brand.badge,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   recordText: { flex: 1, minWidth: 0 },
 });

@@ -18,7 +18,13 @@ export function confirm(pages: Pages, opts: ConfirmOptions): Promise<boolean | u
   return pages.dialog<boolean>((close) => <ConfirmDialog {...opts} close={close} />);
 }
 
-function ConfirmDialog({ title, content, cancelLabel, confirmLabel, close }: ConfirmOptions & { close: (result?: boolean) => void }) {
+function ConfirmDialog({
+  title,
+  content,
+  cancelLabel,
+  confirmLabel,
+  close,
+}: ConfirmOptions & { close: (result?: boolean) => void }) {
   return (
     <Dialog visible onDismiss={() => close()} style={{ maxWidth: 560, width: '92%', alignSelf: 'center' }}>
       <Dialog.Title>{title}</Dialog.Title>

@@ -16,7 +16,8 @@ function byStatus(status: number): string {
   if (status === 401) return 'Please sign in again.';
   if (status === 429) return 'Too many requests. Please wait a moment and try again.';
   if (status === 404 || status === 405) return 'This feature is unavailable on this server.';
-  if (status >= 300 && status <= 399) return 'The server redirected this request. Check your configured server address.';
+  if (status >= 300 && status <= 399)
+    return 'The server redirected this request. Check your configured server address.';
   if (status === 409) return 'Order changed. Refresh and review before retrying.';
   if (status === 403) return 'Your access has changed or this feature is unavailable.';
   if (status === 422) return 'Please check your selections, quantities and pricing.';

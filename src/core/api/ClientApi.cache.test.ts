@@ -186,7 +186,7 @@ describe('ClientApi read cache', () => {
     expect(api.cache.size).toBe(0);
   });
 
-  test("an answer that arrives after the token changed is not kept for the new session", async () => {
+  test('an answer that arrives after the token changed is not kept for the new session', async () => {
     server.handle(async (req, res) => {
       await sleep(100);
       return answer(req, res);

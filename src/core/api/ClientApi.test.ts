@@ -2,7 +2,14 @@ import type { ServerResponse } from 'node:http';
 
 import { ApiFailure } from './ApiFailure';
 import { ClientApi, TimeoutFailure } from './ClientApi';
-import { json, plainHttpTransport, selfSignedCertificate, sleep, startServer, type LocalServer } from './testing/localServer';
+import {
+  json,
+  plainHttpTransport,
+  selfSignedCertificate,
+  sleep,
+  startServer,
+  type LocalServer,
+} from './testing/localServer';
 
 const CAP = 2_097_152;
 
@@ -49,7 +56,9 @@ function writeChunked(res: ServerResponse, body: Buffer, end = true): void {
 
 describe('ClientApi exchange', () => {
   test('a GET sends Accept and Content-Type even without a body, and no token or key', async () => {
-    await expect(api.request('products', { query: { q: 'tea & cake', location_id: '3' } })).resolves.toEqual({ ok: true });
+    await expect(api.request('products', { query: { q: 'tea & cake', location_id: '3' } })).resolves.toEqual({
+      ok: true,
+    });
     const [seen] = server.requests;
     expect(seen.method).toBe('GET');
     expect(seen.url).toBe('/api/v1/client/products?q=tea%20%26%20cake&location_id=3');
@@ -62,7 +71,11 @@ describe('ClientApi exchange', () => {
 
   test('a write sends the bearer token, the idempotency key and the body as UTF-8 JSON', async () => {
     api.token = 'tok-1';
-    await api.request('actions/sale_create', { method: 'POST', body: { note: 'café', qty: 2 }, idempotencyKey: 'abc123' });
+    await api.request('actions/sale_create', {
+      method: 'POST',
+      body: { note: 'café', qty: 2 },
+      idempotencyKey: 'abc123',
+    });
     const [seen] = server.requests;
     expect(seen.method).toBe('POST');
     expect(seen.url).toBe('/api/v1/client/actions/sale_create');
@@ -81,8 +94,16 @@ describe('ClientApi exchange', () => {
     ['STOCK_CHANGED', 409, 'Stock has changed. Refresh and review the count.'],
     ['NOT_CERTIFIED', 403, 'This feature is not available yet.'],
     ['UNAUTHENTICATED', 403, 'Please sign in again.'],
-    ['AI_ENDPOINT_UNAVAILABLE', 404, 'This server does not support mobile AI yet. Ask your administrator to update it.'],
-    ['AI_INVALID_RESPONSE', 502, 'The server did not return an AI stream. Check the server address and proxy configuration.'],
+    [
+      'AI_ENDPOINT_UNAVAILABLE',
+      404,
+      'This server does not support mobile AI yet. Ask your administrator to update it.',
+    ],
+    [
+      'AI_INVALID_RESPONSE',
+      502,
+      'The server did not return an AI stream. Check the server address and proxy configuration.',
+    ],
     ['RATE_LIMITED', 429, 'Please wait a moment and try again.'],
     ['SOMETHING_ELSE', 401, 'Please sign in again.'],
     ['SOMETHING_ELSE', 429, 'Too many requests. Please wait a moment and try again.'],
@@ -110,7 +131,11 @@ describe('ClientApi exchange', () => {
   ])('a non-2xx answer with %s is REQUEST_FAILED with the status', async (_name, body) => {
     server.handle((_req, res) => json(res, 409, body));
     const f = await apiFailure(api.request('orders'));
-    expect([f.code, f.status, f.message]).toEqual(['REQUEST_FAILED', 409, 'Order changed. Refresh and review before retrying.']);
+    expect([f.code, f.status, f.message]).toEqual([
+      'REQUEST_FAILED',
+      409,
+      'Order changed. Refresh and review before retrying.',
+    ]);
   });
 
   test.each([301, 302, 303, 307, 308])('a %i redirect is not followed', async (status) => {
@@ -146,7 +171,12 @@ describe('ClientApi exchange', () => {
     ['Latin-1 when named', 'application/json; charset=ISO-8859-1', Buffer.from('{"s":"caf\xe9"}', 'latin1'), 'café'],
     ['Latin-1 for another type', 'text/plain', Buffer.from('{"s":"caf\xe9\x80"}', 'latin1'), 'café\u0080'],
     ['Latin-1 without a type', undefined, Buffer.from('{"s":"caf\xe9"}', 'latin1'), 'café'],
-    ['Latin-1 for an unknown charset', 'application/json; charset=klingon-8', Buffer.from('{"s":"caf\xe9"}', 'latin1'), 'café'],
+    [
+      'Latin-1 for an unknown charset',
+      'application/json; charset=klingon-8',
+      Buffer.from('{"s":"caf\xe9"}', 'latin1'),
+      'café',
+    ],
     ['Latin-1 even for UTF-8 bytes under text/html', 'text/html', Buffer.from('{"s":"é"}', 'utf8'), 'Ã©'],
   ])('decodes with %s', async (_name, type, bytes, expected) => {
     server.handle((_req, res) => {
@@ -159,13 +189,55 @@ describe('ClientApi exchange', () => {
   });
 
   test.each([
-    ['malformed UTF-8', 200, 'application/json', Buffer.from([0x7b, 0x22, 0x73, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]), 'Unable to connect. Check your internet connection.'],
-    ['malformed US-ASCII', 200, 'application/json; charset=us-ascii', Buffer.from('{"s":"caf\xe9"}', 'latin1'), 'Unable to connect. Check your internet connection.'],
-    ['an HTML error page', 500, 'text/html', Buffer.from('<html><body>Internal error</body></html>'), 'Your server is unavailable. Please try again shortly.'],
-    ['a proxy page', 502, 'text/html; charset=utf-8', Buffer.from('<h1>Bad gateway</h1>'), 'Your server is unavailable. Please try again shortly.'],
-    ['an HTML 200', 200, 'text/html', Buffer.from('<!doctype html><p>login</p>'), 'Unable to connect. Check your internet connection.'],
-    ['a JSON array', 200, 'application/json', Buffer.from('[{"id":1}]'), 'Unable to connect. Check your internet connection.'],
-    ['a JSON string on 404', 404, 'application/json', Buffer.from('"missing"'), 'This feature is unavailable on this server.'],
+    [
+      'malformed UTF-8',
+      200,
+      'application/json',
+      Buffer.from([0x7b, 0x22, 0x73, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
+      'Unable to connect. Check your internet connection.',
+    ],
+    [
+      'malformed US-ASCII',
+      200,
+      'application/json; charset=us-ascii',
+      Buffer.from('{"s":"caf\xe9"}', 'latin1'),
+      'Unable to connect. Check your internet connection.',
+    ],
+    [
+      'an HTML error page',
+      500,
+      'text/html',
+      Buffer.from('<html><body>Internal error</body></html>'),
+      'Your server is unavailable. Please try again shortly.',
+    ],
+    [
+      'a proxy page',
+      502,
+      'text/html; charset=utf-8',
+      Buffer.from('<h1>Bad gateway</h1>'),
+      'Your server is unavailable. Please try again shortly.',
+    ],
+    [
+      'an HTML 200',
+      200,
+      'text/html',
+      Buffer.from('<!doctype html><p>login</p>'),
+      'Unable to connect. Check your internet connection.',
+    ],
+    [
+      'a JSON array',
+      200,
+      'application/json',
+      Buffer.from('[{"id":1}]'),
+      'Unable to connect. Check your internet connection.',
+    ],
+    [
+      'a JSON string on 404',
+      404,
+      'application/json',
+      Buffer.from('"missing"'),
+      'This feature is unavailable on this server.',
+    ],
     ['an empty body', 204, 'application/json', Buffer.alloc(0), 'Unable to connect. Check your internet connection.'],
   ])('%s is INVALID_RESPONSE with the HTTP status', async (_name, status, type, bytes, message) => {
     server.handle((_req, res) => {
@@ -193,7 +265,11 @@ describe('ClientApi exchange', () => {
       writeChunked(res, body, false);
     });
     const f = await apiFailure(api._request('orders', { timeoutMs: 10_000 }));
-    expect([f.code, f.status, f.message]).toEqual(['RESPONSE_TOO_LARGE', 502, 'Your server is unavailable. Please try again shortly.']);
+    expect([f.code, f.status, f.message]).toEqual([
+      'RESPONSE_TOO_LARGE',
+      502,
+      'Your server is unavailable. Please try again shortly.',
+    ]);
     await cancelled;
   });
 

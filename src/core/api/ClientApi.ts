@@ -27,7 +27,15 @@ export interface RawRequestOptions extends RequestOptions {
 
 const DEFAULT_TIMEOUT_MS = 20_000;
 const MAX_BODY_BYTES = 2_097_152;
-const CACHED_PATHS = new Set(['bootstrap', 'customers', 'suppliers', 'products', 'expenses/categories', 'dashboard', 'sales-home']);
+const CACHED_PATHS = new Set([
+  'bootstrap',
+  'customers',
+  'suppliers',
+  'products',
+  'expenses/categories',
+  'dashboard',
+  'sales-home',
+]);
 
 /** The JSON client of one enrolled server: headers, time and size bounds, failures, and the read cache. */
 export class ClientApi {
@@ -148,7 +156,11 @@ export class ClientApi {
 
   // Reads chunk by chunk: each chunk must come within `timeoutMs` of the one before (the total is not
   // bounded), and the size cap is checked on raw bytes before a chunk is kept.
-  private async _readBody(response: TransportResponse, timeoutMs: number, controller: AbortController): Promise<Uint8Array> {
+  private async _readBody(
+    response: TransportResponse,
+    timeoutMs: number,
+    controller: AbortController,
+  ): Promise<Uint8Array> {
     if (!response.body) return new Uint8Array(0);
     const reader = response.body.getReader();
     const chunks: Uint8Array[] = [];

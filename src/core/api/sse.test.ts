@@ -29,24 +29,40 @@ function stream(chunks: (string | Uint8Array)[]): { body: ReadableStream<Uint8Ar
 
 describe('parseSse', () => {
   test.each<[string, string, SseEvent[]]>([
-    ['one event per blank line; "message" without a name', 'data: {"a":1}\n\nevent: delta\ndata: {"b":2}\n\n', [
-      { event: 'message', data: { a: 1 } },
-      { event: 'delta', data: { b: 2 } },
-    ]],
-    ['data lines joined with a line feed', 'data: {"text":\ndata: "hi"}\n\n', [{ event: 'message', data: { text: 'hi' } }]],
+    [
+      'one event per blank line; "message" without a name',
+      'data: {"a":1}\n\nevent: delta\ndata: {"b":2}\n\n',
+      [
+        { event: 'message', data: { a: 1 } },
+        { event: 'delta', data: { b: 2 } },
+      ],
+    ],
+    [
+      'data lines joined with a line feed',
+      'data: {"text":\ndata: "hi"}\n\n',
+      [{ event: 'message', data: { text: 'hi' } }],
+    ],
     ['no space after the colon', 'data:{"a":"x"}\n\n', [{ event: 'message', data: { a: 'x' } }]],
     ['two spaces keep one', 'data:  {"a":" x"}\n\n', [{ event: 'message', data: { a: ' x' } }]],
-    ['an event line without data emits nothing and resets the name', 'event: delta\n\ndata: {"a":1}\n\n', [
-      { event: 'message', data: { a: 1 } },
-    ]],
+    [
+      'an event line without data emits nothing and resets the name',
+      'event: delta\n\ndata: {"a":1}\n\n',
+      [{ event: 'message', data: { a: 1 } }],
+    ],
     ['the event name is trimmed', 'event:   complete  \ndata: {}\n\n', [{ event: 'complete', data: {} }]],
-    ['comments, ids, retries and unknown fields change nothing', ': ping\nid: 7\nretry: 10\nfoo: bar\nData: {"x":1}\nEVENT: up\ndata: {"a":1}\n\n: bye\n', [
-      { event: 'message', data: { a: 1 } },
-    ]],
-    ['CRLF and lone CR line ends', 'event: delta\r\ndata: {"a":1}\r\n\r\nevent: complete\rdata: {"b":2}\r\r', [
-      { event: 'delta', data: { a: 1 } },
-      { event: 'complete', data: { b: 2 } },
-    ]],
+    [
+      'comments, ids, retries and unknown fields change nothing',
+      ': ping\nid: 7\nretry: 10\nfoo: bar\nData: {"x":1}\nEVENT: up\ndata: {"a":1}\n\n: bye\n',
+      [{ event: 'message', data: { a: 1 } }],
+    ],
+    [
+      'CRLF and lone CR line ends',
+      'event: delta\r\ndata: {"a":1}\r\n\r\nevent: complete\rdata: {"b":2}\r\r',
+      [
+        { event: 'delta', data: { a: 1 } },
+        { event: 'complete', data: { b: 2 } },
+      ],
+    ],
     ['an empty input', '', []],
     ['a blank line ends the stream cleanly', 'data: {"a":1}\n\n', [{ event: 'message', data: { a: 1 } }]],
   ])('%s', async (_name, text, events) => {

@@ -7,7 +7,8 @@ export interface SseEvent {
   data: JsonObject;
 }
 
-export type SseInput = string | Uint8Array | ReadableStream<Uint8Array> | AsyncIterable<Uint8Array | string> | Iterable<Uint8Array | string>;
+export type SseInput =
+  string | Uint8Array | ReadableStream<Uint8Array> | AsyncIterable<Uint8Array | string> | Iterable<Uint8Array | string>;
 
 const MAX_CHARS = 2_097_152;
 

@@ -27,7 +27,8 @@ function setupSession(script: Record<string, Answer> = happy, stored: Record<str
   return { auth, backend, cleared, client, notified: () => notifications };
 }
 
-const stored = (backend: MemoryBackend) => Object.fromEntries([...backend.data].map(([k, v]) => [k.replace('ketrel.', ''), v]));
+const stored = (backend: MemoryBackend) =>
+  Object.fromEntries([...backend.data].map(([k, v]) => [k.replace('ketrel.', ''), v]));
 
 beforeEach(() => {
   ScriptedClient.all = [];
@@ -42,8 +43,18 @@ describe('restore', () => {
     ['an unreadable expiry', { server: 'https://k.example', expires: 'soon', token: 't' }, 'login', undefined],
     ['a bare year as expiry', { server: 'https://k.example', expires: '2099', token: 't' }, 'login', undefined],
     ['a past expiry', { server: 'https://k.example', expires: '2020-01-01T00:00:00Z', token: 't' }, 'login', undefined],
-    ['a valid expiry but an emptied token', { server: 'https://k.example', expires: '2099-01-01T00:00:00Z', token: '' }, 'login', undefined],
-    ['a valid expiry and token', { server: 'https://k.example', expires: '2099-01-01T00:00:00Z', token: 't' }, 'authenticated', undefined],
+    [
+      'a valid expiry but an emptied token',
+      { server: 'https://k.example', expires: '2099-01-01T00:00:00Z', token: '' },
+      'login',
+      undefined,
+    ],
+    [
+      'a valid expiry and token',
+      { server: 'https://k.example', expires: '2099-01-01T00:00:00Z', token: 't' },
+      'authenticated',
+      undefined,
+    ],
   ] as const)('with %s ends in %s', async (_name, given, phase, error) => {
     const { auth, client } = setupSession(happy, given);
     await auth.restore();
@@ -59,10 +70,21 @@ describe('restore', () => {
 
   it.each([
     ['a lost network on the profile', { 'GET bootstrap': new TypeError('fetch failed') }, messages.restore],
-    ['an unsupported profile version', { 'GET bootstrap': { ...profile, client_api_version: '1.1' } }, messages.restore],
-    ['a server refusal', { 'GET bootstrap': new ApiFailure('REQUEST_FAILED', 503) }, 'Your server is unavailable. Please try again shortly.'],
+    [
+      'an unsupported profile version',
+      { 'GET bootstrap': { ...profile, client_api_version: '1.1' } },
+      messages.restore,
+    ],
+    [
+      'a server refusal',
+      { 'GET bootstrap': new ApiFailure('REQUEST_FAILED', 503) },
+      'Your server is unavailable. Please try again shortly.',
+    ],
   ])('with a stored token, %s leaves the sign-in form with its message', async (_name, over, message) => {
-    const { auth, client } = setupSession({ ...happy, ...over }, { server: 'https://k.example', expires: '2099-01-01T00:00:00Z', token: 't' });
+    const { auth, client } = setupSession(
+      { ...happy, ...over },
+      { server: 'https://k.example', expires: '2099-01-01T00:00:00Z', token: 't' },
+    );
     await auth.restore();
     expect(auth.phase).toBe('login');
     expect(auth.error).toBe(message);
@@ -73,7 +95,12 @@ describe('restore', () => {
 
 describe('setup', () => {
   it('enrols the server, clears every earlier credential and asks for sign-in', async () => {
-    const { auth, backend } = setupSession(happy, { server: 'https://old.example', token: 'x', expires: 'y', device: 'd' });
+    const { auth, backend } = setupSession(happy, {
+      server: 'https://old.example',
+      token: 'x',
+      expires: 'y',
+      device: 'd',
+    });
     const seen: [boolean, string | undefined][] = [];
     auth.subscribe(() => seen.push([auth.busy, auth.error]));
     await auth.setup('  https://K.Example:8443/ ');
@@ -98,10 +125,30 @@ describe('setup', () => {
   it.each([
     ['http address', 'http://k.example', happy, 'Enter an HTTPS server address without a path.'],
     ['address with a path', 'https://k.example/app', happy, 'Enter an HTTPS server address without a path.'],
-    ['another product', 'https://k.example', { 'GET discovery': { ...discovery, product: 'Other' } }, messages.incompatible],
-    ['another API version', 'https://k.example', { 'GET discovery': { ...discovery, client_api_version: '2.0' } }, messages.incompatible],
-    ['another scheme', 'https://k.example', { 'GET discovery': { ...discovery, authentication: 'oauth' } }, messages.incompatible],
-    ['a 404', 'https://k.example', { 'GET discovery': new ApiFailure('REQUEST_FAILED', 404) }, 'This feature is unavailable on this server.'],
+    [
+      'another product',
+      'https://k.example',
+      { 'GET discovery': { ...discovery, product: 'Other' } },
+      messages.incompatible,
+    ],
+    [
+      'another API version',
+      'https://k.example',
+      { 'GET discovery': { ...discovery, client_api_version: '2.0' } },
+      messages.incompatible,
+    ],
+    [
+      'another scheme',
+      'https://k.example',
+      { 'GET discovery': { ...discovery, authentication: 'oauth' } },
+      messages.incompatible,
+    ],
+    [
+      'a 404',
+      'https://k.example',
+      { 'GET discovery': new ApiFailure('REQUEST_FAILED', 404) },
+      'This feature is unavailable on this server.',
+    ],
     ['no network', 'https://k.example', { 'GET discovery': new TypeError('fetch failed') }, messages.connection],
   ])('with %s fails with its message and changes nothing', async (_name, address, script, message) => {
     const { auth, backend } = setupSession(script, { server: 'https://old.example' });
@@ -138,7 +185,12 @@ describe('sign-in', () => {
     expect(auth.bootstrap?.businessName).toBe('Brackwell Textile Mills');
     const device = stored(backend).device!;
     expect(device).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(stored(backend)).toEqual({ server: 'https://k.example', device, token: 'tok-1', expires: '2099-01-01T00:00:00Z' });
+    expect(stored(backend)).toEqual({
+      server: 'https://k.example',
+      device,
+      token: 'tok-1',
+      expires: '2099-01-01T00:00:00Z',
+    });
     expect(client().calls.slice(1)).toEqual([
       { call: 'POST login', body: { username: ' asha ', password: 'p@ss ', device_id: device } },
       { call: 'GET bootstrap', token: 'tok-1' },
@@ -163,10 +215,20 @@ describe('sign-in', () => {
   it.each([
     ['a wrong password', { 'POST login': new ApiFailure('INVALID_CREDENTIALS', 401) }, 'Please sign in again.', false],
     ['no network', { 'POST login': new TypeError('fetch failed') }, messages.connection, false],
-    ['an unsupported profile', { 'GET bootstrap': { ...profile, client_api_version: '1.1' } }, 'Unsupported server API version.', true],
+    [
+      'an unsupported profile',
+      { 'GET bootstrap': { ...profile, client_api_version: '1.1' } },
+      'Unsupported server API version.',
+      true,
+    ],
     ['a profile without user', { 'GET bootstrap': { ...profile, user: null } }, messages.connection, true],
     ['an answer without expires_at', { 'POST login': { access_token: 'tok-1' } }, messages.connection, true],
-    ['a profile refused', { 'GET bootstrap': new ApiFailure('FORBIDDEN', 403) }, 'Your access has changed or this feature is unavailable.', true],
+    [
+      'a profile refused',
+      { 'GET bootstrap': new ApiFailure('FORBIDDEN', 403) },
+      'Your access has changed or this feature is unavailable.',
+      true,
+    ],
   ])('with %s stays on the form with its message', async (_name, over, message, revoked) => {
     const { auth, client, backend } = await enrolled({ ...happy, ...over });
     await auth.signIn('asha', 'pw');
@@ -315,7 +377,10 @@ describe('readInstant', () => {
     expect(readInstant(text)).toBeCloseTo(instant, 0);
   });
 
-  it.each(['', '2030', '1', 'soon', '2026-06-01', '2026-13-01T00:00:00Z', '2026-06-01T25:00:00Z'])('does not read %p', (text) => {
-    expect(readInstant(text)).toBeUndefined();
-  });
+  it.each(['', '2030', '1', 'soon', '2026-06-01', '2026-13-01T00:00:00Z', '2026-06-01T25:00:00Z'])(
+    'does not read %p',
+    (text) => {
+      expect(readInstant(text)).toBeUndefined();
+    },
+  );
 });

@@ -11,7 +11,8 @@ import type { OsCredentialStore } from '../storage/OsCredentialStore';
 
 // An ISO-8601 date-time with a time of day. Read by hand: engines differ on what Date.parse takes
 // (microseconds, a space for "T"), and looser texts such as "2030" must not count as instants.
-const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /** The instant of an ISO-8601 date-time text in epoch milliseconds, or undefined. */
 export function readInstant(value: string): number | undefined {
@@ -20,7 +21,8 @@ export function readInstant(value: string): number | undefined {
   const [y, mo, d, h, mi, sec = '0', frac = '', zone] = m.slice(1) as string[];
   const ms = Number(`0.${frac || '0'}`) * 1000;
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(sec), ms] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 60) return undefined;
+  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 60)
+    return undefined;
   if (zone === undefined) return new Date(...parts).getTime();
   let offset = 0;
   if (zone.toUpperCase() !== 'Z') {
@@ -102,7 +104,11 @@ export class AuthState extends Observable {
       const api = this.clientFactory(server);
       try {
         const discovery = await api.request('discovery');
-        if (discovery.product !== 'Ketrel' || discovery.client_api_version !== '1.0' || discovery.authentication !== 'passport_device_session') {
+        if (
+          discovery.product !== 'Ketrel' ||
+          discovery.client_api_version !== '1.0' ||
+          discovery.authentication !== 'passport_device_session'
+        ) {
           throw new FormatFailure(messages.incompatible);
         }
         await this.store.clear();

@@ -53,7 +53,11 @@ describe('ServerAddress', () => {
       { q: 'tea & cake/ü', location_id: '3', after: '10' },
       'https://h.example:8443/api/v1/client/products?q=tea%20%26%20cake%2F%C3%BC&location_id=3&after=10',
     ],
-    ['reports/sales', { to: '2026-12-20', from: '2026-12-01' }, 'https://h.example:8443/api/v1/client/reports/sales?to=2026-12-20&from=2026-12-01'],
+    [
+      'reports/sales',
+      { to: '2026-12-20', from: '2026-12-01' },
+      'https://h.example:8443/api/v1/client/reports/sales?to=2026-12-20&from=2026-12-01',
+    ],
   ])('endpoint(%s, %j)', (path, query, url) => {
     expect(new ServerAddress('https://h.example:8443/').endpoint(path, query)).toBe(url);
   });

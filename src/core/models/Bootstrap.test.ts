@@ -6,7 +6,10 @@ const base = (over: JsonObject = {}): JsonObject => ({
   client_api_version: '1.0',
   user: { name: 'Asha' },
   tenant: { display_name: 'Brackwell', uuid: 't-1' },
-  businesses: [{ id: 7.9, name: 'Brackwell Textile Mills' }, { id: 8, name: 'Other' }],
+  businesses: [
+    { id: 7.9, name: 'Brackwell Textile Mills' },
+    { id: 8, name: 'Other' },
+  ],
   capabilities: { OWNER_DASHBOARD: 'AVAILABLE', RESTAURANT_KDS: 'DISABLED' },
   permissions: ['stock_report.view', 3, 'crm.access_own_leads'],
   workspaces: ['owner'],

@@ -55,7 +55,9 @@ export class Bootstrap {
     const workspaces: string[] = [];
     for (const key of list(o, 'workspaces')) {
       if (typeof key !== 'string') throw new TypeFailure('workspace keys must be texts');
-      const needs = Object.prototype.hasOwnProperty.call(WORKSPACE_CAPABILITIES, key) ? WORKSPACE_CAPABILITIES[key] : undefined;
+      const needs = Object.prototype.hasOwnProperty.call(WORKSPACE_CAPABILITIES, key)
+        ? WORKSPACE_CAPABILITIES[key]
+        : undefined;
       if (needs?.some(isAvailable)) workspaces.push(key);
     }
 
@@ -67,13 +69,25 @@ export class Bootstrap {
     let timeout = DEFAULT_TIMEOUT_MINUTES;
     const rawTimeout = o.session_timeout_minutes;
     if (rawTimeout !== undefined) {
-      if (typeof rawTimeout !== 'number' || !Number.isFinite(rawTimeout)) throw new TypeFailure('session_timeout_minutes must be a number');
+      if (typeof rawTimeout !== 'number' || !Number.isFinite(rawTimeout))
+        throw new TypeFailure('session_timeout_minutes must be a number');
       timeout = Math.trunc(rawTimeout);
     }
     timeout = Math.min(60, Math.max(1, timeout));
 
     if (o.client_api_version !== '1.0') throw new FormatFailure('Unsupported server API version.');
 
-    return new Bootstrap(userName, permissions, tenantName, businessName, tenantUuid, businessId, capabilities, workspaces, locations, timeout);
+    return new Bootstrap(
+      userName,
+      permissions,
+      tenantName,
+      businessName,
+      tenantUuid,
+      businessId,
+      capabilities,
+      workspaces,
+      locations,
+      timeout,
+    );
   }
 }

@@ -24,13 +24,21 @@ function routeOf(response: Notifications.NotificationResponse | null): string | 
 
 export function platformHost(): HostChannel {
   Notifications.setNotificationHandler({
-    handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: false, shouldSetBadge: false }),
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: false,
+      shouldSetBadge: false,
+    }),
   });
   let channelReady: Promise<unknown> | undefined;
   const ensureChannel = () =>
     (channelReady ??=
       Platform.OS === 'android'
-        ? Notifications.setNotificationChannelAsync(ANDROID_CHANNEL, { name: 'Kitchen and order alerts', importance: Notifications.AndroidImportance.HIGH })
+        ? Notifications.setNotificationChannelAsync(ANDROID_CHANNEL, {
+            name: 'Kitchen and order alerts',
+            importance: Notifications.AndroidImportance.HIGH,
+          })
         : Promise.resolve());
   const handedOut = new Set<string>();
 
@@ -70,7 +78,8 @@ export function platformHost(): HostChannel {
     contact: async (arg) => {
       const phone = field(arg, 'phone');
       const address = field(arg, 'address');
-      const url = phone !== undefined ? `tel:${encodeURIComponent(phone)}` : `geo:0,0?q=${encodeURIComponent(address ?? '')}`;
+      const url =
+        phone !== undefined ? `tel:${encodeURIComponent(phone)}` : `geo:0,0?q=${encodeURIComponent(address ?? '')}`;
       await Linking.openURL(url);
     },
   });

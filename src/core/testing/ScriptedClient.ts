@@ -30,4 +30,3 @@ export class ScriptedClient extends ClientApi {
     super.close();
   }
 }
-

@@ -6,10 +6,18 @@ import { ScriptedClient, type Answer } from './ScriptedClient';
 import { sessionScript } from './sessionScript';
 
 /** A real session over an in-memory store and scripted clients, for view and model tests. */
-export function sessionFixture(over: Record<string, Answer> = {}, stored: Record<string, string> = {}, profile?: JsonObject) {
+export function sessionFixture(
+  over: Record<string, Answer> = {},
+  stored: Record<string, string> = {},
+  profile?: JsonObject,
+) {
   const backend = new MemoryBackend();
   for (const [k, v] of Object.entries(stored)) backend.data.set(`ketrel.${k}`, v);
   const script = { ...sessionScript.happy, ...(profile ? { 'GET bootstrap': profile } : {}), ...over };
-  const session = new AuthState(new OsCredentialStore(backend), (address) => new ScriptedClient(address, script), async () => {});
+  const session = new AuthState(
+    new OsCredentialStore(backend),
+    (address) => new ScriptedClient(address, script),
+    async () => {},
+  );
   return { session, backend, script, client: () => session.api as ScriptedClient | undefined };
 }

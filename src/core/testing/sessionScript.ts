@@ -1,6 +1,11 @@
 import type { Answer } from './ScriptedClient';
 
-const discovery = { product: 'Ketrel', client_api_version: '1.0', authentication: 'passport_device_session', public_demo: true };
+const discovery = {
+  product: 'Ketrel',
+  client_api_version: '1.0',
+  authentication: 'passport_device_session',
+  public_demo: true,
+};
 const profile = {
   client_api_version: '1.0',
   user: { name: 'Asha' },

@@ -2,12 +2,26 @@ import { ApiFailure } from '../../core/api/ApiFailure';
 import { TimeoutFailure } from '../../core/api/ClientApi';
 import type { JsonObject } from '../../core/json';
 import { ScriptedApi } from '../transactions/testing/ScriptedApi';
-import { CATEGORIES_FAILED, EXPENSE_INTERRUPTED, EXPENSE_INVALID, ExpenseModel, isExpenseAmount, type ExpenseReview } from './ExpenseModel';
+import {
+  CATEGORIES_FAILED,
+  EXPENSE_INTERRUPTED,
+  EXPENSE_INVALID,
+  ExpenseModel,
+  isExpenseAmount,
+  type ExpenseReview,
+} from './ExpenseModel';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
-const categories: JsonObject = { data: [{ id: 4, name: 'Fuel' }, { id: 7, name: 'Rent' }] };
+const categories: JsonObject = {
+  data: [
+    { id: 4, name: 'Fuel' },
+    { id: 7, name: 'Rent' },
+  ],
+};
 
-function setup(opts: { draft?: JsonObject; locationId?: number | null; answers?: (boolean | undefined)[]; noApi?: boolean } = {}) {
+function setup(
+  opts: { draft?: JsonObject; locationId?: number | null; answers?: (boolean | undefined)[]; noApi?: boolean } = {},
+) {
   const api = new ScriptedApi();
   const reviews: ExpenseReview[] = [];
   const answers = [...(opts.answers ?? [])];

@@ -10,7 +10,11 @@ import { ExpenseScreen } from './ExpenseScreen';
 jest.mock('react-native-paper-dates', () => {
   const { Text } = jest.requireActual('react-native');
   return {
-    DatePickerModal: (p: { visible: boolean; validRange: { startDate: Date; endDate: Date }; onConfirm: (v: { date: Date }) => void }) =>
+    DatePickerModal: (p: {
+      visible: boolean;
+      validRange: { startDate: Date; endDate: Date };
+      onConfirm: (v: { date: Date }) => void;
+    }) =>
       p.visible ? (
         <Text onPress={() => p.onConfirm({ date: new Date(2024, 1, 29) })}>
           {`pick between ${p.validRange.startDate.toDateString()} and ${p.validRange.endDate.toDateString()}`}
@@ -38,7 +42,12 @@ async function mount(categories: JsonObject | Error, draft?: JsonObject) {
   return { api, page };
 }
 
-const categories = { data: [{ id: 4, name: 'Fuel' }, { id: 7, name: 'Rent' }] };
+const categories = {
+  data: [
+    { id: 4, name: 'Fuel' },
+    { id: 7, name: 'Rent' },
+  ],
+};
 
 test('an expense reviewed on the device and posted once', async () => {
   const { api, page } = await mount(categories);
@@ -51,7 +60,9 @@ test('an expense reviewed on the device and posted once', async () => {
   fireEvent.changeText(screen.getByLabelText('Amount'), '1200');
   fireEvent.changeText(screen.getByLabelText('Reference'), ' LEASE-12 ');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Date \d{4}-\d\d-\d\d$/ })));
-  await press(`pick between ${new Date(2020, 0, 1).toDateString()} and ${new Date(new Date().setHours(0, 0, 0, 0)).toDateString()}`);
+  await press(
+    `pick between ${new Date(2020, 0, 1).toDateString()} and ${new Date(new Date().setHours(0, 0, 0, 0)).toDateString()}`,
+  );
   expect(screen.getByText('2024-02-29')).toBeTruthy();
   await press('Review expense');
   // The dialog's title beside the form's button.

@@ -28,7 +28,13 @@ export function ExpenseScreen({ api, locationId, draft, page }: PageProps<Expens
         api,
         locationId,
         draft,
-        review: (r) => confirm(pages, { title: r.title, content: r.content, cancelLabel: r.cancelLabel, confirmLabel: r.confirmLabel }),
+        review: (r) =>
+          confirm(pages, {
+            title: r.title,
+            content: r.content,
+            cancelLabel: r.cancelLabel,
+            confirmLabel: r.confirmLabel,
+          }),
       }),
   );
   useModel(model);
@@ -104,7 +110,9 @@ export function ExpenseScreen({ api, locationId, draft, page }: PageProps<Expens
             onChangeText={(t) => model.setField('notes', t)}
             style={styles.field}
           />
-          {model.busy ? <ProgressBar indeterminate color={brand.primary} style={styles.progress} testID="expense-progress" /> : null}
+          {model.busy ? (
+            <ProgressBar indeterminate color={brand.primary} style={styles.progress} testID="expense-progress" />
+          ) : null}
           {model.errorMessage ? (
             <Text variant="bodyMedium" style={styles.error}>
               {model.errorMessage}
@@ -162,7 +170,12 @@ async function chooseCategory(pages: Pages, model: ExpenseModel): Promise<void> 
                 key={`${jsonText(c.id)}:${i}`}
                 title={jsonText(c.name)}
                 onPress={() => close(id)}
-                left={(p) => <List.Icon {...p} icon={id !== undefined && id === model.categoryId ? 'radiobox-marked' : 'radiobox-blank'} />}
+                left={(p) => (
+                  <List.Icon
+                    {...p}
+                    icon={id !== undefined && id === model.categoryId ? 'radiobox-marked' : 'radiobox-blank'}
+                  />
+                )}
               />
             );
           })}

@@ -108,7 +108,13 @@ export function OnboardingScreen({ session }: { session: AuthState }) {
             </HelperText>
           ) : null}
 
-          <Button mode="contained" disabled={busy} onPress={submit} style={styles.main} contentStyle={styles.mainContent}>
+          <Button
+            mode="contained"
+            disabled={busy}
+            onPress={submit}
+            style={styles.main}
+            contentStyle={styles.mainContent}
+          >
             {busy ? 'Connecting…' : setupForm ? 'Connect' : 'Sign in'}
           </Button>
           {setupForm ? null : (

@@ -36,7 +36,9 @@ test('a granted camera scans, and two quick codes close the page once with the f
   permission.mockResolvedValue({ granted: true });
   const page = await mount();
   expect(page.title).toBe('Scan product barcode');
-  expect(screen.getByText('Point the camera at a product barcode. You can also type the code in product search.')).toBeTruthy();
+  expect(
+    screen.getByText('Point the camera at a product barcode. You can also type the code in product search.'),
+  ).toBeTruthy();
   const camera = cameraProps.at(-1)!;
   act(() => {
     camera.onBarcodeScanned!({ data: '  ' });

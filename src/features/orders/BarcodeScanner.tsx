@@ -14,7 +14,21 @@ export const SCAN_HINT = 'Point the camera at a product barcode. You can also ty
 // named, so there the list names every format it knows.
 const BARCODE_TYPES: BarcodeType[] =
   Platform.OS === 'web'
-    ? ['aztec', 'ean13', 'ean8', 'qr', 'pdf417', 'upc_e', 'datamatrix', 'code39', 'code93', 'itf14', 'codabar', 'code128', 'upc_a']
+    ? [
+        'aztec',
+        'ean13',
+        'ean8',
+        'qr',
+        'pdf417',
+        'upc_e',
+        'datamatrix',
+        'code39',
+        'code93',
+        'itf14',
+        'codabar',
+        'code128',
+        'upc_a',
+      ]
     : [];
 
 type CameraStatus = 'checking' | 'ready' | 'unavailable';

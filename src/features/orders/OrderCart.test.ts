@@ -48,7 +48,8 @@ describe('OrderCart.payload', () => {
     cart.discountAmount = amount;
     const body = cart.payload('2026-01-05', '');
     expect(body.discount).toEqual(expected);
-    if (expected) expect(Object.keys(body)).toEqual(['customer_id', 'location_id', 'date', 'notes', 'discount', 'lines']);
+    if (expected)
+      expect(Object.keys(body)).toEqual(['customer_id', 'location_id', 'date', 'notes', 'discount', 'lines']);
   });
 
   test('100 lines pass, the 101st is refused', () => {
@@ -73,12 +74,28 @@ describe('OrderCart.payload', () => {
 test('clear empties the order but keeps the permission and the creation date', () => {
   const cart = readyCart(3);
   cart.discountAllowed = true;
-  Object.assign(cart, { notes: 'x', discountType: 'percentage', discountAmount: '3', idempotencyKey: 'k', fingerprint: 'f', order: { status: 'DRAFT' } });
+  Object.assign(cart, {
+    notes: 'x',
+    discountType: 'percentage',
+    discountAmount: '3',
+    idempotencyKey: 'k',
+    fingerprint: 'f',
+    order: { status: 'DRAFT' },
+  });
   cart.idempotencyKeys.set('f', 'k');
   cart.clear();
   expect(cart).toMatchObject({
-    lines: [], customerId: undefined, locationId: undefined, order: undefined, idempotencyKey: undefined,
-    fingerprint: undefined, notes: '', discountType: 'fixed', discountAmount: '0', discountAllowed: true, date: '2026-01-05',
+    lines: [],
+    customerId: undefined,
+    locationId: undefined,
+    order: undefined,
+    idempotencyKey: undefined,
+    fingerprint: undefined,
+    notes: '',
+    discountType: 'fixed',
+    discountAmount: '0',
+    discountAllowed: true,
+    date: '2026-01-05',
   });
   expect(cart.idempotencyKeys.size).toBe(0);
 });

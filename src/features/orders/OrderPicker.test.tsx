@@ -23,7 +23,11 @@ async function mount(forProducts: boolean, ...answers: (JsonObject | Error)[]) {
 const tea = { id: 101, name: 'Tea 500g', sku: 'T-1', stock_quantity: 8, price: '4.50', barcode: '501' };
 
 test('products: rows with SKU, stock and price, more results, and a tap closes with the row', async () => {
-  const { api, page } = await mount(true, { data: [tea], next_cursor: 'c1' }, { data: [{ ...tea, id: 102, name: 'Tea 1kg' }] });
+  const { api, page } = await mount(
+    true,
+    { data: [tea], next_cursor: 'c1' },
+    { data: [{ ...tea, id: 102, name: 'Tea 1kg' }] },
+  );
   expect(page.title).toBe('Add product');
   expect(screen.getByText('T-1 • Stock 8')).toBeTruthy();
   expect(screen.getByText('4.50')).toBeTruthy();

@@ -17,7 +17,13 @@ export interface OrderPickerProps {
 }
 
 /** The one page for choosing a product, customer or supplier; closes with the tapped row. */
-export function OrderPicker({ api, locationId, forProducts, forSuppliers, page }: PageProps<OrderPickerProps, JsonObject>) {
+export function OrderPicker({
+  api,
+  locationId,
+  forProducts,
+  forSuppliers,
+  page,
+}: PageProps<OrderPickerProps, JsonObject>) {
   const pages = usePages();
   const [model] = useState(
     () =>
@@ -32,7 +38,8 @@ export function OrderPicker({ api, locationId, forProducts, forSuppliers, page }
   useModel(model);
   useEffect(() => {
     page.setTitle(model.title);
-    if (model.canScan) page.setActions([{ icon: 'barcode-scan', label: 'Scan barcode', onPress: () => void model.scan() }]);
+    if (model.canScan)
+      page.setActions([{ icon: 'barcode-scan', label: 'Scan barcode', onPress: () => void model.scan() }]);
     model.start();
     return () => model.dispose();
   }, [model, page]);
@@ -56,7 +63,9 @@ export function OrderPicker({ api, locationId, forProducts, forSuppliers, page }
             style={styles.search}
           />
         </View>
-        <View style={styles.progress}>{model.loading ? <ProgressBar indeterminate color={brand.primary} /> : null}</View>
+        <View style={styles.progress}>
+          {model.loading ? <ProgressBar indeterminate color={brand.primary} /> : null}
+        </View>
         {model.errorText ? (
           <Button mode="text" onPress={() => void model.retry()} style={styles.error}>
             {model.errorText}

@@ -11,7 +11,9 @@ const page = (names: string[], next?: unknown): JsonObject => ({
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function picker(opts: { forProducts?: boolean; forSuppliers?: boolean; scan?: () => Promise<string | undefined> } = {}) {
+function picker(
+  opts: { forProducts?: boolean; forSuppliers?: boolean; scan?: () => Promise<string | undefined> } = {},
+) {
   const api = new ScriptedApi();
   const model = new OrderPickerModel({
     api,
@@ -132,7 +134,12 @@ test('a failed load keeps the rows shown and the retry loads the first page of t
 
 test('customer rows show the mobile, or nothing without it', async () => {
   const { api, model } = picker();
-  api.answer({ data: [{ id: 1, name: 'A', mobile: '0711' }, { id: 2, name: 'B' }] });
+  api.answer({
+    data: [
+      { id: 1, name: 'A', mobile: '0711' },
+      { id: 2, name: 'B' },
+    ],
+  });
   await model.load();
   expect(model.rows.map((r) => model.subtitle(r))).toEqual(['0711', '']);
   expect(model.trailing(model.rows[0])).toBeUndefined();

@@ -142,13 +142,16 @@ export class OrderPickerModel extends Observable {
     this.errorText = undefined;
     this.notify();
     const query: Record<string, string> = { limit: PAGE_SIZE, q: this.query };
-    if (this.kind === 'products' && this.deps.locationId !== undefined) query.location_id = String(this.deps.locationId);
+    if (this.kind === 'products' && this.deps.locationId !== undefined)
+      query.location_id = String(this.deps.locationId);
     if (more && this.hasMore) query.after = plainText(this.nextCursor);
     const current = () => !this.disposed && generation === this.generation;
     try {
       const response = await this.deps.api.request(this.kind, { method: 'GET', query });
       if (!current()) return;
-      const page = list(response, 'data').filter(isObject).map((row) => deepCopy(row));
+      const page = list(response, 'data')
+        .filter(isObject)
+        .map((row) => deepCopy(row));
       this.rows = more ? [...this.rows, ...page] : page;
       this.nextCursor = response.next_cursor ?? undefined;
     } catch {

@@ -181,7 +181,12 @@ test.each([
 
 test('a retry that fails again stays uncertain and keeps the same request', async () => {
   const { api, exchange } = rig();
-  api.answer(preview('fp-1'), new TimeoutFailure(), new ApiFailure('REQUEST_FAILED', 503), new ApiFailure('CONFLICT', 409));
+  api.answer(
+    preview('fp-1'),
+    new TimeoutFailure(),
+    new ApiFailure('REQUEST_FAILED', 503),
+    new ApiFailure('CONFLICT', 409),
+  );
   await exchange.submit();
   await exchange.submit();
   expect(exchange.state).toBe('uncertain');

@@ -142,7 +142,11 @@ export class ActionExchange extends Observable {
     const key = this.newKey();
     this.idempotencyKey = key;
     const body = this.options.buildBody();
-    const response = await this.api.request(this.options.previewPath, { method: 'POST', body: deepCopy(body), idempotencyKey: key });
+    const response = await this.api.request(this.options.previewPath, {
+      method: 'POST',
+      body: deepCopy(body),
+      idempotencyKey: key,
+    });
     const preview = deepCopy(this._previewOf(response));
     if (this.disposed) return false;
     if (this.options.trackReviewing) {

@@ -13,7 +13,8 @@ let commit: Commit;
 beforeEach(async () => {
   commit = (_req, res) => json(res, 200, { status: 'EXECUTED', amount: '10.00' });
   server = await startServer((req, res) => {
-    if (req.url?.endsWith('/preview')) return json(res, 200, { preview: { total: '10.00', fingerprint: 'q-1' }, decision: 'READY' });
+    if (req.url?.endsWith('/preview'))
+      return json(res, 200, { preview: { total: '10.00', fingerprint: 'q-1' }, decision: 'READY' });
     commit(req, res);
   });
 });
@@ -30,7 +31,13 @@ function exchange() {
     normalLabel: 'Review and confirm',
     retryLabel: 'Retry same transaction',
     validate: () => {},
-    buildBody: () => ({ customer_id: 5, location_id: 1, date: '2026-12-20', notes: 'é ✓', lines: [{ variation_id: 9, quantity: '1.5' }] }),
+    buildBody: () => ({
+      customer_id: 5,
+      location_id: 1,
+      date: '2026-12-20',
+      notes: 'é ✓',
+      lines: [{ variation_id: 9, quantity: '1.5' }],
+    }),
     review: async () => true,
   });
 }
@@ -39,14 +46,20 @@ const commits = () => server.requests.filter((r) => r.url.endsWith('/actions/sal
 
 test.each<[string, Commit]>([
   ['the connection drops after the server read the request', (_req, res) => res.socket?.destroy()],
-  ['an HTML error page', (_req, res) => {
-    res.writeHead(502, { 'Content-Type': 'text/html' });
-    res.end('<html><body>Bad gateway</body></html>');
-  }],
-  ['an answer over the size cap', (_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.end(`{"pad":"${'x'.repeat(2_097_152)}"}`);
-  }],
+  [
+    'an HTML error page',
+    (_req, res) => {
+      res.writeHead(502, { 'Content-Type': 'text/html' });
+      res.end('<html><body>Bad gateway</body></html>');
+    },
+  ],
+  [
+    'an answer over the size cap',
+    (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(`{"pad":"${'x'.repeat(2_097_152)}"}`);
+    },
+  ],
   ['a 500', (_req, res) => json(res, 500, { error: { code: 'INTERNAL' } })],
 ])('when %s, the retry sends the same bytes under the same key', async (_name, failing) => {
   commit = failing;

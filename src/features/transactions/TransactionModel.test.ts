@@ -1,6 +1,12 @@
 import { ApiFailure } from '../../core/api/ApiFailure';
 import type { JsonObject } from '../../core/json';
-import { BAD_QUANTITY_OR_PRICE, MISSING_PARTY_OR_LINES, TransactionModel, isPositiveDecimal, type TransactionReview } from './TransactionModel';
+import {
+  BAD_QUANTITY_OR_PRICE,
+  MISSING_PARTY_OR_LINES,
+  TransactionModel,
+  isPositiveDecimal,
+  type TransactionReview,
+} from './TransactionModel';
 import { ScriptedApi } from './testing/ScriptedApi';
 
 const customer: JsonObject = { id: 41, name: 'Asha Traders', mobile: '0700' };
@@ -139,9 +145,21 @@ describe('validation', () => {
     ['no party', 'sale_create', [undefined, tea], () => {}, MISSING_PARTY_OR_LINES],
     ['no line', 'sale_create', [customer], () => {}, MISSING_PARTY_OR_LINES],
     ['a sale with no price checked', 'sale_create', [customer, tea], () => {}, undefined],
-    ['a bad quantity', 'sale_create', [customer, tea], (m) => m.setLineValue(m.lines[0].uid, 'quantity', '0'), BAD_QUANTITY_OR_PRICE],
+    [
+      'a bad quantity',
+      'sale_create',
+      [customer, tea],
+      (m) => m.setLineValue(m.lines[0].uid, 'quantity', '0'),
+      BAD_QUANTITY_OR_PRICE,
+    ],
     ['a bill with an empty price', 'purchase_create', [supplier, tea], () => {}, BAD_QUANTITY_OR_PRICE],
-    ['a bill with a price', 'purchase_create', [supplier, tea], (m) => m.setLineValue(m.lines[0].uid, 'price', '3.25'), undefined],
+    [
+      'a bill with a price',
+      'purchase_create',
+      [supplier, tea],
+      (m) => m.setLineValue(m.lines[0].uid, 'price', '3.25'),
+      undefined,
+    ],
     [
       'a bill whose second line lacks a price',
       'purchase_create',
@@ -173,8 +191,14 @@ describe('body', () => {
   });
 
   test.each([
-    ['', '{"supplier_id":9,"location_id":3,"date":"2026-12-20","notes":"","reference":"PO-7","lines":[{"variation_id":101,"quantity":"1","price":"3"}]}'],
-    ['2027-01-05', '{"supplier_id":9,"location_id":3,"date":"2026-12-20","notes":"","reference":"PO-7","expected_date":"2027-01-05","lines":[{"variation_id":101,"quantity":"1","price":"3"}]}'],
+    [
+      '',
+      '{"supplier_id":9,"location_id":3,"date":"2026-12-20","notes":"","reference":"PO-7","lines":[{"variation_id":101,"quantity":"1","price":"3"}]}',
+    ],
+    [
+      '2027-01-05',
+      '{"supplier_id":9,"location_id":3,"date":"2026-12-20","notes":"","reference":"PO-7","expected_date":"2027-01-05","lines":[{"variation_id":101,"quantity":"1","price":"3"}]}',
+    ],
   ])('a purchase order with expected date %j', async (expected, json) => {
     const { model } = await filled('purchase_order', [tea], supplier);
     model.setLineValue(model.lines[0].uid, 'price', '3');
@@ -209,7 +233,11 @@ describe('drafts', () => {
     const { model, api } = setup({
       type: 'sales_order',
       title: 'Sales Order',
-      draft: { party: customer, lines: [{ variation_id: 5, name: 'Rice', quantity: 2, extra: 'x' }, 'junk'], notes: 'from assistant' },
+      draft: {
+        party: customer,
+        lines: [{ variation_id: 5, name: 'Rice', quantity: 2, extra: 'x' }, 'junk'],
+        notes: 'from assistant',
+      },
     });
     expect(model.lines.map((l) => l.values)).toEqual([{ variation_id: 5, name: 'Rice', quantity: 2 }]);
     api.answer({ decision: 'READY', total: '9' }, { status: 'EXECUTED', amount: '9' });
@@ -253,7 +281,11 @@ describe('review', () => {
     api.answer({ preview: { total: '1.00' } });
     await model.submit();
     expect(api.paths()).toEqual([path]);
-    expect(reviews[0]).toMatchObject({ title: reviewTitle, confirmLabel, partyName: buying ? 'Mill Supplies' : 'Asha Traders' });
+    expect(reviews[0]).toMatchObject({
+      title: reviewTitle,
+      confirmLabel,
+      partyName: buying ? 'Mill Supplies' : 'Asha Traders',
+    });
   });
 
   test.each<[JsonObject, boolean]>([

@@ -7,8 +7,10 @@ import type { Api } from './api';
 
 export const MISSING_PARTY_OR_LINES = 'Choose a party and add at least one item.';
 export const BAD_QUANTITY_OR_PRICE = 'Enter positive quantities and prices with up to four decimal places.';
-export const UNCERTAIN_NOTICE = 'Submission outcome is uncertain. Retry preserves the same transaction; editing is locked.';
-export const CREDIT_SALE_NOTICE = 'Credit sale. An open register is required. Receive payment against the completed invoice.';
+export const UNCERTAIN_NOTICE =
+  'Submission outcome is uncertain. Retry preserves the same transaction; editing is locked.';
+export const CREDIT_SALE_NOTICE =
+  'Credit sale. An open register is required. Receive payment against the completed invoice.';
 
 const DECIMAL = /^\d+(\.\d{1,4})?$/;
 
@@ -113,7 +115,7 @@ export class TransactionModel extends Observable {
   }
 
   get partyName(): string | undefined {
-    return this.party ? optText(this.party, 'name') ?? valueText(this.party.name) : undefined;
+    return this.party ? (optText(this.party, 'name') ?? valueText(this.party.name)) : undefined;
   }
 
   get editable(): boolean {

@@ -33,7 +33,9 @@ function mount(type: string, title: string, draft?: JsonObject) {
 test('a quick sale from party and item choice to the submitted status and amount', async () => {
   const { api, pages, page } = mount('sale_create', 'Quick Sale');
   expect(page.title).toBe('Quick Sale');
-  expect(screen.getByText('Credit sale. An open register is required. Receive payment against the completed invoice.')).toBeTruthy();
+  expect(
+    screen.getByText('Credit sale. An open register is required. Receive payment against the completed invoice.'),
+  ).toBeTruthy();
   expect(screen.getByText('Location 3')).toBeTruthy();
   expect(screen.queryByLabelText('Reference')).toBeNull();
   expect(screen.queryByLabelText('Expected date (optional)')).toBeNull();
@@ -96,7 +98,9 @@ test('an uncertain commit locks the form and offers only the identical retry', a
   await press('COMPLETE SALE');
 
   expect(screen.getByText('Your server is unavailable. Please try again shortly.')).toBeTruthy();
-  expect(screen.getByText('Submission outcome is uncertain. Retry preserves the same transaction; editing is locked.')).toBeTruthy();
+  expect(
+    screen.getByText('Submission outcome is uncertain. Retry preserves the same transaction; editing is locked.'),
+  ).toBeTruthy();
   expect(buttonOf('Retry same transaction')).toBeEnabled();
   expect(buttonOf('Add item')).toBeDisabled();
   expect(screen.getByDisplayValue('1')).toBeDisabled();
@@ -141,7 +145,11 @@ test('a validation failure shows its message and sends nothing', async () => {
 });
 
 test('a draft starts with its party, lines and notes', () => {
-  mount('sales_order', 'Sales Order', { party: customer, lines: [{ variation_id: 5, name: 'Rice', quantity: 2 }], notes: 'call first' });
+  mount('sales_order', 'Sales Order', {
+    party: customer,
+    lines: [{ variation_id: 5, name: 'Rice', quantity: 2 }],
+    notes: 'call first',
+  });
   expect(screen.getByText('Asha Traders')).toBeTruthy();
   expect(screen.getByText('Rice')).toBeTruthy();
   expect(screen.getByLabelText('Quantity').props.value).toBe('2');

@@ -11,7 +11,13 @@ import { useModel } from '../../shared/useModel';
 import { ReportSections } from '../workspaces/ReportSections';
 import { OrderPicker } from '../orders/OrderPicker';
 import type { Api } from './api';
-import { CREDIT_SALE_NOTICE, TransactionModel, UNCERTAIN_NOTICE, type TransactionLine, type TransactionReview } from './TransactionModel';
+import {
+  CREDIT_SALE_NOTICE,
+  TransactionModel,
+  UNCERTAIN_NOTICE,
+  type TransactionLine,
+  type TransactionReview,
+} from './TransactionModel';
 import { Field } from '../../shared/Field';
 
 export interface TransactionScreenProps {
@@ -23,7 +29,14 @@ export interface TransactionScreenProps {
 }
 
 /** A sale, purchase bill, purchase order or sales order, previewed and priced by the server before it is posted. */
-export function TransactionScreen({ api, locationId, type, title, draft, page }: PageProps<TransactionScreenProps, JsonObject>) {
+export function TransactionScreen({
+  api,
+  locationId,
+  type,
+  title,
+  draft,
+  page,
+}: PageProps<TransactionScreenProps, JsonObject>) {
   const pages = usePages();
   const [model] = useState(
     () =>
@@ -69,7 +82,13 @@ export function TransactionScreen({ api, locationId, type, title, draft, page }:
               style={styles.partyRow}
             />
           </KetrelCard>
-          <Button mode="outlined" icon="plus" disabled={!editable} onPress={() => void model.pick(true)} style={styles.addItem}>
+          <Button
+            mode="outlined"
+            icon="plus"
+            disabled={!editable}
+            onPress={() => void model.pick(true)}
+            style={styles.addItem}
+          >
             Add item
           </Button>
           {model.lines.map((line) => (
@@ -114,7 +133,9 @@ export function TransactionScreen({ api, locationId, type, title, draft, page }:
               {CREDIT_SALE_NOTICE}
             </Text>
           ) : null}
-          {ex.showProgress ? <ProgressBar indeterminate color={brand.primary} style={styles.progress} testID="transaction-progress" /> : null}
+          {ex.showProgress ? (
+            <ProgressBar indeterminate color={brand.primary} style={styles.progress} testID="transaction-progress" />
+          ) : null}
           {ex.errorMessage ? (
             <Text variant="bodyMedium" style={styles.error}>
               {ex.errorMessage}
@@ -168,7 +189,13 @@ function LineCard({ line, model, editable }: { line: TransactionLine; model: Tra
         <Text variant="titleSmall" style={styles.lineName}>
           {name}
         </Text>
-        <IconButton icon="close" size={20} accessibilityLabel={`Remove ${name}`} disabled={!editable} onPress={() => model.removeLine(line.uid)} />
+        <IconButton
+          icon="close"
+          size={20}
+          accessibilityLabel={`Remove ${name}`}
+          disabled={!editable}
+          onPress={() => model.removeLine(line.uid)}
+        />
       </View>
       <View style={styles.lineFields}>
         <Field
@@ -211,7 +238,12 @@ const styles = StyleSheet.create({
   notice: { marginBottom: 12, color: '#3D4A46' },
   progress: { marginVertical: 8 },
   error: { marginBottom: 12, color: '#B3261E' },
-  bottomBar: { padding: 12, backgroundColor: brand.card, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#D5DEDB' },
+  bottomBar: {
+    padding: 12,
+    backgroundColor: brand.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#D5DEDB',
+  },
   submit: { width: '100%', maxWidth: 900, alignSelf: 'center' },
   reviewParty: { fontWeight: '600', marginBottom: 8 },
   decision: { marginTop: 8 },

@@ -8,14 +8,26 @@ import { ReadScreen } from './ReadScreen';
 // The picker's colour dependency ships untranspiled ESM that the view test project does not transform.
 jest.mock('react-native-paper-dates', () => ({ DatePickerModal: () => null }));
 
-const pages: Pages = { open: jest.fn(async () => undefined), closeAll: jest.fn(), dialog: jest.fn(async () => undefined) };
+const pages: Pages = {
+  open: jest.fn(async () => undefined),
+  closeAll: jest.fn(),
+  dialog: jest.fn(async () => undefined),
+};
 
 function mount(routeKey: string, title: string, api: ScriptedApi) {
   const page = { close: jest.fn(), isOpen: () => true, setTitle: jest.fn(), setActions: jest.fn() };
   render(
     <PaperProvider>
       <PagesProvider value={pages}>
-        <ReadScreen title={title} routeKey={routeKey} api={api} locationId={2} cart={new OrderCart()} orderTaking page={page} />
+        <ReadScreen
+          title={title}
+          routeKey={routeKey}
+          api={api}
+          locationId={2}
+          cart={new OrderCart()}
+          orderTaking
+          page={page}
+        />
       </PagesProvider>
     </PaperProvider>,
   );
@@ -23,7 +35,11 @@ function mount(routeKey: string, title: string, api: ScriptedApi) {
 
 test('a customers page: rows, the offline line, then the next page replaces them', async () => {
   const api = new ScriptedApi().answer(
-    { data: [{ id: 1, name: 'Ali Traders', mobile: '0700', city: 'Mombasa', balance: 1500 }], next_cursor: 25, _cache: { stale: true } },
+    {
+      data: [{ id: 1, name: 'Ali Traders', mobile: '0700', city: 'Mombasa', balance: 1500 }],
+      next_cursor: 25,
+      _cache: { stale: true },
+    },
     { data: [{ id: 2, name: 'Baraka Ltd' }], next_cursor: null },
   );
   mount('customers', 'Customers', api);

@@ -53,7 +53,11 @@ function readOpener(pages: Pages): ReadOpener {
   return {
     // Stand-in until it is built: RecordDetail and SourceActionScreen replace these stand-ins when they land.
     openRecord: (input) =>
-      pages.open(LaterScreen, { ...input, title: rowTitle(input.record), screen: 'RecordDetail' }, { title: rowTitle(input.record) }),
+      pages.open(
+        LaterScreen,
+        { ...input, title: rowTitle(input.record), screen: 'RecordDetail' },
+        { title: rowTitle(input.record) },
+      ),
     openSource: (input) => pages.open(LaterScreen, { ...input, screen: 'SourceActionScreen' }, { title: input.title }),
   };
 }
@@ -80,14 +84,25 @@ export function ReadScreen(props: PageProps<ReadInputs, unknown>) {
         <Appbar.BackAction onPress={() => page.close()} />
         <Appbar.Content title={inputs.title} />
         <Tooltip title="Refresh">
-          <Appbar.Action icon="refresh" accessibilityLabel="Refresh" disabled={model.loading} onPress={() => void model.load()} />
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Refresh"
+            disabled={model.loading}
+            onPress={() => void model.load()}
+          />
         </Tooltip>
       </Appbar.Header>
       <FlashList
         data={rows}
         keyExtractor={(_, i) => String(i)}
         renderItem={({ item }) => <RowCard row={item} onTap={() => model.openRow(item)} />}
-        ListHeaderComponent={<Controls model={model} chooseReport={() => void chooseReport(pages, model)} pickDates={() => setPicking(true)} />}
+        ListHeaderComponent={
+          <Controls
+            model={model}
+            chooseReport={() => void chooseReport(pages, model)}
+            pickDates={() => setPicking(true)}
+          />
+        }
         ListFooterComponent={<Footer model={model} />}
         refreshing={false}
         onRefresh={() => void model.load()}
@@ -175,15 +190,32 @@ function Controls({ model, chooseReport, pickDates }: ControlsProps) {
           <Text variant="labelMedium" style={styles.caption}>
             Report
           </Text>
-          <Button mode="outlined" icon="menu-down" contentStyle={styles.dropdown} onPress={chooseReport} testID="report-choice">
+          <Button
+            mode="outlined"
+            icon="menu-down"
+            contentStyle={styles.dropdown}
+            onPress={chooseReport}
+            testID="report-choice"
+          >
             {label(model.report)}
           </Button>
         </View>
       ) : null}
       {hasStatusChips(key) ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} style={styles.control}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+          style={styles.control}
+        >
           {STATUSES.map((s) => (
-            <Chip key={s} selected={model.status === s} showSelectedOverlay onPress={() => model.chooseStatus(s)} style={styles.chip}>
+            <Chip
+              key={s}
+              selected={model.status === s}
+              showSelectedOverlay
+              onPress={() => model.chooseStatus(s)}
+              style={styles.chip}
+            >
               {label(s.toLowerCase())}
             </Chip>
           ))}

@@ -7,20 +7,38 @@ import { ReadScreenModel, readRequest, readRow, type ReadOpener, type ReadQueryS
 
 const day = new Date(2026, 11, 20, 9, 30);
 const base: ReadQueryState = {
-  routeKey: '', next: false, response: undefined, search: '', locationId: 3, start: day, end: day, report: 'sales_summary', status: 'All',
+  routeKey: '',
+  next: false,
+  response: undefined,
+  search: '',
+  locationId: 3,
+  start: day,
+  end: day,
+  report: 'sales_summary',
+  status: 'All',
 };
 const dates = { start_date: '2026-12-20', end_date: '2026-12-20' };
 
 test.each<[string, Partial<ReadQueryState>, string, Record<string, string>]>([
   ['customers', {}, 'customers', { summary: '1', limit: '25' }],
-  ['customers', { search: 'Ab c', next: true, response: { next_cursor: 40 } }, 'customers', { summary: '1', limit: '25', after: '40', q: 'Ab c' }],
+  [
+    'customers',
+    { search: 'Ab c', next: true, response: { next_cursor: 40 } },
+    'customers',
+    { summary: '1', limit: '25', after: '40', q: 'Ab c' },
+  ],
   ['customers', { next: true, response: { next_cursor: null } }, 'customers', { summary: '1', limit: '25' }],
   ['suppliers', { search: 'x' }, 'suppliers', { summary: '1', limit: '25', q: 'x' }],
   ['products', { search: 'tea' }, 'products', { limit: '25', q: 'tea', location_id: '3' }],
   ['products', { locationId: undefined }, 'products', { limit: '25' }],
   ['low-stock', {}, 'products', { limit: '25', location_id: '3', low_stock: '1' }],
   ['purchases', {}, 'purchases', { limit: '25', location_id: '3' }],
-  ['sales-history', { next: true, response: { next_cursor: 'c2' } }, 'sales-history', { limit: '25', after: 'c2', location_id: '3' }],
+  [
+    'sales-history',
+    { next: true, response: { next_cursor: 'c2' } },
+    'sales-history',
+    { limit: '25', after: 'c2', location_id: '3' },
+  ],
   ['orders', { status: 'DRAFT', search: 'a' }, 'orders', { limit: '25', q: 'a', status: 'DRAFT' }],
   ['orders', {}, 'orders', { limit: '25' }],
   ['approvals', { status: 'PENDING_APPROVAL' }, 'approvals', { limit: '25', status: 'PENDING_APPROVAL' }],
@@ -43,16 +61,37 @@ test.each<[string, Partial<ReadQueryState>, string, Record<string, string>]>([
 });
 
 test('a range across days sends its own ends', () => {
-  const { query } = readRequest({ ...base, routeKey: 'reports/payables', start: new Date(2026, 0, 1, 0, 0), end: new Date(2026, 1, 28, 23, 59) });
+  const { query } = readRequest({
+    ...base,
+    routeKey: 'reports/payables',
+    start: new Date(2026, 0, 1, 0, 0),
+    end: new Date(2026, 1, 28, 23, 59),
+  });
   expect(query).toEqual({ start_date: '2026-01-01', end_date: '2026-02-28' });
 });
 
 test.each<[string, JsonObject, object]>([
-  ['customers', { name: 'Ali', mobile: '0700', city: 'Mombasa', balance: 1200, last_transaction: '2026-12-01' }, { kind: 'customer', title: 'Ali', subtitle: '0700\nMombasa\nBalance: 1,200.00\nLast: 2026-12-01' }],
+  [
+    'customers',
+    { name: 'Ali', mobile: '0700', city: 'Mombasa', balance: 1200, last_transaction: '2026-12-01' },
+    { kind: 'customer', title: 'Ali', subtitle: '0700\nMombasa\nBalance: 1,200.00\nLast: 2026-12-01' },
+  ],
   ['suppliers', { name: 'S', mobile: null, balance: null }, { kind: 'customer', subtitle: '\n' }],
-  ['products', { name: 'Tea', sku: 'T1', price: '12.5', stock_quantity: 4 }, { kind: 'product', subtitle: 'T1 • 12.50\nStock 4' }],
-  ['low-stock', { reference: 'R1', customer: 'Zed', created_at: '2026-12-02', amount: 10 }, { kind: 'product', title: 'R1', subtitle: 'Zed 2026-12-02\n10.00' }],
-  ['approvals', { message: 'Please', status: 'PENDING_APPROVAL' }, { kind: 'approval', title: 'Please', subtitle: ' ', status: 'PENDING_APPROVAL' }],
+  [
+    'products',
+    { name: 'Tea', sku: 'T1', price: '12.5', stock_quantity: 4 },
+    { kind: 'product', subtitle: 'T1 • 12.50\nStock 4' },
+  ],
+  [
+    'low-stock',
+    { reference: 'R1', customer: 'Zed', created_at: '2026-12-02', amount: 10 },
+    { kind: 'product', title: 'R1', subtitle: 'Zed 2026-12-02\n10.00' },
+  ],
+  [
+    'approvals',
+    { message: 'Please', status: 'PENDING_APPROVAL' },
+    { kind: 'approval', title: 'Please', subtitle: ' ', status: 'PENDING_APPROVAL' },
+  ],
   ['notifications', { message: 'Hi', read: true }, { kind: 'notification', status: 'READ' }],
   ['notifications', { message: 'Hi', read: 'true' }, { kind: 'notification', status: 'NEW' }],
   ['orders', { summary: { title: 'Lunch' }, status: 'DRAFT' }, { kind: 'order', title: 'Lunch', status: 'DRAFT' }],
@@ -93,7 +132,12 @@ const flush = () => new Promise((r) => setImmediate(r));
 const opener = (): ReadOpener & { records: unknown[]; sources: unknown[] } => {
   const records: unknown[] = [];
   const sources: unknown[] = [];
-  return { records, sources, openRecord: async (i) => void records.push(i), openSource: async (i) => void sources.push(i) };
+  return {
+    records,
+    sources,
+    openRecord: async (i) => void records.push(i),
+    openSource: async (i) => void sources.push(i),
+  };
 };
 
 function screen(routeKey: string, opts: { api?: boolean; locationId?: number } = {}) {
@@ -102,7 +146,14 @@ function screen(routeKey: string, opts: { api?: boolean; locationId?: number } =
   const open = opener();
   const cart = new OrderCart();
   const model = new ReadScreenModel(
-    { title: 'Customers', routeKey, api: opts.api === false ? undefined : api, locationId: 'locationId' in opts ? opts.locationId : 3, cart, orderTaking: true },
+    {
+      title: 'Customers',
+      routeKey,
+      api: opts.api === false ? undefined : api,
+      locationId: 'locationId' in opts ? opts.locationId : 3,
+      cart,
+      orderTaking: true,
+    },
     open,
     timers,
   );
@@ -214,7 +265,14 @@ describe('loads', () => {
 });
 
 describe('report bodies', () => {
-  const cashBank: JsonObject = { kpis: [{ label: 'Cash', value: '10', format: 'money' }, { label: 'Accounts', value: 2 }], actions: ['customer_receive_money', 'supplier_make_payment'], accounts: [{ name: 'Till' }] };
+  const cashBank: JsonObject = {
+    kpis: [
+      { label: 'Cash', value: '10', format: 'money' },
+      { label: 'Accounts', value: 2 },
+    ],
+    actions: ['customer_receive_money', 'supplier_make_payment'],
+    accounts: [{ name: 'Till' }],
+  };
 
   test('cash-bank: metrics, both payment buttons, and a body without kpis and actions', async () => {
     const { api, model, open } = screen('cash-bank');
@@ -223,8 +281,14 @@ describe('report bodies', () => {
     const content = model.content();
     expect(content).toEqual({
       kind: 'report',
-      metrics: [{ label: 'Cash', value: '10', isMoney: true }, { label: 'Accounts', value: 2, isMoney: false }],
-      payments: [{ type: 'customer_receive_money', title: 'Payment In' }, { type: 'supplier_make_payment', title: 'Payment Out' }],
+      metrics: [
+        { label: 'Cash', value: '10', isMoney: true },
+        { label: 'Accounts', value: 2, isMoney: false },
+      ],
+      payments: [
+        { type: 'customer_receive_money', title: 'Payment In' },
+        { type: 'supplier_make_payment', title: 'Payment Out' },
+      ],
       body: { accounts: [{ name: 'Till' }] },
     });
     if (content?.kind === 'report') model.openPayment(content.payments[1]);
@@ -245,7 +309,9 @@ describe('report bodies', () => {
     const content = model.content();
     if (content?.kind !== 'rows') throw new Error('rows expected');
     model.openRow(content.rows[0]);
-    expect(open.records).toEqual([{ record: { id: 4, name: 'A' }, kind: 'customers', api, cart, orderTaking: true, locationId: 3 }]);
+    expect(open.records).toEqual([
+      { record: { id: 4, name: 'A' }, kind: 'customers', api, cart, orderTaking: true, locationId: 3 },
+    ]);
     expect((open.records[0] as { record: object }).record).not.toBe(content.rows[0].row);
   });
 

@@ -12,11 +12,28 @@ export const NO_CONNECTION = 'Unable to connect. Check your internet connection.
 export const EMPTY_MESSAGE = 'Nothing to show for these filters.';
 export const OFFLINE_LINE = 'Offline snapshot · reconnect to refresh';
 
-export const REPORTS = ['sales_summary', 'profit_loss', 'balance_sheet', 'receivables', 'payables', 'stock_valuation', 'cash_bank'] as const;
+export const REPORTS = [
+  'sales_summary',
+  'profit_loss',
+  'balance_sheet',
+  'receivables',
+  'payables',
+  'stock_valuation',
+  'cash_bank',
+] as const;
 export const STATUSES = ['All', 'DRAFT', 'PENDING_APPROVAL', 'EXECUTED', 'REJECTED', 'CANCELLED'] as const;
 
 const SEARCHABLE = new Set(['customers', 'suppliers', 'purchases', 'sales-history', 'low-stock', 'products', 'orders']);
-const LISTING = new Set(['suppliers', 'purchases', 'sales-history', 'low-stock', 'customers', 'products', 'orders', 'approvals']);
+const LISTING = new Set([
+  'suppliers',
+  'purchases',
+  'sales-history',
+  'low-stock',
+  'customers',
+  'products',
+  'orders',
+  'approvals',
+]);
 const AT_LOCATION = new Set(['products', 'low-stock', 'purchases', 'sales-history']);
 
 export function isListing(key: string): boolean {
@@ -24,7 +41,13 @@ export function isListing(key: string): boolean {
 }
 
 export function isFinancial(key: string): boolean {
-  return key === 'dashboard' || key === 'reports' || key === 'manufacturing' || key.endsWith('/ledger') || key.startsWith('reports/');
+  return (
+    key === 'dashboard' ||
+    key === 'reports' ||
+    key === 'manufacturing' ||
+    key.endsWith('/ledger') ||
+    key.startsWith('reports/')
+  );
 }
 
 export function hasSearch(key: string): boolean {
@@ -75,7 +98,9 @@ export function readRequest(s: ReadQueryState): { path: string; query: Record<st
     query.start_date = localDate(s.start);
     query.end_date = localDate(s.end);
     const allLocations =
-      key.endsWith('/ledger') || (key.startsWith('reports') && key !== 'reports') || (key === 'reports' && s.report !== 'sales_summary');
+      key.endsWith('/ledger') ||
+      (key.startsWith('reports') && key !== 'reports') ||
+      (key === 'reports' && s.report !== 'sales_summary');
     if (s.locationId !== undefined && !allLocations) query['location_ids[0]'] = String(s.locationId);
   }
   if (hasStatusChips(key) && s.status !== 'All') query.status = s.status;
@@ -123,7 +148,12 @@ export function readRow(routeKey: string, row: JsonObject): ReadRow {
       return { kind: 'customer', title, subtitle, row };
     }
     case 'products':
-      return { kind: 'product', title, subtitle: `${piece(row.sku)} • ${money(row.price)}\nStock ${piece(row.stock_quantity)}`, row };
+      return {
+        kind: 'product',
+        title,
+        subtitle: `${piece(row.sku)} • ${money(row.price)}\nStock ${piece(row.stock_quantity)}`,
+        row,
+      };
     case 'low-stock':
     case 'purchases':
     case 'sales-history':
@@ -131,7 +161,13 @@ export function readRow(routeKey: string, row: JsonObject): ReadRow {
     case 'approvals':
       return { kind: 'approval', title, subtitle: activitySubtitle(row), status, row };
     case 'notifications':
-      return { kind: 'notification', title, subtitle: activitySubtitle(row), status: row.read === true ? 'READ' : 'NEW', row };
+      return {
+        kind: 'notification',
+        title,
+        subtitle: activitySubtitle(row),
+        status: row.read === true ? 'READ' : 'NEW',
+        row,
+      };
     default:
       return { kind: 'order', title, subtitle: activitySubtitle(row), status, row };
   }
@@ -150,7 +186,14 @@ export type ReadContent =
 
 /** The pages a read screen opens; both resolve when their page closes. */
 export interface ReadOpener {
-  openRecord(input: { record: JsonObject; kind: string; api: Api | undefined; cart: OrderCart; orderTaking: boolean; locationId: number | undefined }): Promise<unknown>;
+  openRecord(input: {
+    record: JsonObject;
+    kind: string;
+    api: Api | undefined;
+    cart: OrderCart;
+    orderTaking: boolean;
+    locationId: number | undefined;
+  }): Promise<unknown>;
   openSource(input: { api: Api; locationId: number; type: string; title: string }): Promise<unknown>;
 }
 
@@ -285,10 +328,15 @@ export class ReadScreenModel extends Observable {
       return rows.length === 0 ? { kind: 'empty' } : { kind: 'rows', rows };
     }
     const metrics: Metric[] = Array.isArray(r.kpis)
-      ? r.kpis.filter(isObject).map((k) => ({ label: piece(k.label), value: k.value ?? null, isMoney: k.format === 'money' }))
+      ? r.kpis
+          .filter(isObject)
+          .map((k) => ({ label: piece(k.label), value: k.value ?? null, isMoney: k.format === 'money' }))
       : [];
     const payments =
-      this.routeKey === 'cash-bank' && this.inputs.api && this.inputs.locationId !== undefined && Array.isArray(r.actions)
+      this.routeKey === 'cash-bank' &&
+      this.inputs.api &&
+      this.inputs.locationId !== undefined &&
+      Array.isArray(r.actions)
         ? r.actions.map((a) => {
             const type = jsonText(a);
             return { type, title: type === 'customer_receive_money' ? 'Payment In' : 'Payment Out' };

@@ -28,7 +28,11 @@ function Item({ item }: { item: ReportItem }) {
     case 'header':
       return <SectionHeader title={item.text} />;
     case 'text':
-      return <Text variant="bodyMedium" style={styles.text}>{item.text}</Text>;
+      return (
+        <Text variant="bodyMedium" style={styles.text}>
+          {item.text}
+        </Text>
+      );
     case 'card':
       return (
         <KetrelCard>

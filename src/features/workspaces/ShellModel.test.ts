@@ -16,7 +16,8 @@ interface Harness {
 function harness(p: ShellProfile, opts: { api?: boolean } = {}): Harness {
   const api = new ScriptedApi();
   const opened: Harness['opened'] = [];
-  const opener: ShellOpener = (target, title) => new Promise((resolve) => opened.push({ target, title, close: () => resolve(undefined) }));
+  const opener: ShellOpener = (target, title) =>
+    new Promise((resolve) => opened.push({ target, title, close: () => resolve(undefined) }));
   const routes: Harness['routes'] = { detached: 0 };
   const session = {
     api: opts.api === false ? undefined : api,
@@ -34,7 +35,10 @@ function harness(p: ShellProfile, opts: { api?: boolean } = {}): Harness {
 }
 
 const flush = () => new Promise((r) => setImmediate(r));
-const two = [{ id: 4, name: 'North' }, { id: 9, name: 'South' }];
+const two = [
+  { id: 4, name: 'North' },
+  { id: 9, name: 'South' },
+];
 
 describe('location choice', () => {
   test('one location is chosen at once, also for the cart', () => {
@@ -46,7 +50,13 @@ describe('location choice', () => {
 
   test('several locations ask, in profile order, until one is tapped', () => {
     const { shell } = harness(profile({ locations: two }));
-    expect(shell.view()).toEqual({ kind: 'choose', locations: [{ id: 4, name: 'North' }, { id: 9, name: 'South' }] });
+    expect(shell.view()).toEqual({
+      kind: 'choose',
+      locations: [
+        { id: 4, name: 'North' },
+        { id: 9, name: 'South' },
+      ],
+    });
     shell.chooseLocation(9);
     expect(shell.cart.locationId).toBe(9);
     const view = shell.view();
@@ -142,7 +152,10 @@ describe('refreshBadges', () => {
     api.answer({ page_unread_count: 4.9 }, { count: 2 });
     await shell.refreshBadges();
     expect(shell.pageUnreadCount).toBe(4);
-    expect(api.calls.map((c) => [c.path, c.query])).toEqual([['notifications', undefined], ['approvals/count', { location_id: '3' }]]);
+    expect(api.calls.map((c) => [c.path, c.query])).toEqual([
+      ['notifications', undefined],
+      ['approvals/count', { location_id: '3' }],
+    ]);
   });
 
   test('without the approvals capability only notifications are read; a missing count is 0', async () => {
@@ -181,7 +194,10 @@ describe('opening route keys', () => {
     const { shell, api, opened } = harness(profile({ available: ['CUSTOMERS'] }));
     shell.view();
     const done = shell.openRoute('Customers', 'customers');
-    expect(opened[0]).toMatchObject({ title: 'Customers', target: { screen: 'read', routeKey: 'customers', locationId: 1 } });
+    expect(opened[0]).toMatchObject({
+      title: 'Customers',
+      target: { screen: 'read', routeKey: 'customers', locationId: 1 },
+    });
     expect(api.calls).toHaveLength(0);
     api.answer({ page_unread_count: 1 });
     opened[0].close();
@@ -211,7 +227,10 @@ describe('notification routes', () => {
     expect(opened).toHaveLength(0);
     expect(shell.workspace).toBeUndefined();
     routes.deliver!('/orders/5');
-    expect(opened[0]).toMatchObject({ title: 'Orders', target: { screen: 'read', routeKey: 'orders', title: 'Orders' } });
+    expect(opened[0]).toMatchObject({
+      title: 'Orders',
+      target: { screen: 'read', routeKey: 'orders', title: 'Orders' },
+    });
     routes.deliver!('/kitchen/12');
     expect(shell.workspace).toBe('kitchen');
   });
@@ -236,7 +255,11 @@ describe('sign-out', () => {
   ])('"Change server" %s', async (_, answer, shown, logouts) => {
     const { shell, session } = harness(profile({}));
     const closeAll = jest.fn();
-    await shell.changeServer(async () => answer, () => shown, closeAll);
+    await shell.changeServer(
+      async () => answer,
+      () => shown,
+      closeAll,
+    );
     expect(session.logouts).toBe(logouts);
     expect(closeAll).toHaveBeenCalledTimes(logouts);
   });

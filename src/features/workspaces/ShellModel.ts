@@ -111,7 +111,12 @@ export class ShellModel extends Observable {
     const api = this.session.api;
     const available = (code: string) => profile?.available(code) ?? false;
     if (this.workspace === 'kitchen' && api && this.locationId !== undefined) {
-      return { kind: 'kitchen', locationId: this.locationId, businessId: profile?.businessId ?? 0, tenantUuid: profile?.tenantUuid ?? '' };
+      return {
+        kind: 'kitchen',
+        locationId: this.locationId,
+        businessId: profile?.businessId ?? 0,
+        tenantUuid: profile?.tenantUuid ?? '',
+      };
     }
 
     const tabs: TabLabel[] = profile ? tabsFor(profile) : ['Home', 'More'];
@@ -126,16 +131,24 @@ export class ShellModel extends Observable {
       actions: profile ? actionsFor(current, profile) : [],
     };
     if (current === 'Home') {
-      const names = locations.filter((l) => l.id === this.locationId).map((l) => l.name).join('');
+      const names = locations
+        .filter((l) => l.id === this.locationId)
+        .map((l) => l.name)
+        .join('');
       const ownerDashboard = available('OWNER_DASHBOARD');
       const orderTaking = available('SALES_ORDER_TAKING');
       view.home = {
         line: `${profile?.tenantName ?? ''} • ${names}`,
-        overview: ownerDashboard || orderTaking ? { locationId: this.locationId, ownerDashboard, orderTaking } : undefined,
+        overview:
+          ownerDashboard || orderTaking ? { locationId: this.locationId, ownerDashboard, orderTaking } : undefined,
         panels: { locationId: this.locationId, keys: profile ? panelKeys(profile) : [] },
         readyAlerts:
           available('KITCHEN_ORDER_STATUS') && api && this.locationId !== undefined
-            ? { locationId: this.locationId, tenantUuid: profile?.tenantUuid ?? '', businessId: profile?.businessId ?? 0 }
+            ? {
+                locationId: this.locationId,
+                tenantUuid: profile?.tenantUuid ?? '',
+                businessId: profile?.businessId ?? 0,
+              }
             : undefined,
       };
     }
@@ -201,7 +214,12 @@ export class ShellModel extends Observable {
     if (!api) return;
     const calls = [api.request('notifications')];
     if (this.session.bootstrap?.available('APPROVALS')) {
-      calls.push(api.request('approvals/count', this.locationId !== undefined ? { query: { location_id: String(this.locationId) } } : {}));
+      calls.push(
+        api.request(
+          'approvals/count',
+          this.locationId !== undefined ? { query: { location_id: String(this.locationId) } } : {},
+        ),
+      );
     }
     let notifications: JsonObject;
     try {
@@ -222,7 +240,11 @@ export class ShellModel extends Observable {
   }
 
   /** "Change server": only an explicit confirmation, with the settings page still shown, signs out. */
-  async changeServer(ask: () => Promise<boolean | undefined>, stillShown: () => boolean, closeAll: () => void): Promise<void> {
+  async changeServer(
+    ask: () => Promise<boolean | undefined>,
+    stillShown: () => boolean,
+    closeAll: () => void,
+  ): Promise<void> {
     const answer = await ask();
     if (answer !== true || !stillShown()) return;
     await this.signOut(closeAll);

@@ -42,12 +42,15 @@ afterEach(() => NativeNotifications.install.call(NativeNotifications, undefined)
 test('an owner sees the tabs of every capability, the unread count on More, and the settings page', async () => {
   const session = mount(profile({ available: EVERY_CAPABILITY, permissions: [] }));
   expect(await screen.findByText('Blue Cafe')).toBeTruthy();
-  for (const tab of ['Home', 'Sell', 'Buy', 'Stock', 'More']) expect(screen.getAllByText(tab).length).toBeGreaterThan(0);
+  for (const tab of ['Home', 'Sell', 'Buy', 'Stock', 'More'])
+    expect(screen.getAllByText(tab).length).toBeGreaterThan(0);
   expect(screen.getByText('Tenant One • Main')).toBeTruthy();
   expect(screen.getByText('Quick actions')).toBeTruthy();
 
   // The bar takes touches only once it has been laid out.
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } } });
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
   fireEvent.press(screen.getByTestId('tab-More'));
 
   expect(await screen.findByText('Notifications')).toBeTruthy();
@@ -79,7 +82,14 @@ test('a salesperson sees Home, Sell, Customers, Products and More', async () => 
 });
 
 test('several locations ask first; the chosen one names the home line', async () => {
-  mount(profile({ locations: [{ id: 4, name: 'North' }, { id: 9, name: 'South' }] }));
+  mount(
+    profile({
+      locations: [
+        { id: 4, name: 'North' },
+        { id: 9, name: 'South' },
+      ],
+    }),
+  );
   expect(await screen.findByText('Choose location')).toBeTruthy();
   fireEvent.press(screen.getByText('South'));
   expect(await screen.findByText('Tenant One • South')).toBeTruthy();

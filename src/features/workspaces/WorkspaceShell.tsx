@@ -72,18 +72,41 @@ function shellOpener(pages: Pages, session: AuthState, shell: () => ShellModel):
         return pages.open(LaterScreen, { title, screen: 'OrderScreen', cart: shell().cart, api }, { title });
       case 'picker':
         if (!api) break;
-        return pages.open(OrderPicker, { api, locationId: target.locationId, forProducts: true, forSuppliers: false }, { title });
+        return pages.open(
+          OrderPicker,
+          { api, locationId: target.locationId, forProducts: true, forSuppliers: false },
+          { title },
+        );
       case 'transaction':
         if (!api) break;
-        return pages.open(TransactionScreen, { api, locationId: target.locationId, type: target.type, title: target.title }, { title });
+        return pages.open(
+          TransactionScreen,
+          { api, locationId: target.locationId, type: target.type, title: target.title },
+          { title },
+        );
       case 'expense':
         return pages.open(ExpenseScreen, { api, locationId: target.locationId }, { title });
       case 'stock':
         // Stand-in until it is built: StockScreen with the profile's locations.
-        return pages.open(LaterScreen, { title, screen: 'StockScreen', api, locationId: target.locationId, kind: target.kind, locations: session.bootstrap?.locations ?? [] }, { title });
+        return pages.open(
+          LaterScreen,
+          {
+            title,
+            screen: 'StockScreen',
+            api,
+            locationId: target.locationId,
+            kind: target.kind,
+            locations: session.bootstrap?.locations ?? [],
+          },
+          { title },
+        );
       case 'source':
         // Stand-in until it is built: SourceActionScreen.
-        return pages.open(LaterScreen, { title, screen: 'SourceActionScreen', api, locationId: target.locationId, type: target.type }, { title });
+        return pages.open(
+          LaterScreen,
+          { title, screen: 'SourceActionScreen', api, locationId: target.locationId, type: target.type },
+          { title },
+        );
       case 'ai':
         // Stand-in until it is built: AiScreen.
         return pages.open(LaterScreen, { title, screen: 'AiScreen', api, locationId: target.locationId }, { title });
@@ -91,7 +114,14 @@ function shellOpener(pages: Pages, session: AuthState, shell: () => ShellModel):
         break;
     }
     const read = target.screen === 'read' ? target : { title, routeKey: '', locationId: undefined, orderTaking: false };
-    return pages.open(ReadScreen, { title: read.title, routeKey: read.routeKey, api, locationId: read.locationId, cart: shell().cart, orderTaking: read.orderTaking });
+    return pages.open(ReadScreen, {
+      title: read.title,
+      routeKey: read.routeKey,
+      api,
+      locationId: read.locationId,
+      cart: shell().cart,
+      orderTaking: read.orderTaking,
+    });
   };
 }
 
@@ -101,10 +131,14 @@ export function WorkspaceShell({ session }: { session: AuthState }) {
   const pages = usePages();
   const [model] = useState(() => {
     let made: ShellModel | undefined = undefined;
-    made = new ShellModel(session, shellOpener(pages, session, () => made!), {
-      listen: (onRoute) => NativeNotifications.listen(onRoute),
-      detach: () => NativeNotifications.detach(),
-    });
+    made = new ShellModel(
+      session,
+      shellOpener(pages, session, () => made!),
+      {
+        listen: (onRoute) => NativeNotifications.listen(onRoute),
+        detach: () => NativeNotifications.detach(),
+      },
+    );
     return made;
   });
   useModel(model);
@@ -126,7 +160,12 @@ export function WorkspaceShell({ session }: { session: AuthState }) {
           <Constrained>
             <Card mode="contained" style={styles.card}>
               {view.locations.map((l) => (
-                <List.Item key={l.id} title={l.name} left={(p) => <List.Icon {...p} icon="map-marker-outline" />} onPress={() => model.chooseLocation(l.id)} />
+                <List.Item
+                  key={l.id}
+                  title={l.name}
+                  left={(p) => <List.Icon {...p} icon="map-marker-outline" />}
+                  onPress={() => model.chooseLocation(l.id)}
+                />
               ))}
             </Card>
             <Button mode="text" onPress={() => void session.logout()} style={styles.signOut}>
@@ -158,7 +197,15 @@ export function WorkspaceShell({ session }: { session: AuthState }) {
   return <Tabs view={view} model={model} openSettings={openSettings} />;
 }
 
-function Tabs({ view, model, openSettings }: { view: Extract<ShellView, { kind: 'tabs' }>; model: ShellModel; openSettings: () => void }) {
+function Tabs({
+  view,
+  model,
+  openSettings,
+}: {
+  view: Extract<ShellView, { kind: 'tabs' }>;
+  model: ShellModel;
+  openSettings: () => void;
+}) {
   const { width } = useWindowDimensions();
   const columns = width >= 1000 ? 3 : width >= 600 ? 2 : 1;
   const tileWidth = `${100 / columns}%` as const;
@@ -174,7 +221,11 @@ function Tabs({ view, model, openSettings }: { view: Extract<ShellView, { kind: 
         <Appbar.Content title={view.title} />
         {view.aiButton ? (
           <Tooltip title="Ask Ketrel">
-            <Appbar.Action icon="creation" accessibilityLabel="Ask Ketrel" onPress={() => void model.openRoute('Ask Ketrel', 'ai')} />
+            <Appbar.Action
+              icon="creation"
+              accessibilityLabel="Ask Ketrel"
+              onPress={() => void model.openRoute('Ask Ketrel', 'ai')}
+            />
           </Tooltip>
         ) : null}
         <Tooltip title="Settings">
@@ -197,7 +248,14 @@ function Tabs({ view, model, openSettings }: { view: Extract<ShellView, { kind: 
           ) : null}
           <View style={styles.grid}>
             {view.actions.map((a, i) =>
-              tile(`a${i}`, <ShellRow icon={ROUTE_ICONS[a.routeKey] ?? 'chevron-right'} title={a.title} onPress={() => void model.openRoute(a.title, a.routeKey)} />),
+              tile(
+                `a${i}`,
+                <ShellRow
+                  icon={ROUTE_ICONS[a.routeKey] ?? 'chevron-right'}
+                  title={a.title}
+                  onPress={() => void model.openRoute(a.title, a.routeKey)}
+                />,
+              ),
             )}
             {view.more
               ? [
@@ -210,7 +268,9 @@ function Tabs({ view, model, openSettings }: { view: Extract<ShellView, { kind: 
                       onPress={() => void model.openRoute('Notifications', 'notifications')}
                     />,
                   ),
-                  view.more.kitchen ? tile('kitchen', <ShellRow icon="chef-hat" title="Kitchen" onPress={() => model.openKitchen()} />) : null,
+                  view.more.kitchen
+                    ? tile('kitchen', <ShellRow icon="chef-hat" title="Kitchen" onPress={() => model.openKitchen()} />)
+                    : null,
                   tile('settings', <ShellRow icon="cog-outline" title="Settings" onPress={openSettings} />),
                 ]
               : null}
@@ -244,7 +304,17 @@ function ReadyAlertsSlot() {
   return null;
 }
 
-function ShellRow({ icon, title, end, onPress }: { icon: IconName; title: string; end?: ReactNode; onPress: () => void }) {
+function ShellRow({
+  icon,
+  title,
+  end,
+  onPress,
+}: {
+  icon: IconName;
+  title: string;
+  end?: ReactNode;
+  onPress: () => void;
+}) {
   return (
     <Card mode="contained" style={styles.card}>
       <Pressable onPress={onPress} accessibilityRole="button" style={styles.row}>
@@ -272,7 +342,14 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5 },
   tile: { paddingHorizontal: 5 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12, minHeight: 64 },
-  iconBadge: { width: 40, height: 40, borderRadius: 20, backgroundColor: brand.badge, alignItems: 'center', justifyContent: 'center' },
+  iconBadge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: brand.badge,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   rowTitle: { flex: 1, fontWeight: '600' },
   badge: { backgroundColor: brand.primary, color: '#FFFFFF', alignSelf: 'center' },
   nav: { backgroundColor: brand.card },

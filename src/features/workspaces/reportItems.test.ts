@@ -7,16 +7,32 @@ const header = (text: string): ReportItem => ({ kind: 'header', text });
 test.each<[string, JsonObject, ReportItem[]]>([
   ['money text and plain text', { total: '1234.5', status: 'PAID' }, [row('Total', '1,234.50'), row('Status', 'PAID')]],
   ['a money key with a non-numeric text', { total: 'n/a' }, [row('Total', 'n/a')]],
-  ['a plain number and a money number', { quantity: 1500, subtotal: 1500 }, [row('Quantity', '1500'), row('Subtotal', '1,500.00')]],
-  ['money keys match anywhere, case-sensitive', { amount_due: 5, total_tax: '7', Total: 9 }, [row('Amount Due', '5.00'), row('Total Tax', '7.00'), row('Total', '9')]],
+  [
+    'a plain number and a money number',
+    { quantity: 1500, subtotal: 1500 },
+    [row('Quantity', '1500'), row('Subtotal', '1,500.00')],
+  ],
+  [
+    'money keys match anywhere, case-sensitive',
+    { amount_due: 5, total_tax: '7', Total: 9 },
+    [row('Amount Due', '5.00'), row('Total Tax', '7.00'), row('Total', '9')],
+  ],
   ['money text keeps its number but loses blanks', { price: ' 12 ' }, [row('Price', '12.00')]],
   ['non-money text keeps its blanks', { note: ' hi ' }, [row('Note', ' hi ')]],
   ['only hidden keys', { version: 3, location_id: 2, can_approve: true }, []],
   ['booleans', { is_active: true, done: false }, [row('Is Active', 'true'), row('Done', 'false')]],
   ['null members', { a: null, b: 'x' }, [row('B', 'x')]],
   ['empty list', { lines: [] }, []],
-  ['list of one object', { lines: [{ name: 'Tea' }] }, [header('Lines'), { kind: 'card', items: [row('Name', 'Tea')] }]],
-  ['list of scalars and null', { tags: ['a', 2, true, null] }, [header('Tags'), ...['a', '2', 'true', 'null'].map((text) => ({ kind: 'text' as const, text }))]],
+  [
+    'list of one object',
+    { lines: [{ name: 'Tea' }] },
+    [header('Lines'), { kind: 'card', items: [row('Name', 'Tea')] }],
+  ],
+  [
+    'list of scalars and null',
+    { tags: ['a', 2, true, null] },
+    [header('Tags'), ...['a', '2', 'true', 'null'].map((text) => ({ kind: 'text' as const, text }))],
+  ],
   ['nested object', { totals: { net: 10, source: 'x' } }, [header('Totals'), row('Net', '10')]],
   ['stale marker is not hidden', { _cache: { stale: true } }, [header(' Cache'), row('Stale', 'true')]],
 ])('%s', (_, object, expected) => {
@@ -27,7 +43,11 @@ test('hides every one of the 33 keys, also deep inside', () => {
   expect(HIDDEN_KEYS.size).toBe(33);
   const all: JsonObject = {};
   for (const k of HIDDEN_KEYS) all[k] = 1;
-  expect(entries({ ...all, inner: { ...all, rows: [{ ...all }] } })).toEqual([header('Inner'), header('Rows'), { kind: 'card', items: [] }]);
+  expect(entries({ ...all, inner: { ...all, rows: [{ ...all }] } })).toEqual([
+    header('Inner'),
+    header('Rows'),
+    { kind: 'card', items: [] },
+  ]);
 });
 
 test('a list of 100 objects draws a header and 60 cards', () => {

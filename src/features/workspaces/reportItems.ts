@@ -3,18 +3,43 @@ import { jsonText, label, money, parseNumber } from '../../shared/format';
 
 /** Keys that carry ids, plumbing or permissions: never drawn at any depth. */
 export const HIDDEN_KEYS: ReadonlySet<string> = new Set([
-  'tenant_uuid', 'business_id', 'event_id', 'sequence',
-  'order_id', 'transaction_id', 'approval_id', 'line_id',
-  'requested_by', 'fingerprint', 'source', 'queries',
-  'href', 'html', 'tool_traces', 'enable_stock',
-  'product_type', 'tax_id', 'product_id', 'variation_id',
-  'line_discount_type', 'line_discount_amount', 'provider', 'model',
-  'can_approve', 'can_reject', 'crm_authorized', 'ledger_authorized',
-  'version', 'maker_id', 'location_id', 'unit_id',
+  'tenant_uuid',
+  'business_id',
+  'event_id',
+  'sequence',
+  'order_id',
+  'transaction_id',
+  'approval_id',
+  'line_id',
+  'requested_by',
+  'fingerprint',
+  'source',
+  'queries',
+  'href',
+  'html',
+  'tool_traces',
+  'enable_stock',
+  'product_type',
+  'tax_id',
+  'product_id',
+  'variation_id',
+  'line_discount_type',
+  'line_discount_amount',
+  'provider',
+  'model',
+  'can_approve',
+  'can_reject',
+  'crm_authorized',
+  'ledger_authorized',
+  'version',
+  'maker_id',
+  'location_id',
+  'unit_id',
   'category_id',
 ]);
 
-export const MONEY_KEY = /amount|price|total|paid|due|balance|value|tax|discount|income|expense|debit|credit|assets|liabilities|equity|outstanding/;
+export const MONEY_KEY =
+  /amount|price|total|paid|due|balance|value|tax|discount|income|expense|debit|credit|assets|liabilities|equity|outstanding/;
 
 /** Objects and lists are followed only from members drawn above this depth. */
 export const MAX_DEPTH = 4;

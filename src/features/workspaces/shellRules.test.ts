@@ -1,4 +1,13 @@
-import { actionsFor, capabilityRows, notificationTarget, panelKeys, routeTarget, startsInKitchen, tabsFor, type TabLabel } from './shellRules';
+import {
+  actionsFor,
+  capabilityRows,
+  notificationTarget,
+  panelKeys,
+  routeTarget,
+  startsInKitchen,
+  tabsFor,
+  type TabLabel,
+} from './shellRules';
 import { EVERY_CAPABILITY, profile } from './testing/profile';
 
 const SALES = ['SALES_ORDER_TAKING', 'CUSTOMERS', 'PRODUCTS', 'QUICK_SALE'];
@@ -9,7 +18,11 @@ test.each<[string, string[], TabLabel[]]>([
   ['sales-only without customers', ['SALES_ORDER_TAKING', 'PRODUCTS'], ['Home', 'Sell', 'Products', 'More']],
   ['purchase-only', PURCHASE, ['Home', 'Buy', 'Suppliers', 'Stock', 'More']],
   ['every capability', EVERY_CAPABILITY, ['Home', 'Sell', 'Buy', 'Stock', 'More']],
-  ['sales with the owner dashboard is not sales-only', [...SALES, 'OWNER_DASHBOARD'], ['Home', 'Sell', 'Stock', 'More']],
+  [
+    'sales with the owner dashboard is not sales-only',
+    [...SALES, 'OWNER_DASHBOARD'],
+    ['Home', 'Sell', 'Stock', 'More'],
+  ],
   ['kitchen-only', ['RESTAURANT_KDS'], ['Home', 'More']],
   ['nothing', [], ['Home', 'More']],
 ])('tabs of a %s profile', (_, available, tabs) => {
@@ -20,16 +33,63 @@ const titles = (tab: TabLabel, available: string[], permissions: string[] = []) 
   actionsFor(tab, profile({ available, permissions })).map((a) => a.title);
 
 test.each<[TabLabel, string[]]>([
-  ['Home', ['Expense', 'Payment Out', 'Scan', 'Payment In', 'Sale Return', 'Receivables', 'Quick Sale', 'New Order', 'Orders', 'Customers', 'Dashboard', 'Purchase Bill', 'Purchase Order', 'Purchase History', 'Suppliers']],
-  ['Sell', ['Sale Invoice', 'Sales History', 'Payment In', 'Sale Return', 'Receivables', 'Quick Sale', 'New Order', 'Orders', 'Customers']],
+  [
+    'Home',
+    [
+      'Expense',
+      'Payment Out',
+      'Scan',
+      'Payment In',
+      'Sale Return',
+      'Receivables',
+      'Quick Sale',
+      'New Order',
+      'Orders',
+      'Customers',
+      'Dashboard',
+      'Purchase Bill',
+      'Purchase Order',
+      'Purchase History',
+      'Suppliers',
+    ],
+  ],
+  [
+    'Sell',
+    [
+      'Sale Invoice',
+      'Sales History',
+      'Payment In',
+      'Sale Return',
+      'Receivables',
+      'Quick Sale',
+      'New Order',
+      'Orders',
+      'Customers',
+    ],
+  ],
   ['Buy', ['Purchase Bill', 'Purchase Order', 'Purchase History', 'Suppliers', 'Payment Out', 'Purchase Return']],
   ['Stock', ['Low Stock', 'Scan', 'Stock Transfer', 'Stock Adjustment', 'Inventory Count', 'Products']],
   ['Customers', ['Customers']],
   ['Suppliers', ['Suppliers']],
   ['Products', ['Products']],
-  ['More', ['Cash & Bank', 'CRM Leads', 'Follow-ups', 'CRM Activities', 'Expenses', 'Reports', 'Approvals', 'Manufacturing', 'Ask Ketrel']],
+  [
+    'More',
+    [
+      'Cash & Bank',
+      'CRM Leads',
+      'Follow-ups',
+      'CRM Activities',
+      'Expenses',
+      'Reports',
+      'Approvals',
+      'Manufacturing',
+      'Ask Ketrel',
+    ],
+  ],
 ])('every capability and permission: the %s tab lists its actions in order', (tab, expected) => {
-  expect(titles(tab, EVERY_CAPABILITY, ['stock_report.view', 'crm.access_own_leads', 'crm.access_all_schedule'])).toEqual(expected);
+  expect(
+    titles(tab, EVERY_CAPABILITY, ['stock_report.view', 'crm.access_own_leads', 'crm.access_all_schedule']),
+  ).toEqual(expected);
 });
 
 test.each<[string, TabLabel, string[], string[]]>([
@@ -49,7 +109,10 @@ test('an action whose capability is listed but not available is left out', () =>
 
 test.each<[string[], string[]]>([
   [EVERY_CAPABILITY, ['receivables', 'payables', 'cash_bank', 'low_stock', 'approvals']],
-  [['PRODUCTS', 'APPROVALS'], ['low_stock', 'approvals']],
+  [
+    ['PRODUCTS', 'APPROVALS'],
+    ['low_stock', 'approvals'],
+  ],
   [[], []],
 ])('panel keys for %p', (available, keys) => {
   expect(panelKeys(profile({ available }))).toEqual(keys);
@@ -70,7 +133,11 @@ describe('route keys', () => {
   const noLocation: Ctx = { hasApi: true, locationId: undefined, orderTaking: false };
   const noApi: Ctx = { hasApi: false, locationId: 3, orderTaking: false };
   const read = (title: string, routeKey: string, ctx: { locationId: number | undefined; orderTaking: boolean }) => ({
-    screen: 'read', title, routeKey, locationId: ctx.locationId, orderTaking: ctx.orderTaking,
+    screen: 'read',
+    title,
+    routeKey,
+    locationId: ctx.locationId,
+    orderTaking: ctx.orderTaking,
   });
 
   test.each<[string, string, Ctx, object]>([
@@ -79,9 +146,19 @@ describe('route keys', () => {
     ['Scan', 'scan', noApi, read('Scan', 'scan', noApi)],
     ['Stock Transfer', 'stock/transfer', full, { screen: 'stock', locationId: 3, kind: 'transfer' }],
     ['Inventory Count', 'stock/count', noLocation, read('Inventory Count', 'stock/count', noLocation)],
-    ['Payment In', 'source/customer_receive_money', full, { screen: 'source', locationId: 3, type: 'customer_receive_money', title: 'Payment In' }],
+    [
+      'Payment In',
+      'source/customer_receive_money',
+      full,
+      { screen: 'source', locationId: 3, type: 'customer_receive_money', title: 'Payment In' },
+    ],
     ['Payment In', 'source/customer_receive_money', noApi, read('Payment In', 'source/customer_receive_money', noApi)],
-    ['Quick Sale', 'actions/sale_create', full, { screen: 'transaction', locationId: 3, type: 'sale_create', title: 'Quick Sale' }],
+    [
+      'Quick Sale',
+      'actions/sale_create',
+      full,
+      { screen: 'transaction', locationId: 3, type: 'sale_create', title: 'Quick Sale' },
+    ],
     ['Quick Sale', 'actions/sale_create', noLocation, read('Quick Sale', 'actions/sale_create', noLocation)],
     ['Expense', 'expenses', noLocation, { screen: 'expense', locationId: undefined }],
     ['Expenses', 'expenses', noApi, { screen: 'expense', locationId: 3 }],

@@ -32,7 +32,13 @@ const SCHEDULE = ['crm.access_all_schedule', 'crm.access_own_schedule'];
 export const QUICK_ACTIONS: readonly QuickAction[] = [
   { title: 'Sale Invoice', routeKey: 'actions/sale_create', capability: 'QUICK_SALE', tabs: ['Sell'] },
   { title: 'Sales History', routeKey: 'sales-history', capability: 'SALES_HISTORY', tabs: ['Sell'] },
-  { title: 'Low Stock', routeKey: 'low-stock', capability: 'PRODUCTS', anyPermission: ['stock_report.view'], tabs: ['Stock'] },
+  {
+    title: 'Low Stock',
+    routeKey: 'low-stock',
+    capability: 'PRODUCTS',
+    anyPermission: ['stock_report.view'],
+    tabs: ['Stock'],
+  },
   { title: 'Customers', routeKey: 'customers', capability: 'CUSTOMERS', tabs: ['Customers'] },
   { title: 'Suppliers', routeKey: 'suppliers', capability: 'SUPPLIERS', tabs: ['Suppliers'] },
   { title: 'Products', routeKey: 'products', capability: 'PRODUCTS', tabs: ['Products'] },
@@ -69,11 +75,17 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
 ];
 
 export function salesOnly(p: ShellProfile): boolean {
-  return p.available('SALES_ORDER_TAKING') && !['PURCHASES', 'SUPPLIERS', 'OWNER_DASHBOARD'].some((c) => p.available(c));
+  return (
+    p.available('SALES_ORDER_TAKING') && !['PURCHASES', 'SUPPLIERS', 'OWNER_DASHBOARD'].some((c) => p.available(c))
+  );
 }
 
 export function purchaseOnly(p: ShellProfile): boolean {
-  return !p.available('SALES_ORDER_TAKING') && !p.available('CUSTOMERS') && (p.available('PURCHASES') || p.available('SUPPLIERS'));
+  return (
+    !p.available('SALES_ORDER_TAKING') &&
+    !p.available('CUSTOMERS') &&
+    (p.available('PURCHASES') || p.available('SUPPLIERS'))
+  );
 }
 
 /** The bottom tabs the profile allows, in their fixed order. */
@@ -142,7 +154,8 @@ export function routeTarget(
   if (hasApi && locationId !== undefined) {
     if (key.startsWith('stock/')) return { screen: 'stock', locationId, kind: key.slice('stock/'.length) };
     if (key.startsWith('source/')) return { screen: 'source', locationId, type: key.slice('source/'.length), title };
-    if (key.startsWith('actions/')) return { screen: 'transaction', locationId, type: key.slice('actions/'.length), title };
+    if (key.startsWith('actions/'))
+      return { screen: 'transaction', locationId, type: key.slice('actions/'.length), title };
   }
   if (key === 'expenses') return { screen: 'expense', locationId };
   if (key === 'ai') return { screen: 'ai', locationId };
@@ -159,5 +172,8 @@ export function notificationTarget(route: unknown, p: ShellProfile): 'kitchen' |
 
 /** The capability rows of the settings page: code over state, underscores as blanks, in server order. */
 export function capabilityRows(p: ShellProfile): { code: string; state: string }[] {
-  return [...p.capabilities].map(([code, state]) => ({ code: code.replace(/_/g, ' '), state: state.replace(/_/g, ' ') }));
+  return [...p.capabilities].map(([code, state]) => ({
+    code: code.replace(/_/g, ' '),
+    state: state.replace(/_/g, ' '),
+  }));
 }

@@ -2,10 +2,31 @@ import type { JsonObject } from '../../../core/json';
 import type { ShellProfile } from '../shellRules';
 
 export const EVERY_CAPABILITY = [
-  'QUICK_SALE', 'SALES_HISTORY', 'PRODUCTS', 'CUSTOMERS', 'SUPPLIERS', 'EXPENSES', 'PAYMENT_OUT', 'PAYMENT_IN',
-  'SALE_RETURN', 'REPORTS', 'SALES_ORDER_TAKING', 'OWNER_DASHBOARD', 'PURCHASE_BILL', 'PURCHASE_ORDER', 'PURCHASES',
-  'STOCK_TRANSFER', 'STOCK_ADJUSTMENT', 'PURCHASE_RETURN', 'CASH_BANK', 'CRM', 'APPROVALS', 'MANUFACTURING_READ', 'AI',
-  'RESTAURANT_KDS', 'KITCHEN_ORDER_STATUS',
+  'QUICK_SALE',
+  'SALES_HISTORY',
+  'PRODUCTS',
+  'CUSTOMERS',
+  'SUPPLIERS',
+  'EXPENSES',
+  'PAYMENT_OUT',
+  'PAYMENT_IN',
+  'SALE_RETURN',
+  'REPORTS',
+  'SALES_ORDER_TAKING',
+  'OWNER_DASHBOARD',
+  'PURCHASE_BILL',
+  'PURCHASE_ORDER',
+  'PURCHASES',
+  'STOCK_TRANSFER',
+  'STOCK_ADJUSTMENT',
+  'PURCHASE_RETURN',
+  'CASH_BANK',
+  'CRM',
+  'APPROVALS',
+  'MANUFACTURING_READ',
+  'AI',
+  'RESTAURANT_KDS',
+  'KITCHEN_ORDER_STATUS',
 ];
 
 /** A profile for shell tests: the listed capabilities are AVAILABLE, `unavailable` ones are listed in another state. */
