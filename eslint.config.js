@@ -1,6 +1,9 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const fs = require('node:fs');
 const globals = require('globals');
+
+const features = fs.readdirSync(`${__dirname}/src/features`);
 
 module.exports = defineConfig([
   expoConfig,
@@ -58,12 +61,34 @@ module.exports = defineConfig([
     },
   },
   {
-    // Layers: features -> shared -> core, never back.
-    files: ['src/shared/**'],
+    // Layers: app -> features -> shared -> core, never back; a feature never imports another feature
+    // (it opens another feature's page by name through the page registry); no import cycles.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
-      'no-restricted-imports': [
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
         'error',
-        { patterns: [{ group: ['**/features/**'], message: 'shared must not import features' }] },
+        {
+          zones: [
+            {
+              target: './src/core',
+              from: ['./src/shared', './src/features', './src/app'],
+              message: 'core imports only core',
+            },
+            {
+              target: './src/shared',
+              from: ['./src/features', './src/app'],
+              message: 'shared imports only shared and core',
+            },
+            { target: './src/features', from: './src/app', message: 'features do not import the app root' },
+            ...features.map((f) => ({
+              target: `./src/features/${f}`,
+              from: './src/features',
+              except: [`./${f}`],
+              message: 'a feature imports no other feature; open its page by name through the page registry',
+            })),
+          ],
+        },
       ],
     },
   },

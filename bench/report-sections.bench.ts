@@ -1,7 +1,7 @@
 // Turning a large server object into report items must stay within 2x the cost of parsing its text.
 import { performance } from 'node:perf_hooks';
 import type { JsonObject } from '../src/core/json';
-import { entries } from '../src/features/workspaces/reportItems';
+import { entries } from '../src/shared/reports/reportItems';
 
 function report(targetBytes: number): string {
   const sections: JsonObject = {};

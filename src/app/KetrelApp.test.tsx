@@ -11,7 +11,7 @@ jest.mock('../features/workspaces/WorkspaceShell', () => ({
   WorkspaceShell: function Shell({ session }: { session: AuthState }) {
     const { View } = require('react-native');
     const { Button, Text } = require('react-native-paper');
-    const pages = require('./pages').usePages();
+    const pages = require('../shared/pages').usePages();
     return (
       <View>
         <Text>{session.bootstrap?.businessName}</Text>

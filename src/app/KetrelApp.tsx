@@ -5,9 +5,10 @@ import type { AuthState } from '../core/auth/AuthState';
 import { systemTimers, type Timers } from '../core/timers';
 import { OnboardingScreen } from '../features/onboarding/OnboardingScreen';
 import { WorkspaceShell } from '../features/workspaces/WorkspaceShell';
-import { PageStackHost } from './pages';
+import { PageStackHost } from '../shared/pages';
+import { pageRegistry } from './pageRegistry';
 import { StartScreen } from './StartScreen';
-import { brand } from './theme';
+import { brand } from '../shared/theme';
 
 /**
  * The app root: the screen of the session's phase, and the inactivity timer. The page stack is keyed
@@ -62,7 +63,7 @@ export function KetrelApp({ session, timers = systemTimers }: { session: AuthSta
     >
       {/* Dialogs and menus draw into this host, inside the touch hook, so their touches count too. */}
       <Portal.Host>
-        <PageStackHost key={phase} root={screen} onNavigate={touch} />
+        <PageStackHost key={phase} root={screen} registry={pageRegistry} onNavigate={touch} />
       </Portal.Host>
     </View>
   );

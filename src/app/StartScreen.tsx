@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { brand } from './theme';
+import { brand } from '../shared/theme';
 
 /** Shown while the stored session is being restored. */
 export function StartScreen() {

@@ -5,7 +5,7 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 import { AuthState } from '../core/auth/AuthState';
 import { OsCredentialStore } from '../core/storage/OsCredentialStore';
 import { KetrelApp } from './KetrelApp';
-import { theme } from './theme';
+import { theme } from '../shared/theme';
 
 registerTranslation('en', en);
 

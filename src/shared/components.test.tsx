@@ -1,6 +1,7 @@
+import { stubRegistry } from './testing/stubRegistry';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, PaperProvider } from 'react-native-paper';
-import { PageStackHost, usePages } from '../app/pages';
+import { PageStackHost, usePages } from './pages';
 import { ErrorState, MetricCard, OrderCard, StatusChip } from './components';
 import { confirm } from './confirm';
 
@@ -62,7 +63,7 @@ test.each<[string, boolean | undefined]>([
       </Button>
     );
   }
-  wrap(<PageStackHost root={<Root />} />);
+  wrap(<PageStackHost root={<Root />} registry={stubRegistry} />);
   fireEvent.press(await screen.findByText('Ask'));
   expect(await screen.findByText('Sure?')).toBeTruthy();
   expect(screen.getByText('Really.')).toBeTruthy();

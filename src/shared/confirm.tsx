@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
-import type { Pages } from '../app/pages';
+import type { Pages } from './pages';
 
 export interface ConfirmOptions {
   title: string;

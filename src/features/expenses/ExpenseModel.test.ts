@@ -1,7 +1,7 @@
 import { ApiFailure } from '../../core/api/ApiFailure';
 import { TimeoutFailure } from '../../core/api/ClientApi';
 import type { JsonObject } from '../../core/json';
-import { ScriptedApi } from '../transactions/testing/ScriptedApi';
+import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import {
   CATEGORIES_FAILED,
   EXPENSE_INTERRUPTED,
@@ -127,7 +127,12 @@ describe('failures of the post', () => {
     ['403', new ApiFailure('FORBIDDEN', 403), false, 'Your access has changed or this feature is unavailable.'],
     ['422', new ApiFailure('VALIDATION', 422), false, 'Please check your selections, quantities and pricing.'],
     ['404', new ApiFailure('NOT_FOUND', 404), true, 'This feature is unavailable on this server.'],
-    ['409', new ApiFailure('IDEMPOTENCY_IN_PROGRESS', 409), true, 'Order changed. Refresh and review before retrying.'],
+    [
+      '409',
+      new ApiFailure('IDEMPOTENCY_IN_PROGRESS', 409),
+      true,
+      'The server is still working on this submission. Retry the same request in a moment.',
+    ],
     ['500', new ApiFailure('REQUEST_FAILED', 500), true, 'Your server is unavailable. Please try again shortly.'],
     ['a time-out', new TimeoutFailure(), true, EXPENSE_INTERRUPTED],
     ['a dropped connection', new TypeError('fetch failed'), true, EXPENSE_INTERRUPTED],

@@ -4,7 +4,7 @@ import { idempotencyKey as newIdempotencyKey } from '../../core/ids';
 import { deepCopy, isObject, optInt, optText, type JsonObject } from '../../core/json';
 import { Observable } from '../../core/observable';
 import { money } from '../../shared/format';
-import type { Api } from '../transactions/api';
+import type { Api } from '../../core/api/Api';
 
 export const EXPENSE_INVALID = 'Choose a category, enter an amount and reference.';
 export const EXPENSE_INTERRUPTED = 'Connection interrupted. Retry this same expense.';

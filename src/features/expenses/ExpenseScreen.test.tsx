@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TimeoutFailure } from '../../core/api/ClientApi';
 import { ApiFailure } from '../../core/api/ApiFailure';
 import type { JsonObject } from '../../core/json';
-import { ScriptedApi } from '../transactions/testing/ScriptedApi';
-import { FakePage, FakePages, TestHost } from '../transactions/testing/pageHarness';
+import { ScriptedApi } from '../../shared/testing/ScriptedApi';
+import { FakePage, FakePages, TestHost } from '../../shared/testing/pageHarness';
 import { ExpenseScreen } from './ExpenseScreen';
 
 // The date picker's colour helper ships untranspiled; a stand-in that confirms a fixed day is enough here.

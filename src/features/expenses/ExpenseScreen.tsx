@@ -2,14 +2,14 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, List, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
-import { usePages, type PageProps, type Pages } from '../../app/pages';
-import { brand } from '../../app/theme';
+import { usePages, type PageProps, type Pages } from '../../shared/pages';
+import { brand } from '../../shared/theme';
 import { optInt, optText, type JsonObject } from '../../core/json';
 import { KetrelCard, StatusChip } from '../../shared/components';
 import { confirm } from '../../shared/confirm';
 import { jsonText } from '../../shared/format';
 import { useModel } from '../../shared/useModel';
-import type { Api } from '../transactions/api';
+import type { Api } from '../../core/api/Api';
 import { EXPENSE_INTRO, ExpenseModel, FIRST_EXPENSE_DAY, NOTES_MAX, REFERENCE_MAX } from './ExpenseModel';
 import { Field } from '../../shared/Field';
 

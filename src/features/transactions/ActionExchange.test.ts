@@ -3,7 +3,7 @@ import { TimeoutFailure } from '../../core/api/ClientApi';
 import { FormatFailure } from '../../core/failures';
 import type { JsonObject } from '../../core/json';
 import { ActionExchange, type ReviewInput } from './ActionExchange';
-import { ScriptedApi } from './testing/ScriptedApi';
+import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 

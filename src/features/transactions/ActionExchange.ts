@@ -4,7 +4,7 @@ import { FormatFailure } from '../../core/failures';
 import { idempotencyKey as newIdempotencyKey } from '../../core/ids';
 import { deepCopy, isObject, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
-import type { Api } from './api';
+import type { Api } from '../../core/api/Api';
 
 /** Statuses that mean the server certainly did not record the action: the form may be edited again. */
 export const REFUSAL_STATUSES: readonly number[] = [403, 404, 409, 422];

@@ -7,7 +7,7 @@ import {
   isPositiveDecimal,
   type TransactionReview,
 } from './TransactionModel';
-import { ScriptedApi } from './testing/ScriptedApi';
+import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 
 const customer: JsonObject = { id: 41, name: 'Asha Traders', mobile: '0700' };
 const supplier: JsonObject = { id: 9, name: 'Mill Supplies' };

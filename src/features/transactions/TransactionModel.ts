@@ -3,7 +3,7 @@ import { FormatFailure } from '../../core/failures';
 import { deepCopy, isObject, optObj, optText, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
 import { ActionExchange, type ReviewInput } from './ActionExchange';
-import type { Api } from './api';
+import type { Api } from '../../core/api/Api';
 
 export const MISSING_PARTY_OR_LINES = 'Choose a party and add at least one item.';
 export const BAD_QUANTITY_OR_PRICE = 'Enter positive quantities and prices with up to four decimal places.';

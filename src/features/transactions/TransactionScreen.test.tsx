@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiFailure } from '../../core/api/ApiFailure';
 import type { JsonObject } from '../../core/json';
-import { OrderPicker } from '../orders/OrderPicker';
-import { ScriptedApi } from './testing/ScriptedApi';
-import { FakePage, FakePages, TestHost } from './testing/pageHarness';
+import { OrderPicker } from '../../shared/picker/OrderPicker';
+import { ScriptedApi } from '../../shared/testing/ScriptedApi';
+import { FakePage, FakePages, TestHost } from '../../shared/testing/pageHarness';
 import { TransactionScreen } from './TransactionScreen';
 
 const customer: JsonObject = { id: 41, name: 'Asha Traders' };

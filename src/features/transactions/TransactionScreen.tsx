@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, List, ProgressBar, Text } from 'react-native-paper';
-import { usePages, type PageProps, type Pages } from '../../app/pages';
-import { brand } from '../../app/theme';
+import { usePages, type PageProps, type Pages } from '../../shared/pages';
+import { brand } from '../../shared/theme';
 import type { JsonObject, JsonValue } from '../../core/json';
 import { KetrelCard, StatusChip } from '../../shared/components';
 import { confirm } from '../../shared/confirm';
 import { jsonText, money } from '../../shared/format';
 import { useModel } from '../../shared/useModel';
-import { ReportSections } from '../workspaces/ReportSections';
-import { OrderPicker } from '../orders/OrderPicker';
-import type { Api } from './api';
+import { ReportSections } from '../../shared/reports/ReportSections';
+import { OrderPicker } from '../../shared/picker/OrderPicker';
+import type { Api } from '../../core/api/Api';
 import {
   CREDIT_SALE_NOTICE,
   TransactionModel,

@@ -1,14 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { PagesProvider, type Pages } from '../../app/pages';
-import { OrderCart } from '../orders/OrderCart';
-import { ScriptedApi } from '../transactions/testing/ScriptedApi';
+import { PagesProvider, type Pages } from '../../shared/pages';
+import { OrderCart } from '../../shared/cart/OrderCart';
+import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { ReadScreen } from './ReadScreen';
 
 // The picker's colour dependency ships untranspiled ESM that the view test project does not transform.
 jest.mock('react-native-paper-dates', () => ({ DatePickerModal: () => null }));
 
 const pages: Pages = {
+  openPage: jest.fn(async () => undefined),
   open: jest.fn(async () => undefined),
   closeAll: jest.fn(),
   dialog: jest.fn(async () => undefined),

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 import { Appbar, Button, Chip, Dialog, List, Text, TextInput, Tooltip } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
-import { usePages, type Pages, type PageProps } from '../../app/pages';
-import { brand } from '../../app/theme';
+import { usePages, type Pages, type PageProps } from '../../shared/pages';
+import { brand } from '../../shared/theme';
 import { systemTimers } from '../../core/timers';
 import {
   ApprovalCard,
@@ -21,7 +21,6 @@ import {
 import { label } from '../../shared/format';
 import { Constrained } from '../../shared/layout';
 import { useModel } from '../../shared/useModel';
-import { LaterScreen } from './LaterScreen';
 import {
   EMPTY_MESSAGE,
   OFFLINE_LINE,
@@ -37,7 +36,7 @@ import {
   type ReadRow,
   type RowKind,
 } from './ReadScreenModel';
-import { ReportSections } from './ReportSections';
+import { ReportSections } from '../../shared/reports/ReportSections';
 
 const CARDS: Record<RowKind, (p: RecordCardProps) => React.JSX.Element> = {
   customer: CustomerCard,
@@ -51,14 +50,8 @@ const FIRST_DAY = new Date(2020, 0, 1);
 
 function readOpener(pages: Pages): ReadOpener {
   return {
-    // Stand-in until it is built: RecordDetail and SourceActionScreen replace these stand-ins when they land.
-    openRecord: (input) =>
-      pages.open(
-        LaterScreen,
-        { ...input, title: rowTitle(input.record), screen: 'RecordDetail' },
-        { title: rowTitle(input.record) },
-      ),
-    openSource: (input) => pages.open(LaterScreen, { ...input, screen: 'SourceActionScreen' }, { title: input.title }),
+    openRecord: (input) => pages.openPage('record', input, { title: rowTitle(input.record) }),
+    openSource: (input) => pages.openPage('source', input, { title: input.title }),
   };
 }
 

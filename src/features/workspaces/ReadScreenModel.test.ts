@@ -1,8 +1,8 @@
 import { ApiFailure } from '../../core/api/ApiFailure';
 import type { JsonObject } from '../../core/json';
 import type { Timers } from '../../core/timers';
-import { OrderCart } from '../orders/OrderCart';
-import { ScriptedApi } from '../transactions/testing/ScriptedApi';
+import { OrderCart } from '../../shared/cart/OrderCart';
+import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { ReadScreenModel, readRequest, readRow, type ReadOpener, type ReadQueryState } from './ReadScreenModel';
 
 const day = new Date(2026, 11, 20, 9, 30);

@@ -3,8 +3,8 @@ import { deepCopy, isObject, type JsonObject, type JsonValue } from '../../core/
 import { Observable } from '../../core/observable';
 import type { Timers } from '../../core/timers';
 import { jsonText, label, money } from '../../shared/format';
-import type { Api } from '../transactions/api';
-import { localDate, type OrderCart } from '../orders/OrderCart';
+import type { Api } from '../../core/api/Api';
+import { localDate, type OrderCart } from '../../shared/cart/OrderCart';
 
 export const SEARCH_DELAY_MS = 350;
 export const PAGE_SIZE = '25';

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, List, Text } from 'react-native-paper';
-import { usePages, type PageProps } from '../../app/pages';
-import { brand } from '../../app/theme';
+import { usePages, type PageProps } from '../../shared/pages';
+import { brand } from '../../shared/theme';
 import type { AuthState } from '../../core/auth/AuthState';
 import { confirm } from '../../shared/confirm';
 import { KetrelCard } from '../../shared/components';

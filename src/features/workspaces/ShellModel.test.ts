@@ -1,6 +1,6 @@
 import { ApiFailure } from '../../core/api/ApiFailure';
-import { ScriptedApi } from '../transactions/testing/ScriptedApi';
-import { CartLine } from '../orders/OrderCart';
+import { ScriptedApi } from '../../shared/testing/ScriptedApi';
+import { CartLine } from '../../shared/cart/OrderCart';
 import { ShellModel, type ShellOpener, type ShellSession } from './ShellModel';
 import type { RouteTarget, ShellProfile } from './shellRules';
 import { EVERY_CAPABILITY, profile } from './testing/profile';

@@ -1,7 +1,7 @@
 import { optInt, optText, type JsonObject } from '../../core/json';
 import { Observable } from '../../core/observable';
-import type { Api } from '../transactions/api';
-import { OrderCart } from '../orders/OrderCart';
+import type { Api } from '../../core/api/Api';
+import { OrderCart } from '../../shared/cart/OrderCart';
 import {
   actionsFor,
   notificationTarget,

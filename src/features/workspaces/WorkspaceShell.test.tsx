@@ -1,12 +1,13 @@
+import { stubRegistry } from '../../shared/testing/stubRegistry';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { PageStackHost } from '../../app/pages';
+import { PageStackHost } from '../../shared/pages';
 import type { AuthState } from '../../core/auth/AuthState';
 import type { JsonObject } from '../../core/json';
 import { channelFromMethods } from '../../core/notifications/HostChannel';
 import { NativeNotifications } from '../../core/notifications/NativeNotifications';
 import { Observable } from '../../core/observable';
-import { ScriptedApi } from '../transactions/testing/ScriptedApi';
+import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { WorkspaceShell } from './WorkspaceShell';
 import type { ShellProfile } from './shellRules';
 import { EVERY_CAPABILITY, profile } from './testing/profile';
@@ -31,7 +32,7 @@ function mount(p: ShellProfile, answers: JsonObject[] = [{ page_unread_count: 3 
   install(host);
   render(
     <PaperProvider>
-      <PageStackHost root={<WorkspaceShell session={session as unknown as AuthState} />} />
+      <PageStackHost root={<WorkspaceShell session={session as unknown as AuthState} />} registry={stubRegistry} />
     </PaperProvider>,
   );
   return session;

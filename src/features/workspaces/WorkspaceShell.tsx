@@ -2,18 +2,14 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Badge, BottomNavigation, Button, Card, List, Text, Tooltip } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { usePages, type Pages } from '../../app/pages';
-import { brand } from '../../app/theme';
+import { usePages, type Pages } from '../../shared/pages';
+import { brand } from '../../shared/theme';
 import type { AuthState } from '../../core/auth/AuthState';
 import { NativeNotifications } from '../../core/notifications/NativeNotifications';
 import type { IconName } from '../../shared/components';
 import { Constrained } from '../../shared/layout';
 import { useModel } from '../../shared/useModel';
-import { ExpenseScreen } from '../expenses/ExpenseScreen';
-import { OrderPicker } from '../orders/OrderPicker';
-import { TransactionScreen } from '../transactions/TransactionScreen';
-import { LaterScreen } from './LaterScreen';
-import { ReadScreen } from './ReadScreen';
+import { OrderPicker } from '../../shared/picker/OrderPicker';
 import { SettingsPage } from './SettingsPage';
 import { ShellModel, type ShellOpener, type ShellView } from './ShellModel';
 import type { TabLabel } from './shellRules';
@@ -62,14 +58,13 @@ const ROUTE_ICONS: Record<string, IconName> = {
   ai: 'creation',
 };
 
-/** Turns the shell's routing decision into a page; the later screens are stand-ins for now. */
+/** Turns the shell's routing decision into a page, opened by name through the page registry. */
 function shellOpener(pages: Pages, session: AuthState, shell: () => ShellModel): ShellOpener {
   return (target, title) => {
     const api = session.api;
     switch (target.screen) {
       case 'order':
-        // Stand-in until it is built: OrderScreen with the shell's cart and the client.
-        return pages.open(LaterScreen, { title, screen: 'OrderScreen', cart: shell().cart, api }, { title });
+        return pages.openPage('order', { api, cart: shell().cart, title }, { title });
       case 'picker':
         if (!api) break;
         return pages.open(
@@ -79,42 +74,34 @@ function shellOpener(pages: Pages, session: AuthState, shell: () => ShellModel):
         );
       case 'transaction':
         if (!api) break;
-        return pages.open(
-          TransactionScreen,
+        return pages.openPage(
+          'transaction',
           { api, locationId: target.locationId, type: target.type, title: target.title },
           { title },
         );
       case 'expense':
-        return pages.open(ExpenseScreen, { api, locationId: target.locationId }, { title });
+        return pages.openPage('expense', { api, locationId: target.locationId }, { title });
       case 'stock':
-        // Stand-in until it is built: StockScreen with the profile's locations.
-        return pages.open(
-          LaterScreen,
-          {
-            title,
-            screen: 'StockScreen',
-            api,
-            locationId: target.locationId,
-            kind: target.kind,
-            locations: session.bootstrap?.locations ?? [],
-          },
+        if (!api) break;
+        return pages.openPage(
+          'stock',
+          { api, locationId: target.locationId, kind: target.kind, locations: session.bootstrap?.locations ?? [] },
           { title },
         );
       case 'source':
-        // Stand-in until it is built: SourceActionScreen.
-        return pages.open(
-          LaterScreen,
-          { title, screen: 'SourceActionScreen', api, locationId: target.locationId, type: target.type },
+        if (!api) break;
+        return pages.openPage(
+          'source',
+          { api, locationId: target.locationId, type: target.type, title: target.title },
           { title },
         );
       case 'ai':
-        // Stand-in until it is built: AiScreen.
-        return pages.open(LaterScreen, { title, screen: 'AiScreen', api, locationId: target.locationId }, { title });
+        return pages.openPage('ai', { api, locationId: target.locationId }, { title });
       case 'read':
         break;
     }
     const read = target.screen === 'read' ? target : { title, routeKey: '', locationId: undefined, orderTaking: false };
-    return pages.open(ReadScreen, {
+    return pages.openPage('read', {
       title: read.title,
       routeKey: read.routeKey,
       api,

@@ -1,7 +1,7 @@
 import { deepCopy, isObject, list, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
 import { systemTimers, type Timers } from '../../core/timers';
-import type { Api } from '../transactions/api';
+import type { Api } from '../../core/api/Api';
 
 export const LOAD_FAILED = 'Could not load results. Try again.';
 export const SEARCH_DELAY_MS = 250;

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { JsonObject } from '../../core/json';
-import { KetrelCard, SectionHeader } from '../../shared/components';
+import { KetrelCard, SectionHeader } from '../components';
 import { entries, type ReportItem } from './reportItems';
 
 export { entries, HIDDEN_KEYS, MONEY_KEY, type ReportItem } from './reportItems';

@@ -1,6 +1,7 @@
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { PaperProvider, Portal } from 'react-native-paper';
-import { PagesProvider, type PageAction, type PageComponent, type PageHandle, type Pages } from '../../../app/pages';
+import type { PageName, PageParams, PageResults } from '../pageNames';
+import { PagesProvider, type PageAction, type PageComponent, type PageHandle, type Pages } from '../pages';
 
 export interface OpenedPage {
   component: unknown;
@@ -27,6 +28,12 @@ export class FakePages implements Pages {
   open<P extends object, R>(component: PageComponent<P, R>, props: P): Promise<R | undefined> {
     this.opened.push({ component, props });
     return Promise.resolve(this.results.shift() as R | undefined);
+  }
+
+  /** A page opened by name is recorded with its name in place of the component. */
+  openPage<K extends PageName>(name: K, props: PageParams[K]): Promise<PageResults[K] | undefined> {
+    this.opened.push({ component: name, props });
+    return Promise.resolve(this.results.shift() as PageResults[K] | undefined);
   }
 
   closeAll(): void {}

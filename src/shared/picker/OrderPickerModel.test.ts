@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../core/json';
 import { systemTimers } from '../../core/timers';
-import { ScriptedApi } from '../transactions/testing/ScriptedApi';
+import { ScriptedApi } from '../testing/ScriptedApi';
 import { LOAD_FAILED, OrderPickerModel } from './OrderPickerModel';
 
 const page = (names: string[], next?: unknown): JsonObject => ({

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Camera } from 'expo-camera';
-import { FakePage } from '../transactions/testing/pageHarness';
+import { FakePage } from '../testing/pageHarness';
 import { BarcodeScanner } from './BarcodeScanner';
 
 const cameraProps: { onBarcodeScanned?: (r: { data: string }) => void; onMountError?: () => void }[] = [];

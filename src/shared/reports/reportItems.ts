@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '../../core/json';
-import { jsonText, label, money, parseNumber } from '../../shared/format';
+import { jsonText, label, money, parseNumber } from '../format';
 
 /** Keys that carry ids, plumbing or permissions: never drawn at any depth. */
 export const HIDDEN_KEYS: ReadonlySet<string> = new Set([

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../../core/json';
-import type { Api } from '../api';
+import type { JsonObject } from '../../core/json';
+import type { Api } from '../../core/api/Api';
 
 export interface RecordedCall {
   path: string;

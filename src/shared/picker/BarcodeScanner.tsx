@@ -2,8 +2,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
-import type { PageProps } from '../../app/pages';
-import { brand } from '../../app/theme';
+import type { PageProps } from '../pages';
+import { brand } from '../theme';
 import { BarcodeAcceptor } from './BarcodeScannerModel';
 import { barcodeScanningSupported } from './BarcodeScannerSupport';
 

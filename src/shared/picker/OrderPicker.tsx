@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, List, ProgressBar, Text, TextInput } from 'react-native-paper';
-import { usePages, type PageProps } from '../../app/pages';
-import { brand } from '../../app/theme';
+import { usePages, type PageProps } from '../pages';
+import { brand } from '../theme';
 import { deepCopy, type JsonObject } from '../../core/json';
-import { useModel } from '../../shared/useModel';
-import type { Api } from '../transactions/api';
+import { useModel } from '../useModel';
+import type { Api } from '../../core/api/Api';
 import { BarcodeScanner } from './BarcodeScanner';
 import { OrderPickerModel, plainText } from './OrderPickerModel';
 

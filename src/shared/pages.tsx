@@ -10,6 +10,7 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { PageName, PageParams, PageResults } from './pageNames';
 import { navigationTheme } from './theme';
 
 /** What a page gets to end itself; `close()` without a result is the same as going back. */
@@ -37,8 +38,17 @@ export interface PageOptions {
   title?: string;
 }
 
+/** The components behind the page names; the app root fills it. */
+export type PageRegistry = { [K in PageName]: PageComponent<PageParams[K], PageResults[K]> };
+
 /** The one page opener: every page resolves with its result, `undefined` on back. */
 export interface Pages {
+  /** Opens another feature's page by its name. */
+  openPage<K extends PageName>(
+    name: K,
+    props: PageParams[K],
+    options?: PageOptions,
+  ): Promise<PageResults[K] | undefined>;
   open<P extends object, R = void>(
     component: PageComponent<P, R>,
     props: P,
@@ -89,6 +99,17 @@ class PageStack implements Pages {
   private readonly pages = new Map<string, OpenPage>();
   private dialogs: OpenDialog[] = [];
   private dialogListener: (dialogs: OpenDialog[]) => void = () => {};
+
+  constructor(private readonly registry: PageRegistry) {}
+
+  openPage<K extends PageName>(
+    name: K,
+    props: PageParams[K],
+    options?: PageOptions,
+  ): Promise<PageResults[K] | undefined> {
+    const component = this.registry[name] as PageComponent<PageParams[K], PageResults[K]>;
+    return this.open(component, props, options);
+  }
 
   listenDialogs(listener: (dialogs: OpenDialog[]) => void): void {
     this.dialogListener = listener;
@@ -218,8 +239,16 @@ function PageScreen({
  * and dialog that was open, and their promises resolve `undefined`. `onNavigate` hears every page
  * change, including a back tap in a native top bar that no touch hook sees.
  */
-export function PageStackHost({ root, onNavigate }: { root: ReactNode; onNavigate?: () => void }) {
-  const [stack] = useState(() => new PageStack());
+export function PageStackHost({
+  root,
+  registry,
+  onNavigate,
+}: {
+  root: ReactNode;
+  registry: PageRegistry;
+  onNavigate?: () => void;
+}) {
+  const [stack] = useState(() => new PageStack(registry));
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   useEffect(() => {
     stack.listenDialogs(setDialogs);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { JsonObject } from '../../core/json';
-import { ScriptedApi } from '../transactions/testing/ScriptedApi';
-import { FakePage, FakePages, TestHost } from '../transactions/testing/pageHarness';
+import { ScriptedApi } from '../testing/ScriptedApi';
+import { FakePage, FakePages, TestHost } from '../testing/pageHarness';
 import { BarcodeScanner } from './BarcodeScanner';
 import { OrderPicker } from './OrderPicker';
 

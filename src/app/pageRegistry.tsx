@@ -1,0 +1,17 @@
+import { ExpenseScreen } from '../features/expenses/ExpenseScreen';
+import { TransactionScreen } from '../features/transactions/TransactionScreen';
+import { ReadScreen } from '../features/workspaces/ReadScreen';
+import type { PageRegistry } from '../shared/pages';
+import { later } from './LaterScreen';
+
+/** The one place that knows every feature's pages: features open each other's pages by these names. */
+export const pageRegistry: PageRegistry = {
+  transaction: TransactionScreen,
+  expense: ExpenseScreen,
+  source: later('SourceActionScreen', 'Returns and payments'),
+  stock: later('StockScreen', 'Stock'),
+  order: later('OrderScreen', 'The order screen'),
+  record: later('RecordDetail', 'The record page'),
+  read: ReadScreen,
+  ai: later('AiScreen', 'The assistant'),
+};

@@ -1,0 +1,49 @@
+import type { Api } from '../core/api/Api';
+import type { ClientApi } from '../core/api/ClientApi';
+import type { JsonObject } from '../core/json';
+import type { OrderCart } from './cart/OrderCart';
+
+/**
+ * The pages that one feature opens for another, by name, with their inputs. The app root fills
+ * the table of components (src/app/pageRegistry.tsx); a feature never imports another feature.
+ */
+export interface PageParams {
+  /** Sale, purchase bill, purchase order or sales order entry. */
+  transaction: { api: Api; locationId: number; type: string; title: string; draft?: JsonObject };
+  expense: { api: Api | undefined; locationId: number | undefined; draft?: JsonObject };
+  /** Returns and payments against one invoice of a chosen party. */
+  source: { api: Api; locationId: number; type: string; title: string };
+  stock: { api: Api; locationId: number; kind: string; locations: readonly JsonObject[] };
+  order: { api: Api | undefined; cart: OrderCart; title: string };
+  record: {
+    record: JsonObject;
+    kind: string;
+    api: Api | undefined;
+    cart: OrderCart;
+    orderTaking: boolean;
+    locationId: number | undefined;
+  };
+  read: {
+    title: string;
+    routeKey: string;
+    api?: Api;
+    locationId?: number;
+    cart: OrderCart;
+    orderTaking: boolean;
+  };
+  ai: { api: ClientApi | undefined; locationId: number | undefined };
+}
+
+/** What a page resolves with when it closes with a result (every page resolves `undefined` on back). */
+export interface PageResults {
+  transaction: JsonObject;
+  expense: JsonObject;
+  source: unknown;
+  stock: unknown;
+  order: unknown;
+  record: unknown;
+  read: unknown;
+  ai: unknown;
+}
+
+export type PageName = keyof PageParams;
