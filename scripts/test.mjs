@@ -15,7 +15,8 @@ function run(label, cmd, args, env = {}) {
 const only = process.argv[2];
 if (!only || only === 'static') {
   run('type check', 'npx', ['tsc', '--noEmit']);
-  run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+  run('lint (includes the layering rule)', 'npx', ['eslint', '.', '--max-warnings', '0']);
+  run('format check', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
 }
 if (!only || only === 'jest') run('jest', 'npx', ['jest', '--ci']);
 if (!only || only === 'e2e') {

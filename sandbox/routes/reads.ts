@@ -254,15 +254,13 @@ function report(ctx: Ctx, name: string): JsonObject {
           kpi('Invoices', sales.length),
         ],
         by_customer: topCustomers(sales),
-        invoices: sales
-          .slice(0, 20)
-          .map((d) => ({
-            reference: d.reference,
-            customer: d.customer,
-            date: d.date,
-            amount: d.amount,
-            status: d.status,
-          })),
+        invoices: sales.slice(0, 20).map((d) => ({
+          reference: d.reference,
+          customer: d.customer,
+          date: d.date,
+          amount: d.amount,
+          status: d.status,
+        })),
       };
     }
     case 'profit_loss': {
