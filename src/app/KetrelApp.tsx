@@ -5,8 +5,9 @@ import type { AuthState } from '../core/auth/AuthState';
 import { systemTimers, type Timers } from '../core/timers';
 import { OnboardingScreen } from '../features/onboarding/OnboardingScreen';
 import { WorkspaceShell } from '../features/workspaces/WorkspaceShell';
-import { PageStackHost } from '../shared/pages';
+import { PageStackHost, SlotsProvider } from '../shared/pages';
 import { pageRegistry } from './pageRegistry';
+import { slotRegistry } from './slotRegistry';
 import { StartScreen } from './StartScreen';
 import { brand } from '../shared/theme';
 
@@ -63,7 +64,9 @@ export function KetrelApp({ session, timers = systemTimers }: { session: AuthSta
     >
       {/* Dialogs and menus draw into this host, inside the touch hook, so their touches count too. */}
       <Portal.Host>
-        <PageStackHost key={phase} root={screen} registry={pageRegistry} onNavigate={touch} />
+        <SlotsProvider value={slotRegistry}>
+          <PageStackHost key={phase} root={screen} registry={pageRegistry} onNavigate={touch} />
+        </SlotsProvider>
       </Portal.Host>
     </View>
   );

@@ -47,3 +47,20 @@ export interface PageResults {
 }
 
 export type PageName = keyof PageParams;
+
+/**
+ * Views of one feature that the shell draws in place (not as pages), with their inputs. Each is
+ * created fresh when its inputs' `key` changes (a new location, say).
+ */
+export interface SlotParams {
+  /** The live kitchen board: the whole screen of the kitchen workspace. */
+  kitchen: { api: ClientApi; locationId: number; businessId: number; tenantUuid: string; onMenu: () => void };
+  /** The Home tab's overview (owner's performance or the salesperson's order activity). */
+  homeOverview: { api: Api | undefined; locationId: number | undefined; ownerDashboard: boolean; orderTaking: boolean };
+  /** The Home tab's panels (receivables, payables, cash and bank, low stock, approvals). */
+  homePanels: { api: Api | undefined; locationId: number | undefined; keys: readonly string[] };
+  /** The ready-order alerts at the end of the Home tab. */
+  readyAlerts: { api: Api; locationId: number; tenantUuid: string; businessId: number };
+}
+
+export type SlotName = keyof SlotParams;

@@ -10,7 +10,7 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { PageName, PageParams, PageResults } from './pageNames';
+import type { PageName, PageParams, PageResults, SlotName, SlotParams } from './pageNames';
 import { navigationTheme } from './theme';
 
 /** What a page gets to end itself; `close()` without a result is the same as going back. */
@@ -40,6 +40,22 @@ export interface PageOptions {
 
 /** The components behind the page names; the app root fills it. */
 export type PageRegistry = { [K in PageName]: PageComponent<PageParams[K], PageResults[K]> };
+
+/** The views that the shell draws in place, by name; the app root fills it. */
+export type SlotRegistry = { [K in SlotName]: React.ComponentType<SlotParams[K]> };
+
+const SlotsContext = createContext<SlotRegistry | null>(null);
+
+/** Lets the app root (and tests) supply the slot views. */
+export const SlotsProvider = SlotsContext.Provider;
+
+/** Draws another feature's in-place view by its name. */
+export function Slot<K extends SlotName>({ name, props }: { name: K; props: SlotParams[K] }) {
+  const slots = useContext(SlotsContext);
+  if (!slots) return null;
+  const View = slots[name] as React.ComponentType<SlotParams[K]>;
+  return <View {...props} />;
+}
 
 /** The one page opener: every page resolves with its result, `undefined` on back. */
 export interface Pages {

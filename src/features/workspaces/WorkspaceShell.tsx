@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Badge, BottomNavigation, Button, Card, List, Text, Tooltip } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { usePages, type Pages } from '../../shared/pages';
+import { Slot, usePages, type Pages } from '../../shared/pages';
 import { brand } from '../../shared/theme';
 import type { AuthState } from '../../core/auth/AuthState';
 import { NativeNotifications } from '../../core/notifications/NativeNotifications';
@@ -165,30 +165,24 @@ export function WorkspaceShell({ session }: { session: AuthState }) {
   }
 
   if (view.kind === 'kitchen') {
-    // Stand-in until it is built: LiveKitchen takes this slot, with the same inputs and menu callback.
+    const api = session.api;
+    if (!api) return null;
+    const { locationId, businessId, tenantUuid } = view;
     return (
-      <View style={styles.root} testID="kitchen-board">
-        <Appbar.Header style={styles.bar}>
-          <Appbar.Content title="Kitchen" />
-          <Appbar.Action icon="menu" accessibilityLabel="Menu" onPress={openSettings} />
-        </Appbar.Header>
-        <View style={styles.later}>
-          <Text variant="bodyLarge" style={styles.centre}>
-            The live kitchen board is not part of this build yet.
-          </Text>
-        </View>
-      </View>
+      <Slot key={locationId} name="kitchen" props={{ api, locationId, businessId, tenantUuid, onMenu: openSettings }} />
     );
   }
 
-  return <Tabs view={view} model={model} openSettings={openSettings} />;
+  return <Tabs session={session} view={view} model={model} openSettings={openSettings} />;
 }
 
 function Tabs({
+  session,
   view,
   model,
   openSettings,
 }: {
+  session: AuthState;
   view: Extract<ShellView, { kind: 'tabs' }>;
   model: ShellModel;
   openSettings: () => void;
@@ -226,8 +220,18 @@ function Tabs({
               <Text variant="bodySmall" style={styles.homeLine}>
                 {view.home.line}
               </Text>
-              {view.home.overview ? <HomeOverviewSlot /> : null}
-              <HomePanelsSlot />
+              {view.home.overview ? (
+                <Slot
+                  key={`overview-${view.home.overview.locationId}`}
+                  name="homeOverview"
+                  props={{ api: session.api, ...view.home.overview }}
+                />
+              ) : null}
+              <Slot
+                key={`panels-${view.home.panels.locationId}`}
+                name="homePanels"
+                props={{ api: session.api, ...view.home.panels }}
+              />
               <Text variant="titleMedium" style={styles.heading}>
                 Quick actions
               </Text>
@@ -262,7 +266,13 @@ function Tabs({
                 ]
               : null}
           </View>
-          {view.home?.readyAlerts ? <ReadyAlertsSlot key={view.home.readyAlerts.locationId} /> : null}
+          {view.home?.readyAlerts && session.api ? (
+            <Slot
+              key={`ready-${view.home.readyAlerts.locationId}`}
+              name="readyAlerts"
+              props={{ api: session.api, ...view.home.readyAlerts }}
+            />
+          ) : null}
         </Constrained>
       </ScrollView>
       <BottomNavigation.Bar
@@ -278,17 +288,6 @@ function Tabs({
       />
     </View>
   );
-}
-
-// Home slots of later work: the shell decides when they show and with which inputs (see ShellModel.view).
-function HomeOverviewSlot() {
-  return null;
-}
-function HomePanelsSlot() {
-  return null;
-}
-function ReadyAlertsSlot() {
-  return null;
 }
 
 function ShellRow({
