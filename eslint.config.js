@@ -43,6 +43,24 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // Start-up size: no package barrels that drag every icon font or every date function into the
+    // bundle, and the date pickers only through the shared lazily loaded one.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/shared/DatePicker*.tsx', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@expo/vector-icons', message: "import one icon set: '@expo/vector-icons/MaterialCommunityIcons'" },
+            { name: 'date-fns', message: "import the function's own module, e.g. 'date-fns/format'" },
+            { name: 'react-native-paper-dates', message: 'use DatePicker from src/shared/DatePicker' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Core logic runs in plain Node: platform imports only in *.native.ts / *.web.ts files.
     files: ['src/core/**/*.ts'],
     ignores: ['src/core/**/*.native.ts', 'src/core/**/*.web.ts'],

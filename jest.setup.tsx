@@ -28,6 +28,8 @@ jest.mock('expo-notifications', () => ({
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 // The date pickers' colour helper ships untranspiled ESM; a test that opens a picker mocks its own.
 jest.mock('react-native-paper-dates', () => ({
+  registerTranslation: () => undefined,
+  en: {},
   DatePickerModal: () => null,
   DatePickerInput: () => null,
   DatePickerModalContent: () => null,

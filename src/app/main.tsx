@@ -1,13 +1,10 @@
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { AuthState } from '../core/auth/AuthState';
 import { OsCredentialStore } from '../core/storage/OsCredentialStore';
 import { KetrelApp } from './KetrelApp';
 import { theme } from '../shared/theme';
-
-registerTranslation('en', en);
 
 /** Start-up: the credential store, the one session, then the UI holding it. */
 export function main() {

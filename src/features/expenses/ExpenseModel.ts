@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { ApiFailure } from '../../core/api/ApiFailure';
 import { idempotencyKey as newIdempotencyKey } from '../../core/ids';
 import { deepCopy, isObject, optInt, optText, type JsonObject } from '../../core/json';

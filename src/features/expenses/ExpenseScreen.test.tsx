@@ -10,6 +10,8 @@ import { ExpenseScreen } from './ExpenseScreen';
 jest.mock('react-native-paper-dates', () => {
   const { Text } = jest.requireActual('react-native');
   return {
+    registerTranslation: () => undefined,
+    en: {},
     DatePickerModal: (p: {
       visible: boolean;
       validRange: { startDate: Date; endDate: Date };

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, List, ProgressBar, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { DatePicker } from '../../shared/DatePicker';
 import { usePages, type PageProps, type Pages } from '../../shared/pages';
 import { brand } from '../../shared/theme';
 import { optInt, optText, type JsonObject } from '../../core/json';
@@ -135,8 +135,7 @@ export function ExpenseScreen({ api, locationId, draft, page }: PageProps<Expens
           ) : null}
         </View>
       </ScrollView>
-      <DatePickerModal
-        locale="en"
+      <DatePicker
         mode="single"
         visible={dateOpen}
         date={model.date}

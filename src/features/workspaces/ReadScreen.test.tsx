@@ -6,7 +6,11 @@ import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { ReadScreen } from './ReadScreen';
 
 // The picker's colour dependency ships untranspiled ESM that the view test project does not transform.
-jest.mock('react-native-paper-dates', () => ({ DatePickerModal: () => null }));
+jest.mock('react-native-paper-dates', () => ({
+  DatePickerModal: () => null,
+  registerTranslation: () => undefined,
+  en: {},
+}));
 
 const pages: Pages = {
   openPage: jest.fn(async () => undefined),

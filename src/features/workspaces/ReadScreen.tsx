@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 import { Appbar, Button, Chip, Dialog, List, Text, TextInput, Tooltip } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { DatePicker } from '../../shared/DatePicker';
 import { usePages, type Pages, type PageProps } from '../../shared/pages';
 import { brand } from '../../shared/theme';
 import { systemTimers } from '../../core/timers';
@@ -102,8 +102,7 @@ export function ReadScreen(props: PageProps<ReadInputs, unknown>) {
         contentContainerStyle={styles.list}
       />
       {model.financial ? (
-        <DatePickerModal
-          locale="en"
+        <DatePicker
           mode="range"
           visible={picking}
           startDate={model.start}
