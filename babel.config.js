@@ -1,4 +1,8 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  api.cache.using(() => process.env.NODE_ENV);
+  return {
+    presets: ['babel-preset-expo'],
+    // Jest runs CommonJS: screens loaded on first use (`import()`, a split chunk on the web) become requires.
+    plugins: process.env.NODE_ENV === 'test' ? ['dynamic-import-node'] : [],
+  };
 };

@@ -46,7 +46,7 @@ module.exports = defineConfig([
     // Start-up size: no package barrels that drag every icon font or every date function into the
     // bundle, and the date pickers only through the shared lazily loaded one.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/shared/DatePicker*.tsx', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['src/shared/DatePicker.tsx', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,11 +1,21 @@
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
-import type { DatePickerModalSingleProps } from 'react-native-paper-dates';
+import { lazy, Suspense } from 'react';
+import type { DatePickerModalRangeProps, DatePickerModalSingleProps } from 'react-native-paper-dates';
 
-registerTranslation('en', en);
+// The pickers and their translations are loaded on first use, not at start-up.
+const Modal = lazy(async () => {
+  const dates = await import('react-native-paper-dates');
+  dates.registerTranslation('en', dates.en);
+  return { default: dates.DatePickerModal };
+});
 
-export type { DatePickerProps } from './DatePicker.web';
+export type DatePickerProps = Omit<DatePickerModalSingleProps, 'locale'> | Omit<DatePickerModalRangeProps, 'locale'>;
 
-/** The date and date-range picker dialog (the browser build loads it on first use, see DatePicker.web.tsx). */
-export function DatePicker(props: import('./DatePicker.web').DatePickerProps) {
-  return <DatePickerModal {...(props as DatePickerModalSingleProps)} locale="en" />;
+/** The date and date-range picker dialog; nothing is loaded until it is first shown. */
+export function DatePicker(props: DatePickerProps) {
+  if (!props.visible) return null;
+  return (
+    <Suspense fallback={null}>
+      <Modal {...(props as DatePickerModalSingleProps)} locale="en" />
+    </Suspense>
+  );
 }
