@@ -3,6 +3,8 @@ import { Appbar, Text } from 'react-native-paper';
 import type { SlotParams } from '../shared/pageNames';
 import type { SlotRegistry } from '../shared/pages';
 import { brand } from '../shared/theme';
+import { HomeOverview } from '../features/home/HomeOverview';
+import { HomePanels } from '../features/home/HomePanels';
 
 // Stand-in until the live board lands: the kitchen workspace's bar with its menu.
 function KitchenStandIn({ onMenu }: SlotParams['kitchen']) {
@@ -26,8 +28,8 @@ const nothing = () => null;
 /** The views that the shell draws in place, by name. */
 export const slotRegistry: SlotRegistry = {
   kitchen: KitchenStandIn,
-  homeOverview: nothing,
-  homePanels: nothing,
+  homeOverview: HomeOverview,
+  homePanels: HomePanels,
   readyAlerts: nothing,
 };
 

@@ -8,6 +8,10 @@ export const brand = {
   positive: '#D4F3E8',
   neutral: '#EEF3F1',
   badge: '#E1F0EB',
+  /** Secondary text: captions, dates, scopes. */
+  muted: '#5B6B67',
+  /** Lines that ask for attention without being a failure (offline snapshot, unreconciled figure). */
+  warning: '#8A5A00',
 };
 
 export const theme: MD3Theme = {

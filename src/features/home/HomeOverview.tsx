@@ -1,0 +1,145 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+import {
+  EmptyState,
+  ErrorState,
+  KetrelCard,
+  LoadingState,
+  MetricCard,
+  OrderCard,
+  SectionHeader,
+} from '../../shared/components';
+import type { SlotParams } from '../../shared/pageNames';
+import { brand } from '../../shared/theme';
+import { useModel } from '../../shared/useModel';
+import { systemTimers } from '../../core/timers';
+import {
+  EMPTY_LINE,
+  FIRST_DAY,
+  HomeOverviewModel,
+  OFFLINE_LINE,
+  metricColumns,
+  type OverviewMetric,
+} from './HomeOverviewModel';
+import { TrendPainter } from './TrendPainter';
+
+const GAP = 10;
+
+/** The summary at the top of the Home tab: the owner's chosen day, or the salesperson's order activity. */
+export function HomeOverview(props: SlotParams['homeOverview']) {
+  const [model] = useState(() => new HomeOverviewModel(props, systemTimers.now));
+  useModel(model);
+  useEffect(() => {
+    model.open();
+    return () => model.dispose();
+  }, [model]);
+  useEffect(() => {
+    model.update(props);
+  }, [model, props]);
+  const [picking, setPicking] = useState(false);
+  const trend = model.trend;
+  const recent = model.recent;
+
+  return (
+    <View style={styles.root} testID="home-overview">
+      <View style={styles.header}>
+        <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+          {model.title}
+        </Text>
+        {model.ownerMode ? (
+          <Tooltip title="Choose date">
+            <IconButton
+              icon="calendar-month-outline"
+              accessibilityLabel="Choose date"
+              onPress={() => setPicking(true)}
+            />
+          </Tooltip>
+        ) : null}
+        <Tooltip title="Refresh summary">
+          <IconButton
+            icon="refresh"
+            accessibilityLabel="Refresh summary"
+            disabled={model.loading}
+            onPress={() => void model.load()}
+          />
+        </Tooltip>
+      </View>
+      <Text variant="bodySmall" style={styles.date} testID="overview-date">
+        {model.dateText}
+      </Text>
+      {model.offline ? (
+        <Text variant="bodyMedium" style={styles.offline}>
+          {OFFLINE_LINE}
+        </Text>
+      ) : null}
+      {model.loading ? <LoadingState /> : null}
+      {model.error !== undefined ? <ErrorState message={model.error} onRetry={() => void model.load()} /> : null}
+      <MetricGrid metrics={model.metrics} />
+      {trend ? (
+        <KetrelCard>
+          <SectionHeader title={trend.title} />
+          <View style={styles.chart}>
+            <TrendPainter values={trend.values} />
+          </View>
+          <Text variant="bodySmall" style={styles.muted}>
+            {trend.meaning}
+          </Text>
+        </KetrelCard>
+      ) : null}
+      {recent.length > 0 ? (
+        <>
+          <SectionHeader title="Recent orders" />
+          {recent.map((r, i) => (
+            <OrderCard key={i} title={r.title} subtitle={r.subtitle} status={r.status} />
+          ))}
+        </>
+      ) : null}
+      {model.empty ? <EmptyState message={EMPTY_LINE} /> : null}
+      {model.ownerMode ? (
+        <DatePickerModal
+          locale="en"
+          mode="single"
+          visible={picking}
+          date={model.date}
+          validRange={{ startDate: FIRST_DAY, endDate: new Date() }}
+          onDismiss={() => setPicking(false)}
+          onConfirm={({ date }) => {
+            setPicking(false);
+            if (date) model.chooseDate(date);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The key figures in rows of 2, or of 3 from 650 wide, all cards of one width. */
+function MetricGrid({ metrics }: { metrics: OverviewMetric[] }) {
+  const [width, setWidth] = useState(0);
+  if (metrics.length === 0) return null;
+  const columns = metricColumns(width);
+  const cardWidth = width > 0 ? (width - GAP * (columns - 1)) / columns : undefined;
+  return (
+    <View style={styles.grid} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="metric-grid">
+      {metrics.map((m, i) => (
+        <View key={i} style={cardWidth !== undefined ? { width: cardWidth } : styles.half}>
+          <MetricCard label={m.label} value={m.value} isMoney={m.isMoney} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { width: '100%', marginBottom: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  title: { flex: 1, fontWeight: '700' },
+  date: { color: brand.muted, marginBottom: 8 },
+  offline: { color: brand.warning, marginBottom: 8 },
+  muted: { color: brand.muted },
+  chart: { marginVertical: 8 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: GAP },
+  half: { width: '48%' },
+});

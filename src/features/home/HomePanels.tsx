@@ -1,0 +1,83 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Text } from 'react-native-paper';
+import { KetrelCard } from '../../shared/components';
+import type { SlotParams } from '../../shared/pageNames';
+import { brand } from '../../shared/theme';
+import { useModel } from '../../shared/useModel';
+import { HomePanelsModel, INCOMPLETE_LINE, RETRY_LABEL, type PanelView } from './HomePanelsModel';
+
+const GAP = 10;
+
+/** The Home tab's figure panels, two to a row; each is read on its own and fails on its own. */
+export function HomePanels({ api, locationId, keys }: SlotParams['homePanels']) {
+  const [model] = useState(() => new HomePanelsModel({ api, locationId, keys }));
+  useModel(model);
+  useEffect(() => {
+    model.open();
+    return () => model.dispose();
+  }, [model]);
+  useEffect(() => {
+    model.update({ api, locationId, keys });
+  }, [model, api, locationId, keys]);
+  const [width, setWidth] = useState(0);
+  const views = model.views;
+  if (views.length === 0) return null;
+  const cell = width > 0 ? { width: (width - GAP) / 2 } : styles.half;
+  return (
+    <View style={styles.grid} testID="home-panels" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      {views.map((v) => (
+        <View key={v.key} style={cell} testID={`panel-${v.key}`}>
+          <Panel view={v} retry={() => model.load()} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function Panel({ view, retry }: { view: PanelView; retry: () => void }) {
+  return (
+    <KetrelCard style={styles.card}>
+      <Text variant="labelLarge" style={styles.caption} numberOfLines={2}>
+        {view.caption}
+      </Text>
+      {view.state === 'loading' ? (
+        <ProgressBar indeterminate color={brand.primary} style={styles.progress} accessibilityLabel="Loading" />
+      ) : null}
+      {view.state === 'failed' ? (
+        <Button mode="text" compact onPress={retry} style={styles.retry} accessibilityLabel={RETRY_LABEL}>
+          {RETRY_LABEL}
+        </Button>
+      ) : null}
+      {view.state === 'loaded' ? (
+        <>
+          <Text variant="titleLarge" style={styles.figure}>
+            {view.figure}
+          </Text>
+          {view.scope !== undefined ? (
+            <Text variant="bodySmall" style={styles.muted}>
+              {view.scope}
+            </Text>
+          ) : null}
+          {view.incomplete ? (
+            <Text variant="bodySmall" style={styles.warning}>
+              {INCOMPLETE_LINE}
+            </Text>
+          ) : null}
+        </>
+      ) : null}
+    </KetrelCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: GAP, marginTop: 4 },
+  half: { width: '48%' },
+  card: { minHeight: 112 },
+  caption: { color: brand.muted },
+  figure: { fontWeight: '700', fontVariant: ['tabular-nums'], marginTop: 4 },
+  muted: { color: brand.muted, marginTop: 2 },
+  warning: { color: brand.warning, marginTop: 4, fontWeight: '600' },
+  progress: { marginTop: 16 },
+  retry: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -12, minHeight: 48, justifyContent: 'center' },
+});
