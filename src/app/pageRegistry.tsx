@@ -1,6 +1,7 @@
 import { ExpenseScreen } from '../features/expenses/ExpenseScreen';
 import { TransactionScreen } from '../features/transactions/TransactionScreen';
 import { ReadScreen } from '../features/workspaces/ReadScreen';
+import { RecordDetail } from '../features/workspaces/RecordDetail';
 import type { PageRegistry } from '../shared/pages';
 import { later } from './LaterScreen';
 
@@ -11,7 +12,7 @@ export const pageRegistry: PageRegistry = {
   source: later('SourceActionScreen', 'Returns and payments'),
   stock: later('StockScreen', 'Stock'),
   order: later('OrderScreen', 'The order screen'),
-  record: later('RecordDetail', 'The record page'),
+  record: RecordDetail,
   read: ReadScreen,
   ai: later('AiScreen', 'The assistant'),
 };

@@ -29,7 +29,6 @@ import {
   ReadScreenModel,
   hasSearch,
   hasStatusChips,
-  rowTitle,
   searchHint,
   type ReadInputs,
   type ReadOpener,
@@ -37,6 +36,7 @@ import {
   type RowKind,
 } from './ReadScreenModel';
 import { ReportSections } from '../../shared/reports/ReportSections';
+import { recordTitle } from './RecordDetailModel';
 
 const CARDS: Record<RowKind, (p: RecordCardProps) => React.JSX.Element> = {
   customer: CustomerCard,
@@ -50,7 +50,7 @@ const FIRST_DAY = new Date(2020, 0, 1);
 
 function readOpener(pages: Pages): ReadOpener {
   return {
-    openRecord: (input) => pages.openPage('record', input, { title: rowTitle(input.record) }),
+    openRecord: (input) => pages.openPage('record', input, { title: recordTitle(input.kind) }),
     openSource: (input) => pages.openPage('source', input, { title: input.title }),
   };
 }

@@ -1,0 +1,404 @@
+import type { Api } from '../../core/api/Api';
+import { IdempotentCommit, KeyBook } from '../../core/api/IdempotentCommit';
+import { failureText } from '../../core/failure';
+import { isObject, isTrue, type JsonObject, type JsonValue } from '../../core/json';
+import { Observable } from '../../core/observable';
+import { CartLine, type OrderCart } from '../../shared/cart/OrderCart';
+import { jsonText, label } from '../../shared/format';
+import type { PageName, PageParams } from '../../shared/pageNames';
+
+export const NO_APP = 'No compatible app is available.';
+export const PRICE_NOTE =
+  'Displayed catalog price is indicative. Your server applies customer pricing and tax during review.';
+export const ACT_TEXT = 'Review the amount and details. This action uses your server’s Approval Center policy.';
+export const REASON_LIMIT = 2000;
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+/** Statuses of a decision that prove nothing was decided (a version that moved, a request already decided). */
+const DECISION_REFUSALS = [400, 403, 404, 409, 422];
+
+export type ApprovalAction = 'approve' | 'reject';
+
+export interface RecordInputs {
+  record: JsonObject;
+  kind: string;
+  api: Api | undefined;
+  cart: OrderCart;
+  orderTaking: boolean;
+  locationId: number | undefined;
+}
+
+export interface FollowUpAnswer {
+  subject: string;
+  notes: string;
+  start: Date;
+}
+
+/** What the page does outside itself: other pages by name, its dialogs, the host channel, the clock. */
+export interface RecordPorts {
+  openPage<K extends PageName>(name: K, props: PageParams[K], title?: string): void;
+  /** The approve or reject question; only `true` goes on. */
+  confirmAction(action: ApprovalAction): Promise<boolean | undefined>;
+  /** The follow-up dialog, starting at `start`, with days from `first` to `last` to choose from. */
+  askFollowUp(start: Date, first: Date, last: Date): Promise<FollowUpAnswer | undefined>;
+  /** Resolves false (or fails) when no app on the device could take it. */
+  contact(target: { phone: string } | { address: string }): Promise<boolean>;
+  /** Back to the list the record came from. */
+  close(): void;
+  now(): number;
+}
+
+/** The top bar's title: by the list's route key alone. */
+export function recordTitle(kind: string): string {
+  if (kind === 'customers') return 'Customer detail';
+  if (kind === 'products') return 'Product detail';
+  if (kind === 'approvals') return 'Approval detail';
+  return 'Order detail';
+}
+
+const present = (v: JsonValue | undefined): v is Exclude<JsonValue, null> => v !== undefined && v !== null;
+const textOf = (v: JsonValue | undefined) => (present(v) ? jsonText(v) : '');
+
+/** The record's heading: its name, message or summary title, else "Request #" and its id. */
+export function recordHeading(row: JsonObject): string {
+  const summary = row.summary;
+  for (const c of [row.name, row.message, isObject(summary) ? summary.title : undefined]) {
+    if (present(c)) return jsonText(c);
+  }
+  return `Request #${textOf(row.id)}`;
+}
+
+/** Only an address whose scheme is exactly "https" (with a host and no blanks) is loaded. */
+export function httpsImage(value: JsonValue | undefined): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  return /^https:\/\/[^\s/?#@]+(?:[/?#]\S*)?$/.test(value) ? value : undefined;
+}
+
+/** `at` as local date and time `YYYY-MM-DD HH:MM:SS`. */
+export function localDateTime(at: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())} ` +
+    `${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`
+  );
+}
+
+/** A follow-up starts a day from now unless a day is chosen. */
+export function followUpStart(now: number): Date {
+  return new Date(now + DAY);
+}
+
+/** A chosen day starts at 09:00 local time. */
+export function startOnDay(day: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 9, 0, 0, 0);
+}
+
+/** The follow-up's body: half an hour from its start. */
+export function followUpBody(answer: FollowUpAnswer): JsonObject {
+  return {
+    title: answer.subject,
+    description: answer.notes,
+    start_datetime: localDateTime(answer.start),
+    end_datetime: localDateTime(new Date(answer.start.getTime() + 30 * 60_000)),
+  };
+}
+
+/** Puts the product into the cart in place of any line it had, at the end; refuses a bad quantity. */
+export function putInCart(cart: OrderCart, row: JsonObject, quantity: string): void {
+  const id = typeof row.id === 'number' ? row.id : NaN;
+  const line = new CartLine(id, textOf(row.name), quantity);
+  cart.lines = [...cart.lines.filter((l) => l.variationId !== line.variationId), line];
+}
+
+const FETCHED: Record<string, string> = {
+  customers: 'parties/customer',
+  suppliers: 'parties/supplier',
+  approvals: 'approvals',
+};
+
+/** One record of a list: what it holds, re-read for approvals and parties, and what may be done with it. */
+export class RecordDetailModel extends Observable {
+  row: JsonObject;
+  quantity = '1';
+  reason = '';
+  busy = false;
+  error: string | undefined = undefined;
+  disposed = false;
+  /** One key per approval call identity (action, version, reason) while the page is open. */
+  readonly approvalKeys: KeyBook;
+  private readonly commits = new Map<string, IdempotentCommit>();
+
+  constructor(
+    readonly inputs: RecordInputs,
+    private readonly ports: RecordPorts,
+    newKey?: () => string,
+  ) {
+    super();
+    this.row = JSON.parse(JSON.stringify(inputs.record)) as JsonObject;
+    this.approvalKeys = new KeyBook(newKey);
+  }
+
+  get kind(): string {
+    return this.inputs.kind;
+  }
+
+  get title(): string {
+    return recordTitle(this.kind);
+  }
+
+  get heading(): string {
+    return recordHeading(this.row);
+  }
+
+  get image(): string | undefined {
+    return httpsImage(this.row.image_url);
+  }
+
+  /** What the generic renderer draws: the row without its picture. */
+  get body(): JsonObject {
+    const body: JsonObject = { ...this.row };
+    delete body.image_url;
+    delete body.image;
+    return body;
+  }
+
+  get actions(): string[] {
+    const { api, locationId } = this.inputs;
+    const list = this.row.actions;
+    if (!api || locationId === undefined || !Array.isArray(list)) return [];
+    return list.filter((a): a is string => typeof a === 'string');
+  }
+
+  get isParty(): boolean {
+    return this.kind === 'customers' || this.kind === 'suppliers';
+  }
+
+  get canCall(): boolean {
+    return present(this.row.mobile) && this.row.mobile !== '';
+  }
+
+  get canLocate(): boolean {
+    return present(this.row.address_line_1) && this.row.address_line_1 !== '';
+  }
+
+  get canFollowUp(): boolean {
+    return isTrue(this.row, 'crm_authorized');
+  }
+
+  get canOpenLedger(): boolean {
+    return isTrue(this.row, 'ledger_authorized');
+  }
+
+  get contactText(): string {
+    const r = this.row;
+    return `${textOf(r.mobile)}\n${textOf(r.email)}\n${textOf(r.address_line_1)} ${textOf(r.city)}`;
+  }
+
+  /** Order taking is on and the cart is not an order the server already holds. */
+  get cartFree(): boolean {
+    const order = this.inputs.cart.order;
+    return this.inputs.orderTaking && (order === undefined || !present(order.status));
+  }
+
+  get showNewOrder(): boolean {
+    return this.kind === 'customers' && this.cartFree;
+  }
+
+  get showCart(): boolean {
+    return this.kind === 'products' && this.cartFree;
+  }
+
+  get pending(): boolean {
+    return this.kind === 'approvals' && this.row.status === 'PENDING_APPROVAL';
+  }
+
+  get canApprove(): boolean {
+    return this.pending && isTrue(this.row, 'can_approve');
+  }
+
+  get canReject(): boolean {
+    return this.pending && isTrue(this.row, 'can_reject');
+  }
+
+  private get idText(): string {
+    return encodeURIComponent(textOf(this.row.id));
+  }
+
+  private fail(error: unknown): void {
+    if (this.disposed) return;
+    this.error = failureText(error);
+    this.notify();
+  }
+
+  open(): void {
+    this.disposed = false;
+    if (FETCHED[this.kind] !== undefined) void this.fetch();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const c of this.commits.values()) c.close();
+  }
+
+  /** Re-reads approvals and parties and writes the answer over the row; other kinds read nothing. */
+  async fetch(): Promise<void> {
+    const base = FETCHED[this.kind];
+    const api = this.inputs.api;
+    if (base === undefined || !api || !present(this.row.id)) return;
+    try {
+      const answer = await api.request(`${base}/${this.idText}`);
+      if (this.disposed) return;
+      this.row = { ...this.row, ...answer };
+      this.notify();
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  setQuantity(text: string): void {
+    this.quantity = text;
+    this.notify();
+  }
+
+  setReason(text: string): void {
+    this.reason = text.slice(0, REASON_LIMIT);
+    this.notify();
+  }
+
+  /** The key an approve or reject of the current version with the current reason travels under. */
+  keyFor(action: ApprovalAction): string {
+    return this.approvalKeys.keyFor(`${action}:${textOf(this.row.version)}:${this.reason}`);
+  }
+
+  async act(action: ApprovalAction): Promise<void> {
+    if (this.busy) return;
+    if ((await this.ports.confirmAction(action)) !== true) return;
+    const api = this.inputs.api;
+    if (!api || this.disposed || this.busy) return;
+    this.busy = true;
+    this.notify();
+    const body: JsonObject = {};
+    if (this.row.version !== undefined) body.version = this.row.version;
+    body.reason = this.reason;
+    const key = this.keyFor(action);
+    const path = `approvals/${this.idText}/${action}`;
+    // One commit per exact request, so a lost answer can only be followed by the identical retry.
+    const identity = JSON.stringify([path, body]);
+    let commit = this.commits.get(identity);
+    if (!commit) {
+      commit = new IdempotentCommit(api, path, { refusals: DECISION_REFUSALS, newKey: () => key });
+      this.commits.set(identity, commit);
+    }
+    const result = await commit.send(body);
+    if (this.disposed || result.status === 'closed') return;
+    if (result.status === 'done') this.row = result.response;
+    else this.error = result.failure.message;
+    this.busy = false;
+    this.notify();
+  }
+
+  async followUp(): Promise<void> {
+    const api = this.inputs.api;
+    if (!api) return;
+    const now = this.ports.now();
+    const answer = await this.ports.askFollowUp(followUpStart(now), new Date(now), new Date(now + 365 * DAY));
+    if (!answer || this.disposed) return;
+    try {
+      await api.request(`customers/${this.idText}/follow-ups`, { method: 'POST', body: followUpBody(answer) });
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
+    await this.fetch();
+  }
+
+  async contact(how: 'call' | 'map'): Promise<void> {
+    const r = this.row;
+    const target =
+      how === 'call' ? { phone: textOf(r.mobile) } : { address: `${textOf(r.address_line_1)} ${textOf(r.city)}` };
+    let reached = false;
+    try {
+      reached = await this.ports.contact(target);
+    } catch {
+      reached = false;
+    }
+    if (!reached && !this.disposed) {
+      this.error = NO_APP;
+      this.notify();
+    }
+  }
+
+  addToCart(): void {
+    try {
+      putInCart(this.inputs.cart, this.row, this.quantity);
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
+    this.ports.close();
+  }
+
+  reviewCart(): void {
+    const { api, cart } = this.inputs;
+    this.ports.openPage('order', { api, cart, title: 'Your cart' }, 'Your cart');
+  }
+
+  newOrder(): void {
+    const { api, cart, locationId } = this.inputs;
+    if (typeof this.row.id === 'number' && Number.isSafeInteger(this.row.id)) cart.customerId = this.row.id;
+    this.ports.openPage('read', { title: 'Products', routeKey: 'products', api, locationId, cart, orderTaking: true });
+  }
+
+  openLedger(): void {
+    const { api, cart, locationId } = this.inputs;
+    const title = this.kind === 'suppliers' ? 'Supplier statement' : 'Customer statement';
+    this.ports.openPage('read', {
+      title,
+      routeKey: `${this.kind}/${this.idText}/ledger`,
+      api,
+      locationId,
+      cart,
+      orderTaking: false,
+    });
+  }
+
+  startAction(type: string): void {
+    const { api, locationId } = this.inputs;
+    if (!api || locationId === undefined) return;
+    if (type === 'customer_receive_money' || type === 'supplier_make_payment') {
+      const title = type === 'customer_receive_money' ? 'Receive payment' : 'Pay supplier';
+      this.ports.openPage('source', { api, locationId, type, title }, title);
+      return;
+    }
+    const draft: JsonObject = { party: { id: this.row.id ?? null, name: this.row.name ?? null } };
+    this.ports.openPage('transaction', { api, locationId, type, title: label(type), draft }, label(type));
+  }
+
+  openRelated(): void {
+    const { api, cart, orderTaking, locationId } = this.inputs;
+    if (this.row.type === 'approval') {
+      const record: JsonObject = { id: this.row.reference_id ?? null };
+      this.ports.openPage(
+        'record',
+        { record, kind: 'approvals', api, cart, orderTaking, locationId },
+        recordTitle('approvals'),
+      );
+      return;
+    }
+    this.ports.openPage('read', { title: 'Related orders', routeKey: 'orders', api, locationId, cart, orderTaking });
+  }
+
+  async markRead(): Promise<void> {
+    const api = this.inputs.api;
+    if (!api) return;
+    try {
+      await api.request(`notifications/${this.idText}/read`, { method: 'POST' });
+    } catch {
+      // A failed mark shows nothing: the notification simply stays unread.
+      return;
+    }
+    if (this.disposed) return;
+    this.row = { ...this.row, read: true };
+    this.notify();
+  }
+}
