@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiFailure } from '../../core/api/ApiFailure';
+import type { JsonObject } from '../../core/json';
 import { FakePages, TestHost } from '../../shared/testing/pageHarness';
 import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { HomeOverview } from './HomeOverview';
 import { HomePanels } from './HomePanels';
 
-const DASHBOARD = {
+const DASHBOARD: JsonObject = {
   kpis: [
     { label: 'Sales', value: '1234.5', format: 'money' },
     { label: 'Invoices', value: 4, format: 'number' },

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { DatePicker } from '../../shared/DatePicker';
 import {
   EmptyState,
   ErrorState,
@@ -98,8 +98,7 @@ export function HomeOverview(props: SlotParams['homeOverview']) {
       ) : null}
       {model.empty ? <EmptyState message={EMPTY_LINE} /> : null}
       {model.ownerMode ? (
-        <DatePickerModal
-          locale="en"
+        <DatePicker
           mode="single"
           visible={picking}
           date={model.date}

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { DatePicker } from '../../shared/DatePicker';
 import { Image } from 'expo-image';
 import { NativeNotifications } from '../../core/notifications/NativeNotifications';
 import { systemTimers } from '../../core/timers';
@@ -38,9 +38,7 @@ function ports(pages: Pages, close: () => void): RecordPorts {
         confirmLabel: label(action),
       }),
     askFollowUp: (start, first, last) =>
-      pages.dialog<FollowUpAnswer>((done) => (
-        <FollowUpDialog start={start} first={first} last={last} done={done} />
-      )),
+      pages.dialog<FollowUpAnswer>((done) => <FollowUpDialog start={start} first={first} last={last} done={done} />),
     contact: (target) => NativeNotifications.contact(target),
     close,
     now: systemTimers.now,
@@ -51,7 +49,13 @@ function ports(pages: Pages, close: () => void): RecordPorts {
 export function RecordDetail(props: PageProps<PageParams['record'], unknown>) {
   const pages = usePages();
   const { page, ...inputs } = props;
-  const [model] = useState(() => new RecordDetailModel(inputs, ports(pages, () => page.close())));
+  const [model] = useState(
+    () =>
+      new RecordDetailModel(
+        inputs,
+        ports(pages, () => page.close()),
+      ),
+  );
   useModel(model);
   useEffect(() => {
     page.setTitle(model.title);
@@ -264,8 +268,7 @@ function FollowUpDialog({
           </Button>
         </Dialog.Actions>
       </Dialog>
-      <DatePickerModal
-        locale="en"
+      <DatePicker
         mode="single"
         visible={picking}
         date={start}
