@@ -56,7 +56,13 @@ export function MetricCard({
       <Text variant="labelLarge" style={styles.muted}>
         {label}
       </Text>
-      {isMoney ? <MoneyText value={value} /> : <Text variant="headlineSmall">{jsonText(value)}</Text>}
+      {isMoney ? (
+        <MoneyText value={value} />
+      ) : (
+        <Text variant="headlineSmall" style={[styles.bold, styles.tabular]}>
+          {jsonText(value)}
+        </Text>
+      )}
     </KetrelCard>
   );
 }

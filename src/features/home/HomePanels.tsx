@@ -23,7 +23,7 @@ export function HomePanels({ api, locationId, keys }: SlotParams['homePanels']) 
   const [width, setWidth] = useState(0);
   const views = model.views;
   if (views.length === 0) return null;
-  const cell = width > 0 ? { width: (width - GAP) / 2 } : styles.half;
+  const cell = [styles.cell, width > 0 ? { width: (width - GAP) / 2 } : styles.half];
   return (
     <View style={styles.grid} testID="home-panels" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       {views.map((v) => (
@@ -72,8 +72,9 @@ function Panel({ view, retry }: { view: PanelView; retry: () => void }) {
 
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: GAP, marginTop: 4 },
+  cell: { flexDirection: 'column' },
   half: { width: '48%' },
-  card: { minHeight: 112 },
+  card: { flex: 1, minHeight: 112 },
   caption: { color: brand.muted },
   figure: { fontWeight: '700', fontVariant: ['tabular-nums'], marginTop: 4 },
   muted: { color: brand.muted, marginTop: 2 },
