@@ -21,6 +21,8 @@ export interface CommitOptions {
   /** The sentence for a failure without an answer. */
   transport?: string;
   timedOut?: string;
+  /** The sentence for an answer that could not be read. */
+  malformed?: string;
 }
 
 /**
@@ -97,8 +99,11 @@ export class IdempotentCommit {
         refusals: this.options.refusals,
         transport: this.options.transport,
         timedOut: this.options.timedOut,
+        malformed: this.options.malformed,
       });
-      if (failure.kind === 'refused' || failure.kind === 'unauthorized') {
+      // Only the caller's refusals prove nothing was recorded; a 401 ends the session but says
+      // nothing about a write that may already have run.
+      if (failure.kind === 'refused') {
         this._reset();
         return { status: 'refused', failure };
       }

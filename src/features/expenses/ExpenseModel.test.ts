@@ -200,6 +200,7 @@ describe('categories', () => {
     ]);
     expect(model.categories).toHaveLength(2);
     expect(model.showReload).toBe(false);
+    expect(model.errorMessage).toBeUndefined();
   });
 
   test('without a client nothing is requested and the list is empty', async () => {
@@ -241,4 +242,22 @@ test('the date can be chosen between 2020-01-01 and today', () => {
   model.setDate(new Date(2024, 1, 29, 15));
   expect(model.dateText).toBe('2024-02-29');
   expect(model.lastDay).toEqual(new Date(2026, 11, 20));
+});
+
+test('a retry answered "still running" keeps the lock, body and key and says the server is still working', async () => {
+  const { model, api } = await ready();
+  api.answer(new TimeoutFailure(), new ApiFailure('IDEMPOTENCY_IN_PROGRESS', 409));
+  await model.submit();
+  await model.submit();
+  expect(model.errorMessage).toBe(
+    'The server is still working on this submission. Retry the same request in a moment.',
+  );
+  expect(model.buttonLabel).toBe('Retry same expense');
+  expect(model.inputsEnabled).toBe(false);
+  api.answer({ status: 'EXECUTED' });
+  await model.submit();
+  const posts = api.calls.slice(1);
+  expect(posts).toHaveLength(3);
+  expect(new Set(posts.map((c) => `${c.idempotencyKey} ${c.bodyText}`)).size).toBe(1);
+  expect(model.result).toEqual({ status: 'EXECUTED' });
 });

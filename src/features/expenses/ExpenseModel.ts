@@ -1,7 +1,6 @@
 import { format } from 'date-fns/format';
-import { ApiFailure } from '../../core/api/ApiFailure';
-import { idempotencyKey as newIdempotencyKey } from '../../core/ids';
-import { deepCopy, isObject, optInt, optText, type JsonObject } from '../../core/json';
+import { IdempotentCommit } from '../../core/api/IdempotentCommit';
+import { isObject, optInt, optText, type JsonObject } from '../../core/json';
 import { Observable } from '../../core/observable';
 import { money } from '../../shared/format';
 import type { Api } from '../../core/api/Api';
@@ -53,19 +52,24 @@ export class ExpenseModel extends Observable {
 
   busy = false;
   errorMessage: string | undefined;
-  idempotencyKey: string | undefined;
-  pendingBody: JsonObject | undefined;
   result: JsonObject | undefined;
   disposed = false;
 
   private reviewOpen = false;
   private readonly today: () => Date;
-  private readonly newKey: () => string;
+  private readonly commit: IdempotentCommit | undefined;
 
   constructor(private readonly deps: ExpenseDeps) {
     super();
     this.today = deps.today ?? (() => new Date());
-    this.newKey = deps.newKey ?? newIdempotencyKey;
+    this.commit = deps.api
+      ? new IdempotentCommit(deps.api, 'expenses', {
+          refusals: EXPENSE_REFUSALS,
+          transport: EXPENSE_INTERRUPTED,
+          timedOut: EXPENSE_INTERRUPTED,
+          newKey: deps.newKey,
+        })
+      : undefined;
     const now = this.today();
     this.date = new Date(now.getFullYear(), now.getMonth(), now.getDate());
     this.amount = optText(deps.draft, 'amount') ?? '';
@@ -83,12 +87,27 @@ export class ExpenseModel extends Observable {
     return new Date(now.getFullYear(), now.getMonth(), now.getDate());
   }
 
+  /** The key of the confirmed expense while its post runs or its outcome is unknown. */
+  get idempotencyKey(): string | undefined {
+    return this.commit?.key;
+  }
+
+  /** The confirmed body, kept for the identical retry while the outcome is unknown. */
+  get pendingBody(): JsonObject | undefined {
+    return this.commit?.keptBody;
+  }
+
+  /** True while a confirmed body waits for its identical retry. */
+  get locked(): boolean {
+    return this.commit?.uncertain ?? false;
+  }
+
   get inputsEnabled(): boolean {
-    return !this.busy && !this.pendingBody && !this.result;
+    return !this.busy && !this.locked && !this.result;
   }
 
   get buttonLabel(): string {
-    return this.pendingBody ? 'Retry same expense' : 'Review expense';
+    return this.locked ? 'Retry same expense' : 'Review expense';
   }
 
   get showReload(): boolean {
@@ -101,6 +120,7 @@ export class ExpenseModel extends Observable {
 
   dispose(): void {
     this.disposed = true;
+    this.commit?.close();
   }
 
   async loadCategories(): Promise<void> {
@@ -116,6 +136,7 @@ export class ExpenseModel extends Observable {
       const match = typeof wanted === 'number' ? categories.find((c) => c.id === wanted) : undefined;
       if (match) this.categoryId = optInt(match, 'id');
       this.categories = categories;
+      if (this.errorMessage === CATEGORIES_FAILED) this.errorMessage = undefined;
     } catch {
       if (this.disposed) return;
       this.errorMessage = CATEGORIES_FAILED;
@@ -173,16 +194,17 @@ export class ExpenseModel extends Observable {
   }
 
   async submit(): Promise<void> {
-    const api = this.deps.api;
-    if (!api || this.busy || this.result || this.reviewOpen) return;
-    if (!this.pendingBody) {
+    const commit = this.commit;
+    if (!commit || this.busy || this.result || this.reviewOpen) return;
+    let body: JsonObject | undefined;
+    if (!commit.uncertain) {
       const invalid = this.validationError();
       if (invalid) {
         this.errorMessage = invalid;
         this.notify();
         return;
       }
-      const body = this.body();
+      body = this.body();
       this.reviewOpen = true;
       let answer: boolean | undefined;
       try {
@@ -196,38 +218,17 @@ export class ExpenseModel extends Observable {
         this.reviewOpen = false;
       }
       if (answer !== true || this.disposed) return;
-      // The key is made only now, so a cancelled review never consumes one.
-      this.pendingBody = deepCopy(body);
-      this.idempotencyKey = this.newKey();
     }
     this.busy = true;
     this.errorMessage = undefined;
     this.notify();
-    try {
-      const response = await api.request('expenses', {
-        method: 'POST',
-        body: deepCopy(this.pendingBody),
-        idempotencyKey: this.idempotencyKey,
-      });
-      if (this.disposed) return;
-      this.result = response;
-      this.pendingBody = undefined;
-    } catch (error) {
-      if (this.disposed) return;
-      if (error instanceof ApiFailure) {
-        this.errorMessage = error.message;
-        if (EXPENSE_REFUSALS.includes(error.status)) {
-          this.pendingBody = undefined;
-          this.idempotencyKey = undefined;
-        }
-      } else {
-        this.errorMessage = EXPENSE_INTERRUPTED;
-      }
-    } finally {
-      if (!this.disposed) {
-        this.busy = false;
-        this.notify();
-      }
-    }
+    // A fresh body starts an attempt under a key made only now, so a cancelled review never
+    // consumes one; without a body the kept one goes again under its key.
+    const outcome = await commit.send(body);
+    if (outcome.status === 'closed' || this.disposed) return;
+    if (outcome.status === 'done') this.result = outcome.response;
+    else this.errorMessage = outcome.failure.message;
+    this.busy = false;
+    this.notify();
   }
 }

@@ -321,3 +321,40 @@ test('a second submit while one runs is ignored', async () => {
   await first;
   expect(api.calls).toHaveLength(2);
 });
+
+describe('a key still running on the server', () => {
+  const inProgress = () => new ApiFailure('IDEMPOTENCY_IN_PROGRESS', 409);
+
+  test.each<[string, Error[]]>([
+    ['on the first commit', [inProgress()]],
+    ['on the retry after a time-out', [new TimeoutFailure(), inProgress()]],
+    ['on retry after retry', [new TimeoutFailure(), inProgress(), inProgress()]],
+  ])('%s keeps the lock, the body and the key', async (_name, failures) => {
+    const { api, exchange, reviews } = rig();
+    api.answer(preview('fp-1'), ...failures);
+    for (let i = 0; i < failures.length; i++) await exchange.submit();
+
+    expect(exchange.state).toBe('uncertain');
+    expect(exchange.buttonLabel).toBe('Retry same transaction');
+    expect(exchange.errorMessage).toBe(
+      'The server is still working on this submission. Retry the same request in a moment.',
+    );
+    api.answer(executed);
+    await exchange.submit();
+    expect(reviews).toHaveLength(1);
+    const commits = api.calls.slice(1);
+    expect(commits.map((c) => c.path)).toEqual(Array(failures.length + 1).fill('actions/sale_create'));
+    expect(new Set(commits.map((c) => c.bodyText)).size).toBe(1);
+    expect(new Set(api.calls.map((c) => c.idempotencyKey)).size).toBe(1);
+    expect(exchange.state).toBe('done');
+  });
+
+  test('a plain 409 conflict still unlocks the form', async () => {
+    const { api, exchange } = rig();
+    api.answer(preview('fp-1'), new TimeoutFailure(), new ApiFailure('CONFLICT', 409));
+    await exchange.submit();
+    await exchange.submit();
+    expect(exchange.state).toBe('editing');
+    expect(exchange.errorMessage).toBe('Order changed. Refresh and review before retrying.');
+  });
+});

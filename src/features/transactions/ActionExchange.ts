@@ -1,7 +1,7 @@
-import { ApiFailure } from '../../core/api/ApiFailure';
 import { TimeoutFailure } from '../../core/api/ClientApi';
+import { IdempotentCommit } from '../../core/api/IdempotentCommit';
+import { failureText, type DescribeOptions } from '../../core/failure';
 import { FormatFailure } from '../../core/failures';
-import { idempotencyKey as newIdempotencyKey } from '../../core/ids';
 import { deepCopy, isObject, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
 import type { Api } from '../../core/api/Api';
@@ -39,16 +39,17 @@ export interface ActionExchangeOptions {
 
 const PREVIEW_UNREADABLE = 'The server sent a preview that could not be read.';
 
-/** The words shown for failures that are neither input checks nor server answers. */
-export function transportMessage(error: unknown): string {
-  if (error instanceof TimeoutFailure) return error.message;
-  return 'Connection interrupted. Check your connection.';
+/** The screen's own sentence for a failure without an answer. */
+export const TRANSPORT_SENTENCE = 'Connection interrupted. Check your connection.';
+
+/** How this exchange turns a failure into its text and outcome. */
+function failureOptions(): DescribeOptions & { refusals: readonly number[] } {
+  return { refusals: REFUSAL_STATUSES, transport: TRANSPORT_SENTENCE, timedOut: new TimeoutFailure().message };
 }
 
 /** The text shown for any failure of an entry screen. */
 export function failureMessage(error: unknown): string {
-  if (error instanceof ApiFailure || error instanceof FormatFailure) return error.message;
-  return transportMessage(error);
+  return failureText(error, failureOptions());
 }
 
 /**
@@ -60,26 +61,41 @@ export function failureMessage(error: unknown): string {
 export class ActionExchange extends Observable {
   busy = false;
   reviewing = false;
-  idempotencyKey: string | undefined;
-  pendingBody: JsonObject | undefined;
   result: JsonObject | undefined;
   errorMessage: string | undefined;
   disposed = false;
 
-  private readonly newKey: () => string;
+  private readonly commit: IdempotentCommit;
+  /** The body confirmed in the review, until the commit takes it over. */
+  private confirmed: JsonObject | undefined;
 
   constructor(
     private readonly api: Api,
     private readonly options: ActionExchangeOptions,
   ) {
     super();
-    this.newKey = options.newKey ?? newIdempotencyKey;
+    this.commit = new IdempotentCommit(api, options.commitPath, { ...failureOptions(), newKey: options.newKey });
+  }
+
+  /** The key of the current attempt; the preview and the commit travel under it. */
+  get idempotencyKey(): string | undefined {
+    return this.commit.key;
+  }
+
+  /** The confirmed body while its commit runs or its outcome is unknown. */
+  get pendingBody(): JsonObject | undefined {
+    return this.commit.keptBody ?? this.confirmed;
+  }
+
+  /** True from the confirmation until a definite answer: the form is locked. */
+  get locked(): boolean {
+    return this.commit.uncertain || this.confirmed !== undefined;
   }
 
   get state(): ExchangeState {
     if (this.result) return 'done';
     if (this.busy) return 'busy';
-    if (this.pendingBody) return 'uncertain';
+    if (this.locked) return 'uncertain';
     return 'editing';
   }
 
@@ -94,7 +110,7 @@ export class ActionExchange extends Observable {
   }
 
   get buttonLabel(): string {
-    return this.pendingBody ? this.options.retryLabel : this.options.normalLabel;
+    return this.locked ? this.options.retryLabel : this.options.normalLabel;
   }
 
   get showProgress(): boolean {
@@ -103,6 +119,7 @@ export class ActionExchange extends Observable {
 
   dispose(): void {
     this.disposed = true;
+    this.commit.close();
   }
 
   async submit(): Promise<void> {
@@ -111,22 +128,19 @@ export class ActionExchange extends Observable {
     this.errorMessage = undefined;
     this.notify();
     try {
-      if (!this.pendingBody) {
+      if (!this.commit.uncertain) {
         const confirmed = await this._prepare();
         if (!confirmed) return;
       }
-      const response = await this.api.request(this.options.commitPath, {
-        method: 'POST',
-        body: deepCopy(this.pendingBody!),
-        idempotencyKey: this.idempotencyKey,
-      });
-      if (this.disposed) return;
-      this.result = response;
-      this.pendingBody = undefined;
+      const body = this.confirmed;
+      this.confirmed = undefined;
+      const outcome = await this.commit.send(body);
+      if (outcome.status === 'closed' || this.disposed) return;
+      if (outcome.status === 'done') this.result = outcome.response;
+      else this.errorMessage = outcome.failure.message;
     } catch (error) {
       if (this.disposed) return;
       this.errorMessage = failureMessage(error);
-      if (error instanceof ApiFailure && REFUSAL_STATUSES.includes(error.status)) this.pendingBody = undefined;
     } finally {
       if (!this.disposed) {
         this.busy = false;
@@ -139,8 +153,7 @@ export class ActionExchange extends Observable {
   /** Check, preview and review; true once `pendingBody` holds the confirmed body. */
   private async _prepare(): Promise<boolean> {
     this.options.validate();
-    const key = this.newKey();
-    this.idempotencyKey = key;
+    const key = this.commit.begin();
     const body = this.options.buildBody();
     const response = await this.api.request(this.options.previewPath, {
       method: 'POST',
@@ -156,7 +169,7 @@ export class ActionExchange extends Observable {
     const answer = await this.options.review({ preview, response });
     if (this.disposed || answer !== true) return false;
     const fingerprint: JsonValue = preview.fingerprint === undefined ? null : preview.fingerprint;
-    this.pendingBody = deepCopy({ ...body, quote_fingerprint: fingerprint });
+    this.confirmed = deepCopy({ ...body, quote_fingerprint: fingerprint });
     return true;
   }
 

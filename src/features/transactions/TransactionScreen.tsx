@@ -141,7 +141,7 @@ export function TransactionScreen({
               {ex.errorMessage}
             </Text>
           ) : null}
-          {ex.pendingBody ? (
+          {ex.locked ? (
             <Text variant="bodyMedium" style={styles.notice}>
               {UNCERTAIN_NOTICE}
             </Text>
