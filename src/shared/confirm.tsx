@@ -44,3 +44,17 @@ function ConfirmDialog({
     </Dialog>
   );
 }
+
+/** Asked before leaving a page whose submission has no definite answer yet. */
+export const LEAVE_UNCERTAIN = {
+  title: 'Leave this page?',
+  content:
+    'The outcome of this submission is not known. Leaving drops the identical retry; entering it again could record it twice.',
+  cancelLabel: 'Stay',
+  confirmLabel: 'Leave',
+} as const;
+
+/** True only when the user chose to leave; staying and a dismissal keep the page. */
+export async function confirmLeaveUncertain(pages: Pages): Promise<boolean> {
+  return (await confirm(pages, LEAVE_UNCERTAIN)) === true;
+}

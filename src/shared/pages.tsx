@@ -7,10 +7,12 @@ import {
   NavigationIndependentTree,
   StackActions,
   createNavigationContainerRef,
+  type NavigationAction,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { PageName, PageParams, PageResults, SlotName, SlotParams } from './pageNames';
+import { PageBook, type LeaveGuard, type StackDialog } from './pageStack';
 import { navigationTheme } from './theme';
 
 /** What a page gets to end itself; `close()` without a result is the same as going back. */
@@ -21,6 +23,11 @@ export interface PageHandle<R> {
   setTitle(title: string): void;
   /** Buttons at the end of the page's top bar (icon buttons with a tooltip text). */
   setActions(actions: readonly PageAction[]): void;
+  /**
+   * Makes back (system and top bar) ask `guard` first, until it is cleared with `undefined`; the
+   * page's own `close` never asks. See `useLeaveGuard`.
+   */
+  guardLeave(guard: LeaveGuard | undefined): void;
 }
 
 export interface PageAction {
@@ -92,29 +99,12 @@ export const PagesProvider = PagesContext.Provider;
 
 type Routes = { root: undefined; page: { id: string; title?: string } };
 
-interface OpenPage {
-  component: PageComponent<object, unknown>;
-  props: object;
-  title?: string;
-  resolve: (result: unknown) => void;
-  settled: boolean;
-  open: boolean;
-}
+type AnyPage = PageComponent<object, unknown>;
 
-interface OpenDialog {
-  id: number;
-  node: ReactNode;
-  close: () => void;
-}
-
-let serial = 0;
-
-/** The page stack of one phase: its open pages, their promises and the dialogs above them. */
+/** The page stack of one phase: the navigator that draws it, over the bookkeeping in `PageBook`. */
 class PageStack implements Pages {
   readonly nav: NavigationContainerRefWithCurrent<Routes> = createNavigationContainerRef<Routes>();
-  private readonly pages = new Map<string, OpenPage>();
-  private dialogs: OpenDialog[] = [];
-  private dialogListener: (dialogs: OpenDialog[]) => void = () => {};
+  readonly book = new PageBook<AnyPage, ReactNode>();
 
   constructor(private readonly registry: PageRegistry) {}
 
@@ -127,24 +117,11 @@ class PageStack implements Pages {
     return this.open(component, props, options);
   }
 
-  listenDialogs(listener: (dialogs: OpenDialog[]) => void): void {
-    this.dialogListener = listener;
-  }
-
   open<P extends object, R>(component: PageComponent<P, R>, props: P, options?: PageOptions): Promise<R | undefined> {
-    return new Promise((resolve) => {
-      const id = `p${++serial}`;
-      this.pages.set(id, {
-        component: component as unknown as PageComponent<object, unknown>,
-        props,
-        title: options?.title,
-        resolve: resolve as (r: unknown) => void,
-        settled: false,
-        open: true,
-      });
-      if (this.nav.isReady()) this.nav.dispatch(StackActions.push('page', { id }));
-      else this.removed(id);
-    });
+    const { id, result } = this.book.add(component as unknown as AnyPage, props, options?.title);
+    if (this.nav.isReady()) this.nav.dispatch(StackActions.push('page', { id }));
+    else this.book.removed(id);
+    return result as Promise<R | undefined>;
   }
 
   closeAll(): void {
@@ -152,39 +129,18 @@ class PageStack implements Pages {
   }
 
   dialog<R>(render: (close: (result?: R) => void) => ReactNode): Promise<R | undefined> {
-    return new Promise((resolve) => {
-      const id = ++serial;
-      let done = false;
-      const close = (result?: R) => {
-        if (done) return;
-        done = true;
-        this.setDialogs(this.dialogs.filter((d) => d.id !== id));
-        resolve(result);
-      };
-      this.setDialogs([...this.dialogs, { id, node: render(close), close: () => close() }]);
-    });
-  }
-
-  entry(id: string): OpenPage | undefined {
-    return this.pages.get(id);
-  }
-
-  settle(id: string, result: unknown): void {
-    const entry = this.pages.get(id);
-    if (!entry || entry.settled) return;
-    entry.settled = true;
-    entry.resolve(result);
+    return this.book.dialog(render);
   }
 
   handle(id: string, routeKey: string, setOptions: (options: object) => void): PageHandle<unknown> {
     return {
       close: (result?: unknown) => {
-        this.settle(id, result);
+        this.book.close(id, result);
         const state = this.nav.isReady() ? this.nav.getRootState() : undefined;
         if (state?.routes.some((r) => r.key === routeKey))
           this.nav.dispatch({ ...StackActions.pop(), source: routeKey });
       },
-      isOpen: () => this.pages.get(id)?.open ?? false,
+      isOpen: () => this.book.isOpen(id),
       setTitle: (title: string) => {
         if (this.nav.isReady())
           this.nav.dispatch({ type: 'SET_PARAMS', payload: { params: { id, title } }, source: routeKey });
@@ -202,28 +158,8 @@ class PageStack implements Pages {
           ),
         });
       },
+      guardLeave: (guard) => this.book.setGuard(id, guard),
     };
-  }
-
-  /** The page left the stack (back, close or a dropped phase). */
-  removed(id: string): void {
-    const entry = this.pages.get(id);
-    if (entry) entry.open = false;
-    this.settle(id, undefined);
-    this.pages.delete(id);
-  }
-
-  dispose(): void {
-    for (const id of [...this.pages.keys()]) this.removed(id);
-    const open = this.dialogs;
-    this.dialogListener = () => {};
-    for (const d of open) d.close();
-    this.dialogs = [];
-  }
-
-  private setDialogs(dialogs: OpenDialog[]): void {
-    this.dialogs = dialogs;
-    this.dialogListener(dialogs);
   }
 }
 
@@ -235,7 +171,14 @@ function PageScreen({
   navigation,
 }: {
   route: { key: string; params: { id: string } };
-  navigation: { setOptions(options: object): void };
+  navigation: {
+    setOptions(options: object): void;
+    dispatch(action: NavigationAction): void;
+    addListener(
+      type: 'beforeRemove',
+      listener: (e: { data: { action: NavigationAction }; preventDefault(): void }) => void,
+    ): () => void;
+  };
 }) {
   const stack = useContext(StackContext)!;
   const { id } = route.params;
@@ -243,8 +186,17 @@ function PageScreen({
     () => stack.handle(id, route.key, (o) => navigation.setOptions(o)),
     [stack, id, route.key, navigation],
   );
-  useEffect(() => () => stack.removed(id), [stack, id]);
-  const entry = stack.entry(id);
+  useEffect(() => () => stack.book.removed(id), [stack, id]);
+  // Back (system or top bar) and closeAll pass here; a guarded page may hold them back.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        const action = e.data.action;
+        if (!stack.book.requestLeave(id, () => navigation.dispatch(action))) e.preventDefault();
+      }),
+    [stack, id, navigation],
+  );
+  const entry = stack.book.entry(id);
   if (!entry) return null;
   const Component = entry.component;
   return <Component {...entry.props} page={handle} />;
@@ -265,10 +217,10 @@ export function PageStackHost({
   onNavigate?: () => void;
 }) {
   const [stack] = useState(() => new PageStack(registry));
-  const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
+  const [dialogs, setDialogs] = useState<readonly StackDialog<ReactNode>[]>([]);
   useEffect(() => {
-    stack.listenDialogs(setDialogs);
-    return () => stack.dispose();
+    stack.book.listenDialogs(setDialogs);
+    return () => stack.book.dispose();
   }, [stack]);
   const Root = useMemo(() => {
     const RootScreen = () => <>{root}</>;
@@ -286,7 +238,7 @@ export function PageStackHost({
                 name="page"
                 component={PageScreen as never}
                 options={({ route }) => {
-                  const title = route.params.title ?? stack.entry(route.params.id)?.title;
+                  const title = route.params.title ?? stack.book.entry(route.params.id)?.title;
                   return { headerShown: title !== undefined, title: title ?? '' };
                 }}
               />

@@ -100,3 +100,29 @@ test('a draft fills the form and chooses its category once loaded', async () => 
   expect(screen.getByLabelText('Reference').props.value).toBe('AI draft');
   expect(screen.getByDisplayValue('Fuel')).toBeTruthy();
 });
+
+test("leaving an expense whose outcome is unknown asks first, and leaving is the user's choice", async () => {
+  const { api, page } = await mount(categories);
+  expect(page.guard).toBeUndefined();
+  await act(async () => fireEvent.press(screen.getByTestId('expense-category')));
+  await press('Fuel');
+  fireEvent.changeText(screen.getByLabelText('Amount'), '12');
+  fireEvent.changeText(screen.getByLabelText('Reference'), 'R-1');
+  await press('Review expense');
+  api.answer(new TimeoutFailure());
+  await press('Confirm');
+
+  for (const [choice, leaves] of [
+    ['Stay', false],
+    ['Leave', true],
+  ] as const) {
+    let leaving!: Promise<boolean>;
+    await act(async () => {
+      leaving = page.tryBack();
+    });
+    expect(screen.getByText('Leave this page?')).toBeTruthy();
+    expect(screen.getByText(/^The outcome of this submission is not known\./)).toBeTruthy();
+    await press(choice);
+    expect(await leaving).toBe(leaves);
+  }
+});

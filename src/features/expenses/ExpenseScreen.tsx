@@ -12,6 +12,7 @@ import { useModel } from '../../shared/useModel';
 import type { Api } from '../../core/api/Api';
 import { EXPENSE_INTRO, ExpenseModel, FIRST_EXPENSE_DAY, NOTES_MAX, REFERENCE_MAX } from './ExpenseModel';
 import { Field } from '../../shared/Field';
+import { useLeaveGuard } from '../../shared/leaveGuard';
 
 export interface ExpenseScreenProps {
   api?: Api;
@@ -38,6 +39,7 @@ export function ExpenseScreen({ api, locationId, draft, page }: PageProps<Expens
       }),
   );
   useModel(model);
+  useLeaveGuard(page, model.locked, pages);
   const [dateOpen, setDateOpen] = useState(false);
 
   useEffect(() => {

@@ -89,7 +89,7 @@ test('a purchase order shows its fields and asks for approval when the server sa
 });
 
 test('an uncertain commit locks the form and offers only the identical retry', async () => {
-  const { api, pages } = mount('sale_create', 'Quick Sale');
+  const { api, pages, page } = mount('sale_create', 'Quick Sale');
   pages.willReturn(customer, tea);
   await press('Choose customer');
   await press('Add item');
@@ -105,6 +105,15 @@ test('an uncertain commit locks the form and offers only the identical retry', a
   expect(buttonOf('Add item')).toBeDisabled();
   expect(screen.getByDisplayValue('1')).toBeDisabled();
 
+  // Back asks first while the outcome is unknown; staying keeps the lock.
+  let leaving!: Promise<boolean>;
+  await act(async () => {
+    leaving = page.tryBack();
+  });
+  expect(screen.getByText(/^The outcome of this submission is not known\./)).toBeTruthy();
+  await press('Stay');
+  expect(await leaving).toBe(false);
+
   api.answer({ status: 'EXECUTED', amount: '4.50' });
   await press('Retry same transaction');
   expect(api.paths()).toEqual(['actions/sale_create/preview', 'actions/sale_create', 'actions/sale_create']);
@@ -112,6 +121,7 @@ test('an uncertain commit locks the form and offers only the identical retry', a
   expect(api.calls[2].idempotencyKey).toBe(api.calls[1].idempotencyKey);
   expect(screen.queryByText(/Submission outcome is uncertain/)).toBeNull();
   expect(screen.getByText('Submitted')).toBeTruthy();
+  expect(page.guard).toBeUndefined();
 });
 
 test('after removing the first line the remaining card shows and edits its own line', async () => {

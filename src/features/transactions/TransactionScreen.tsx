@@ -19,6 +19,7 @@ import {
   type TransactionReview,
 } from './TransactionModel';
 import { Field } from '../../shared/Field';
+import { useLeaveGuard } from '../../shared/leaveGuard';
 
 export interface TransactionScreenProps {
   api: Api;
@@ -57,6 +58,7 @@ export function TransactionScreen({
   }, [model, page, title]);
 
   const ex = model.exchange;
+  useLeaveGuard(page, ex.locked, pages);
   const editable = model.editable;
   const result = ex.result;
 

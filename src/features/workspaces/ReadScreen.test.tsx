@@ -20,7 +20,13 @@ const pages: Pages = {
 };
 
 function mount(routeKey: string, title: string, api: ScriptedApi) {
-  const page = { close: jest.fn(), isOpen: () => true, setTitle: jest.fn(), setActions: jest.fn() };
+  const page = {
+    close: jest.fn(),
+    isOpen: () => true,
+    setTitle: jest.fn(),
+    setActions: jest.fn(),
+    guardLeave: jest.fn(),
+  };
   render(
     <PaperProvider>
       <PagesProvider value={pages}>

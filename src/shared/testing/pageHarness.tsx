@@ -1,6 +1,7 @@
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { PaperProvider, Portal } from 'react-native-paper';
 import type { PageName, PageParams, PageResults } from '../pageNames';
+import type { LeaveGuard } from '../pageStack';
 import { PagesProvider, type PageAction, type PageComponent, type PageHandle, type Pages } from '../pages';
 
 export interface OpenedPage {
@@ -81,6 +82,16 @@ export class FakePage<R> implements PageHandle<R> {
 
   setTitle(title: string): void {
     this.title = title;
+  }
+
+  guard: LeaveGuard | undefined;
+  guardLeave(guard: LeaveGuard | undefined): void {
+    this.guard = guard;
+  }
+
+  /** What a back press would do: true when the page may go (unguarded, or its guard agreed). */
+  async tryBack(): Promise<boolean> {
+    return this.guard ? this.guard() : true;
   }
 }
 

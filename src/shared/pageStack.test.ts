@@ -1,0 +1,163 @@
+import { PageBook } from './pageStack';
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Resolves each promise to its value, or to 'pending' when it has not settled yet. */
+async function states(...promises: Promise<unknown>[]): Promise<unknown[]> {
+  const pending = Symbol('pending');
+  await flush();
+  const seen = await Promise.all(promises.map((p) => Promise.race([p, Promise.resolve(pending)])));
+  return seen.map((v) => (v === pending ? 'pending' : v));
+}
+
+test.each<[string, (book: PageBook<string, string>, id: string) => void, unknown]>([
+  ['closed with a result', (b, id) => b.close(id, { id: 7 }), { id: 7 }],
+  ['closed without a result', (b, id) => b.close(id, undefined), undefined],
+  ['left by back', (b, id) => b.removed(id), undefined],
+  [
+    'closed, then removed from the stack',
+    (b, id) => {
+      b.close(id, 'chosen');
+      b.removed(id);
+    },
+    'chosen',
+  ],
+  [
+    'closed twice',
+    (b, id) => {
+      b.close(id, 'first');
+      b.close(id, 'second');
+    },
+    'first',
+  ],
+  [
+    'left by back, then closed late',
+    (b, id) => {
+      b.removed(id);
+      b.close(id, 'late');
+    },
+    undefined,
+  ],
+])('a page %s resolves once with its result', async (_name, act, expected) => {
+  const book = new PageBook<string, string>();
+  const { id, result } = book.add('Picker', { q: 'tea' });
+  expect(book.entry(id)).toMatchObject({ component: 'Picker', props: { q: 'tea' } });
+  act(book, id);
+  expect(await result).toEqual(expected);
+});
+
+test('a page is open until it leaves the stack, not merely until it has a result', async () => {
+  const book = new PageBook<string, string>();
+  const { id } = book.add('P', {});
+  book.close(id, 1);
+  expect(book.isOpen(id)).toBe(true);
+  book.removed(id);
+  expect(book.isOpen(id)).toBe(false);
+  expect(book.entry(id)).toBeUndefined();
+});
+
+test('dropping the stack resolves every page and dialog with undefined, and later ones at once', async () => {
+  const book = new PageBook<string, string>();
+  const a = book.add('A', {});
+  const b = book.add('B', {});
+  book.close(b.id, 'kept');
+  const seen: (readonly { node: string }[])[] = [];
+  book.listenDialogs((d) => seen.push(d));
+  const dialog = book.dialog<boolean>(() => 'confirm');
+  expect(seen.at(-1)?.map((d) => d.node)).toEqual(['confirm']);
+  book.dispose();
+  expect(await states(a.result, b.result, dialog)).toEqual([undefined, 'kept', undefined]);
+  expect([book.isOpen(a.id), book.isOpen(b.id), book.openCount]).toEqual([false, false, 0]);
+
+  const late = book.add('C', {});
+  expect(
+    await states(
+      late.result,
+      book.dialog(() => 'x'),
+    ),
+  ).toEqual([undefined, undefined]);
+});
+
+test('dialogs resolve once with their result, and each closes only itself', async () => {
+  const book = new PageBook<string, string>();
+  let shown: readonly { node: string }[] = [];
+  book.listenDialogs((d) => (shown = d));
+  let closeFirst!: (r?: string) => void;
+  let closeSecond!: (r?: string) => void;
+  const first = book.dialog<string>((close) => ((closeFirst = close), 'one'));
+  const second = book.dialog<string>((close) => ((closeSecond = close), 'two'));
+  expect(shown.map((d) => d.node)).toEqual(['one', 'two']);
+  closeFirst('a');
+  closeFirst('b');
+  expect(shown.map((d) => d.node)).toEqual(['two']);
+  closeSecond();
+  expect(await states(first, second)).toEqual(['a', undefined]);
+  expect(shown).toEqual([]);
+});
+
+describe('leaving a guarded page', () => {
+  function guarded(answers: boolean[]) {
+    const book = new PageBook<string, string>();
+    const { id, result } = book.add('Form', {});
+    let asked = 0;
+    const replies: ((ok: boolean) => void)[] = [];
+    book.setGuard(
+      id,
+      () =>
+        new Promise<boolean>((resolve) => {
+          asked++;
+          replies.push(resolve);
+        }),
+    );
+    const proceeded: number[] = [];
+    const leave = () => book.requestLeave(id, () => proceeded.push(asked));
+    const answer = async () => {
+      replies.shift()!(answers.shift()!);
+      await flush();
+    };
+    return { book, id, result, leave, answer, asked: () => asked, proceeded };
+  }
+
+  test('an unguarded page leaves at once', () => {
+    const book = new PageBook<string, string>();
+    const { id } = book.add('P', {});
+    expect(book.requestLeave(id, () => fail('no guard to agree'))).toBe(true);
+  });
+
+  test('"stay" keeps the page; "leave" lets the held removal go through once', async () => {
+    const g = guarded([false, true]);
+    expect(g.leave()).toBe(false);
+    expect(g.leave()).toBe(false);
+    expect(g.asked()).toBe(1);
+    await g.answer();
+    expect(g.proceeded).toEqual([]);
+    expect(g.book.isOpen(g.id)).toBe(true);
+
+    expect(g.leave()).toBe(false);
+    await g.answer();
+    expect(g.proceeded).toEqual([2]);
+    // The removal that follows is not asked again.
+    expect(g.leave()).toBe(true);
+    g.book.removed(g.id);
+    expect(await g.result).toBeUndefined();
+  });
+
+  test('the page ending itself and a cleared guard never ask', () => {
+    const g = guarded([]);
+    g.book.close(g.id, 'done');
+    expect(g.leave()).toBe(true);
+
+    const h = guarded([]);
+    h.book.setGuard(h.id, undefined);
+    expect(h.leave()).toBe(true);
+    expect(h.asked() + g.asked()).toBe(0);
+  });
+
+  test('an agreement that comes after the page was dropped does nothing', async () => {
+    const g = guarded([true]);
+    g.leave();
+    g.book.dispose();
+    await g.answer();
+    expect(g.proceeded).toEqual([]);
+  });
+});
