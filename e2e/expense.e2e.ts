@@ -1,18 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clearFaults, fault, reset, sandboxState, signIn, type Business } from './helpers';
+import { clearFaults, fault, reset, sandboxState, signInAt, type Business } from './helpers';
 
 const BUSINESS: Business = 'retail';
 
 /** Signs in as the owner and works at the location whose cash register is open. */
-async function enter(page: Page) {
-  await signIn(page, { business: BUSINESS, user: 'owner' });
-  const chooser = page.getByText('Choose location', { exact: true });
-  const asked = await chooser.waitFor({ timeout: 5_000 }).then(
-    () => true,
-    () => false,
-  );
-  if (asked) await page.getByText('Corner Shop', { exact: true }).click();
-}
+const enter = (page: Page) => signInAt(page, 'Corner Shop', { business: BUSINESS, user: 'owner' });
 
 test.beforeEach(async ({ request }) => {
   await reset(request);

@@ -61,3 +61,17 @@ export async function chooseLocation(page: Page, location: string) {
   await page.getByText(location, { exact: true }).click();
   await expect(page.getByText('Choose location')).toBeHidden();
 }
+
+/**
+ * Signs in and works at `location`: the shell asks "Choose location" only when the user has more
+ * than one, so the question is answered when it comes and skipped otherwise.
+ */
+export async function signInAt(page: Page, location: string, who: { business?: Business; user?: User } = {}) {
+  await signIn(page, who);
+  const chooser = page.getByText('Choose location', { exact: true });
+  const asked = await chooser.waitFor({ timeout: 5_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (asked) await chooseLocation(page, location);
+}

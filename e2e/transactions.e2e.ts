@@ -1,21 +1,16 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
-import { money } from '../src/shared/format';
-import { clearFaults, control, fault, reset, sandboxState, signIn, type Business } from './helpers';
+import { clearFaults, control, fault, reset, sandboxState, signInAt, type Business } from './helpers';
 
 const BUSINESS: Business = 'wholesale';
+
+/** The amount as the sandbox answered it, written with two decimals and comma thousands separators. */
+const amountText = (amount: string | number) =>
+  Number(amount).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 type Row = { id: number; name: string; stock_quantity?: unknown; price?: unknown };
 
 /** Signs in as the owner and works at the location whose cash register is open. */
-async function enter(page: Page) {
-  await signIn(page, { business: BUSINESS, user: 'owner' });
-  const chooser = page.getByText('Choose location', { exact: true });
-  const asked = await chooser.waitFor({ timeout: 5_000 }).then(
-    () => true,
-    () => false,
-  );
-  if (asked) await page.getByText('Central Warehouse', { exact: true }).click();
-}
+const enter = (page: Page) => signInAt(page, 'Central Warehouse', { business: BUSINESS, user: 'owner' });
 
 test.beforeEach(async ({ request }) => {
   await reset(request);
@@ -79,7 +74,7 @@ test('a quick sale from customer and product choice to the submitted chip and it
 
   await expect(page.getByText('Submitted', { exact: true })).toBeVisible();
   expect(result.status).toBe('EXECUTED');
-  await expect(page.getByText(`Amount: ${money(result.amount)}`)).toBeVisible();
+  await expect(page.getByText(`Amount: ${amountText(result.amount)}`)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Review and confirm', exact: true })).toBeDisabled();
   const state = await sandboxState(request, BUSINESS);
   expect(state.created.sales).toBe(1);
@@ -128,6 +123,60 @@ test('a dropped connection after the commit locks the form; the identical retry 
   expect(commits.length).toBeGreaterThanOrEqual(2);
   for (const c of commits) expect(c).toEqual(commits[0]);
   expect(commits[0].key).toMatch(/^[0-9a-f]{32}$/);
+  expect((await sandboxState(request, BUSINESS)).created.sales).toBe(1);
+});
+
+test('a commit held past the time-out stays locked through "still working", asks before leaving, and makes one sale', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await startSale(page);
+  // The server holds the key longer than the app waits for an answer (20 s).
+  await fault(request, { path: 'actions/sale_create', method: 'POST', headDelayMs: 26_000, times: 1 });
+  const commits: { body: string | null; key: string | undefined }[] = [];
+  const answers: number[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/v1/client/actions/sale_create'))
+      commits.push({ body: r.postData(), key: r.headers()['idempotency-key'] });
+  });
+  page.on('response', (r) => {
+    if (r.request().method() === 'POST' && r.url().endsWith('/api/v1/client/actions/sale_create'))
+      answers.push(r.status());
+  });
+  await page.getByRole('button', { name: 'Review and confirm', exact: true }).click();
+  await page.getByRole('button', { name: 'COMPLETE SALE', exact: true }).click();
+  const uncertain = page.getByText(
+    'Submission outcome is uncertain. Retry preserves the same transaction; editing is locked.',
+  );
+  await expect(page.getByText('The server did not answer in time.')).toBeVisible({ timeout: 30_000 });
+  await expect(uncertain).toBeVisible();
+
+  // The first request is still running: its key answers 409 IDEMPOTENCY_IN_PROGRESS.
+  await page.getByRole('button', { name: 'Retry same transaction' }).click();
+  await expect(
+    page.getByText('The server is still working on this submission. Retry the same request in a moment.'),
+  ).toBeVisible();
+  expect(answers).toContain(409);
+  await expect(uncertain).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add item' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Review and confirm', exact: true })).toHaveCount(0);
+
+  // Leaving would drop the kept body and key: the top-bar back asks, and "Stay" keeps the form.
+  await page
+    .getByRole('link', { name: /, back$/ })
+    .last()
+    .click();
+  await expect(page.getByText(/^The outcome of this submission is not known\./)).toBeVisible();
+  await page.getByRole('button', { name: 'Stay', exact: true }).click();
+  await expect(uncertain).toBeVisible();
+
+  // Once the held request has finished, the identical retry gets its recorded answer.
+  await expect.poll(async () => (await sandboxState(request, BUSINESS)).created.sales, { timeout: 20_000 }).toBe(1);
+  await page.getByRole('button', { name: 'Retry same transaction' }).click();
+  await expect(page.getByText('Submitted', { exact: true })).toBeVisible();
+  expect(commits.length).toBeGreaterThanOrEqual(3);
+  for (const c of commits) expect(c).toEqual(commits[0]);
   expect((await sandboxState(request, BUSINESS)).created.sales).toBe(1);
 });
 
