@@ -108,6 +108,22 @@ test.each<[string, unknown, DescribeOptions, string, string, boolean]>([
   ],
   ['a dropped connection', new TypeError('fetch failed'), WRITE, 'offline', 'Connection interrupted.', true],
   ['anything else, default sentence', 'boom', {}, 'offline', TRANSPORT_MESSAGE, true],
+  [
+    'a refusal under a fixed sentence',
+    new ApiFailure('X', 403),
+    { sentence: 'Could not load.' },
+    'refused',
+    'Could not load.',
+    false,
+  ],
+  [
+    'a time-out under a fixed sentence',
+    new TimeoutFailure(),
+    { sentence: 'Could not load.' },
+    'timedOut',
+    'Could not load.',
+    true,
+  ],
 ])('%s', (_name, error, options, kind, message, retryMayHelp) => {
   const failure = describeFailure(error, options);
   expect([failure.kind, failure.message, failure.retryMayHelp]).toEqual([kind, message, retryMayHelp]);

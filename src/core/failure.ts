@@ -36,6 +36,8 @@ export interface DescribeOptions {
   timedOut?: string;
   /** The sentence for an answer that could not be read. */
   malformed?: string;
+  /** One sentence for every failure, for screens whose text does not vary by cause (the kind still does). */
+  sentence?: string;
 }
 
 export const MALFORMED_MESSAGE = 'The server sent an answer that could not be read.';
@@ -51,6 +53,11 @@ export function isKeyInProgress(error: unknown): boolean {
 
 /** The one classification of failures, with the text each shows. */
 export function describeFailure(error: unknown, options: DescribeOptions = {}): Failure {
+  const failure = classify(error, options);
+  return options.sentence === undefined ? failure : { ...failure, message: options.sentence };
+}
+
+function classify(error: unknown, options: DescribeOptions): Failure {
   const transport = options.transport ?? TRANSPORT_MESSAGE;
   if (error instanceof FormatFailure) return { kind: 'invalid', message: error.message, retryMayHelp: false };
   if (error instanceof ApiFailure) {

@@ -2,6 +2,7 @@ import { ApiFailure } from '../api/ApiFailure';
 import { ClientApi } from '../api/ClientApi';
 import { ServerAddress } from '../config/ServerAddress';
 import { FormatFailure } from '../failures';
+import { failureText } from '../failure';
 import { uuid } from '../ids';
 import { text, type JsonObject } from '../json';
 import { Bootstrap } from '../models/Bootstrap';
@@ -189,8 +190,8 @@ export class AuthState extends Observable {
     try {
       await action();
     } catch (error) {
-      if (error instanceof FormatFailure || error instanceof ApiFailure) this.error = error.message;
-      else this.error = messages.connection;
+      // The session's one sentence stands for every failure without its own message, an unreadable profile too.
+      this.error = failureText(error, { transport: messages.connection, malformed: messages.connection });
     }
     this.busy = false;
     this.notify();

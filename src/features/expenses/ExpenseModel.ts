@@ -1,5 +1,6 @@
 import { format } from 'date-fns/format';
 import { IdempotentCommit } from '../../core/api/IdempotentCommit';
+import { failureText } from '../../core/failure';
 import { isObject, optInt, optText, type JsonObject } from '../../core/json';
 import { Observable } from '../../core/observable';
 import { money } from '../../shared/format';
@@ -137,9 +138,9 @@ export class ExpenseModel extends Observable {
       if (match) this.categoryId = optInt(match, 'id');
       this.categories = categories;
       if (this.errorMessage === CATEGORIES_FAILED) this.errorMessage = undefined;
-    } catch {
+    } catch (error) {
       if (this.disposed) return;
-      this.errorMessage = CATEGORIES_FAILED;
+      this.errorMessage = failureText(error, { sentence: CATEGORIES_FAILED });
     } finally {
       if (!this.disposed) {
         this.busy = false;

@@ -1,6 +1,7 @@
 import { ApiFailure } from '../../core/api/ApiFailure';
 import { TimeoutFailure } from '../../core/api/ClientApi';
-import { FormatFailure } from '../../core/failures';
+import { MALFORMED_MESSAGE } from '../../core/failure';
+import { FormatFailure, TypeFailure } from '../../core/failures';
 import type { JsonObject } from '../../core/json';
 import { ActionExchange, type ReviewInput } from './ActionExchange';
 import { ScriptedApi } from '../../shared/testing/ScriptedApi';
@@ -116,6 +117,7 @@ test.each([
   ['a refusal', new ApiFailure('INSUFFICIENT_STOCK', 422), 'Not enough stock at this location. Review the quantity.'],
   ['a time-out', new TimeoutFailure(), 'The server did not answer in time.'],
   ['a dropped connection', new TypeError('fetch failed'), 'Connection interrupted. Check your connection.'],
+  ['a member of the wrong type', new TypeFailure('data must be a list'), MALFORMED_MESSAGE],
 ])('a preview that fails with %s locks nothing', async (_name, error, message) => {
   const { api, exchange, reviews } = rig();
   api.answer(error);

@@ -1,4 +1,4 @@
-import { ApiFailure } from '../../core/api/ApiFailure';
+import { failureText } from '../../core/failure';
 import { deepCopy, isObject, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
 import type { Timers } from '../../core/timers';
@@ -279,7 +279,7 @@ export class ReadScreenModel extends Observable {
       const answer = await api.request(path, Object.keys(query).length > 0 ? { query } : {});
       if (newest()) this.response = answer;
     } catch (error) {
-      if (newest()) this.error = error instanceof ApiFailure ? error.message : NO_CONNECTION;
+      if (newest()) this.error = failureText(error, { transport: NO_CONNECTION });
     }
     if (newest()) {
       this.loading = false;

@@ -1,4 +1,5 @@
 import { deepCopy, isObject, list, type JsonObject, type JsonValue } from '../../core/json';
+import { failureText } from '../../core/failure';
 import { Observable } from '../../core/observable';
 import { systemTimers, type Timers } from '../../core/timers';
 import type { Api } from '../../core/api/Api';
@@ -154,9 +155,9 @@ export class OrderPickerModel extends Observable {
         .map((row) => deepCopy(row));
       this.rows = more ? [...this.rows, ...page] : page;
       this.nextCursor = response.next_cursor ?? undefined;
-    } catch {
+    } catch (error) {
       if (!current()) return;
-      this.errorText = LOAD_FAILED;
+      this.errorText = failureText(error, { sentence: LOAD_FAILED });
     } finally {
       if (current()) {
         this.loading = false;
