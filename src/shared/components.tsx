@@ -147,7 +147,7 @@ export function RecordCard({ title, subtitle, status, icon, onTap }: RecordCardP
         {status !== undefined ? (
           <StatusChip status={status} />
         ) : (
-          <MaterialCommunityIcons name="chevron-right" size={22} color="#6B7A76" />
+          <MaterialCommunityIcons name="chevron-right" size={22} color={brand.icon} />
         )}
       </Pressable>
     </Card>
@@ -167,10 +167,10 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   semibold: { fontWeight: '600' },
   tabular: { fontVariant: ['tabular-nums'] },
-  muted: { color: '#5B6B67' },
+  muted: { color: brand.muted },
   centred: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16, gap: 8 },
   centreText: { textAlign: 'center' },
-  placeholder: { height: 72, borderRadius: 12, backgroundColor: '#E3E8E6', marginBottom: 10 },
+  placeholder: { height: 72, borderRadius: 12, backgroundColor: brand.placeholder, marginBottom: 10 },
   placeholderFirst: { alignItems: 'center', justifyContent: 'center' },
   chip: {
     borderRadius: 8,
@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
     minWidth: 24,
     justifyContent: 'center',
   },
-  chipText: { fontSize: 12, fontWeight: '600', color: '#1D2B28' },
+  chipText: { fontSize: 12, fontWeight: '600', color: brand.ink },
   record: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
   badge: {
     width: 40,

@@ -8,10 +8,25 @@ export const brand = {
   positive: '#D4F3E8',
   neutral: '#EEF3F1',
   badge: '#E1F0EB',
-  /** Secondary text: captions, dates, scopes. */
+  /** Text on the primary colour and on dark backdrops. */
+  onPrimary: '#FFFFFF',
+  onPrimaryContainer: '#00201B',
+  /** Body text of chips and strong labels. */
+  ink: '#1D2B28',
+  /** Notices beside a form (an uncertain submission). */
+  notice: '#3D4A46',
+  /** Secondary text: captions, member labels, settings notes. */
   muted: '#5B6B67',
-  /** Lines that ask for attention without being a failure (offline snapshot, unreconciled figure). */
+  /** Trailing icons such as a row's chevron. */
+  icon: '#6B7A76',
+  /** Skeleton rows while a list loads. */
+  placeholder: '#E3E8E6',
+  divider: '#D5DEDB',
+  error: '#B3261E',
+  /** The offline snapshot notice. */
   warning: '#8A5A00',
+  /** Behind the camera view. */
+  cameraBackdrop: '#101714',
 };
 
 export const theme: MD3Theme = {
@@ -21,9 +36,9 @@ export const theme: MD3Theme = {
     primary: brand.primary,
     background: brand.background,
     surface: brand.card,
-    onPrimary: '#FFFFFF',
+    onPrimary: brand.onPrimary,
     primaryContainer: brand.badge,
-    onPrimaryContainer: '#00201B',
+    onPrimaryContainer: brand.onPrimaryContainer,
     secondaryContainer: brand.badge,
   },
 };

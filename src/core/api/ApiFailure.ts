@@ -1,3 +1,5 @@
+import { own } from '../own';
+
 const BY_CODE: Record<string, string> = {
   INSUFFICIENT_STOCK: 'Not enough stock at this location. Review the quantity.',
   PRICING_CHANGED: 'Pricing changed. Review the updated server total.',
@@ -32,7 +34,7 @@ export class ApiFailure extends Error {
   readonly status: number;
 
   constructor(code: string, status: number) {
-    super(Object.prototype.hasOwnProperty.call(BY_CODE, code) ? BY_CODE[code] : byStatus(status));
+    super(own(BY_CODE, code) ?? byStatus(status));
     this.name = 'ApiFailure';
     this.code = code;
     this.status = status;

@@ -1,3 +1,5 @@
+import { own } from '../own';
+
 /** Decodes a whole body with a strict decoder; malformed bytes throw. */
 export type BodyDecoder = (bytes: Uint8Array) => string;
 
@@ -54,7 +56,7 @@ export function decoderFor(contentType: string | null): BodyDecoder {
       .trim()
       .replace(/^"(.*)"$/, '$1')
       .toLowerCase();
-    return Object.prototype.hasOwnProperty.call(BY_NAME, name) ? BY_NAME[name] : latin1;
+    return own(BY_NAME, name) ?? latin1;
   }
   return mediaType.trim().toLowerCase() === 'application/json' ? utf8 : latin1;
 }

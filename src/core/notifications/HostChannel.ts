@@ -1,3 +1,5 @@
+import { own } from '../own';
+
 /** One argument of a channel message: nothing, a text, or a map of texts and integers. */
 export type HostArg = undefined | string | Readonly<Record<string, string | number>>;
 
@@ -42,7 +44,7 @@ export function channelFromMethods(
   const channel: HostChannel & { handler?: HostHandler } = {
     name: CHANNEL_NAME,
     async invoke(method, arg) {
-      const impl = Object.prototype.hasOwnProperty.call(methods, method) ? methods[method] : undefined;
+      const impl = own(methods, method);
       if (!impl) return { kind: 'missing' };
       try {
         const value = await impl(arg);

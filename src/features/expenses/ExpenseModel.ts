@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { localDate, startOfLocalDay } from '../../core/dates';
 import { IdempotentCommit } from '../../core/api/IdempotentCommit';
 import { failureText } from '../../core/failure';
 import { isObject, optInt, optText, type JsonObject } from '../../core/json';
@@ -72,20 +72,19 @@ export class ExpenseModel extends Observable {
         })
       : undefined;
     const now = this.today();
-    this.date = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    this.date = startOfLocalDay(now);
     this.amount = optText(deps.draft, 'amount') ?? '';
     this.notes = optText(deps.draft, 'notes') ?? '';
     this.reference = deps.draft ? 'AI draft' : '';
   }
 
   get dateText(): string {
-    return format(this.date, 'yyyy-MM-dd');
+    return localDate(this.date);
   }
 
   /** The last day a date can be chosen on: today. */
   get lastDay(): Date {
-    const now = this.today();
-    return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    return startOfLocalDay(this.today());
   }
 
   /** The key of the confirmed expense while its post runs or its outcome is unknown. */
@@ -157,7 +156,7 @@ export class ExpenseModel extends Observable {
 
   setDate(date: Date): void {
     if (!this.inputsEnabled) return;
-    this.date = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+    this.date = startOfLocalDay(date);
     this.notify();
   }
 

@@ -198,7 +198,7 @@ const styles = StyleSheet.create({
   field: { marginBottom: 12, backgroundColor: brand.card },
   dateRow: { paddingVertical: 0 },
   progress: { marginVertical: 8 },
-  error: { marginBottom: 12, color: '#B3261E' },
+  error: { marginBottom: 12, color: brand.error },
   result: { flexDirection: 'row', marginBottom: 12 },
   submit: { marginTop: 4 },
   reload: { alignSelf: 'flex-start', marginTop: 8 },

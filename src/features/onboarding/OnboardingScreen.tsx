@@ -5,6 +5,7 @@ import type { AuthState } from '../../core/auth/AuthState';
 import { useModel } from '../../shared/useModel';
 import { demoBusinesses, demoServer } from './demoBusinesses';
 import { Field } from '../../shared/Field';
+import { brand } from '../../shared/theme';
 
 const logo = require('../../../assets/logo.png');
 
@@ -181,7 +182,7 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center', fontWeight: '700' },
   subtitle: { textAlign: 'center', marginBottom: 24, opacity: 0.75 },
   field: { marginBottom: 12 },
-  options: { marginTop: 4, borderRadius: 8, backgroundColor: '#FFFFFF' },
+  options: { marginTop: 4, borderRadius: 8, backgroundColor: brand.card },
   demo: { marginBottom: 16 },
   demoNote: { textAlign: 'center', marginTop: 6, opacity: 0.7 },
   server: { textAlign: 'center', marginBottom: 12, opacity: 0.8 },

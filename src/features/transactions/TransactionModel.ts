@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { localDate } from '../../core/dates';
 import { FormatFailure } from '../../core/failures';
 import { deepCopy, isObject, optObj, optText, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
@@ -80,7 +80,7 @@ export class TransactionModel extends Observable {
     this.title = deps.title;
     this.locationId = deps.locationId;
     this.buying = deps.type.startsWith('purchase');
-    this.date = format((deps.today ?? (() => new Date()))(), 'yyyy-MM-dd');
+    this.date = localDate((deps.today ?? (() => new Date()))());
     this._readDraft(deps.draft);
     const salesOrder = deps.type === 'sales_order';
     this.exchange = new ActionExchange(deps.api, {

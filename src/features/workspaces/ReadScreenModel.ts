@@ -4,7 +4,8 @@ import { Observable } from '../../core/observable';
 import type { Timers } from '../../core/timers';
 import { jsonText, label, money } from '../../shared/format';
 import type { Api } from '../../core/api/Api';
-import { localDate, type OrderCart } from '../../shared/cart/OrderCart';
+import type { OrderCart } from '../../shared/cart/OrderCart';
+import { localDate } from '../../core/dates';
 
 export const SEARCH_DELAY_MS = 350;
 export const PAGE_SIZE = '25';

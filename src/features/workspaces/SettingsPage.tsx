@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: brand.background },
   content: { paddingVertical: 16 },
   name: { fontWeight: '700', marginBottom: 4 },
-  muted: { color: '#5B6B67', marginTop: 4 },
+  muted: { color: brand.muted, marginTop: 4 },
   capability: { paddingVertical: 0 },
   buttons: { gap: 12, marginTop: 8, marginBottom: 24 },
 });

@@ -310,7 +310,7 @@ function ShellRow({
         <Text variant="titleSmall" style={styles.rowTitle}>
           {title}
         </Text>
-        {end ?? <MaterialCommunityIcons name="chevron-right" size={22} color="#6B7A76" />}
+        {end ?? <MaterialCommunityIcons name="chevron-right" size={22} color={brand.icon} />}
       </Pressable>
     </Card>
   );
@@ -323,7 +323,7 @@ const styles = StyleSheet.create({
   body: { paddingVertical: 12 },
   card: { backgroundColor: brand.card, borderRadius: 12, marginBottom: 10 },
   signOut: { alignSelf: 'center' },
-  homeLine: { color: '#5B6B67', marginBottom: 8 },
+  homeLine: { color: brand.muted, marginBottom: 8 },
   heading: { fontWeight: '700', marginTop: 8, marginBottom: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5 },
   tile: { paddingHorizontal: 5 },
@@ -337,7 +337,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   rowTitle: { flex: 1, fontWeight: '600' },
-  badge: { backgroundColor: brand.primary, color: '#FFFFFF', alignSelf: 'center' },
+  badge: { backgroundColor: brand.primary, color: brand.onPrimary, alignSelf: 'center' },
   nav: { backgroundColor: brand.card },
   later: { flex: 1, justifyContent: 'center', padding: 24 },
   centre: { textAlign: 'center' },

@@ -1,3 +1,4 @@
+import { localDate } from '../../core/dates';
 import { FormatFailure } from '../../core/failures';
 import type { JsonObject } from '../../core/json';
 
@@ -14,11 +15,7 @@ export function validQuantity(quantity: string): boolean {
   return Number.isFinite(n) && n > 0 && n <= MAX_QUANTITY;
 }
 
-/** The local calendar date of `at` as `YYYY-MM-DD`. */
-export function localDate(at: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
-}
+export { localDate } from '../../core/dates';
 
 /** One order line, checked when it is made; the quantity keeps the text exactly as typed. */
 export class CartLine {

@@ -81,7 +81,13 @@ export function BarcodeScanner({ page }: PageProps<object, string>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.background },
-  camera: { flex: 1, backgroundColor: '#101714', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  unavailable: { color: '#FFFFFF', textAlign: 'center', padding: 24 },
+  camera: {
+    flex: 1,
+    backgroundColor: brand.cameraBackdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  unavailable: { color: brand.onPrimary, textAlign: 'center', padding: 24 },
   hint: { padding: 16, textAlign: 'center' },
 });
