@@ -11,6 +11,8 @@ export const KitchenStatus = {
   completed: 'COMPLETED',
   cancelled: 'CANCELLED',
 } as const;
+// One name for the values and their type, as an enumeration would have.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type KitchenStatus = (typeof KitchenStatus)[keyof typeof KitchenStatus];
 
 const STATUSES: readonly string[] = Object.values(KitchenStatus);
