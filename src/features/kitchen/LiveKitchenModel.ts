@@ -1,0 +1,423 @@
+import { ApiFailure } from '../../core/api/ApiFailure';
+import type { Api } from '../../core/api/Api';
+import { KeyBook } from '../../core/api/IdempotentCommit';
+import { readInstant } from '../../core/auth/AuthState';
+import { failureText } from '../../core/failure';
+import { TypeFailure } from '../../core/failures';
+import { idempotencyKey } from '../../core/ids';
+import { isObject, list, obj, type JsonObject, type JsonValue } from '../../core/json';
+import { KitchenAlerts } from '../../core/notifications/KitchenAlerts';
+import { NativeNotifications } from '../../core/notifications/NativeNotifications';
+import { ForegroundNotificationDriver, type NotificationDriver } from '../../core/notifications/NotificationDriver';
+import { Observable } from '../../core/observable';
+import { systemTimers, type Timers } from '../../core/timers';
+import { KITCHEN_ORDER_CREATED, KitchenEvent, KitchenStatus } from './KitchenEvent';
+
+export const LANES = ['NEW', 'PREPARING', 'READY'] as const;
+export type LaneName = (typeof LANES)[number];
+
+export const POLL_EVERY_MS = 4_000;
+export const MAX_BOARD_PAGES = 10;
+/** Three polls in a row without an answer: the board may no longer show the kitchen as it is. */
+export const FEED_STALE_AFTER_MS = 12_000;
+export const FEED_STALE_FAILURES = 3;
+/** Ages from which a card's edge warns, then shows the order as late. */
+export const AGE_WARN_MINUTES = 5;
+export const AGE_LATE_MINUTES = 8;
+
+const NEXT: Readonly<Record<string, readonly string[]>> = {
+  NEW: ['ACKNOWLEDGED', 'CANCELLED'],
+  ACKNOWLEDGED: ['PREPARING', 'CANCELLED'],
+  PREPARING: ['READY', 'CANCELLED'],
+  READY: ['COMPLETED'],
+};
+
+const ACTION_LABELS: Readonly<Record<string, string>> = {
+  ACKNOWLEDGED: 'Accept order',
+  PREPARING: 'Start preparing',
+  READY: 'Mark ready',
+  COMPLETED: 'Complete',
+  CANCELLED: 'Cancel',
+};
+
+/** The statuses an order may move to, in button order. */
+export function next(status: JsonValue | undefined): readonly string[] {
+  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(NEXT, status) ? NEXT[status] : [];
+}
+
+export function actionLabel(status: string): string {
+  return Object.prototype.hasOwnProperty.call(ACTION_LABELS, status) ? ACTION_LABELS[status] : status;
+}
+
+/** The lane a row stands in, or undefined for a status on no lane. */
+export function laneOf(row: JsonObject): LaneName | undefined {
+  switch (row.status) {
+    case 'NEW':
+    case 'ACKNOWLEDGED':
+      return 'NEW';
+    case 'PREPARING':
+      return 'PREPARING';
+    case 'READY':
+      return 'READY';
+    default:
+      return undefined;
+  }
+}
+
+const isGone = (status: JsonValue | undefined) =>
+  status === KitchenStatus.completed || status === KitchenStatus.cancelled;
+
+/**
+ * Whole minutes since `created_at` (or `occurred_at` when there is no `created_at`); 0 when the time
+ * does not parse, and never below 0 when the device clock is behind the server's.
+ */
+export function ageMinutes(row: JsonObject, now: number): number {
+  const raw = row.created_at !== undefined ? row.created_at : row.occurred_at;
+  const at = typeof raw === 'string' ? readInstant(raw) : undefined;
+  if (at === undefined) return 0;
+  return Math.max(0, Math.trunc((now - at) / 60_000));
+}
+
+export type AgeTone = 'fresh' | 'warn' | 'late';
+
+export function ageTone(minutes: number): AgeTone {
+  return minutes >= AGE_LATE_MINUTES ? 'late' : minutes >= AGE_WARN_MINUTES ? 'warn' : 'fresh';
+}
+
+function orderId(row: JsonObject): number {
+  const id = row.id;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new TypeFailure('id must be an integer');
+  return id;
+}
+
+function cursorText(value: JsonValue): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : JSON.stringify(value);
+}
+
+function optCursor(o: JsonObject, key: string): number {
+  const v = o[key];
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+}
+
+function requiredCursor(o: JsonObject, key: string): number {
+  const v = o[key];
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeFailure(`${key} must be a number`);
+  return Math.trunc(v);
+}
+
+export interface LiveKitchenDeps {
+  api: Api;
+  locationId: number;
+  businessId: number;
+  tenantUuid: string;
+  timers?: Timers;
+  newKey?: () => string;
+  /** Asks the host for leave to post notifications; failures are of no consequence. */
+  permission?: () => Promise<void>;
+  /** The alert driver, given the callback that shows an alert as the banner. */
+  driver?: (onAlert: (title: string) => void) => NotificationDriver;
+}
+
+/**
+ * The live board of one kitchen: loaded whole, then kept current from the event feed by version;
+ * orders move on only by the server's answer to a versioned, idempotent transition.
+ */
+export class LiveKitchenModel extends Observable {
+  board = new Map<number, JsonObject>();
+  readonly transitionKeys: KeyBook;
+  pollTimer: unknown = undefined;
+  readonly alerts: KitchenAlerts;
+  eventCursor = 0;
+  polling = false;
+  active = true;
+  errorText: string | undefined = undefined;
+  bannerText: string | undefined = undefined;
+  selectedLane = 0;
+  loaded = false;
+
+  disposed = false;
+  refreshing = false;
+  /** Transition texts whose request is on its way. */
+  readonly sending = new Set<string>();
+  /** The clock as the view last drew it (ages, feed health). */
+  now: number;
+  lastGoodPollAt: number | undefined = undefined;
+  failedPolls = 0;
+
+  private refreshSerial = 0;
+  private ticker: unknown = undefined;
+  private readonly timers: Timers;
+  private readonly permission: () => Promise<void>;
+  private readonly unsubscribeAlerts: () => void;
+
+  constructor(private readonly deps: LiveKitchenDeps) {
+    super();
+    this.timers = deps.timers ?? systemTimers;
+    this.now = this.timers.now();
+    this.transitionKeys = new KeyBook(deps.newKey ?? idempotencyKey);
+    this.permission = deps.permission ?? (() => NativeNotifications.permission());
+    const onAlert = (title: string) => {
+      if (this.disposed) return;
+      this.bannerText = title;
+      this.notify();
+    };
+    const driver = deps.driver ? deps.driver(onAlert) : new ForegroundNotificationDriver(onAlert);
+    this.alerts = new KitchenAlerts(deps.tenantUuid, deps.businessId, [deps.locationId], driver, this.timers);
+    this.unsubscribeAlerts = this.alerts.subscribe(() => {
+      if (!this.disposed) this.notify();
+    });
+  }
+
+  get badgeCount(): number {
+    return this.alerts.badgeCount;
+  }
+
+  /** The page opened: starts loading without waiting, and the clock the board's texts are drawn by. */
+  open(): void {
+    this.ticker = this.timers.setInterval(() => this._tick(), 1_000);
+    void this.start();
+  }
+
+  async start(): Promise<void> {
+    try {
+      await this.permission();
+    } catch {
+      // Without leave to notify the board still works; the banner, sound and vibration remain.
+    }
+    if (this.disposed) return;
+    await this.refresh();
+    if (this.disposed) return;
+    this.pollTimer = this.timers.setInterval(() => this._pollTick(), POLL_EVERY_MS);
+  }
+
+  async refresh(): Promise<void> {
+    if (this.disposed) return;
+    const serial = ++this.refreshSerial;
+    const current = () => !this.disposed && serial === this.refreshSerial;
+    this.refreshing = true;
+    this.notify();
+    try {
+      const query: Record<string, string> = { location_id: String(this.deps.locationId) };
+      const rows: JsonValue[] = [];
+      let cursor = 0;
+      for (let pages = 0; ;) {
+        const page = await this.deps.api.request('kitchen/board', { query: { ...query } });
+        if (!current()) return;
+        rows.push(...list(page, 'data'));
+        // The feed position from before the first page: whatever changed while paging comes again by poll.
+        if (pages === 0) cursor = optCursor(page, 'event_cursor');
+        pages += 1;
+        const nextCursor = page.next_cursor;
+        if (nextCursor === undefined || nextCursor === null) break;
+        if (pages >= MAX_BOARD_PAGES) throw new ApiFailure('BOARD_CAPACITY', 422);
+        query.after = cursorText(nextCursor);
+      }
+
+      // Every row is checked before the old board goes.
+      const board = new Map<number, JsonObject>();
+      for (const row of rows) {
+        if (!isObject(row)) throw new TypeFailure('a board row must be an object');
+        board.set(orderId(row), { ...row });
+      }
+      this.board = board;
+      this.notify();
+      for (const row of board.values()) {
+        if (row.status !== KitchenStatus.newOrder) continue;
+        await this.alerts.receive(KitchenEvent.fromJson(this._createdEvent(row)));
+        if (!current()) return;
+      }
+      this.eventCursor = cursor;
+      this.loaded = true;
+      this.errorText = undefined;
+    } catch (error) {
+      if (!current()) return;
+      this.errorText = failureText(error);
+      return;
+    } finally {
+      if (current()) {
+        this.refreshing = false;
+        this.notify();
+      }
+    }
+    await this.poll();
+  }
+
+  async poll(): Promise<void> {
+    // Before the board has loaded once there is nothing to merge into: the tick loads the board instead.
+    if (this.polling || !this.active || this.disposed || !this.loaded) return;
+    this.polling = true;
+    try {
+      const reply = await this.deps.api.request('kitchen/events', {
+        query: { location_id: String(this.deps.locationId), after: String(this.eventCursor) },
+      });
+      if (this.disposed) return;
+      this.merge(list(reply, 'data'));
+      this.eventCursor = requiredCursor(reply, 'cursor');
+      this.errorText = undefined;
+      this.lastGoodPollAt = this.timers.now();
+      this.now = this.lastGoodPollAt;
+      this.failedPolls = 0;
+    } catch (error) {
+      if (this.disposed) return;
+      this.errorText = failureText(error);
+      this.failedPolls += 1;
+    } finally {
+      this.polling = false;
+      if (!this.disposed) this.notify();
+    }
+  }
+
+  /** Merges one batch of the feed into the board by version; a malformed event ends the batch. */
+  merge(items: readonly JsonValue[]): void {
+    const { tenantUuid, businessId, locationId } = this.deps;
+    for (const item of items) {
+      if (!isObject(item)) throw new TypeFailure('a kitchen event must be an object');
+      const event = KitchenEvent.fromJson(item);
+      if (event.tenantUuid !== tenantUuid || event.businessId !== businessId || event.locationId !== locationId) {
+        continue;
+      }
+      this.alerts.receive(event).catch(() => false);
+      const row = this.board.get(event.orderId);
+      if (row !== undefined && typeof row.version === 'number' && row.version > event.sequence) continue;
+      if (isGone(event.status)) {
+        this.board.delete(event.orderId);
+      } else {
+        this.board.set(event.orderId, { ...row, ...item, id: event.orderId, version: event.sequence });
+      }
+    }
+  }
+
+  async transition(row: JsonObject, status: string): Promise<void> {
+    if (this.disposed) return;
+    const id = orderId(row);
+    const version = row.version === undefined ? null : row.version;
+    const text = `${id}:${cursorText(version)}:${status}`;
+    const key = this.transitionKeys.keyFor(text);
+    this.sending.add(text);
+    this.notify();
+    try {
+      const reply = await this.deps.api.request(`kitchen/orders/${id}/transition`, {
+        method: 'POST',
+        body: { status, version },
+        idempotencyKey: key,
+      });
+      if (this.disposed) return;
+      const event = KitchenEvent.fromJson(obj(reply, 'event'));
+      this.alerts.receive(event).catch(() => false);
+      const order = obj(reply, 'order');
+      const changed = orderId(order);
+      if (isGone(order.status)) this.board.delete(changed);
+      else this.board.set(changed, { ...order });
+      this.bannerText = undefined;
+    } catch (error) {
+      if (this.disposed) return;
+      this.errorText = failureText(error);
+    } finally {
+      this.sending.delete(text);
+      if (!this.disposed) this.notify();
+    }
+  }
+
+  /** True while the transition of this row to this status is on its way. */
+  isSending(row: JsonObject, status: string): boolean {
+    return this.sending.has(`${cursorText(row.id ?? null)}:${cursorText(row.version ?? null)}:${status}`);
+  }
+
+  /** The rows of a lane, in board order. */
+  column(name: LaneName): JsonObject[] {
+    const rows: JsonObject[] = [];
+    for (const row of this.board.values()) if (laneOf(row) === name) rows.push(row);
+    return rows;
+  }
+
+  selectLane(index: number): void {
+    if (index < 0 || index >= LANES.length || index === this.selectedLane) return;
+    this.selectedLane = index;
+    this.notify();
+  }
+
+  dismissBanner(): void {
+    this.bannerText = undefined;
+    this.notify();
+  }
+
+  /** Seconds since the last good poll, or undefined before the first. */
+  get feedAgeSeconds(): number | undefined {
+    if (this.lastGoodPollAt === undefined) return undefined;
+    return Math.max(0, Math.floor((this.now - this.lastGoodPollAt) / 1000));
+  }
+
+  /** True when the feed has not answered for three polls: the board may be out of date. */
+  get feedStale(): boolean {
+    if (this.lastGoodPollAt === undefined) return false;
+    return this.failedPolls >= FEED_STALE_FAILURES || this.now - this.lastGoodPollAt >= FEED_STALE_AFTER_MS;
+  }
+
+  get feedText(): string | undefined {
+    const seconds = this.feedAgeSeconds;
+    if (seconds === undefined) return undefined;
+    const ago = seconds < 120 ? `${seconds} s` : `${Math.floor(seconds / 60)} min`;
+    return this.feedStale ? `Updated ${ago} ago · the board may be out of date` : `Updated ${ago} ago`;
+  }
+
+  /** The app came to the foreground. */
+  resume(): void {
+    if (this.disposed) return;
+    this.active = true;
+    this.now = this.timers.now();
+    this.notify();
+    if (this.loaded) void this.poll();
+    else if (!this.refreshing) void this.refresh();
+  }
+
+  /** The app left the foreground: polls stop, and so do the alert repeats and the badge. */
+  pause(): void {
+    if (this.disposed) return;
+    this.active = false;
+    this.alerts.dispose();
+    this.notify();
+  }
+
+  /** The page closed. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.pollTimer !== undefined) this.timers.clearInterval(this.pollTimer);
+    if (this.ticker !== undefined) this.timers.clearInterval(this.ticker);
+    this.pollTimer = undefined;
+    this.ticker = undefined;
+    this.unsubscribeAlerts();
+    this.alerts.dispose();
+  }
+
+  private _pollTick(): void {
+    if (this.loaded) {
+      void this.poll();
+    } else if (this.active && !this.refreshing) {
+      // The first load failed: keep trying, so a kitchen that was offline at start comes back by itself.
+      void this.refresh();
+    }
+  }
+
+  private _tick(): void {
+    if (this.disposed || !this.active) return;
+    this.now = this.timers.now();
+    this.notify();
+  }
+
+  private _createdEvent(row: JsonObject): JsonObject {
+    return {
+      tenant_uuid: this.deps.tenantUuid,
+      business_id: this.deps.businessId,
+      location_id: this.deps.locationId,
+      order_id: row.id ?? null,
+      reference: row.reference ?? null,
+      event_id: `board:${cursorText(row.id ?? null)}:${cursorText(row.version ?? null)}`,
+      sequence: row.version ?? null,
+      occurred_at: new Date(this.timers.now()).toISOString(),
+      source: 'MOBILE',
+      type: KITCHEN_ORDER_CREATED,
+      status: KitchenStatus.newOrder,
+    };
+  }
+}
