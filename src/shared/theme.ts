@@ -27,6 +27,16 @@ export const brand = {
   warning: '#8A5A00',
   /** Behind the camera view. */
   cameraBackdrop: '#101714',
+  /** Something needs attention soon (an order waiting long). */
+  attention: '#B86E00',
+  attentionSurface: '#FFF3DC',
+  /** Something is wrong or late. */
+  danger: '#C62828',
+  dangerSurface: '#FDE7E7',
+  /** A quiet edge for cards that need no attention. */
+  quietEdge: '#CFDAD6',
+  /** Dims what lies under a sheet. */
+  scrim: 'rgba(0,0,0,0.35)',
 };
 
 export const theme: MD3Theme = {
