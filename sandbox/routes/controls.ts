@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, isObject, type JsonObject } from '../http';
 import { BUSINESS_KEYS, type BusinessKey } from '../data/businesses';
-import { JOURNAL_KINDS } from '../data/seed';
+import { JOURNAL_KINDS, addKitchenOrder, iso, pub } from '../data/seed';
 import { faultToJson } from '../faults';
 import type { Sandbox } from '../core';
 
@@ -67,6 +67,29 @@ export function registerControls(app: FastifyInstance, sandbox: Sandbox): void {
     product.price = value.toFixed(2);
     product.version = (typeof product.version === 'number' ? product.version : 1) + 1;
     return { product: { ...product } };
+  });
+
+  // A kitchen order arrives now (the browser tests run without the arriving-orders feed).
+  app.post('/__sandbox/kitchen/arrive', async (req) => {
+    const body = objectBody(req.body);
+    const biz = sandbox.business(businessKey(body.business));
+    const location = body.location_id ?? 1;
+    if (typeof location !== 'number' || !biz.locations.some((l) => l.id === location))
+      throw new ApiError(422, 'VALIDATION_FAILED', 'location_id must be one of the business locations.');
+    return { order: pub(addKitchenOrder(biz, sandbox.clock.ms(), { locationId: location })) };
+  });
+
+  // Sets how long ago a kitchen order was created, so a test can show fresh and late orders side by side.
+  app.post('/__sandbox/kitchen/age', async (req) => {
+    const body = objectBody(req.body);
+    const biz = sandbox.business(businessKey(body.business));
+    const order = biz.kitchenOrders.find((o) => o.id === body.order_id);
+    if (!order) throw new ApiError(404, 'NOT_FOUND', 'No such kitchen order.');
+    const minutes = body.minutes;
+    if (typeof minutes !== 'number' || !Number.isFinite(minutes) || minutes < 0)
+      throw new ApiError(422, 'VALIDATION_FAILED', 'minutes must be a non-negative number.');
+    order.created_at = iso(sandbox.clock.ms() - minutes * 60_000);
+    return { order: pub(order) };
   });
 
   app.get('/__sandbox/state', async (req) => {
