@@ -23,10 +23,13 @@ export function DetailsSheet({
   onClose,
   label,
   children,
+  footer,
 }: {
   onClose: () => void;
   label: string;
   children: ReactNode;
+  /** Stays in view under the scrolling content (the sheet's actions). */
+  footer?: ReactNode;
 }) {
   const { height } = useWindowDimensions();
   const sheetHeight = Math.round(height * 0.8);
@@ -79,6 +82,7 @@ export function DetailsSheet({
             <View style={styles.handle} />
           </View>
           <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+          {footer !== undefined ? <View style={styles.footer}>{footer}</View> : null}
         </Animated.View>
       </View>
     </Portal>
@@ -99,5 +103,12 @@ const styles = StyleSheet.create({
   },
   handleArea: { height: 48, alignItems: 'center', justifyContent: 'center' },
   handle: { width: 44, height: 5, borderRadius: 3, backgroundColor: brand.muted },
+  footer: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderTopWidth: 1,
+    borderTopColor: brand.quietEdge,
+    backgroundColor: brand.card,
+  },
   content: { paddingHorizontal: 16, paddingBottom: 24, width: '100%', maxWidth: 900, alignSelf: 'center' },
 });

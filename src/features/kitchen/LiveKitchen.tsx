@@ -124,26 +124,32 @@ export function LiveKitchen({ api, locationId, businessId, tenantUuid, onMenu }:
         )}
       </View>
       {detailsRow !== undefined ? (
-        <DetailsSheet label={`Order ${jsonText(detailsRow.reference)}`} onClose={closeDetails}>
+        <DetailsSheet
+          label={`Order ${jsonText(detailsRow.reference)}`}
+          onClose={closeDetails}
+          footer={
+            <View style={styles.sheetActions}>
+              {next(detailsRow.status).map((status) => (
+                <Button
+                  key={status}
+                  mode="contained"
+                  buttonColor={status === 'CANCELLED' ? brand.danger : undefined}
+                  contentStyle={styles.touch}
+                  style={styles.sheetAction}
+                  disabled={model.isSending(detailsRow, status)}
+                  onPress={() => {
+                    setDetailsId(undefined);
+                    void model.transition(detailsRow, status);
+                  }}
+                >
+                  {actionLabel(status)}
+                </Button>
+              ))}
+            </View>
+          }
+        >
           <SectionHeader title={`Order ${jsonText(detailsRow.reference)}`} />
           <ReportSections value={detailsRow} />
-          <View style={styles.sheetActions}>
-            {next(detailsRow.status).map((status) => (
-              <Button
-                key={status}
-                mode="contained"
-                buttonColor={status === 'CANCELLED' ? brand.danger : undefined}
-                contentStyle={styles.touch}
-                disabled={model.isSending(detailsRow, status)}
-                onPress={() => {
-                  setDetailsId(undefined);
-                  void model.transition(detailsRow, status);
-                }}
-              >
-                {actionLabel(status)}
-              </Button>
-            ))}
-          </View>
         </DetailsSheet>
       ) : null}
     </View>
@@ -232,5 +238,6 @@ const styles = StyleSheet.create({
   lane: { flex: 1 },
   laneWide: { paddingHorizontal: 8 },
   laneContent: { paddingHorizontal: 16, paddingBottom: 24 },
-  sheetActions: { gap: 10, marginTop: 16 },
+  sheetActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, width: '100%', maxWidth: 900, alignSelf: 'center' },
+  sheetAction: { flexGrow: 1, minWidth: 160 },
 });
