@@ -35,6 +35,18 @@ export const INVALID_EVENT = 'Invalid kitchen event.';
 export const STATE_MISMATCH = 'Event state mismatch.';
 export const INVALID_DATE_TIME = 'The date and time could not be read.';
 
+// The form servers send nearly always ("2026-12-20T10:05:00Z", optionally with milliseconds) is the one
+// date-time form every engine's Date.parse reads alike; anything else goes through the full reader.
+const PLAIN_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{3})?Z$/;
+
+function instantOf(text: string): number | undefined {
+  if (PLAIN_UTC.test(text)) {
+    const ms = Date.parse(text);
+    if (!Number.isNaN(ms)) return ms;
+  }
+  return readInstant(text);
+}
+
 function textOf(o: JsonObject, key: string): string {
   const v = o[key];
   if (typeof v !== 'string') throw new TypeFailure(`${key} must be a text`);
@@ -78,7 +90,7 @@ export class KitchenEvent {
     const sequence = integerOf(map, 'sequence');
     const occurredText = textOf(map, 'occurred_at');
     const statusText = textOf(map, 'status');
-    const occurredAt = readInstant(occurredText);
+    const occurredAt = instantOf(occurredText);
     if (occurredAt === undefined) throw new FormatFailure(INVALID_DATE_TIME);
     const status = KitchenEvent._status(statusText);
 
