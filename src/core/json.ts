@@ -68,3 +68,27 @@ export function isTrue(o: JsonObject | undefined, key: string): boolean {
 export function deepCopy<T extends JsonValue>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
+
+/** Deepest nesting any answer may have; far past real answers, well inside every engine's stack. */
+export const MAX_NESTING = 128;
+
+/** True when no object or list inside `value` sits more than `limit` levels deep. Iterative, so any depth is safe. */
+export function nestingWithin(value: JsonValue, limit = MAX_NESTING): boolean {
+  if (value === null || typeof value !== 'object') return true;
+  const stack: JsonValue[] = [value];
+  const depths: number[] = [1];
+  while (stack.length > 0) {
+    const v = stack.pop() as JsonObject | JsonValue[];
+    const depth = depths.pop() as number;
+    if (depth > limit) return false;
+    const children = Array.isArray(v) ? v : Object.values(v);
+    for (let i = 0; i < children.length; i++) {
+      const c = children[i];
+      if (c !== null && typeof c === 'object') {
+        stack.push(c);
+        depths.push(depth + 1);
+      }
+    }
+  }
+  return true;
+}

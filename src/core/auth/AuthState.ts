@@ -22,12 +22,15 @@ export function readInstant(value: string): number | undefined {
   const [y, mo, d, h, mi, sec = '0', frac = '', zone] = m.slice(1) as string[];
   const ms = Number(`0.${frac || '0'}`) * 1000;
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(sec), ms] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 60)
+  // Only instants that exist: no February 30th, no second 60, no offset past 23:59.
+  const daysInMonth = new Date(Date.UTC(parts[0], parts[1] + 1, 0)).getUTCDate();
+  if (parts[1] > 11 || parts[2] < 1 || parts[2] > daysInMonth || parts[3] > 23 || parts[4] > 59 || parts[5] > 59)
     return undefined;
   if (zone === undefined) return new Date(...parts).getTime();
   let offset = 0;
   if (zone.toUpperCase() !== 'Z') {
     const digits = zone.slice(1).replace(':', '');
+    if (Number(digits.slice(0, 2)) > 23 || Number(digits.slice(2) || '0') > 59) return undefined;
     offset = (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * (zone[0] === '-' ? -1 : 1);
   }
   return Date.UTC(...parts) - offset * 60_000;

@@ -1,6 +1,6 @@
 import { Bootstrap } from './Bootstrap';
 import { FormatFailure, TypeFailure } from '../failures';
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonValue } from '../json';
 
 const base = (over: JsonObject = {}): JsonObject => ({
   client_api_version: '1.0',
@@ -16,6 +16,12 @@ const base = (over: JsonObject = {}): JsonObject => ({
   locations: [{ id: 1, name: 'Main' }],
   ...over,
 });
+
+function nested(levels: number): JsonValue {
+  let v: JsonValue = 1;
+  for (let i = 0; i < levels; i++) v = [v];
+  return v;
+}
 
 describe('Bootstrap.fromJson', () => {
   it('reads every field of a full profile', () => {
@@ -44,6 +50,7 @@ describe('Bootstrap.fromJson', () => {
     [12.9, 12],
     [60, 60],
     [undefined, 30],
+    [null, 30],
   ])('session_timeout_minutes %p gives %p', (given, minutes) => {
     const o = base();
     if (given !== undefined) o.session_timeout_minutes = given;
@@ -64,6 +71,11 @@ describe('Bootstrap.fromJson', () => {
     [['owner', 'sales'], { AI: 'AVAILABLE', OWNER_DASHBOARD: 'NOT_CERTIFIED' }, ['owner']],
     [['sales', 'owner'], { SALES_ORDER_TAKING: 'AVAILABLE', REPORTS: 'AVAILABLE' }, ['sales', 'owner']],
     [['constructor', 'toString'], { AI: 'AVAILABLE' }, []],
+    [
+      ['kitchen', 'kitchen', 'owner', 'kitchen'],
+      { RESTAURANT_KDS: 'AVAILABLE', AI: 'AVAILABLE' },
+      ['kitchen', 'owner'],
+    ],
   ])('workspaces %j with %j keep %j', (workspaces, capabilities, kept) => {
     expect(Bootstrap.fromJson(base({ workspaces, capabilities })).workspaces).toEqual(kept);
   });
@@ -94,6 +106,7 @@ describe('Bootstrap.fromJson', () => {
     ['locations missing', { locations: undefined }],
     ['location not an object', { locations: [1] }],
     ['timeout not a number', { session_timeout_minutes: '10' }],
+    ['a location nested thousands of levels deep', { locations: [{ id: 1, name: 'Main', deep: nested(4096) }] }],
   ])('fails with a type failure when %s', (_name, over) => {
     const o = base();
     for (const [k, v] of Object.entries(over)) {

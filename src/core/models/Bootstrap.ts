@@ -1,5 +1,5 @@
 import { FormatFailure, TypeFailure } from '../failures';
-import { isObject, list, obj, text, type JsonObject } from '../json';
+import { deepCopy, isObject, list, nestingWithin, obj, text, type JsonObject } from '../json';
 
 /** Which capabilities open each workspace; any one available suffices. */
 const WORKSPACE_CAPABILITIES: Record<string, readonly string[]> = {
@@ -58,17 +58,21 @@ export class Bootstrap {
       const needs = Object.prototype.hasOwnProperty.call(WORKSPACE_CAPABILITIES, key)
         ? WORKSPACE_CAPABILITIES[key]
         : undefined;
-      if (needs?.some(isAvailable)) workspaces.push(key);
+      // A key listed twice counts once, so the first workspace is still the one the shell starts in.
+      if (needs?.some(isAvailable) && !workspaces.includes(key)) workspaces.push(key);
     }
 
     const locations = list(o, 'locations').map((l) => {
       if (!isObject(l)) throw new TypeFailure('locations must be objects');
-      return JSON.parse(JSON.stringify(l)) as JsonObject;
+      // Copying walks the whole object: refuse one too deep to copy rather than overflow the stack.
+      if (!nestingWithin(l)) throw new TypeFailure('locations are nested too deeply');
+      return deepCopy(l);
     });
 
     let timeout = DEFAULT_TIMEOUT_MINUTES;
     const rawTimeout = o.session_timeout_minutes;
-    if (rawTimeout !== undefined) {
+    // null says no more than an absent member: the default applies.
+    if (rawTimeout !== undefined && rawTimeout !== null) {
       if (typeof rawTimeout !== 'number' || !Number.isFinite(rawTimeout))
         throw new TypeFailure('session_timeout_minutes must be a number');
       timeout = Math.trunc(rawTimeout);
