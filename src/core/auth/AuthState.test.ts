@@ -1,4 +1,5 @@
 import { ApiFailure } from '../api/ApiFailure';
+import type { JsonObject } from '../json';
 import { ScriptedClient, type Answer } from '../testing/ScriptedClient';
 import { sessionScript } from '../testing/sessionScript';
 import { OsCredentialStore } from '../storage/OsCredentialStore';
@@ -242,6 +243,31 @@ describe('sign-in', () => {
     expect(logout ? logout.token : undefined).toBe(revoked ? 'tok-1' : undefined);
   });
 
+  it('writes the device id beside the sign-in call, and the token and expiry together', async () => {
+    const { auth, backend, client } = await enrolled();
+    const pending: string[] = [];
+    const gates: (() => void)[] = [];
+    const set = backend.set.bind(backend);
+    backend.set = (k, v) =>
+      new Promise<void>((resolve) => {
+        pending.push(k);
+        gates.push(() => {
+          pending.splice(pending.indexOf(k), 1);
+          void set(k, v).then(resolve);
+        });
+      });
+    const signing = auth.signIn('asha', 'pw');
+    await new Promise((r) => setTimeout(r, 0));
+    // No write waited for another, nor the sign-in call for the device write.
+    expect(pending).toEqual(['ketrel.device', 'ketrel.token', 'ketrel.expires']);
+    expect(client().calls.map((c) => c.call)).toEqual(['GET discovery', 'POST login', 'GET bootstrap']);
+    expect(auth.phase).toBe('login');
+    gates.forEach((g) => g());
+    await signing;
+    expect(auth.phase).toBe('authenticated');
+    expect(stored(backend)).toMatchObject({ token: 'tok-1', expires: '2099-01-01T00:00:00Z' });
+  });
+
   it('revokes the new session when storing it fails', async () => {
     const { auth, backend, client } = await enrolled();
     const set = backend.set.bind(backend);
@@ -296,21 +322,33 @@ describe('expire', () => {
     expect(auth.phase).toBe('login');
   });
 
-  it('skips the rest quietly when blanking the token fails', async () => {
-    const { auth, backend, cleared } = setupSession();
-    await auth.setup('https://k.example');
-    await auth.signIn('asha', 'pw');
-    backend.set = async () => {
-      throw new Error('locked');
-    };
-    const seen: boolean[] = [];
-    auth.subscribe(() => seen.push(auth.busy));
-    await auth.expire();
-    expect(seen).toEqual([true]);
-    expect(auth.busy).toBe(false);
-    expect(auth.error).toBe(messages.expired);
-    expect(cleared).toEqual([]);
-  });
+  it.each([
+    ['blanking the token fails', 'ketrel.token', ['notifications'], { token: 'tok-1', expires: '' }],
+    ['blanking the expiry fails', 'ketrel.expires', ['notifications'], { token: '', expires: '2099-01-01T00:00:00Z' }],
+  ])(
+    'when %s it still blanks the rest, redraws with busy false and shows no failure',
+    async (_n, failing, clears, left) => {
+      const { auth, backend, cleared } = setupSession();
+      await auth.setup('https://k.example');
+      await auth.signIn('asha', 'pw');
+      const set = backend.set.bind(backend);
+      backend.set = async (k, v) => {
+        if (k === failing) throw new Error('locked');
+        return set(k, v);
+      };
+      const seen: boolean[] = [];
+      auth.subscribe(() => seen.push(auth.busy));
+      await auth.expire();
+      expect(seen).toEqual([true, false]);
+      expect(auth.error).toBe(messages.expired);
+      expect(cleared).toEqual(clears);
+      expect(stored(backend)).toMatchObject(left);
+      // Either blank value keeps the refused token from being restored.
+      const restarted = setupSession(happy, stored(backend));
+      await restarted.auth.restore();
+      expect(restarted.auth.phase).toBe('login');
+    },
+  );
 });
 
 describe('logout', () => {
@@ -354,6 +392,37 @@ describe('logout', () => {
     expect(auth.error).toBe(messages.credentialRemoval);
     expect(cleared).toEqual([]);
     expect(old.calls.at(-1)?.call).toBe('POST logout');
+  });
+
+  it('clears the expiry message when the user changes server from the sign-in form', async () => {
+    const { auth } = await signedIn();
+    await auth.expire();
+    expect(auth.error).toBe(messages.expired);
+    await auth.logout();
+    expect(auth.phase).toBe('setup');
+    expect(auth.error).toBeUndefined();
+  });
+
+  it('a late 401 to the old revocation does not expire the next session', async () => {
+    let answerRevocation: () => void = () => undefined;
+    const { auth } = await signedIn({
+      ...happy,
+      'POST logout': () =>
+        new Promise<JsonObject>((_resolve, reject) => {
+          answerRevocation = () => reject(new ApiFailure('UNAUTHENTICATED', 401));
+        }),
+    });
+    const old = auth.api as ScriptedClient;
+    const leaving = auth.logout();
+    await auth.setup('https://k.example');
+    await auth.signIn('asha', 'pw');
+    expect(auth.phase).toBe('authenticated');
+    // The old client's own 401 handling runs as the real client would.
+    void old.onUnauthorized?.();
+    answerRevocation();
+    await leaving;
+    expect(auth.phase).toBe('authenticated');
+    expect(auth.error).toBe(messages.revocation);
   });
 
   it('from the sign-in form sends no revocation', async () => {

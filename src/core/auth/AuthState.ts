@@ -146,13 +146,15 @@ export class AuthState extends Observable {
     this.error = messages.expired;
     this.busy = true;
     this.notify();
-    try {
-      await this.store.write('token', '');
-      await this.store.write('expires', '');
-      await this.clear();
-    } catch {
-      this.busy = false;
-      return;
+    // Each step is tried even when one before it failed: a blank expiry alone already keeps the refused
+    // token from being restored. Failures are not shown; the form must come back usable in any case.
+    const steps = [() => this.store.write('token', ''), () => this.store.write('expires', ''), () => this.clear()];
+    for (const step of steps) {
+      try {
+        await step();
+      } catch {
+        // Nothing the user can do about it; the server has refused the token anyway.
+      }
     }
     this.busy = false;
     this.notify();
@@ -161,7 +163,11 @@ export class AuthState extends Observable {
   /** Signs out completely: the server is forgotten too, and the server session revoked. */
   async logout(): Promise<void> {
     this.publicDemo = false;
+    // A message of the session being left (such as its expiry) does not belong on the address form.
+    this.error = undefined;
     const old = this.api;
+    // The old client must not end whatever session comes next, not even through a 401 to its revocation.
+    if (old) old.onUnauthorized = undefined;
     this.api = undefined;
     this.bootstrap = undefined;
     this.phase = 'setup';
@@ -204,17 +210,25 @@ export class AuthState extends Observable {
     const api = this.api;
     if (!api) throw new FormatFailure(messages.connection);
     const device = (await this.store.read('device')) ?? uuid();
-    await this.store.write('device', device);
-    const answer: JsonObject = demo
-      ? await api.request('demo-login', { method: 'POST', body: { device_id: device } })
-      : await api.request('login', { method: 'POST', body: { username, password, device_id: device } });
+    // The device id is written while the sign-in call is out; a failed write fails the sign-in below.
+    const deviceWritten = this.store.write('device', device);
+    deviceWritten.catch(() => undefined);
+    let answer: JsonObject;
+    try {
+      answer = demo
+        ? await api.request('demo-login', { method: 'POST', body: { device_id: device } })
+        : await api.request('login', { method: 'POST', body: { username, password, device_id: device } });
+    } catch (error) {
+      await deviceWritten.catch(() => undefined);
+      throw error;
+    }
     api.token = text(answer, 'access_token');
     try {
       const bootstrap = Bootstrap.fromJson(await api.request('bootstrap'));
       // Checked before anything is written, so a refused sign-in leaves no token in the store.
       const expiresAt = text(answer, 'expires_at');
-      await this.store.write('token', api.token);
-      await this.store.write('expires', expiresAt);
+      const token = api.token;
+      await Promise.all([deviceWritten, this.store.write('token', token), this.store.write('expires', expiresAt)]);
       this.bootstrap = bootstrap;
       this.phase = 'authenticated';
     } catch (error) {
