@@ -55,7 +55,7 @@ function writeChunked(res: ServerResponse, body: Buffer, end = true): void {
 }
 
 describe('ClientApi exchange', () => {
-  test('a GET sends Accept and Content-Type even without a body, and no token or key', async () => {
+  test('a GET sends Accept, and no Content-Type (no body), token or key', async () => {
     await expect(api.request('products', { query: { q: 'tea & cake', location_id: '3' } })).resolves.toEqual({
       ok: true,
     });
@@ -63,7 +63,8 @@ describe('ClientApi exchange', () => {
     expect(seen.method).toBe('GET');
     expect(seen.url).toBe('/api/v1/client/products?q=tea%20%26%20cake&location_id=3');
     expect(seen.headers.accept).toBe('application/json');
-    expect(seen.headers['content-type']).toBe('application/json');
+    // Without a body there is nothing to describe, and a browser would pay a preflight for it.
+    expect(seen.headers['content-type']).toBeUndefined();
     expect(seen.headers.authorization).toBeUndefined();
     expect(seen.headers['idempotency-key']).toBeUndefined();
     expect(seen.body).toHaveLength(0);
@@ -387,6 +388,38 @@ describe('ClientApi exchange', () => {
       expect((await apiFailure(pending)).status).toBe(401);
       expect(hook).not.toHaveBeenCalled();
     });
+  });
+
+  test.each([
+    ['a list', (v: string) => `[${v}]`],
+    ['an object', (v: string) => `{"a":${v}}`],
+  ])('an answer nested thousands of levels deep in %s is INVALID_RESPONSE', async (_kind, wrap) => {
+    let body = '1';
+    for (let i = 0; i < 5000; i++) body = wrap(body);
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(`{"rows":${body}}`);
+    });
+    api.token = 't';
+    const failed = await apiFailure(api.request('products'));
+    expect([failed.code, failed.status]).toEqual(['INVALID_RESPONSE', 200]);
+  });
+
+  test('answers as deep as real ones pass', async () => {
+    let body = '1';
+    for (let i = 0; i < 60; i++) body = `{"a":[${body}]}`;
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(body);
+    });
+    await expect(api.request('products')).resolves.toHaveProperty('a');
+  });
+
+  test('a closed client sends nothing more', async () => {
+    api.token = 't';
+    api.close();
+    expect(await failure(api.request('notifications'))).not.toBeInstanceOf(ApiFailure);
+    expect(server.requests).toHaveLength(0);
   });
 
   test('close stops requests in flight and closes the transport', async () => {

@@ -1,5 +1,5 @@
 import { ServerAddress } from '../config/ServerAddress';
-import { isObject, type JsonObject } from '../json';
+import { isObject, nestingWithin, type JsonObject } from '../json';
 import { systemTimers, type Timers } from '../timers';
 import { ApiFailure } from './ApiFailure';
 import { decoderFor } from './charset';
@@ -11,6 +11,14 @@ export class TimeoutFailure extends Error {
   constructor() {
     super('The server did not answer in time.');
     this.name = 'TimeoutFailure';
+  }
+}
+
+/** A request on a client that was closed: it is not sent. A transport failure, not an `ApiFailure`. */
+export class ClosedClient extends Error {
+  constructor() {
+    super('This connection to the server was closed.');
+    this.name = 'ClosedClient';
   }
 }
 
@@ -96,7 +104,10 @@ export class ClientApi {
     const method = (options.method ?? 'GET').toUpperCase();
     const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     const token = this._token;
-    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+    if (this._closed) throw new ClosedClient();
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    // Only a body gets a type: a bodiless request then stays "simple" and a browser sends no preflight.
+    if (options.body !== undefined) headers['Content-Type'] = 'application/json';
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
     if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
 
@@ -134,7 +145,8 @@ export class ClientApi {
       } catch {
         throw new ApiFailure('INVALID_RESPONSE', status);
       }
-      if (!isObject(object)) throw new ApiFailure('INVALID_RESPONSE', status);
+      // Nesting no real answer has would overflow the stack of whatever walks it later (copies, the cache).
+      if (!isObject(object) || !nestingWithin(object)) throw new ApiFailure('INVALID_RESPONSE', status);
       if (status >= 200 && status <= 299) return object;
 
       const error = object.error;

@@ -1,3 +1,4 @@
+import type { JsonValue } from '../json';
 import { ReadCache } from './ReadCache';
 
 describe('ReadCache', () => {
@@ -46,6 +47,27 @@ describe('ReadCache', () => {
     expect(JSON.stringify(big)).toHaveLength(length);
     c.put('k', big);
     expect(c.get('k')).toEqual(cached ? big : { old: true });
+  });
+
+  test('an answer far over the limit is turned away without writing its text', () => {
+    const c = cache();
+    const rows = Array.from({ length: 5000 }, (_, i) => ({ id: i, name: `Product ${i}`, sku: `SKU-${i}` }));
+    const stringify = jest.spyOn(JSON, 'stringify');
+    try {
+      c.put('k', { data: rows });
+      expect(stringify).not.toHaveBeenCalled();
+    } finally {
+      stringify.mockRestore();
+    }
+    expect(c.get('k')).toBeUndefined();
+  });
+
+  test('an answer nested too deeply to write is not kept, and nothing is thrown', () => {
+    const c = cache();
+    let deep: JsonValue = 1;
+    for (let i = 0; i < 5000; i++) deep = [deep];
+    expect(() => c.put('k', { deep })).not.toThrow();
+    expect(c.get('k')).toBeUndefined();
   });
 
   test('an entry lives 300 seconds and is removed when looked up after that', () => {

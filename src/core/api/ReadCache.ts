@@ -1,4 +1,4 @@
-import { isObject, type JsonObject } from '../json';
+import { isObject, type JsonObject, type JsonValue } from '../json';
 
 const MAX_ENTRIES = 32;
 const LIFETIME_MS = 300_000;
@@ -38,7 +38,15 @@ export class ReadCache {
   }
 
   put(key: string, object: JsonObject): void {
-    const value = JSON.stringify(object);
+    // Most large answers are far over the limit: tell so from a cheap count before writing any text.
+    if (textAtLeast(object, MAX_TEXT + 1)) return;
+    let value: string;
+    try {
+      value = JSON.stringify(object);
+    } catch {
+      // Nested past what the engine can write: such an answer is simply not kept.
+      return;
+    }
     if (value.length > MAX_TEXT) return;
     if (this.entries.size >= MAX_ENTRIES && !this.entries.has(key)) {
       const first = this.entries.keys().next();
@@ -50,4 +58,33 @@ export class ReadCache {
   clear(): void {
     this.entries.clear();
   }
+}
+
+/**
+ * True when the JSON text of `value` has at least `bound` characters, counting only what every text of it
+ * must hold (quotes, separators, string contents, one digit a number). Stops as soon as the bound is met,
+ * so a huge answer costs no more than the bound's worth of members.
+ */
+function textAtLeast(value: JsonValue, bound: number): boolean {
+  let size = 0;
+  const stack: JsonValue[] = [value];
+  while (stack.length > 0) {
+    const v = stack.pop() as JsonValue;
+    if (typeof v === 'string') size += v.length + 2;
+    else if (typeof v === 'number') size += 1;
+    else if (v === null || typeof v === 'boolean') size += 4;
+    else if (Array.isArray(v)) {
+      size += v.length + 1;
+      for (let i = 0; i < v.length; i++) stack.push(v[i]);
+    } else {
+      const keys = Object.keys(v);
+      size += keys.length + 1;
+      for (let i = 0; i < keys.length; i++) {
+        size += keys[i].length + 3;
+        stack.push(v[keys[i]]);
+      }
+    }
+    if (size >= bound) return true;
+  }
+  return false;
 }
