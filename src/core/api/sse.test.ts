@@ -69,6 +69,13 @@ describe('parseSse', () => {
     await expect(collect(text)).resolves.toEqual(events);
   });
 
+  test.each<[string, SseInput]>([
+    ['a text', '\uFEFFdata: {"a":1}\n\n'],
+    ['bytes', new TextEncoder().encode('\uFEFFdata: {"a":1}\n\n')],
+  ])('a byte-order mark opening %s does not cost the first event', async (_kind, input) => {
+    await expect(collect(input)).resolves.toEqual([{ event: 'message', data: { a: 1 } }]);
+  });
+
   test('chunks may split lines, CRLF pairs and UTF-8 characters anywhere', async () => {
     const all = bytes('event: delta\r\ndata: {"t":"caf\u00e9 \u20ac"}\r\n\r\ndata: {"n":2}\r\n\r\n');
     const singles = Array.from(all, (b) => new Uint8Array([b]));

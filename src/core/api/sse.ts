@@ -19,8 +19,15 @@ const MAX_CHARS = 2_097_152;
  */
 export async function* parseSse(input: SseInput): AsyncGenerator<SseEvent, void, undefined> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
+  let atStart = true;
   const decode = (chunk: Uint8Array | string, stream: boolean): string => {
-    if (typeof chunk === 'string') return chunk;
+    if (typeof chunk === 'string') {
+      // A byte-order mark opening the stream is dropped, as the byte decoder does for bytes.
+      const text = atStart && chunk.charCodeAt(0) === 0xfeff ? chunk.slice(1) : chunk;
+      if (chunk !== '') atStart = false;
+      return text;
+    }
+    if (chunk.byteLength > 0) atStart = false;
     try {
       return decoder.decode(chunk, { stream });
     } catch {
