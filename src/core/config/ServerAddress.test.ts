@@ -11,7 +11,10 @@ describe('ServerAddress', () => {
     ['HTTPS://ERP.Example.COM', 'https://erp.example.com'],
     ['https://127.0.0.1:9000', 'https://127.0.0.1:9000'],
     ['https://[::1]:8443/', 'https://[::1]:8443'],
-    ['https://localhost:443', 'https://localhost:443'],
+    ['https://localhost:443', 'https://localhost'],
+    ['https://127.1', 'https://127.0.0.1'],
+    ['https://erp.example.com:08443', 'https://erp.example.com:8443'],
+    ['https://[0:0::1]', 'https://[::1]'],
     ['https://shop.localhost:', 'https://shop.localhost'],
   ])('accepts %j as %s', (input, uri) => {
     const address = new ServerAddress(input);
@@ -40,6 +43,10 @@ describe('ServerAddress', () => {
     ['https://erp example.com'],
     ['https://erp.example.com\\'],
     ['https://[::1'],
+    ['https://[:::]'],
+    ['https://999.1.1.1'],
+    ['https://a%00b'],
+    ['https://erp.example.com:0'],
   ])('rejects %j', (input) => {
     expect(() => new ServerAddress(input)).toThrow(new FormatFailure(MESSAGE));
     expect(() => new ServerAddress(input)).toThrow(FormatFailure);

@@ -36,8 +36,19 @@ export class ServerAddress {
     if (!(REG_NAME.test(host) || IP_LITERAL.test(host))) throw new FormatFailure(REJECTED);
     if (!PORT.test(port) || (port !== '' && Number(port) > 65535)) throw new FormatFailure(REJECTED);
 
-    // An empty port means the default one, so it is dropped like an absent one.
-    return `https://${host.toLowerCase()}${port === '' ? '' : `:${Number(port)}`}`;
+    if (port !== '' && Number(port) === 0) throw new FormatFailure(REJECTED);
+
+    // The URL parser is what fetch uses: what it refuses (a bad IP literal, an IPv4 part over 255, a
+    // forbidden host character behind a percent sign) is refused here, and its normal form is the one kept
+    // (127.1 as 127.0.0.1, the default port 443 dropped), so the stored text is where requests go.
+    let normal: URL;
+    try {
+      normal = new URL(`https://${authority}/`);
+    } catch {
+      throw new FormatFailure(REJECTED);
+    }
+    if (normal.hostname === '' || normal.username !== '' || normal.password !== '') throw new FormatFailure(REJECTED);
+    return `https://${normal.host}`;
   }
 
   /** The full URL of a client API path (no leading slash), with the query entries in their order. */

@@ -71,7 +71,7 @@ describe('OrderCart.payload', () => {
   });
 });
 
-test('clear empties the order but keeps the permission and the creation date', () => {
+test('clear empties the order, keeps the permission and dates the new order with the day it is started', () => {
   const cart = readyCart(3);
   cart.discountAllowed = true;
   Object.assign(cart, {
@@ -83,7 +83,8 @@ test('clear empties the order but keeps the permission and the creation date', (
     order: { status: 'DRAFT' },
   });
   cart.idempotencyKeys.set('f', 'k');
-  cart.clear();
+  // Made on the 5th; "Start another order" just after midnight.
+  cart.clear(new Date(2026, 0, 6, 0, 10));
   expect(cart).toMatchObject({
     lines: [],
     customerId: undefined,
@@ -95,7 +96,7 @@ test('clear empties the order but keeps the permission and the creation date', (
     discountType: 'fixed',
     discountAmount: '0',
     discountAllowed: true,
-    date: '2026-01-05',
+    date: '2026-01-06',
   });
   expect(cart.idempotencyKeys.size).toBe(0);
 });

@@ -45,8 +45,8 @@ export class OrderCart {
   discountAllowed = false;
   discountType = 'fixed';
   discountAmount = '0';
-  /** The local date on which the cart was made; `clear` keeps it. */
-  readonly date: string;
+  /** The local date of the order: the day the cart was made, or last cleared for a new order. */
+  date: string;
   idempotencyKey: string | undefined = undefined;
   fingerprint: string | undefined = undefined;
   customerId: number | undefined = undefined;
@@ -78,8 +78,9 @@ export class OrderCart {
     return body;
   }
 
-  /** Empties the cart for a new order; the permission and the creation date stay. */
-  clear(): void {
+  /** Empties the cart for a new order, dated `now` (an order started after midnight is today's); the permission stays. */
+  clear(now: Date = new Date()): void {
+    this.date = localDate(now);
     this.lines = [];
     this.idempotencyKeys.clear();
     this.customerId = undefined;
