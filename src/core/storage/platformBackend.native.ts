@@ -9,8 +9,11 @@ export function platformBackend(): SecureBackend {
     async get(key) {
       try {
         return await SecureStore.getItemAsync(key, options);
-      } catch {
-        throw new UnreadableStore();
+      } catch (error) {
+        // Only "could not decrypt" means the stored data is lost (the store itself already drops entries
+        // of a replaced key); a key store that is busy or locked for a moment is a failure to report.
+        if (isUndecryptable(error)) throw new UnreadableStore();
+        throw error;
       }
     },
     async set(key, value) {
@@ -20,4 +23,8 @@ export function platformBackend(): SecureBackend {
       await SecureStore.deleteItemAsync(key, options);
     },
   };
+}
+
+function isUndecryptable(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'ERR_DECRYPT';
 }

@@ -60,16 +60,19 @@ export function platformBackend(): SecureBackend {
     async get(name) {
       const stored = localStorage.getItem(PREFIX + name);
       if (stored === null) return null;
+      // A key database that cannot be opened right now is a failure of its own, not a sign that the
+      // data is lost: only a value that the key really no longer opens counts as unreadable.
+      const key = await valueKey();
       try {
         const bytes = fromBase64(stored);
         const iv = bytes.slice(0, 12);
         // The entry name is bound in as associated data, so a value cannot be moved to another key.
         const plain = await crypto.subtle.decrypt(
           { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-          await valueKey(),
+          key,
           bytes.slice(12),
         );
-        return new TextDecoder().decode(plain);
+        return new TextDecoder('utf-8', { fatal: true }).decode(plain);
       } catch {
         throw new UnreadableStore();
       }
