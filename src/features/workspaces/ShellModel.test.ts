@@ -172,11 +172,37 @@ describe('refreshBadges', () => {
     ['approvals/count fails with 403', [{ page_unread_count: 9 }, new ApiFailure('FORBIDDEN', 403)]],
     ['the connection fails', [new TypeError('fetch failed'), new TypeError('fetch failed')]],
   ])('%s: the old count stays', async (_, answers) => {
-    const { shell, api } = harness(profile({ available: ['APPROVALS'] }));
+    const { shell, api } = harness(profile({ available: ['APPROVALS'], locations: [{ id: 3, name: 'A' }] }));
+    shell.view();
     shell.pageUnreadCount = 2;
     api.answer(...(answers as never[]));
     await expect(shell.refreshBadges()).resolves.toBeUndefined();
     expect(shell.pageUnreadCount).toBe(2);
+  });
+
+  test('approvals are counted once a location is chosen, not before', async () => {
+    const two = [
+      { id: 3, name: 'A' },
+      { id: 4, name: 'B' },
+    ];
+    const { shell, api } = harness(profile({ available: ['APPROVALS'], locations: two }));
+    shell.view();
+    api.answer({ page_unread_count: 1 }, { page_unread_count: 1 }, { count: 2 });
+    await shell.refreshBadges();
+    expect(api.paths()).toEqual(['notifications']);
+    shell.chooseLocation(4);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(api.calls.slice(1).map((c) => [c.path, c.query])).toEqual([
+      ['notifications', undefined],
+      ['approvals/count', { location_id: '4' }],
+    ]);
+  });
+
+  test('a shell that went away sends no more badge reads', async () => {
+    const { shell, api } = harness(profile({}));
+    shell.dispose();
+    await shell.refreshBadges();
+    expect(api.paths()).toEqual([]);
   });
 
   test('an answer after the shell went away changes nothing', async () => {

@@ -159,6 +159,8 @@ export class ShellModel extends Observable {
   chooseLocation(id: number): void {
     this.setLocation(id);
     this.notify();
+    // Approvals are counted per location, so the count can only be read now.
+    void this.refreshBadges();
   }
 
   selectTab(index: number): void {
@@ -211,15 +213,11 @@ export class ShellModel extends Observable {
   /** Reads the unread count; any failure keeps the previous count and reports nothing. */
   async refreshBadges(): Promise<void> {
     const api = this.session.api;
-    if (!api) return;
+    if (!api || this.disposed) return;
     const calls = [api.request('notifications')];
-    if (this.session.bootstrap?.available('APPROVALS')) {
-      calls.push(
-        api.request(
-          'approvals/count',
-          this.locationId !== undefined ? { query: { location_id: String(this.locationId) } } : {},
-        ),
-      );
+    // Without a location there is nothing to count yet; choosing one reads the count.
+    if (this.session.bootstrap?.available('APPROVALS') && this.locationId !== undefined) {
+      calls.push(api.request('approvals/count', { query: { location_id: String(this.locationId) } }));
     }
     let notifications: JsonObject;
     try {
