@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import { ApiFailure } from './ApiFailure';
 import { ClientApi, TimeoutFailure } from './ClientApi';
+import { memberName } from './orderedJson';
 import {
   json,
   plainHttpTransport,
@@ -413,6 +414,27 @@ describe('ClientApi exchange', () => {
       res.end(body);
     });
     await expect(api.request('products')).resolves.toHaveProperty('a');
+  });
+
+  test.each([
+    ['reports/receivables', {}, ['aging', '2026', '2025'], true],
+    ['actions/sale_create/preview', { method: 'POST', body: {} }, ['aging', '2026', '2025'], true],
+    ['customers/4', { ordered: true }, ['aging', '2026', '2025'], true],
+    ['customers/4', {}, ['2025', '2026', 'aging'], false],
+  ])('%s %j: members named by integers in the order sent: %j', async (path, options, names, marked) => {
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"aging": {"90": 1, "30": 2}, "2026": 5, "2025": 6}');
+    });
+    const answer = await api.request(path, options);
+    expect(Object.keys(answer).map(memberName)).toEqual(names);
+    // Reading in order never changes what a member holds, and names without integers stay as they are.
+    expect(Object.fromEntries(Object.entries(answer).map(([k, v]) => [memberName(k), v]))).toMatchObject({
+      2026: 5,
+      2025: 6,
+    });
+    expect(Object.keys(answer).some((k) => k !== memberName(k))).toBe(marked);
+    expect(answer.aging).toBeDefined();
   });
 
   test('a closed client sends nothing more', async () => {

@@ -3,6 +3,7 @@ import { isObject, nestingWithin, type JsonObject } from '../json';
 import { systemTimers, type Timers } from '../timers';
 import { ApiFailure } from './ApiFailure';
 import { decoderFor } from './charset';
+import { parseInOrder } from './orderedJson';
 import { ReadCache } from './ReadCache';
 import { defaultTransport, type Transport, type TransportResponse } from './transport';
 
@@ -27,6 +28,8 @@ export interface RequestOptions {
   body?: JsonObject;
   query?: Record<string, string>;
   idempotencyKey?: string;
+  /** Keep members named by integers in the server's order (answers drawn as sent); see `parseInOrder`. */
+  ordered?: boolean;
 }
 
 export interface RawRequestOptions extends RequestOptions {
@@ -44,6 +47,10 @@ const CACHED_PATHS = new Set([
   'dashboard',
   'sales-home',
 ]);
+
+// Answers drawn member by member as the server sent them: reports, ledgers and the previews of the
+// review dialogs. Their members named by integers ("2026", "90") must keep their place.
+const ORDERED_PATH = /^(?:reports(?:\/.*)?|dashboard|manufacturing|.+\/ledger|actions\/[^/]+\/preview|cart\/validate)$/;
 
 /** The JSON client of one enrolled server: headers, time and size bounds, failures, and the read cache. */
 export class ClientApi {
@@ -141,7 +148,8 @@ export class ClientApi {
 
       let object: unknown;
       try {
-        object = JSON.parse(decoderFor(response.headers.get('content-type'))(bytes));
+        const text = decoderFor(response.headers.get('content-type'))(bytes);
+        object = (options.ordered ?? ORDERED_PATH.test(path)) ? parseInOrder(text) : JSON.parse(text);
       } catch {
         throw new ApiFailure('INVALID_RESPONSE', status);
       }

@@ -1,4 +1,5 @@
-import type { JsonObject } from '../../core/json';
+import { parseInOrder } from '../../core/api/orderedJson';
+import type { JsonObject, JsonValue } from '../../core/json';
 import { entries, HIDDEN_KEYS, type ReportItem } from './reportItems';
 
 const row = (label: string, value: string): ReportItem => ({ kind: 'row', label, value });
@@ -60,6 +61,44 @@ test('a list of 100 objects draws a header and 60 cards', () => {
 test('objects five levels down: four headers, the fifth member and its number are not drawn', () => {
   const chain: JsonObject = { l1: { l2: { l3: { l4: { l5: { n: 1 } }, k: 4 } } } };
   expect(entries(chain)).toEqual([header('L1'), header('L2'), header('L3'), header('L4'), row('K', '4')]);
+});
+
+describe('a list inside a list follows the same rules', () => {
+  const card = (...items: ReportItem[]): ReportItem => ({ kind: 'card', items });
+  const text = (t: string): ReportItem => ({ kind: 'text', text: t });
+
+  test.each<[string, JsonObject, ReportItem[]]>([
+    [
+      'hidden keys inside',
+      { rows: [[{ fingerprint: 'x', tenant_uuid: 'u', name: 'Tea' }]] },
+      [header('Rows'), card(card(row('Name', 'Tea')))],
+    ],
+    ['scalars inside', { rows: [[1, 'a', null]] }, [header('Rows'), card(text('1'), text('a'), text('null'))]],
+    ['an empty list inside', { rows: [[], 'x'] }, [header('Rows'), text('x')]],
+    ['four lists down, the last level drawn', { a: [[[[1]]]] }, [header('A'), card(card(card(text('1'))))]],
+    ['five lists down, past the depth limit', { a: [[[[[1]]]]] }, [header('A'), card(card(card()))]],
+  ])('%s', (_, object, expected) => {
+    expect(entries(object)).toEqual(expected);
+  });
+
+  test('a long list inside a list is cut at 60 elements', () => {
+    const items = entries({ rows: [Array.from({ length: 200_000 }, (_, i) => i)] });
+    expect(items).toEqual([header('Rows'), card(...Array.from({ length: 60 }, (_, i) => text(String(i))))]);
+  });
+
+  test('nesting thousands of levels deep draws within the depth limit and throws nothing', () => {
+    let deep: JsonValue = 1;
+    for (let i = 0; i < 4099; i++) deep = [deep];
+    expect(entries({ deep: [deep] })).toEqual([header('Deep'), card(card(card()))]);
+  });
+});
+
+test('members named by integers draw in the order of the text when read in order', () => {
+  const text = '{"aging": {"90": 1, "60": 2, "30": 3, "current": 4}, "2026": {"total": 5}, "2025": {"total": 6}}';
+  const labels = entries(parseInOrder(text) as JsonObject).map((i) =>
+    i.kind === 'row' ? i.label : i.kind === 'header' ? i.text : '',
+  );
+  expect(labels).toEqual(['Aging', '90', '60', '30', 'Current', '2026', 'Total', '2025', 'Total']);
 });
 
 test('lists at depth 4 are dropped, scalars at depth 4 stay', () => {

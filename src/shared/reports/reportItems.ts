@@ -1,5 +1,6 @@
 import type { JsonObject, JsonValue } from '../../core/json';
-import { jsonText, label, money, parseNumber } from '../format';
+import { memberName } from '../../core/api/orderedJson';
+import { label, money, parseNumber } from '../format';
 
 /** Keys that carry ids, plumbing or permissions: never drawn at any depth. */
 export const HIDDEN_KEYS: ReadonlySet<string> = new Set([
@@ -65,7 +66,9 @@ const keyInfo = new Map<string, KeyInfo>();
 function infoOf(key: string): KeyInfo {
   let info = keyInfo.get(key);
   if (info === undefined) {
-    info = { hidden: HIDDEN_KEYS.has(key), label: label(key), money: MONEY_KEY.test(key) };
+    // Names of answers read in order may carry the order mark; rules and labels go by the server's name.
+    const name = memberName(key);
+    info = { hidden: HIDDEN_KEYS.has(name), label: label(name), money: MONEY_KEY.test(name) };
     if (keyInfo.size < 10_000) keyInfo.set(key, info);
   }
   return info;
@@ -85,15 +88,7 @@ export function entries(object: JsonObject, depth = 0, out: ReportItem[] = []): 
       if (Array.isArray(value)) {
         if (value.length === 0) continue;
         out.push({ kind: 'header', text: info.label });
-        const n = Math.min(value.length, MAX_LIST);
-        for (let i = 0; i < n; i++) {
-          const element = value[i];
-          if (element !== null && typeof element === 'object' && !Array.isArray(element)) {
-            out.push({ kind: 'card', items: entries(element, depth + 1, []) });
-          } else {
-            out.push({ kind: 'text', text: jsonText(element) });
-          }
-        }
+        listItems(value, depth, out);
       } else {
         out.push({ kind: 'header', text: info.label });
         entries(value, depth + 1, out);
@@ -105,6 +100,27 @@ export function entries(object: JsonObject, depth = 0, out: ReportItem[] = []): 
     }
   }
   return out;
+}
+
+// The elements of a list drawn at `depth`: objects as cards of their members one level down, and a list
+// inside the list as a card of its own elements one level down, under the same depth and length rules.
+function listItems(list: JsonValue[], depth: number, out: ReportItem[]): ReportItem[] {
+  const n = Math.min(list.length, MAX_LIST);
+  for (let i = 0; i < n; i++) {
+    const element = list[i];
+    if (element === null || typeof element !== 'object') {
+      out.push({ kind: 'text', text: scalarText(element) });
+    } else if (!Array.isArray(element)) {
+      out.push({ kind: 'card', items: entries(element, depth + 1, []) });
+    } else if (depth + 1 < MAX_DEPTH && element.length > 0) {
+      out.push({ kind: 'card', items: listItems(element, depth + 1, []) });
+    }
+  }
+  return out;
+}
+
+function scalarText(value: string | number | boolean | null): string {
+  return typeof value === 'string' ? value : String(value);
 }
 
 function rowValue(isMoney: boolean, value: string | number | boolean): string {
