@@ -8,7 +8,9 @@ import { WorkspaceShell } from '../features/workspaces/WorkspaceShell';
 import { PageStackHost, SlotsProvider } from '../shared/pages';
 import { pageRegistry } from './pageRegistry';
 import { slotRegistry } from './slotRegistry';
+import { ErrorBoundary } from './ErrorBoundary';
 import { StartScreen } from './StartScreen';
+import { watchTouches } from './watchTouches';
 import { brand } from '../shared/theme';
 
 /**
@@ -38,9 +40,11 @@ export function KetrelApp({ session, timers = systemTimers }: { session: AuthSta
       touch();
     });
     void session.restore();
+    const unwatch = watchTouches(touch);
     return () => {
       shown = false;
       unsubscribe();
+      unwatch();
       if (inactivityTimer.current !== undefined) timers.clearTimeout(inactivityTimer.current);
       inactivityTimer.current = undefined;
     };
@@ -65,7 +69,9 @@ export function KetrelApp({ session, timers = systemTimers }: { session: AuthSta
       {/* Dialogs and menus draw into this host, inside the touch hook, so their touches count too. */}
       <Portal.Host>
         <SlotsProvider value={slotRegistry}>
-          <PageStackHost key={phase} root={screen} registry={pageRegistry} onNavigate={touch} />
+          <ErrorBoundary key={phase}>
+            <PageStackHost root={screen} registry={pageRegistry} onNavigate={touch} />
+          </ErrorBoundary>
         </SlotsProvider>
       </Portal.Host>
     </View>

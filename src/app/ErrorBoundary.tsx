@@ -1,0 +1,45 @@
+import { Component, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ErrorState } from '../shared/components';
+import { brand } from '../shared/theme';
+
+export const RENDER_FAILED = 'Something went wrong while showing this screen.';
+
+interface State {
+  failed: boolean;
+  attempt: number;
+}
+
+/**
+ * Catches a fault while drawing the screens below it and shows a page with a retry instead of a blank
+ * app. "Try again" draws them anew from their start (open pages are dropped; the session stays).
+ */
+export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
+  override state: State = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): Partial<State> {
+    return { failed: true };
+  }
+
+  private readonly retry = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+
+  override render() {
+    if (this.state.failed) {
+      return (
+        <View style={styles.page} accessibilityRole="alert">
+          <ErrorState message={RENDER_FAILED} onRetry={this.retry} />
+        </View>
+      );
+    }
+    return (
+      <View key={this.state.attempt} style={styles.fill}>
+        {this.props.children}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flex: 1, justifyContent: 'center', padding: 16, backgroundColor: brand.background },
+});
