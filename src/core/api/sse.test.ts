@@ -86,6 +86,59 @@ describe('parseSse', () => {
     ]);
   });
 
+  // Every stream of the table, cut in two and in three at every position, as bytes and as text.
+  const SHORT: [string, SseEvent[]][] = [
+    [
+      'event: delta\r\ndata: {"t":"caf\u00e9 \u20ac"}\r\n\r\n: ping\rdata: {"n":2}\r\r',
+      [
+        { event: 'delta', data: { t: 'café €' } },
+        { event: 'message', data: { n: 2 } },
+      ],
+    ],
+    [
+      'data: {"a":\ndata:1}\n\nevent:  x \n\ndata:  {"b":" "}\n\n',
+      [
+        { event: 'message', data: { a: 1 } },
+        { event: 'message', data: { b: ' ' } },
+      ],
+    ],
+    ['\r\n\r\ndata: {}\r\n\r\n', [{ event: 'message', data: {} }]],
+  ];
+  test.each(SHORT)('%j in every split', async (text, events) => {
+    const all = bytes(text);
+    for (let i = 0; i <= all.length; i++) {
+      for (let j = i; j <= all.length; j++) {
+        const parts = [all.subarray(0, i), all.subarray(i, j), all.subarray(j)];
+        await expect(collect(parts)).resolves.toEqual(events);
+      }
+    }
+    for (let i = 0; i <= text.length; i++) {
+      await expect(collect([text.slice(0, i), text.slice(i)])).resolves.toEqual(events);
+    }
+  });
+
+  test.each<[string, SseInput]>([
+    ['a text', '\ufeffdata: {"a":1}\n\n'],
+    ['text chunks', ['\ufeff', 'data: {"a":1}\n\n']],
+    ['bytes', new Uint8Array([0xef, 0xbb, 0xbf, ...bytes('data: {"a":1}\n\n')])],
+  ])('a byte-order mark at the start of %s keeps the first event', async (_name, input) => {
+    await expect(collect(input)).resolves.toEqual([{ event: 'message', data: { a: 1 } }]);
+  });
+
+  test('a byte-order mark later in the stream is not dropped', async () => {
+    await expect(collect(['data: {"a":1}\n\n', '\ufeffdata: {"b":2}\n\n'])).resolves.toEqual([
+      { event: 'message', data: { a: 1 } },
+    ]);
+  });
+
+  test('the size limit can be raised for a benchmark', async () => {
+    const big = `data: {"s":"${'x'.repeat(2_100_000)}"}\n\n`;
+    await expect(collect(big)).rejects.toThrow('Response too large');
+    const events: SseEvent[] = [];
+    for await (const e of parseSse(big, { maxChars: 4_000_000 })) events.push(e);
+    expect(events).toHaveLength(1);
+  });
+
   test.each<[string, string | Uint8Array, string]>([
     ['an event left open at the end', 'data: {"a":1}\n\ndata: {"b":2}', 'Incomplete response'],
     ['an event left open after its line end', 'data: {"a":1}\n', 'Incomplete response'],

@@ -10,89 +10,258 @@ export interface SseEvent {
 export type SseInput =
   string | Uint8Array | ReadableStream<Uint8Array> | AsyncIterable<Uint8Array | string> | Iterable<Uint8Array | string>;
 
+export interface SseOptions {
+  /** Characters of line text allowed over the whole stream; only benchmarks raise it. */
+  maxChars?: number;
+}
+
 const MAX_CHARS = 2_097_152;
+const LF = 10;
+const SPACE = 32;
 
 /**
  * Reads server-sent events whose data is a JSON object. Stops (and cancels the input) when the
  * consumer stops or a check fails: more than 2,097,152 characters of line text over the whole stream,
  * malformed UTF-8, data that is not a JSON object, or an event left open at the end.
  */
-export async function* parseSse(input: SseInput): AsyncGenerator<SseEvent, void, undefined> {
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  let atStart = true;
-  const decode = (chunk: Uint8Array | string, stream: boolean): string => {
+export function parseSse(input: SseInput, options: SseOptions = {}): AsyncIterableIterator<SseEvent> {
+  return new SseReader(chunksOf(input), new SseParser(options.maxChars ?? MAX_CHARS));
+}
+
+type Source = AsyncIterator<Uint8Array | string> & { return?(): Promise<unknown> };
+
+/**
+ * The reader's synchronous core: each chunk gives the events it completes. Lines are cut from each new
+ * chunk as it comes and read in place; only the unfinished tail of a line is kept, as pieces, so a long
+ * line in many chunks is scanned and copied once.
+ */
+export class SseParser {
+  private readonly decoder = new TextDecoder('utf-8', { fatal: true });
+  private open: string[] = [];
+  private openLength = 0;
+  // The previous chunk ended in CR: a LF at the start of the next one belongs to that line end.
+  private afterCr = false;
+  private started = false;
+  private total = 0;
+  private name = 'message';
+  // The data lines of the open event, joined with a line feed.
+  private data = '';
+  private dataLines = 0;
+  private queue: SseEvent[] = [];
+
+  constructor(private readonly maxChars: number = MAX_CHARS) {}
+
+  /** The events that this chunk completes; a failure ends the stream (events before it are lost). */
+  push(chunk: Uint8Array | string): SseEvent[] {
+    this.queue = [];
+    this.feed(chunk);
+    return this.queue;
+  }
+
+  /** The events of the end of the input, or the failure of an event left open. */
+  finish(): SseEvent[] {
+    this.queue = [];
+    this.end();
+    return this.queue;
+  }
+
+  /** Like `push`, but events completed before a failure are kept in `into`. */
+  pushInto(chunk: Uint8Array | string, into: SseEvent[], last: boolean): void {
+    this.queue = into;
+    if (last) this.end();
+    else this.feed(chunk);
+  }
+
+  private feed(chunk: Uint8Array | string): void {
+    let text: string;
     if (typeof chunk === 'string') {
-      // A byte-order mark opening the stream is dropped, as the byte decoder does for bytes.
-      const text = atStart && chunk.charCodeAt(0) === 0xfeff ? chunk.slice(1) : chunk;
-      if (chunk !== '') atStart = false;
-      return text;
+      // A byte-order mark is dropped from bytes by the decoder; a text input may still start with one.
+      text = !this.started && chunk.charCodeAt(0) === 0xfeff ? chunk.slice(1) : chunk;
+    } else text = this.decode(chunk, true);
+    if (chunk.length > 0) this.started = true;
+    this.scan(text);
+  }
+
+  private end(): void {
+    this.scan(this.decode(new Uint8Array(0), false));
+    // A last line without its line end still counts as a line.
+    if (this.openLength > 0) {
+      const last = this.take('');
+      this.line(last, 0, last.length);
     }
-    if (chunk.byteLength > 0) atStart = false;
+    if (this.dataLines > 0) throw new FormatFailure('Incomplete response');
+  }
+
+  private decode(bytes: Uint8Array, stream: boolean): string {
     try {
-      return decoder.decode(chunk, { stream });
+      return this.decoder.decode(bytes, { stream });
     } catch {
       throw new FormatFailure('Invalid response');
     }
-  };
-
-  let pending = '';
-  let total = 0;
-  let name = 'message';
-  let pieces: string[] = [];
-
-  // Handles one complete line; gives the event it closes, if any.
-  const line = (text: string): SseEvent | undefined => {
-    total += text.length;
-    if (total > MAX_CHARS) throw new FormatFailure('Response too large');
-    if (text === '') {
-      const event = pieces.length > 0 ? { event: name, data: parseData(pieces.join('\n')) } : undefined;
-      pieces = [];
-      name = 'message';
-      return event;
-    }
-    if (text.startsWith('event:')) name = text.slice(6).trim();
-    else if (text.startsWith('data:')) pieces.push(text.startsWith('data: ') ? text.slice(6) : text.slice(5));
-    return undefined;
-  };
-
-  // Splits `pending` at LF, CRLF or a lone CR; a CR at the very end waits for the next chunk unless it is
-  // the last. Only the newly added text is scanned, so a long line in many chunks stays linear.
-  function* lines(from: number, final: boolean): Generator<string> {
-    let start = 0;
-    for (let i = from; i < pending.length; i++) {
-      const c = pending.charCodeAt(i);
-      if (c !== 10 && c !== 13) continue;
-      if (c === 13 && i === pending.length - 1 && !final) break;
-      yield pending.slice(start, i);
-      if (c === 13 && pending.charCodeAt(i + 1) === 10) i++;
-      start = i + 1;
-    }
-    if (start > 0) pending = pending.slice(start);
-    const open = pending.length - (pending.endsWith('\r') ? 1 : 0);
-    if (total + open > MAX_CHARS) throw new FormatFailure('Response too large');
   }
 
-  const source = chunksOf(input);
-  try {
-    for (;;) {
-      const next = await source.next();
-      const from = pending.endsWith('\r') ? pending.length - 1 : pending.length;
-      pending += next.done ? decode(new Uint8Array(0), false) : decode(next.value, true);
-      for (const text of lines(from, next.done === true)) {
-        const event = line(text);
-        if (event) yield event;
+  private scan(text: string): void {
+    const length = text.length;
+    let pos = 0;
+    if (this.afterCr && length > 0) {
+      this.afterCr = false;
+      if (text.charCodeAt(0) === LF) pos = 1;
+    }
+    let lf = text.indexOf('\n', pos);
+    let cr = text.indexOf('\r', pos);
+    while (lf >= 0 || cr >= 0) {
+      let end: number;
+      if (cr >= 0 && (lf < 0 || cr < lf)) {
+        end = cr;
+        if (cr + 1 === length) this.afterCr = true;
+      } else end = lf;
+      if (this.openLength === 0) this.line(text, pos, end);
+      else {
+        const whole = this.take(text.slice(pos, end));
+        this.line(whole, 0, whole.length);
       }
-      if (next.done) break;
+      pos = end + 1;
+      if (end === cr && text.charCodeAt(pos) === LF) pos++;
+      if (lf >= 0 && lf < pos) lf = text.indexOf('\n', pos);
+      if (cr >= 0 && cr < pos) cr = text.indexOf('\r', pos);
     }
-    if (pending !== '') {
-      const event = line(pending);
-      pending = '';
-      if (event) yield event;
+    if (pos < length) {
+      const rest = pos === 0 ? text : text.slice(pos);
+      this.open.push(rest);
+      this.openLength += rest.length;
+      if (this.total + this.openLength > this.maxChars) throw new FormatFailure('Response too large');
     }
-    if (pieces.length > 0) throw new FormatFailure('Incomplete response');
-  } finally {
-    await source.return?.();
   }
+
+  // The whole line: the kept pieces of its start, then the last part.
+  private take(last: string): string {
+    if (this.openLength === 0) return last;
+    this.open.push(last);
+    const whole = this.open.join('');
+    this.open = [];
+    this.openLength = 0;
+    return whole;
+  }
+
+  // One line, `text` from `start` to `end`; read in place, so a line is copied only where it is kept.
+  private line(text: string, start: number, end: number): void {
+    this.total += end - start;
+    if (this.total > this.maxChars) throw new FormatFailure('Response too large');
+    if (start === end) {
+      if (this.dataLines > 0) {
+        this.queue.push({ event: this.name, data: parseData(this.data) });
+        this.data = '';
+        this.dataLines = 0;
+      }
+      this.name = 'message';
+      return;
+    }
+    if (isData(text, start, end)) {
+      const value = text.slice(text.charCodeAt(start + 5) === SPACE ? start + 6 : start + 5, end);
+      this.data = this.dataLines === 0 ? value : `${this.data}\n${value}`;
+      this.dataLines++;
+    } else if (isEvent(text, start, end)) {
+      this.name = eventName(text, start + 6, end, this.name);
+    }
+  }
+}
+
+// Hands out the events of one chunk from a queue, reading the next chunk only when it is empty.
+class SseReader implements AsyncIterableIterator<SseEvent> {
+  private queue: SseEvent[] = [];
+  private head = 0;
+  private failure: unknown;
+  private finished = false;
+
+  constructor(
+    private readonly source: Source,
+    private readonly parser: SseParser,
+  ) {}
+
+  [Symbol.asyncIterator](): AsyncIterableIterator<SseEvent> {
+    return this;
+  }
+
+  next(): Promise<IteratorResult<SseEvent, undefined>> {
+    if (this.head < this.queue.length) return Promise.resolve({ done: false, value: this.queue[this.head++] });
+    return this.fill();
+  }
+
+  async return(): Promise<IteratorResult<SseEvent, undefined>> {
+    await this.stop();
+    return { done: true, value: undefined };
+  }
+
+  private async fill(): Promise<IteratorResult<SseEvent, undefined>> {
+    this.queue = [];
+    this.head = 0;
+    while (!this.finished) {
+      let next: IteratorResult<Uint8Array | string>;
+      try {
+        next = await this.source.next();
+      } catch (error) {
+        this.finished = true;
+        throw error;
+      }
+      try {
+        if (next.done) this.finished = true;
+        this.parser.pushInto(next.done ? '' : next.value, this.queue, next.done === true);
+      } catch (error) {
+        // Events cut before the failure still go out; the failure follows them.
+        this.failure = error;
+        await this.stop();
+      }
+      if (this.queue.length > 0) return { done: false, value: this.queue[this.head++] };
+    }
+    if (this.failure !== undefined) {
+      const failure = this.failure;
+      this.failure = undefined;
+      throw failure;
+    }
+    return { done: true, value: undefined };
+  }
+
+  private async stop(): Promise<void> {
+    if (this.finished) return;
+    this.finished = true;
+    await this.source.return?.();
+  }
+}
+
+// The trimmed rest of an "event:" line; the same name as before is kept without a new string.
+function eventName(t: string, from: number, end: number, previous: string): string {
+  let s = from;
+  while (s < end && t.charCodeAt(s) === SPACE) s++;
+  const first = t.charCodeAt(s);
+  const last = t.charCodeAt(end - 1);
+  // Anything but a plain name between printable ASCII ends goes the long way round.
+  if (s === end || first <= SPACE || first >= 127 || last <= SPACE || last >= 127) return t.slice(from, end).trim();
+  if (end - s === previous.length && t.startsWith(previous, s)) return previous;
+  return t.slice(s, end);
+}
+
+// "data:" and "event:" tested a character at a time, without cutting the line.
+function isData(t: string, i: number, end: number): boolean {
+  return (
+    end - i >= 5 &&
+    t.charCodeAt(i) === 100 &&
+    t.charCodeAt(i + 1) === 97 &&
+    t.charCodeAt(i + 2) === 116 &&
+    t.charCodeAt(i + 3) === 97 &&
+    t.charCodeAt(i + 4) === 58
+  );
+}
+
+function isEvent(t: string, i: number, end: number): boolean {
+  return (
+    end - i >= 6 &&
+    t.charCodeAt(i) === 101 &&
+    t.charCodeAt(i + 1) === 118 &&
+    t.charCodeAt(i + 2) === 101 &&
+    t.charCodeAt(i + 3) === 110 &&
+    t.charCodeAt(i + 4) === 116 &&
+    t.charCodeAt(i + 5) === 58
+  );
 }
 
 function parseData(text: string): JsonObject {
@@ -107,7 +276,7 @@ function parseData(text: string): JsonObject {
 }
 
 // One iterator over any input form; `return` cancels a stream that is not read to its end.
-function chunksOf(input: SseInput): AsyncIterator<Uint8Array | string> & { return?(): Promise<unknown> } {
+function chunksOf(input: SseInput): Source {
   if (typeof input === 'string' || input instanceof Uint8Array) {
     let given = false;
     return {
