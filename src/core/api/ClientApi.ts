@@ -1,10 +1,11 @@
 import { ServerAddress } from '../config/ServerAddress';
-import { isObject, nestingWithin, type JsonObject } from '../json';
+import { int, isObject, nestingWithin, text, type JsonObject } from '../json';
 import { systemTimers, type Timers } from '../timers';
 import { ApiFailure } from './ApiFailure';
 import { decoderFor } from './charset';
 import { parseInOrder } from './orderedJson';
 import { ReadCache } from './ReadCache';
+import { parseSse } from './sse';
 import { defaultTransport, type Transport, type TransportResponse } from './transport';
 
 /** No answer (or no next body chunk) within the time allowed. A transport failure, not an `ApiFailure`. */
@@ -36,7 +37,18 @@ export interface RawRequestOptions extends RequestOptions {
   timeoutMs?: number;
 }
 
+/** Time limits of the streamed assistant call; tests shorten them. */
+export interface StreamLimits {
+  /** For the response head. */
+  headMs?: number;
+  /** Between body chunks. */
+  chunkMs?: number;
+}
+
 const DEFAULT_TIMEOUT_MS = 20_000;
+const STREAM_HEAD_MS = 30_000;
+const STREAM_CHUNK_MS = 90_000;
+const FALLBACK_TIMEOUT_MS = 90_000;
 const MAX_BODY_BYTES = 2_097_152;
 const CACHED_PATHS = new Set([
   'bootstrap',
@@ -165,6 +177,78 @@ export class ClientApi {
     }
   }
 
+  /**
+   * Posts a question to the assistant's event stream and hands each piece of answer text to `onDelta`
+   * as it arrives; gives the final answer. A server without the stream is asked through `ai/messages`.
+   */
+  async streamMessage(
+    body: JsonObject,
+    onDelta: (round: number, text: string) => void,
+    limits: StreamLimits = {},
+  ): Promise<JsonObject> {
+    const headMs = limits.headMs ?? STREAM_HEAD_MS;
+    const chunkMs = limits.chunkMs ?? STREAM_CHUNK_MS;
+    const token = this._token;
+    const headers: Record<string, string> = { Accept: 'text/event-stream', 'Content-Type': 'application/json' };
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+
+    const controller = new AbortController();
+    this._inFlight.add(controller);
+    let status: number;
+    try {
+      const response = await this._deadline(
+        this.transport.fetch(this.address.endpoint('ai/stream'), {
+          method: 'POST',
+          headers,
+          body: JSON.stringify(body),
+          redirect: 'manual',
+          signal: controller.signal,
+        }),
+        headMs,
+        () => controller.abort(),
+      );
+      if (response.type === 'opaqueredirect') {
+        controller.abort();
+        throw new ApiFailure('REQUEST_FAILED', 302);
+      }
+      status = response.status;
+      const onUnauthorized = this.onUnauthorized;
+      // Started with or without a token; only a late answer to a token since replaced changes nothing.
+      if (status === 401 && onUnauthorized && token === this._token) startWithoutWaiting(onUnauthorized);
+
+      const type = (response.headers.get('content-type') ?? '').toLowerCase();
+      if (status === 200 && type.startsWith('text/event-stream')) {
+        let result: JsonObject | undefined;
+        for await (const event of parseSse(this._chunks(response, chunkMs, controller))) {
+          if (event.event === 'delta') onDelta(int(event.data, 'round'), text(event.data, 'text'));
+          else if (event.event === 'complete') result = event.data;
+          else if (event.event === 'error') throw new ApiFailure('AI_REQUEST_FAILED', 502);
+        }
+        if (!result) throw new ApiFailure('INCOMPLETE_RESPONSE', 502);
+        return result;
+      }
+      await this._discard(response, headMs, controller);
+    } catch (error) {
+      controller.abort();
+      throw error;
+    } finally {
+      this._inFlight.delete(controller);
+    }
+
+    if (status === 200) throw new ApiFailure('AI_INVALID_RESPONSE', 502);
+    if (status !== 404 && status !== 405) throw new ApiFailure('REQUEST_FAILED', status);
+    const fallback: JsonObject = {};
+    for (const key of ['content', 'request_id', 'conversation_id']) if (key in body) fallback[key] = body[key];
+    try {
+      return await this._request('ai/messages', { method: 'POST', body: fallback, timeoutMs: FALLBACK_TIMEOUT_MS });
+    } catch (error) {
+      if (error instanceof ApiFailure && (error.status === 404 || error.status === 405)) {
+        throw new ApiFailure('AI_ENDPOINT_UNAVAILABLE', error.status);
+      }
+      throw error;
+    }
+  }
+
   /** Empties the cache, stops what is in flight and closes the transport. */
   close(): void {
     this._closed = true;
@@ -205,6 +289,48 @@ export class ClientApi {
       offset += chunk.byteLength;
     }
     return bytes;
+  }
+
+  // The body as chunks, each within `ms` of the one before; stopping early cancels the response.
+  private _chunks(response: TransportResponse, ms: number, controller: AbortController): AsyncIterable<Uint8Array> {
+    const body = response.body;
+    return {
+      [Symbol.asyncIterator]: () => {
+        const reader = body?.getReader();
+        return {
+          next: async (): Promise<IteratorResult<Uint8Array>> => {
+            if (!reader) return { done: true, value: undefined };
+            const { done, value } = await this._deadline(reader.read(), ms, () => controller.abort());
+            return done ? { done: true, value: undefined } : { done: false, value };
+          },
+          return: async (): Promise<IteratorResult<Uint8Array>> => {
+            reader?.cancel().catch(() => undefined);
+            controller.abort();
+            return { done: true, value: undefined };
+          },
+        };
+      },
+    };
+  }
+
+  // Reads an answer that is not wanted to its end, without keeping it; past the size cap it is cut off.
+  private async _discard(response: TransportResponse, ms: number, controller: AbortController): Promise<void> {
+    if (!response.body) return;
+    const reader = response.body.getReader();
+    let total = 0;
+    try {
+      for (;;) {
+        const { done, value } = await this._deadline(reader.read(), ms, () => controller.abort());
+        if (done) return;
+        total += value.byteLength;
+        if (total > MAX_BODY_BYTES) break;
+      }
+    } catch (error) {
+      reader.cancel().catch(() => undefined);
+      throw error;
+    }
+    reader.cancel().catch(() => undefined);
+    controller.abort();
   }
 
   private _deadline<T>(work: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
