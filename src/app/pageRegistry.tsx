@@ -1,3 +1,4 @@
+import { AiScreen } from '../features/ai/AiScreen';
 import { ExpenseScreen } from '../features/expenses/ExpenseScreen';
 import { TransactionScreen } from '../features/transactions/TransactionScreen';
 import { ReadScreen } from '../features/workspaces/ReadScreen';
@@ -14,5 +15,5 @@ export const pageRegistry: PageRegistry = {
   order: later('OrderScreen', 'The order screen'),
   record: RecordDetail,
   read: ReadScreen,
-  ai: later('AiScreen', 'The assistant'),
+  ai: AiScreen,
 };

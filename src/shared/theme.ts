@@ -37,6 +37,8 @@ export const brand = {
   quietEdge: '#CFDAD6',
   /** Dims what lies under a sheet. */
   scrim: 'rgba(0,0,0,0.35)',
+  /** The user's own chat bubbles. */
+  userBubble: '#D7EEE8',
 };
 
 export const theme: MD3Theme = {

@@ -1,0 +1,283 @@
+import { ApiFailure } from '../../core/api/ApiFailure';
+import { TimeoutFailure } from '../../core/api/ClientApi';
+import { FormatFailure } from '../../core/failures';
+import type { JsonObject } from '../../core/json';
+import { ScriptedApi } from '../../shared/testing/ScriptedApi';
+import { AI_GENERIC, AI_REJECTED, AiModel, bubbles, drafts, FACTS_FAILED, type AiApi } from './AiModel';
+
+type Delta = [number, string];
+
+/** The client of the model's tests: reads from a script, and one scripted stream per `streamMessage`. */
+class FakeAi extends ScriptedApi implements AiApi {
+  readonly bodies: JsonObject[] = [];
+  private readonly streams: { deltas: Delta[]; outcome: JsonObject | Error }[] = [];
+
+  willStream(deltas: Delta[], outcome: JsonObject | Error): this {
+    this.streams.push({ deltas, outcome });
+    return this;
+  }
+
+  async streamMessage(body: JsonObject, onDelta: (round: number, text: string) => void): Promise<JsonObject> {
+    this.bodies.push(JSON.parse(JSON.stringify(body)) as JsonObject);
+    const next = this.streams.shift();
+    if (!next) throw new Error('no stream scripted');
+    for (const [round, text] of next.deltas) onDelta(round, text);
+    if (next.outcome instanceof Error) throw next.outcome;
+    return next.outcome;
+  }
+}
+
+const FINAL = {
+  conversation_id: 12,
+  messages: [
+    { id: 1, role: 'user', content: 'How are sales today?' },
+    { id: 2, role: 'assistant', content: 'Two invoices.' },
+  ],
+};
+
+function setup(opts: { locationId?: number | null; noApi?: boolean } = {}) {
+  const api = new FakeAi();
+  const opened: { name: string; props: JsonObject }[] = [];
+  let ids = 0;
+  const model = new AiModel({
+    api: opts.noApi ? undefined : api,
+    locationId: opts.locationId === null ? undefined : (opts.locationId ?? 3),
+    pages: {
+      openPage: (name: string, props: object) => opened.push({ name, props: props as JsonObject }),
+    },
+    newRequestId: () => `req-${++ids}`,
+  });
+  return { api, model, opened };
+}
+
+describe('AiModel.send', () => {
+  test('sends the trimmed question with its request id and location, then shows the conversation', async () => {
+    const { api, model } = setup();
+    api.answer({ data: [{ id: 12, title: 'How are sales today?' }] });
+    api.willStream(
+      [
+        [1, 'Reading'],
+        [2, 'Two '],
+      ],
+      FINAL,
+    );
+    model.setInput('  How are sales today?  ');
+    await model.send();
+    expect(api.bodies).toEqual([{ content: 'How are sales today?', request_id: 'req-1', location_id: 3 }]);
+    expect(model.conversationId).toBe(12);
+    expect(model.messages).toEqual(FINAL.messages);
+    expect([model.input, model.streamingText, model.requestId, model.lastPrompt, model.busy]).toEqual([
+      '',
+      '',
+      undefined,
+      undefined,
+      false,
+    ]);
+    expect(api.paths()).toEqual(['ai/conversations']);
+    expect(model.conversations).toEqual([{ id: 12, title: 'How are sales today?' }]);
+  });
+
+  test('a follow-up carries the conversation; without a location none is sent', async () => {
+    const { api, model } = setup({ locationId: null });
+    api.answer({}, {});
+    api.willStream([], FINAL).willStream([], FINAL);
+    model.setInput('first');
+    await model.send();
+    model.setInput('second');
+    await model.send();
+    expect(api.bodies[1]).toEqual({ content: 'second', request_id: 'req-2', conversation_id: 12 });
+  });
+
+  test('the same text again keeps the request id; edited text makes a new one', async () => {
+    const { api, model } = setup();
+    api.willStream([], new TimeoutFailure()).willStream([], new TimeoutFailure()).willStream([], new TimeoutFailure());
+    model.setInput('Sales?');
+    await model.send();
+    model.setInput(' Sales? ');
+    await model.send();
+    model.setInput('Sales today?');
+    await model.send();
+    expect(api.bodies.map((b) => b.request_id)).toEqual(['req-1', 'req-1', 'req-2']);
+  });
+
+  test('a new round restarts the visible text', () => {
+    const { model } = setup();
+    model.stream.append(1, 'Thinking');
+    model.stream.append(1, '…');
+    expect(model.streamingText).toBe('Thinking…');
+    model.stream.append(2, 'Two ');
+    model.stream.append(2, 'invoices');
+    expect([model.streamingText, model.currentRound]).toEqual(['Two invoices', 2]);
+  });
+
+  test.each<[string, Error, string]>([
+    ['a 422', new ApiFailure('AI_BAD', 422), AI_REJECTED],
+    [
+      'another ApiFailure',
+      new ApiFailure('INCOMPLETE_RESPONSE', 502),
+      'Your server is unavailable. Please try again shortly.',
+    ],
+    [
+      'an invalid stream',
+      new ApiFailure('AI_INVALID_RESPONSE', 502),
+      'The server did not return an AI stream. Check the server address and proxy configuration.',
+    ],
+    ['a time-out', new TimeoutFailure(), AI_GENERIC],
+    ['a format failure', new FormatFailure('Response too large'), AI_GENERIC],
+    ['a dropped connection', new TypeError('fetch failed'), AI_GENERIC],
+  ])('%s keeps the input, the request id and the partial text', async (_name, error, message) => {
+    const { api, model } = setup();
+    api.willStream(
+      [
+        [1, 'Working'],
+        [2, 'Two inv'],
+      ],
+      error,
+    );
+    model.setInput('How are sales today?');
+    await model.send();
+    expect(model.errorText).toBe(message);
+    expect([model.input, model.requestId, model.lastPrompt, model.streamingText, model.busy]).toEqual([
+      'How are sales today?',
+      'req-1',
+      'How are sales today?',
+      'Two inv',
+      false,
+    ]);
+    expect(api.calls).toEqual([]);
+  });
+
+  test('without a client the question fails as not connected, keeping its id', async () => {
+    const { model } = setup({ noApi: true });
+    model.setInput('Hello');
+    await model.send();
+    expect(model.errorText).toBe('Your server is unavailable. Please try again shortly.');
+    expect(model.requestId).toBe('req-1');
+  });
+
+  test('blank input or a running operation sends nothing', async () => {
+    const { api, model } = setup();
+    model.setInput('   ');
+    await model.send();
+    api.answer({ facts: { status: 'success' } });
+    model.setInput('Sales?');
+    const facts = model.fastFacts('today_sales');
+    await model.send();
+    await facts;
+    expect(api.bodies).toEqual([]);
+  });
+
+  test('pieces and the answer that arrive after the page closed change nothing', async () => {
+    const { api, model } = setup();
+    let onDelta: (round: number, text: string) => void = () => undefined;
+    let finish: (reply: JsonObject) => void = () => undefined;
+    api.streamMessage = (_body, callback) => {
+      onDelta = callback;
+      return new Promise((resolve) => (finish = resolve));
+    };
+    model.setInput('Sales?');
+    const sent = model.send();
+    onDelta(2, 'early');
+    model.dispose();
+    onDelta(2, ' late');
+    finish(FINAL);
+    await sent;
+    expect([model.streamingText, model.messages, model.input]).toEqual(['early', [], 'Sales?']);
+  });
+});
+
+describe('AiModel other operations', () => {
+  test('fast facts send the topic and the location, and a failure has its own sentence', async () => {
+    const { api, model } = setup();
+    const facts = { status: 'success', report: { name: 'Low stock' } };
+    api.answer({ facts }, new TimeoutFailure());
+    await model.fastFacts('low_stock');
+    expect(api.calls[0].query).toEqual({ topic: 'low_stock', location_id: '3' });
+    expect(model.facts).toEqual(facts);
+    await model.fastFacts('receivables');
+    expect([model.facts, model.errorText]).toEqual([undefined, FACTS_FAILED]);
+  });
+
+  test('select opens a conversation and a failure shows its message', async () => {
+    const { api, model } = setup();
+    api.answer({ messages: FINAL.messages }, new ApiFailure('NOT_FOUND', 404));
+    await model.select(12);
+    expect(api.paths()).toEqual(['ai/conversations/12']);
+    expect([model.conversationId, model.messages]).toEqual([12, FINAL.messages]);
+    await model.select(13);
+    expect(model.conversationId).toBe(12);
+    expect(model.errorText).toBe('This feature is unavailable on this server.');
+  });
+
+  test('status and history failures are silent', async () => {
+    const { api, model } = setup();
+    api.answer(new TimeoutFailure(), new ApiFailure('X', 500));
+    model.open();
+    await new Promise((r) => setImmediate(r));
+    expect([model.providerState, model.conversations, model.errorText]).toEqual([undefined, [], undefined]);
+  });
+
+  test('a new conversation clears the thread and the question, not the facts or the error', async () => {
+    const { api, model } = setup();
+    api.answer({ facts: { status: 'success' } });
+    await model.fastFacts('today_sales');
+    model.messages = FINAL.messages;
+    model.conversationId = 12;
+    model.errorText = 'x';
+    model.setInput('draft');
+    model.newConversation();
+    expect([model.conversationId, model.messages, model.input, model.errorText]).toEqual([undefined, [], '', 'x']);
+    expect(model.facts).toEqual({ status: 'success' });
+  });
+
+  test.each<[string, JsonObject, { name: string; props: JsonObject }[]]>([
+    [
+      'a purchase order',
+      { type: 'purchase_order', lines: [] },
+      [{ name: 'transaction', props: { locationId: 3, type: 'purchase_order', title: 'Purchase Order' } }],
+    ],
+    [
+      'a sales order',
+      { type: 'sales_order' },
+      [{ name: 'transaction', props: { locationId: 3, type: 'sales_order', title: 'Sales Order' } }],
+    ],
+    ['an expense', { type: 'expense_create', amount: '4' }, [{ name: 'expense', props: { locationId: 3 } }]],
+    ['another type', { type: 'sale_create' }, []],
+    ['no type', { lines: [] }, []],
+  ])('a draft of %s opens its form by name', (_name, draft, expected) => {
+    const { api, model, opened } = setup();
+    model.openDraft(draft);
+    expect(opened.map((o) => ({ name: o.name, props: { ...o.props, api: undefined, draft: undefined } }))).toEqual(
+      expected.map((e) => ({ name: e.name, props: { ...e.props, api: undefined, draft: undefined } })),
+    );
+    for (const o of opened) expect([o.props.api, o.props.draft]).toEqual([api, draft]);
+  });
+
+  test('no draft opens without a location', () => {
+    const { model, opened } = setup({ locationId: null });
+    model.openDraft({ type: 'purchase_order' });
+    expect(opened).toEqual([]);
+  });
+});
+
+describe('bubbles and drafts', () => {
+  const messages: JsonObject[] = [
+    { id: 1, role: 'user', content: 'Hi' },
+    { id: 2, role: 'assistant', content: '   ', action_context: { mobile_draft: { type: 'expense_create' } } },
+    { id: 3, role: 'assistant', error: 'Provider failed' },
+    { id: 4, role: 'assistant', content: 'See card', facts: { status: 'success' }, fact_topic: 'cash_bank' },
+    { id: 5, role: 'assistant', content: '', facts: { status: 'denied' } },
+    { id: 6, role: 'assistant', content: '', error: 'hidden' },
+    { id: 7, role: 'assistant', action_context: { mobile_draft: 'not an object' } },
+  ];
+
+  test('blank messages draw no bubble, but their drafts still show', () => {
+    expect(bubbles(messages).map((b) => [b.key, b.user, b.text, b.facts?.status, b.factTopic])).toEqual([
+      ['1:0', true, 'Hi', undefined, undefined],
+      ['3:2', false, 'Provider failed', undefined, undefined],
+      ['4:3', false, '', 'success', 'cash_bank'],
+      ['5:4', false, '', undefined, undefined],
+    ]);
+    expect(drafts(messages)).toEqual([{ type: 'expense_create' }]);
+  });
+});

@@ -1,0 +1,319 @@
+import { ApiFailure } from '../../core/api/ApiFailure';
+import type { ClientApi } from '../../core/api/ClientApi';
+import { failureText } from '../../core/failure';
+import { uuid } from '../../core/ids';
+import { isObject, objects, optInt, optObj, optText, type JsonObject } from '../../core/json';
+import { Observable } from '../../core/observable';
+
+/** The part of the session's client the assistant uses. */
+export type AiApi = Pick<ClientApi, 'request' | 'streamMessage'>;
+
+export const FAST_FACTS: readonly { label: string; topic: string }[] = [
+  { label: 'Today sales', topic: 'today_sales' },
+  { label: 'Purchases', topic: 'today_purchases' },
+  { label: 'Low stock', topic: 'low_stock' },
+  { label: 'Receivables', topic: 'receivables' },
+  { label: 'Payables', topic: 'payables' },
+  { label: 'Cash / Bank', topic: 'cash_bank' },
+  { label: 'Orders', topic: 'recent_orders' },
+  { label: 'Approvals', topic: 'pending_approvals' },
+  { label: 'Production', topic: 'production' },
+];
+
+export const PROMPTS: readonly string[] = [
+  'How are sales today?',
+  'What needs my attention?',
+  'Show low-stock items.',
+  'What are my receivables?',
+  'Compare this week with last week.',
+  'Summarize production status.',
+];
+
+export const AI_REJECTED = 'The server rejected this AI request. Check server compatibility and AI configuration.';
+export const AI_GENERIC = 'Ketrel could not respond. Retry when the service is available.';
+export const FACTS_FAILED = 'Business data could not be loaded. Try again.';
+
+const DRAFT_TITLES: Record<string, string | undefined> = {
+  sales_order: 'Sales Order',
+  purchase_order: 'Purchase Order',
+  expense_create: undefined,
+};
+
+/** How the page opens the business forms, by name. */
+export interface DraftOpener {
+  openPage(
+    name: 'transaction',
+    props: { api: AiApi; locationId: number; type: string; title: string; draft: JsonObject },
+  ): unknown;
+  openPage(name: 'expense', props: { api: AiApi; locationId: number; draft: JsonObject }): unknown;
+}
+
+export interface AiDeps {
+  api: AiApi | undefined;
+  locationId: number | undefined;
+  pages: DraftOpener;
+  newRequestId?: () => string;
+}
+
+/**
+ * The answer as it streams in. Kept apart from the page so that each piece redraws only the text that
+ * grows, not the conversation.
+ */
+export class StreamingText extends Observable {
+  text = '';
+  round = -1;
+
+  append(round: number, piece: string): void {
+    if (round !== this.round) this.text = '';
+    this.round = round;
+    this.text += piece;
+    this.notify();
+  }
+
+  reset(): void {
+    this.text = '';
+    this.round = -1;
+    this.notify();
+  }
+
+  clear(): void {
+    this.text = '';
+    this.notify();
+  }
+}
+
+/** One drawn message. */
+export interface Bubble {
+  key: string;
+  user: boolean;
+  /** A fact result to draw as a card, with its topic. */
+  facts?: JsonObject;
+  factTopic?: string;
+  /** The text otherwise shown (may be empty). */
+  text: string;
+}
+
+function shownText(m: JsonObject): string | undefined {
+  const content = optText(m, 'content');
+  return content !== undefined ? content : optText(m, 'error');
+}
+
+/** The messages that draw a bubble: those with a facts object or a text that is not blank. */
+export function bubbles(messages: readonly JsonObject[]): Bubble[] {
+  const out: Bubble[] = [];
+  messages.forEach((m, i) => {
+    const facts = optObj(m, 'facts');
+    const text = shownText(m) ?? '';
+    if (!facts && text.trim() === '') return;
+    const card = facts && facts.status === 'success' ? facts : undefined;
+    out.push({
+      key: `${optInt(m, 'id') ?? 'm'}:${i}`,
+      user: m.role === 'user',
+      facts: card,
+      factTopic: card ? optText(m, 'fact_topic') : undefined,
+      text: card ? '' : text,
+    });
+  });
+  return out;
+}
+
+/** The drafts attached to any message, drawn or not, in message order. */
+export function drafts(messages: readonly JsonObject[]): JsonObject[] {
+  return messages.flatMap((m) => {
+    const draft = optObj(optObj(m, 'action_context'), 'mobile_draft');
+    return draft ? [draft] : [];
+  });
+}
+
+/** The assistant's chat page: questions streamed to the server, conversations, fast facts and drafts. */
+export class AiModel extends Observable {
+  input = '';
+  messages: JsonObject[] = [];
+  facts: JsonObject | undefined;
+  conversations: JsonObject[] = [];
+  conversationId: number | undefined;
+  busy = false;
+  readonly stream = new StreamingText();
+  errorText: string | undefined;
+  providerState: string | undefined;
+  requestId: string | undefined;
+  lastPrompt: string | undefined;
+  disposed = false;
+
+  private readonly newRequestId: () => string;
+
+  constructor(private readonly deps: AiDeps) {
+    super();
+    this.newRequestId = deps.newRequestId ?? uuid;
+  }
+
+  get streamingText(): string {
+    return this.stream.text;
+  }
+
+  get currentRound(): number {
+    return this.stream.round;
+  }
+
+  /** Starts the loads of an opened page. */
+  open(): void {
+    void this.history();
+    void this.providerStatus();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  setInput(text: string): void {
+    this.input = text;
+    this.notify();
+  }
+
+  async providerStatus(): Promise<void> {
+    const api = this.deps.api;
+    if (!api) return;
+    try {
+      const reply = await api.request('ai/status');
+      if (this.disposed) return;
+      this.providerState = optText(reply, 'state');
+      this.notify();
+    } catch {
+      // The notice simply stays as it was.
+    }
+  }
+
+  async history(): Promise<void> {
+    const api = this.deps.api;
+    if (!api) return;
+    try {
+      const reply = await api.request('ai/conversations');
+      if (this.disposed) return;
+      this.conversations = objects(reply, 'data');
+      this.notify();
+    } catch {
+      // The list simply stays as it was.
+    }
+  }
+
+  /** A suggested prompt: its text becomes the question. */
+  ask(prompt: string): Promise<void> {
+    if (this.busy) return Promise.resolve();
+    this.input = prompt;
+    return this.send();
+  }
+
+  async send(): Promise<void> {
+    const content = this.input.trim();
+    if (content === '' || this.busy) return;
+    this.busy = true;
+    this.errorText = undefined;
+    if (content !== this.lastPrompt) {
+      this.requestId = this.newRequestId();
+      this.lastPrompt = content;
+    }
+    this.notify();
+    try {
+      const api = this.deps.api;
+      if (!api) throw new ApiFailure('NOT_CONNECTED', 503);
+      this.stream.reset();
+      const body: JsonObject = { content, request_id: this.requestId ?? '' };
+      if (this.deps.locationId !== undefined) body.location_id = Math.trunc(this.deps.locationId);
+      if (this.conversationId !== undefined) body.conversation_id = this.conversationId;
+      let showing = false;
+      const reply = await api.streamMessage(body, (round, text) => {
+        if (this.disposed) return;
+        this.stream.append(round, text);
+        // The page itself redraws only when the text starts or stops showing.
+        if (showing !== (this.stream.text !== '')) {
+          showing = !showing;
+          this.notify();
+        }
+      });
+      if (this.disposed) return;
+      this.conversationId = optInt(reply, 'conversation_id');
+      this.messages = objects(reply, 'messages');
+      this.stream.clear();
+      this.input = '';
+      this.requestId = undefined;
+      this.lastPrompt = undefined;
+      this.notify();
+      await this.history();
+    } catch (error) {
+      if (this.disposed) return;
+      this.errorText = error instanceof ApiFailure ? (error.status === 422 ? AI_REJECTED : error.message) : AI_GENERIC;
+    } finally {
+      if (!this.disposed) {
+        this.busy = false;
+        this.notify();
+      }
+    }
+  }
+
+  async fastFacts(topic: string): Promise<void> {
+    const api = this.deps.api;
+    if (this.busy || !api) return;
+    this.busy = true;
+    this.errorText = undefined;
+    this.facts = undefined;
+    this.notify();
+    try {
+      const query: Record<string, string> = { topic };
+      if (this.deps.locationId !== undefined) query.location_id = String(Math.trunc(this.deps.locationId));
+      const reply = await api.request('ai/facts', { query });
+      if (this.disposed) return;
+      this.facts = optObj(reply, 'facts');
+    } catch {
+      if (this.disposed) return;
+      this.errorText = FACTS_FAILED;
+    } finally {
+      if (!this.disposed) {
+        this.busy = false;
+        this.notify();
+      }
+    }
+  }
+
+  async select(id: number): Promise<void> {
+    this.busy = true;
+    this.notify();
+    try {
+      if (!this.deps.api) throw new ApiFailure('NOT_CONNECTED', 503);
+      const reply = await this.deps.api.request(`ai/conversations/${id}`);
+      if (this.disposed) return;
+      this.conversationId = id;
+      this.messages = objects(reply, 'messages');
+      this.stream.clear();
+    } catch (error) {
+      if (this.disposed) return;
+      this.errorText = failureText(error, { transport: AI_GENERIC, malformed: AI_GENERIC });
+    } finally {
+      if (!this.disposed) {
+        this.busy = false;
+        this.notify();
+      }
+    }
+  }
+
+  newConversation(): void {
+    if (this.busy) return;
+    this.conversationId = undefined;
+    this.messages = [];
+    this.input = '';
+    this.requestId = undefined;
+    this.lastPrompt = undefined;
+    this.notify();
+  }
+
+  openDraft(draft: JsonObject): void {
+    const { api, locationId, pages } = this.deps;
+    if (!api || locationId === undefined || !isObject(draft)) return;
+    const type = optText(draft, 'type');
+    if (type === undefined || !Object.prototype.hasOwnProperty.call(DRAFT_TITLES, type)) return;
+    if (type === 'expense_create') {
+      pages.openPage('expense', { api, locationId, draft });
+      return;
+    }
+    pages.openPage('transaction', { api, locationId, type, title: DRAFT_TITLES[type] ?? '', draft });
+  }
+}
