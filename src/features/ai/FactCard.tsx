@@ -30,37 +30,39 @@ export function FactCard({ facts, factTopic }: { facts: JsonObject; factTopic?: 
     );
   }
   return (
-    <KetrelCard style={styles.card}>
-      <SectionHeader title={content.title} />
-      {content.headline !== undefined ? (
-        <View>
-          <Text variant="headlineMedium" style={styles.headline} testID="fact-headline">
-            {content.headline}
+    <View testID="fact-card" style={styles.card}>
+      <KetrelCard>
+        <SectionHeader title={content.title} />
+        {content.headline !== undefined ? (
+          <View>
+            <Text variant="headlineMedium" style={styles.headline} testID="fact-headline">
+              {content.headline}
+            </Text>
+            <Text variant="bodySmall" style={styles.muted}>
+              {HEADLINE_CAPTION}
+            </Text>
+          </View>
+        ) : content.summary ? (
+          <ReportSections value={content.summary} />
+        ) : null}
+        {content.preview ? <ReportSections value={content.preview} /> : null}
+        {content.truncated ? (
+          <Text variant="bodySmall" style={styles.notice}>
+            {TRUNCATED_NOTICE}
           </Text>
-          <Text variant="bodySmall" style={styles.muted}>
-            {HEADLINE_CAPTION}
-          </Text>
-        </View>
-      ) : content.summary ? (
-        <ReportSections value={content.summary} />
-      ) : null}
-      {content.preview ? <ReportSections value={content.preview} /> : null}
-      {content.truncated ? (
-        <Text variant="bodySmall" style={styles.notice}>
-          {TRUNCATED_NOTICE}
-        </Text>
-      ) : null}
-      <Button
-        mode="text"
-        icon="open-in-new"
-        style={styles.details}
-        contentStyle={styles.target}
-        accessibilityLabel={`View Details of ${content.title}`}
-        onPress={() => void pages.open(FactDetails, { facts }, { title: content.title })}
-      >
-        View Details
-      </Button>
-    </KetrelCard>
+        ) : null}
+        <Button
+          mode="text"
+          icon="open-in-new"
+          style={styles.details}
+          contentStyle={styles.target}
+          accessibilityLabel={`View Details of ${content.title}`}
+          onPress={() => void pages.open(FactDetails, { facts }, { title: content.title })}
+        >
+          View Details
+        </Button>
+      </KetrelCard>
+    </View>
   );
 }
 
