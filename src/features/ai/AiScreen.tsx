@@ -259,7 +259,7 @@ const styles = StyleSheet.create({
   warning: { color: brand.muted, fontWeight: '700', marginTop: 2 },
   scroll: { paddingVertical: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
-  chip: { minHeight: 48, justifyContent: 'center', backgroundColor: brand.card },
+  chip: { paddingVertical: 8, backgroundColor: brand.card },
   notAvailable: { marginBottom: 12 },
   welcome: { alignItems: 'center', paddingVertical: 16, gap: 4 },
   prompts: { alignSelf: 'stretch', gap: 8, marginTop: 8 },
