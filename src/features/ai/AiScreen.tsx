@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, IconButton, List, Modal, ProgressBar, Text, TextInput, Tooltip } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ClientApi } from '../../core/api/ClientApi';
 import { optInt, type JsonObject } from '../../core/json';
 import { ErrorState, SectionHeader } from '../../shared/components';
