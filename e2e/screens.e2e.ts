@@ -25,6 +25,11 @@ async function pick(page: Page, kind: string, opener: string, accept: (r: Row) =
   await expect(page.getByText(row.name, { exact: true }).first()).toBeVisible();
 }
 
+/** A quick-action tile by its title (its icon may stand beside the name). */
+function tile(page: Page, title: string) {
+  return page.getByRole('button', { name: new RegExp(`^[^A-Za-z]*${title}[^A-Za-z]*$`) });
+}
+
 test.beforeEach(async ({ request }) => {
   await reset(request);
 });
@@ -36,23 +41,23 @@ for (const width of WIDTHS) {
     await expect(page.getByText('Quick actions')).toBeVisible();
     await shot(page, 'home');
 
-    await page.getByText('Orders', { exact: true }).first().click();
+    await tile(page, 'Orders').first().click();
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
     await page.waitForLoadState('networkidle');
     await shot(page, 'orders');
     await page.getByRole('button', { name: 'Back' }).click();
 
-    await page.getByText('Receivables', { exact: true }).first().click();
+    await tile(page, 'Receivables').first().click();
     await page.waitForLoadState('networkidle');
     await shot(page, 'report');
     await page.getByRole('button', { name: 'Back' }).click();
 
-    await page.getByText('Quick Sale', { exact: true }).first().click();
+    await tile(page, 'Quick Sale').first().click();
     await pick(page, 'customers', 'Choose customer', () => true);
     await pick(page, 'products', 'Add item', (r) => Number(r.stock_quantity) >= 5);
     await page.getByRole('button', { name: 'Review and confirm', exact: true }).click();
     await page.getByRole('button', { name: 'COMPLETE SALE', exact: true }).click();
-    await expect(page.getByText('Submitted', { exact: true })).toBeVisible();
+    await expect(page.getByText('Submitted', { exact: true }).filter({ visible: true })).toBeVisible();
     await shot(page, 'quick-sale-result');
     await page
       .getByRole('link', { name: /back/i })

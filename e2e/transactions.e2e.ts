@@ -72,7 +72,7 @@ test('a quick sale from customer and product choice to the submitted chip and it
   await page.getByRole('button', { name: 'COMPLETE SALE', exact: true }).click();
   const result = (await (await commit).json()) as { status: string; amount: string | number };
 
-  await expect(page.getByText('Submitted', { exact: true })).toBeVisible();
+  await expect(page.getByText('Submitted', { exact: true }).filter({ visible: true })).toBeVisible();
   expect(result.status).toBe('EXECUTED');
   await expect(page.getByText(`Amount: ${amountText(result.amount)}`)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Review and confirm', exact: true })).toBeDisabled();
@@ -119,7 +119,7 @@ test('a dropped connection after the commit locks the form; the identical retry 
 
   await clearFaults(request);
   await page.getByRole('button', { name: 'Retry same transaction' }).click();
-  await expect(page.getByText('Submitted', { exact: true })).toBeVisible();
+  await expect(page.getByText('Submitted', { exact: true }).filter({ visible: true })).toBeVisible();
   expect(commits.length).toBeGreaterThanOrEqual(2);
   for (const c of commits) expect(c).toEqual(commits[0]);
   expect(commits[0].key).toMatch(/^[0-9a-f]{32}$/);
@@ -174,7 +174,7 @@ test('a commit held past the time-out stays locked through "still working", asks
   // Once the held request has finished, the identical retry gets its recorded answer.
   await expect.poll(async () => (await sandboxState(request, BUSINESS)).created.sales, { timeout: 20_000 }).toBe(1);
   await page.getByRole('button', { name: 'Retry same transaction' }).click();
-  await expect(page.getByText('Submitted', { exact: true })).toBeVisible();
+  await expect(page.getByText('Submitted', { exact: true }).filter({ visible: true })).toBeVisible();
   expect(commits.length).toBeGreaterThanOrEqual(3);
   for (const c of commits) expect(c).toEqual(commits[0]);
   expect((await sandboxState(request, BUSINESS)).created.sales).toBe(1);
@@ -203,7 +203,7 @@ test('a stale quote is refused with the pricing message and a fresh preview foll
   const after = await (await secondPreview).json();
   expect(JSON.stringify(after.preview)).not.toBe(JSON.stringify(before.preview));
   await page.getByRole('button', { name: 'COMPLETE SALE', exact: true }).click();
-  await expect(page.getByText('Submitted', { exact: true })).toBeVisible();
+  await expect(page.getByText('Submitted', { exact: true }).filter({ visible: true })).toBeVisible();
   expect((await sandboxState(request, BUSINESS)).created.sales).toBe(1);
 });
 
