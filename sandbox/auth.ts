@@ -101,8 +101,23 @@ const ROLE_PERMISSIONS: Record<Role, string[]> = {
   purchasing: ['stock_report.view'],
 };
 
-/** Capability states of a user: the kitchen exists only where the business is a restaurant. */
-export function capabilitiesFor(business: BusinessKey, role: Role): Record<string, string> {
+const capabilityTables = new Map<string, Readonly<Record<string, string>>>();
+
+/**
+ * Capability states of a user: the kitchen exists only where the business is a restaurant. The table is
+ * fixed per business and role, so it is built once and shared (read-only).
+ */
+export function capabilitiesFor(business: BusinessKey, role: Role): Readonly<Record<string, string>> {
+  const key = `${business}|${role}`;
+  let table = capabilityTables.get(key);
+  if (!table) {
+    table = Object.freeze(capabilityTable(business, role));
+    capabilityTables.set(key, table);
+  }
+  return table;
+}
+
+function capabilityTable(business: BusinessKey, role: Role): Record<string, string> {
   const kitchenState = business === 'restaurant' ? 'AVAILABLE' : 'NOT_CERTIFIED';
   const out: Record<string, string> = {};
   if (role === 'owner' || role === 'demo') {
@@ -129,7 +144,7 @@ export function bootstrapFor(
   tenantUuid: string,
 ): JsonObject {
   const def = BUSINESSES[user.business];
-  const capabilities = capabilitiesFor(user.business, user.role);
+  const capabilities = { ...capabilitiesFor(user.business, user.role) };
   const workspaces = WORKSPACE_TABLE.filter(([, caps]) => caps.some((c) => capabilities[c] === 'AVAILABLE')).map(
     ([k]) => k,
   );

@@ -2,7 +2,8 @@ import { SandboxClock } from './clock';
 import { TokenStore, type User } from './auth';
 import { FaultTable } from './faults';
 import { IdempotencyStore } from './idempotency';
-import { seedAll, type BusinessState } from './data/seed';
+import { seedAll } from './data/seed';
+import type { BusinessState } from './domain/records';
 import type { BusinessKey } from './data/businesses';
 import type { JsonObject } from './http';
 
@@ -26,7 +27,9 @@ export class Sandbox {
   }
 
   business(key: BusinessKey): BusinessState {
-    return this.businesses.get(key) as BusinessState;
+    const state = this.businesses.get(key);
+    if (!state) throw new Error(`no business ${key}`);
+    return state;
   }
 
   /** Back to the seed for every business; sessions stay valid, faults and stored answers go. */

@@ -116,5 +116,7 @@ export class FaultTable {
 }
 
 export function faultToJson(f: Fault): JsonObject {
-  return JSON.parse(JSON.stringify(f)) as JsonObject;
+  const out: JsonObject = {};
+  for (const [k, v] of Object.entries(f)) if (v !== undefined) out[k] = v;
+  return out;
 }

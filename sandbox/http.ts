@@ -54,11 +54,7 @@ export function answer(status: number, body: JsonObject): JsonAnswer {
 }
 
 export function isAnswer(v: unknown): v is Answer {
-  return (
-    isObject(v as Json) &&
-    ((v as Answer).kind === 'json' || (v as Answer).kind === 'stream') &&
-    'status' in (v as object)
-  );
+  return isObject(v) && (v.kind === 'json' || v.kind === 'stream') && 'status' in v;
 }
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -76,28 +72,31 @@ export interface Route<C> {
   handler: (ctx: C) => JsonObject | Answer | Promise<JsonObject | Answer>;
 }
 
+/** What the stages before the handler read of a route. */
+export type RouteRules = Pick<Route<unknown>, 'auth' | 'write' | 'capability'>;
+
 interface Compiled<C> {
   route: Route<C>;
   segments: string[];
 }
 
 export class Router<C> {
-  private readonly routes: Compiled<C>[] = [];
+  /** Literal paths first: they win over patterns (orders/events before orders/:id). */
+  private routes: Compiled<C>[] = [];
 
   add(...routes: Route<C>[]): void {
-    for (const route of routes) this.routes.push({ route, segments: route.pattern.split('/') });
+    const all = [...this.routes, ...routes.map((route) => ({ route, segments: route.pattern.split('/') }))];
+    this.routes = [
+      ...all.filter((r) => !r.route.pattern.includes(':')),
+      ...all.filter((r) => r.route.pattern.includes(':')),
+    ];
   }
 
   /** The matching route with its params, or the reason there is none (404 path, 405 method). */
   match(method: string, path: string): { route: Route<C>; params: Record<string, string> } | 404 | 405 {
     const parts = path.split('/');
     let pathKnown = false;
-    // Literal paths win over patterns (orders/events before orders/:id).
-    const ordered = [
-      ...this.routes.filter((r) => !r.route.pattern.includes(':')),
-      ...this.routes.filter((r) => r.route.pattern.includes(':')),
-    ];
-    for (const { route, segments } of ordered) {
+    for (const { route, segments } of this.routes) {
       const params = matchSegments(segments, parts);
       if (!params) continue;
       pathKnown = true;
@@ -152,10 +151,6 @@ export function bodyInt(body: JsonObject, key: string, opts: { optional?: boolea
   if (n === undefined) return undefined;
   if (!Number.isInteger(n)) throw invalid(`${key} must be a whole number.`, { field: key });
   return n;
-}
-
-export function requiredInt(body: JsonObject, key: string): number {
-  return bodyInt(body, key) as number;
 }
 
 /** A query value as a positive integer, `undefined` when absent, 400 when malformed. */

@@ -5,12 +5,13 @@ interface Entry {
   fingerprint: string;
   state: 'running' | 'done';
   status: number;
-  body: JsonObject;
+  /** The first answer as sent, so a replay is that answer even after the records it showed have moved on. */
+  text: string;
 }
 
 export type IdempotencyCheck =
   | { kind: 'fresh'; finish(status: number, body: JsonObject): void; abandon(): void }
-  | { kind: 'replay'; status: number; body: JsonObject }
+  | { kind: 'replay'; status: number; text: string }
   | { kind: 'in-progress' }
   | { kind: 'mismatch' };
 
@@ -33,9 +34,9 @@ export class IdempotencyStore {
     if (existing) {
       if (existing.fingerprint !== fingerprint) return { kind: 'mismatch' };
       if (existing.state === 'running') return { kind: 'in-progress' };
-      return { kind: 'replay', status: existing.status, body: existing.body };
+      return { kind: 'replay', status: existing.status, text: existing.text };
     }
-    const entry: Entry = { fingerprint, state: 'running', status: 0, body: {} };
+    const entry: Entry = { fingerprint, state: 'running', status: 0, text: '' };
     this.entries.set(id, entry);
     if (this.entries.size > this.capacity) {
       const oldest = this.entries.keys().next().value;
@@ -48,7 +49,7 @@ export class IdempotencyStore {
         if (status >= 200 && status < 300) {
           entry.state = 'done';
           entry.status = status;
-          entry.body = answerBody;
+          entry.text = JSON.stringify(answerBody);
         } else {
           this.entries.delete(id);
         }

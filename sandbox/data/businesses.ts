@@ -173,7 +173,7 @@ export function businessForHost(host: string | undefined): BusinessKey | undefin
   if (h.endsWith('.')) h = h.slice(0, -1);
   if (h.endsWith('.localhost')) {
     const name = h.slice(0, -'.localhost'.length);
-    return (BUSINESS_KEYS as readonly string[]).includes(name) ? (name as BusinessKey) : undefined;
+    return BUSINESS_KEYS.find((k) => k === name);
   }
   // localhost, loopback and LAN addresses (a phone on the same network) reach the restaurant.
   return 'restaurant';

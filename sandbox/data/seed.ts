@@ -1,82 +1,13 @@
-import { BUSINESSES, type BusinessDef, type BusinessKey } from './businesses';
+import { BUSINESSES, BUSINESS_KEYS, type BusinessKey } from './businesses';
 import { Random, seedFor } from './random';
 import type { JsonObject } from '../http';
+import { DAY_MS, iso, label, money2, toCents, ymd } from '../domain/money';
+import { priceLine, refreshBalances, totalsOf } from '../domain/ledger';
+import { documentNumber } from '../domain/documents';
+import { addKitchenOrder, moveKitchenOrder } from '../domain/kitchen';
+import { emptyJournal, type BusinessState, type Invoice, type InvoiceLine, type Order } from '../domain/records';
 
-/** Kinds of record that the test controls count ("exactly one sale"). */
-export const JOURNAL_KINDS = [
-  'sales',
-  'purchase_bills',
-  'purchase_orders',
-  'orders',
-  'expenses',
-  'payments',
-  'returns',
-  'transfers',
-  'adjustments',
-] as const;
-export type JournalKind = (typeof JOURNAL_KINDS)[number];
-
-/**
- * One business's whole in-memory state; rebuilt from the seed on reset. Records are JSON objects as
- * the API shows them; members starting with "_" are internal and never sent.
- */
-export interface BusinessState {
-  key: BusinessKey;
-  def: BusinessDef;
-  tenantUuid: string;
-  locations: JsonObject[];
-  /** `_stock`: quantity per location id. */
-  products: JsonObject[];
-  customers: JsonObject[];
-  suppliers: JsonObject[];
-  /** Sales invoices and purchase bills; `_lines` hold the priced lines, `_returned` the returned quantity per line. */
-  invoices: JsonObject[];
-  purchases: JsonObject[];
-  accounts: JsonObject[];
-  categories: JsonObject[];
-  expenses: JsonObject[];
-  /** Sales orders (every status). */
-  orders: JsonObject[];
-  approvals: JsonObject[];
-  notifications: JsonObject[];
-  leads: JsonObject[];
-  followups: JsonObject[];
-  activities: JsonObject[];
-  payments: JsonObject[];
-  workOrders: JsonObject[];
-  kitchenOrders: JsonObject[];
-  /** The kitchen/order event feed; an event's cursor is its position (1-based). */
-  events: JsonObject[];
-  conversations: JsonObject[];
-  /** Records of each kind, seeded and new, oldest first. */
-  journal: Record<JournalKind, JsonObject[]>;
-  /** Records made through the API since the last reset. */
-  created: Record<JournalKind, JsonObject[]>;
-  nextId: number;
-  rnd: Random;
-}
-
-export function newId(state: BusinessState): number {
-  return state.nextId++;
-}
-
-const DAY = 86_400_000;
-
-export function iso(ms: number): string {
-  return new Date(ms).toISOString();
-}
-
-export function ymd(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-export const money2 = (cents: number) => (Math.round(cents) / 100).toFixed(2);
-export const toCents = (v: unknown) => Math.round(Number(v) * 100);
-
-function emptyJournal(): Record<JournalKind, JsonObject[]> {
-  return Object.fromEntries(JOURNAL_KINDS.map((k) => [k, []])) as unknown as Record<JournalKind, JsonObject[]>;
-}
+/** The data generator: a seed always builds the same five businesses. */
 
 const FIRST = [
   'Aisha',
@@ -224,7 +155,7 @@ function seedProducts(s: BusinessState, rnd: Random): void {
         const variant = round < sizes.length ? sizes[round] : ` No.${round}`;
         const name = `${base}${variant}`;
         const price = rnd.cents(lo, hi);
-        const stock: JsonObject = {};
+        const stock: Record<string, number> = {};
         for (const loc of s.def.locations) stock[String(loc.id)] = rnd.chance(0.12) ? rnd.int(0, 4) : rnd.int(6, 240);
         s.products.push({
           id,
@@ -303,48 +234,21 @@ function seedAccounts(s: BusinessState): void {
   names.forEach((name, i) => s.categories.push({ id: 401 + i, name, code: name.slice(0, 3).toUpperCase() }));
 }
 
-/** Priced lines: price × quantity, tax on top; all amounts in cents internally. */
-export function priceLine(p: JsonObject, quantity: number, unitCents?: number): JsonObject {
-  const unit = unitCents ?? toCents(p.price);
-  const net = Math.round(unit * quantity);
-  const tax = Math.round((net * Number(p.tax_rate ?? 0)) / 100);
-  return {
-    product_id: p.id as number,
-    name: p.name as string,
-    sku: p.sku as string,
-    quantity,
-    unit_price: money2(unit),
-    subtotal: money2(net),
-    tax: money2(tax),
-    line_total: money2(net + tax),
-  };
-}
-
-export function totalsOf(lines: JsonObject[]): { subtotal: number; tax: number; total: number } {
-  let subtotal = 0;
-  let tax = 0;
-  for (const l of lines) {
-    subtotal += toCents(l.subtotal);
-    tax += toCents(l.tax);
-  }
-  return { subtotal, tax, total: subtotal + tax };
-}
-
 /** A seeded sale invoice or purchase bill, partly or fully paid. */
 function seededDocument(
   id: number,
   prefix: string,
-  type: string,
-  party: JsonObject,
+  type: 'sale' | 'purchase',
+  party: { customer_id?: number; supplier_id?: number; customer: string; supplier?: string },
   locationId: number,
   at: number,
-  lines: JsonObject[],
+  lines: InvoiceLine[],
   paid: number,
-): JsonObject {
+): Invoice {
   const t = totalsOf(lines);
   return {
     id,
-    reference: `${prefix}-${String(id).padStart(6, '0')}`,
+    reference: documentNumber(prefix, id),
     type,
     ...party,
     location_id: locationId,
@@ -367,7 +271,7 @@ function seedDocuments(s: BusinessState, rnd: Random, nowMs: number): void {
   for (let i = 0; i < 140; i++) {
     const customer = s.customers[i % s.customers.length];
     const loc = s.def.locations[i % 2 === 0 ? 0 : rnd.int(0, s.def.locations.length - 1)];
-    const at = nowMs - (i < 8 ? rnd.int(0, 8 * 3_600_000) : rnd.int(1, 60) * DAY + rnd.int(0, DAY));
+    const at = nowMs - (i < 8 ? rnd.int(0, 8 * 3_600_000) : rnd.int(1, 60) * DAY_MS + rnd.int(0, DAY_MS));
     const lines = Array.from({ length: rnd.int(1, 4) }, (_, n) => {
       const p = s.products[(i * 7 + n * 13) % s.products.length];
       return { id: inv * 10 + n, ...priceLine(p, rnd.int(1, 6)) };
@@ -378,7 +282,7 @@ function seedDocuments(s: BusinessState, rnd: Random, nowMs: number): void {
       inv,
       'INV',
       'sale',
-      { customer_id: customer.id as number, customer: customer.name as string },
+      { customer_id: customer.id, customer: customer.name },
       loc.id,
       at,
       lines,
@@ -392,7 +296,7 @@ function seedDocuments(s: BusinessState, rnd: Random, nowMs: number): void {
   for (let i = 0; i < 60; i++) {
     const supplier = s.suppliers[i % s.suppliers.length];
     const loc = s.def.locations[i % s.def.locations.length];
-    const at = nowMs - (i < 3 ? rnd.int(0, 6 * 3_600_000) : rnd.int(1, 75) * DAY);
+    const at = nowMs - (i < 3 ? rnd.int(0, 6 * 3_600_000) : rnd.int(1, 75) * DAY_MS);
     const lines = Array.from({ length: rnd.int(1, 3) }, (_, n) => {
       const p = s.products[(i * 11 + n * 17) % s.products.length];
       return { id: bill * 10 + n, ...priceLine(p, rnd.int(10, 60), toCents(p.cost_price)) };
@@ -400,9 +304,9 @@ function seedDocuments(s: BusinessState, rnd: Random, nowMs: number): void {
     const t = totalsOf(lines);
     const paid = rnd.chance(0.5) ? t.total : rnd.chance(0.4) ? Math.round(t.total * 0.5) : 0;
     const party = {
-      supplier_id: supplier.id as number,
-      customer: supplier.name as string,
-      supplier: supplier.name as string,
+      supplier_id: supplier.id,
+      customer: supplier.name,
+      supplier: supplier.name,
     };
     const doc = seededDocument(bill, 'BILL', 'purchase', party, loc.id, at, lines, paid);
     s.purchases.push(doc);
@@ -415,42 +319,24 @@ function seedDocuments(s: BusinessState, rnd: Random, nowMs: number): void {
   refreshBalances(s);
 }
 
-/** Party balances and last transaction from the documents. */
-export function refreshBalances(s: BusinessState): void {
-  for (const [parties, docs, key] of [
-    [s.customers, s.invoices, 'customer_id'],
-    [s.suppliers, s.purchases, 'supplier_id'],
-  ] as const) {
-    for (const p of parties) {
-      const mine = docs.filter((d) => d[key] === p.id);
-      p.balance = money2(mine.reduce((sum, d) => sum + toCents(d.due), 0));
-      const last = mine.reduce<JsonObject | undefined>(
-        (best, d) => (!best || String(d.created_at) > String(best.created_at) ? d : best),
-        undefined,
-      );
-      p.last_transaction = last ? `${last.reference as string} on ${last.date as string}` : null;
-    }
-  }
-}
-
 const ORDER_STATUSES = ['DRAFT', 'PENDING_APPROVAL', 'EXECUTED', 'EXECUTED', 'REJECTED', 'CANCELLED'];
 
 function seedOrders(s: BusinessState, rnd: Random, nowMs: number): void {
   for (let i = 0; i < 42; i++) {
     const customer = s.customers[(i * 5) % s.customers.length];
     const loc = s.def.locations[i % s.def.locations.length];
-    const at = nowMs - (i < 6 ? rnd.int(0, 5 * 3_600_000) : rnd.int(1, 30) * DAY);
+    const at = nowMs - (i < 6 ? rnd.int(0, 5 * 3_600_000) : rnd.int(1, 30) * DAY_MS);
     const lines = Array.from({ length: rnd.int(1, 3) }, (_, n) =>
       priceLine(s.products[(i * 3 + n * 19) % s.products.length], rnd.int(1, 8)),
     );
     const t = totalsOf(lines);
-    const order: JsonObject = {
+    const order: Order = {
       id: 6001 + i,
-      reference: `SO-${String(6001 + i).padStart(6, '0')}`,
+      reference: documentNumber('SO', 6001 + i),
       action_type: 'sales_order',
       status: i < ORDER_STATUSES.length ? ORDER_STATUSES[i] : rnd.pick(ORDER_STATUSES),
-      customer_id: customer.id as number,
-      customer: customer.name as string,
+      customer_id: customer.id,
+      customer: customer.name,
       location_id: loc.id,
       date: ymd(at),
       created_at: iso(at),
@@ -488,7 +374,7 @@ function seedApprovals(s: BusinessState, rnd: Random, nowMs: number): void {
       amount: money2(rnd.cents(80, 4_000)),
       customer: rnd.pick(['Priya Nair', 'Leo Martins', 'Warehouse team', 'Front counter']),
       created_by_name: rnd.pick(['Priya Nair', 'Leo Martins']),
-      created_at: iso(nowMs - i * DAY * 0.7 - rnd.int(0, 3_600_000)),
+      created_at: iso(nowMs - i * DAY_MS * 0.7 - rnd.int(0, 3_600_000)),
       location_id: loc.id,
       location: loc.name,
       reason: status === 'PENDING_APPROVAL' ? 'Above the approval threshold' : null,
@@ -515,33 +401,33 @@ function seedNotifications(s: BusinessState, rnd: Random, nowMs: number): void {
       const a = pending[i % pending.length];
       Object.assign(base, {
         type: 'approval',
-        message: `${(a.summary as JsonObject).title as string} awaits your approval`,
-        reference_id: a.id as number,
+        message: `${a.summary.title} awaits your approval`,
+        reference_id: a.id,
       });
     } else if (kind === 1) {
       const p = s.products[(i * 7) % s.products.length];
       Object.assign(base, {
         type: 'stock',
-        message: `${p.name as string} is running low at ${loc.name}`,
-        reference_id: p.id as number,
+        message: `${p.name} is running low at ${loc.name}`,
+        reference_id: p.id,
       });
     } else if (kind === 2) {
       const o = s.orders[i % s.orders.length];
       Object.assign(base, {
         type: 'order',
-        message: `Order ${o.reference as string} was updated`,
-        reference_id: o.id as number,
-        amount: o.amount as string,
-        customer: o.customer as string,
+        message: `Order ${o.reference} was updated`,
+        reference_id: o.id,
+        amount: o.amount,
+        customer: o.customer,
       });
     } else {
       const inv = s.invoices[(i * 3) % s.invoices.length];
       Object.assign(base, {
         type: 'invoice',
-        message: `Invoice ${inv.reference as string} is overdue`,
-        reference_id: inv.id as number,
-        amount: inv.due as string,
-        customer: inv.customer as string,
+        message: `Invoice ${inv.reference} is overdue`,
+        reference_id: inv.id,
+        amount: inv.due,
+        customer: inv.customer,
       });
     }
     s.notifications.push(base);
@@ -552,13 +438,13 @@ function seedCrm(s: BusinessState, rnd: Random, nowMs: number): void {
   const stages = ['NEW', 'CONTACTED', 'QUALIFIED', 'PROPOSAL', 'WON', 'LOST'];
   for (let i = 0; i < 30; i++) {
     const c = s.customers[(i * 2) % s.customers.length];
-    const at = nowMs - rnd.int(0, 45) * DAY - rnd.int(0, DAY);
+    const at = nowMs - rnd.int(0, 45) * DAY_MS - rnd.int(0, DAY_MS);
     s.leads.push({
       id: 9001 + i,
-      name: `${c.name as string} — ${rnd.pick(['bulk order', 'annual contract', 'new branch', 'catering', 'reorder'])}`,
+      name: `${c.name} — ${rnd.pick(['bulk order', 'annual contract', 'new branch', 'catering', 'reorder'])}`,
       status: rnd.pick(stages),
-      customer: c.name as string,
-      contact_id: c.id as number,
+      customer: c.name,
+      contact_id: c.id,
       amount: money2(rnd.cents(500, 25_000)),
       owner: rnd.pick(['Samira Patel', 'Leo Martins']),
       created_at: iso(at),
@@ -567,7 +453,7 @@ function seedCrm(s: BusinessState, rnd: Random, nowMs: number): void {
   }
   for (let i = 0; i < 24; i++) {
     const c = s.customers[(i * 3) % s.customers.length];
-    const start = nowMs + (i - 8) * DAY * 0.5;
+    const start = nowMs + (i - 8) * DAY_MS * 0.5;
     s.followups.push({
       id: 9501 + i,
       title: rnd.pick([
@@ -577,11 +463,11 @@ function seedCrm(s: BusinessState, rnd: Random, nowMs: number): void {
         'Confirm delivery date',
         'Collect payment',
       ]),
-      customer: c.name as string,
-      contact_id: c.id as number,
+      customer: c.name,
+      contact_id: c.id,
       status: start < nowMs ? rnd.pick(['DONE', 'MISSED']) : 'SCHEDULED',
       start_datetime: iso(start),
-      created_at: iso(start - 2 * DAY),
+      created_at: iso(start - 2 * DAY_MS),
       version: 1,
     });
   }
@@ -589,8 +475,8 @@ function seedCrm(s: BusinessState, rnd: Random, nowMs: number): void {
     const c = s.customers[(i * 7) % s.customers.length];
     s.activities.push({
       id: 9801 + i,
-      message: `${rnd.pick(['Called', 'Emailed', 'Met', 'Sent a quote to', 'Followed up with'])} ${c.name as string}`,
-      customer: c.name as string,
+      message: `${rnd.pick(['Called', 'Emailed', 'Met', 'Sent a quote to', 'Followed up with'])} ${c.name}`,
+      customer: c.name,
       status: 'LOGGED',
       created_at: iso(nowMs - i * 5 * 3_600_000 - rnd.int(0, 3_600_000)),
     });
@@ -602,12 +488,12 @@ function seedCrm(s: BusinessState, rnd: Random, nowMs: number): void {
 function seedExpenses(s: BusinessState, rnd: Random, nowMs: number): void {
   for (let i = 0; i < 20; i++) {
     const cat = s.categories[i % s.categories.length];
-    const at = nowMs - rnd.int(0, 40) * DAY;
+    const at = nowMs - rnd.int(0, 40) * DAY_MS;
     const e: JsonObject = {
       id: 7001 + i,
-      reference: `EXP-${String(7001 + i).padStart(6, '0')}`,
-      expense_category_id: cat.id as number,
-      category: cat.name as string,
+      reference: documentNumber('EXP', 7001 + i),
+      expense_category_id: cat.id,
+      category: cat.name,
       amount: money2(rnd.cents(20, 1500)),
       date: ymd(at),
       created_at: iso(at),
@@ -628,70 +514,14 @@ function seedWorkOrders(s: BusinessState, rnd: Random, nowMs: number): void {
     const status = rnd.pick(stages);
     s.workOrders.push({
       id: 9901 + i,
-      reference: `WO-${String(9901 + i).padStart(6, '0')}`,
-      product: p.name as string,
+      reference: documentNumber('WO', 9901 + i),
+      product: p.name,
       status,
       planned_quantity: planned,
       produced_quantity: status === 'COMPLETED' ? planned : status === 'PLANNED' ? 0 : Math.round(planned * rnd.next()),
-      due_date: ymd(nowMs + rnd.int(-3, 14) * DAY),
+      due_date: ymd(nowMs + rnd.int(-3, 14) * DAY_MS),
     });
   }
-}
-
-const DISHES_NOTES = ['', '', 'No onions', 'Extra spicy', 'Allergy: nuts', 'Birthday table'];
-
-/** A new kitchen ticket (status NEW) for the restaurant, with its CREATED event. */
-export function addKitchenOrder(
-  s: BusinessState,
-  nowMs: number,
-  opts: { locationId?: number; source?: string; items?: JsonObject[]; reference?: string } = {},
-): JsonObject {
-  const rnd = s.rnd;
-  const id = 8001 + s.kitchenOrders.length;
-  const mains = s.products.filter(
-    (p) => p.category === 'Mains' || p.category === 'Starters' || p.category === 'Breads',
-  );
-  const items =
-    opts.items ??
-    Array.from({ length: rnd.int(1, 4) }, () => ({
-      name: rnd.pick(mains.length ? mains : s.products).name as string,
-      quantity: rnd.int(1, 3),
-    }));
-  const order: JsonObject = {
-    id,
-    reference: opts.reference ?? `K-${id - 7900}`,
-    status: 'NEW',
-    version: 1,
-    location_id: opts.locationId ?? 1,
-    table: `T${rnd.int(1, 24)}`,
-    source: opts.source ?? rnd.pick(['POS', 'MOBILE', 'ONLINE']),
-    items,
-    notes: rnd.pick(DISHES_NOTES),
-    created_at: iso(nowMs),
-  };
-  s.kitchenOrders.push(order);
-  kitchenEvent(s, order, 'KITCHEN_ORDER_CREATED', nowMs);
-  return order;
-}
-
-export function kitchenEvent(s: BusinessState, order: JsonObject, type: string, nowMs: number): JsonObject {
-  const event: JsonObject = {
-    tenant_uuid: s.tenantUuid,
-    business_id: s.def.id,
-    location_id: order.location_id as number,
-    order_id: order.id as number,
-    event_id: `evt-${order.id as number}-${order.version as number}-${s.events.length + 1}`,
-    reference: order.reference as string,
-    source: (order.source as string) ?? 'POS',
-    type,
-    sequence: order.version as number,
-    occurred_at: iso(nowMs),
-    status: order.status as string,
-    items: order.items ?? [],
-    notes: order.notes ?? '',
-  };
-  s.events.push(event);
-  return event;
 }
 
 function seedKitchen(s: BusinessState, rnd: Random, nowMs: number): void {
@@ -702,34 +532,14 @@ function seedKitchen(s: BusinessState, rnd: Random, nowMs: number): void {
     });
     for (const step of ['ACKNOWLEDGED', 'PREPARING', 'READY']) {
       if (target === 'NEW' || o.status === target) break;
-      o.status = step;
-      o.version = (o.version as number) + 1;
-      kitchenEvent(
-        s,
-        o,
-        step === 'READY' ? 'KITCHEN_ORDER_READY' : 'KITCHEN_ORDER_UPDATED',
-        nowMs - (flow.length - i) * 60_000,
-      );
+      const type = step === 'READY' ? 'KITCHEN_ORDER_READY' : 'KITCHEN_ORDER_UPDATED';
+      moveKitchenOrder(s, o, step, type, nowMs - (flow.length - i) * 60_000);
     }
   });
 }
 
-function label(code: string): string {
-  return code
-    .split('_')
-    .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
-    .join(' ');
-}
-
 export function seedAll(seed: number, nowMs: number): Map<BusinessKey, BusinessState> {
   const out = new Map<BusinessKey, BusinessState>();
-  for (const key of Object.keys(BUSINESSES) as BusinessKey[]) out.set(key, seedBusiness(key, seed, nowMs));
+  for (const key of BUSINESS_KEYS) out.set(key, seedBusiness(key, seed, nowMs));
   return out;
-}
-
-/** A copy without the internal members. */
-export function pub(record: JsonObject): JsonObject {
-  const out: JsonObject = {};
-  for (const [k, v] of Object.entries(record)) if (!k.startsWith('_')) out[k] = v;
-  return JSON.parse(JSON.stringify(out)) as JsonObject;
 }

@@ -11,21 +11,34 @@ import {
   type Route,
 } from '../http';
 import type { Ctx } from '../core';
+import { money2, toCents } from '../domain/money';
 import {
-  addKitchenOrder,
-  money2,
-  newId,
+  allocatePayment,
+  markReturned,
+  moveStock,
   priceLine,
-  pub,
   refreshBalances,
-  toCents,
+  returnable,
+  stockAt,
   totalsOf,
+} from '../domain/ledger';
+import { commitDocument, newId } from '../domain/documents';
+import { addKitchenOrder } from '../domain/kitchen';
+import {
+  publicView,
+  type Account,
   type BusinessState,
-  type JournalKind,
-} from '../data/seed';
-import { parseDate } from './common';
-import { returnable, stockAt } from './reads';
-import { capabilitiesFor } from '../auth';
+  type Invoice,
+  type Location,
+  type Order,
+  type OrderLine,
+  type OrderTotals,
+  type Party,
+  type PartyKind,
+  type Product,
+} from '../domain/records';
+import { parseDate } from '../query';
+import { requireCapability } from '../rights';
 
 /** Purchase orders above this total wait for an owner's approval. */
 export const PURCHASE_APPROVAL_THRESHOLD = 5000;
@@ -38,12 +51,7 @@ function fingerprintOf(value: Json): string {
   return createHash('sha256').update(JSON.stringify(value)).digest('hex').slice(0, 32);
 }
 
-function record(s: BusinessState, kind: JournalKind, doc: JsonObject): void {
-  s.journal[kind].push(doc);
-  s.created[kind].push(doc);
-}
-
-function location(ctx: Ctx): JsonObject {
+function location(ctx: Ctx): Location {
   const id = ctx.body.location_id;
   if (typeof id !== 'number' || !Number.isInteger(id))
     throw invalid('location_id is required.', { field: 'location_id' });
@@ -76,14 +84,14 @@ function lineList(ctx: Ctx, allowEmpty = false): JsonObject[] {
   return lines;
 }
 
-function product(s: BusinessState, id: Json | undefined): JsonObject {
+function product(s: BusinessState, id: Json | undefined): Product {
   const p = typeof id === 'number' ? s.products.find((x) => x.id === id) : undefined;
   if (!p) throw invalid('variation_id is not a product of this business.', { field: 'variation_id' });
   return p;
 }
 
 interface ProductLine {
-  product: JsonObject;
+  product: Product;
   quantity: number;
   unitCents?: number;
   extra?: JsonObject;
@@ -93,17 +101,17 @@ function productLines(ctx: Ctx, withPrice: boolean): ProductLine[] {
   const seen = new Set<number>();
   return lineList(ctx).map((l, i) => {
     const p = product(ctx.biz, l.variation_id);
-    if (seen.has(p.id as number)) throw invalid('A product may appear on one line only.', { field: `lines[${i}]` });
-    seen.add(p.id as number);
+    if (seen.has(p.id)) throw invalid('A product may appear on one line only.', { field: `lines[${i}]` });
+    seen.add(p.id);
     const quantity = positive(l.quantity, `lines[${i}].quantity`);
     const unitCents = withPrice ? Math.round(positive(l.price, `lines[${i}].price`, 100_000_000) * 100) : undefined;
     return { product: p, quantity, unitCents };
   });
 }
 
-function insufficient(p: JsonObject, available: number, wanted: number): ApiError {
-  return new ApiError(422, 'INSUFFICIENT_STOCK', `Not enough ${p.name as string} in stock.`, {
-    product_id: p.id as number,
+function insufficient(p: Product, available: number, wanted: number): ApiError {
+  return new ApiError(422, 'INSUFFICIENT_STOCK', `Not enough ${p.name} in stock.`, {
+    product_id: p.id,
     available,
     requested: wanted,
   });
@@ -116,13 +124,7 @@ function checkStock(lines: ProductLine[], locId: number): void {
   }
 }
 
-function moveStock(p: JsonObject, locId: number, delta: number): void {
-  const stock = p._stock as Record<string, number>;
-  stock[String(locId)] = Math.round(((stock[String(locId)] ?? 0) + delta) * 10_000) / 10_000;
-  p.version = (p.version as number) + 1;
-}
-
-function party(ctx: Ctx, kind: 'customer' | 'supplier', field: string): JsonObject {
+function party(ctx: Ctx, kind: PartyKind, field: string): Party {
   const id = ctx.body[field];
   if (typeof id !== 'number' || !Number.isInteger(id)) throw invalid(`${field} is required.`, { field });
   const list = kind === 'customer' ? ctx.biz.customers : ctx.biz.suppliers;
@@ -133,12 +135,12 @@ function party(ctx: Ctx, kind: 'customer' | 'supplier', field: string): JsonObje
 
 /** What an action would do: the preview the user confirms, and the work a matching commit does. */
 interface Plan {
-  preview: JsonObject;
+  preview: JsonObject & { fingerprint: string };
   decision: 'READY' | 'REQUIRES_APPROVAL';
   commit(): JsonObject;
 }
 
-function withFingerprint(preview: JsonObject): JsonObject {
+function withFingerprint<T extends JsonObject>(preview: T): T & { fingerprint: string } {
   return { ...preview, fingerprint: fingerprintOf(preview) };
 }
 
@@ -158,15 +160,15 @@ function documentPlan(ctx: Ctx, type: 'sale_create' | 'purchase_create' | 'purch
   if (type === 'sale_create') {
     if (loc.register_open !== true)
       throw new ApiError(409, 'REGISTER_REQUIRED', 'Open the cash register of this location first.');
-    checkStock(lines, loc.id as number);
+    checkStock(lines, loc.id);
   }
   const priced = lines.map((l) => priceLine(l.product, l.quantity, l.unitCents));
   const t = totalsOf(priced);
   const needsApproval = type === 'purchase_order' && t.total > PURCHASE_APPROVAL_THRESHOLD * 100;
   const preview = withFingerprint({
     type,
-    [buying ? 'supplier' : 'customer']: who.name as string,
-    location: loc.name as string,
+    [buying ? 'supplier' : 'customer']: who.name,
+    location: loc.name,
     date: day,
     ...(expected ? { expected_date: expected } : {}),
     lines: priced.map((l) => ({
@@ -188,17 +190,17 @@ function documentPlan(ctx: Ctx, type: 'sale_create' | 'purchase_create' | 'purch
     preview,
     decision: needsApproval ? 'REQUIRES_APPROVAL' : 'READY',
     commit: () => {
-      const id = newId(s);
       const prefix = type === 'sale_create' ? 'INV' : type === 'purchase_create' ? 'BILL' : 'PO';
+      const kind = type === 'sale_create' ? 'sales' : type === 'purchase_create' ? 'purchase_bills' : 'purchase_orders';
       const status = needsApproval ? 'PENDING_APPROVAL' : 'EXECUTED';
-      const doc: JsonObject = {
+      const doc = commitDocument(s, kind, { prefix }, (id, number): Invoice => ({
         id,
-        reference: `${prefix}-${String(id).padStart(6, '0')}`,
+        reference: number,
         type: type === 'sale_create' ? 'sale' : type === 'purchase_create' ? 'purchase' : 'purchase_order',
-        [buying ? 'supplier_id' : 'customer_id']: who.id as number,
-        customer: who.name as string,
-        ...(buying ? { supplier: who.name as string, supplier_reference: reference } : {}),
-        location_id: loc.id as number,
+        ...(buying ? { supplier_id: who.id } : { customer_id: who.id }),
+        customer: who.name,
+        ...(buying ? { supplier: who.name, supplier_reference: reference } : {}),
+        location_id: loc.id,
         date: day,
         created_at: ctx.now.toISOString(),
         subtotal: money2(t.subtotal),
@@ -212,62 +214,59 @@ function documentPlan(ctx: Ctx, type: 'sale_create' | 'purchase_create' | 'purch
         version: 1,
         _lines: priced.map((l, n) => ({ id: id * 10 + n, ...l })),
         _returned: {},
-      };
+      }));
       if (type === 'sale_create') {
-        for (const l of lines) moveStock(l.product, loc.id as number, -l.quantity);
+        for (const l of lines) moveStock(l.product, loc.id, -l.quantity);
         s.invoices.unshift(doc);
-        record(s, 'sales', doc);
       } else if (type === 'purchase_create') {
-        for (const l of lines) moveStock(l.product, loc.id as number, l.quantity);
+        for (const l of lines) moveStock(l.product, loc.id, l.quantity);
         s.purchases.unshift(doc);
-        record(s, 'purchase_bills', doc);
-      } else {
-        record(s, 'purchase_orders', doc);
-        if (needsApproval) requestApproval(ctx, doc, 'purchase_order');
+      } else if (needsApproval) {
+        requestApproval(ctx, doc, 'purchase_order');
       }
       refreshBalances(s);
       return {
-        id,
-        reference: doc.reference as string,
+        id: doc.id,
+        reference: doc.reference,
         type,
         status,
-        amount: doc.amount as string,
-        document: { ...pub(doc), lines: preview.lines },
+        amount: doc.amount,
+        document: { ...publicView(doc), lines: preview.lines },
       };
     },
   };
 }
 
 /** An approval request for a document, with a notification for the owner. */
-function requestApproval(ctx: Ctx, doc: JsonObject, type: string): void {
+function requestApproval(ctx: Ctx, doc: Invoice | Order, type: string): void {
   const s = ctx.biz;
   const id = newId(s);
   const loc = s.locations.find((l) => l.id === doc.location_id);
   s.approvals.unshift({
     id,
-    reference: doc.reference as string,
+    reference: doc.reference,
     action_type: type,
     status: 'PENDING_APPROVAL',
-    amount: doc.amount as string,
-    customer: doc.customer as string,
+    amount: doc.amount,
+    customer: doc.customer,
     created_by_name: ctx.user.name,
     created_at: ctx.now.toISOString(),
-    location_id: doc.location_id as number,
-    location: (loc?.name as string) ?? '',
+    location_id: doc.location_id,
+    location: loc?.name ?? '',
     reason: 'Above the approval threshold',
     version: 1,
     can_approve: true,
     can_reject: true,
-    summary: { title: `${type === 'purchase_order' ? 'Purchase Order' : 'Sales Order'} ${doc.reference as string}` },
-    _document: doc.id as number,
+    summary: { title: `${type === 'purchase_order' ? 'Purchase Order' : 'Sales Order'} ${doc.reference}` },
+    _document: doc.id,
   });
   s.notifications.unshift({
     id: newId(s),
     type: 'approval',
-    message: `${doc.reference as string} awaits your approval`,
+    message: `${doc.reference} awaits your approval`,
     reference_id: id,
-    amount: doc.amount as string,
-    customer: doc.customer as string,
+    amount: doc.amount,
+    customer: doc.customer,
     created_at: ctx.now.toISOString(),
     read: false,
   });
@@ -279,7 +278,7 @@ function returnPlan(ctx: Ctx, type: 'sale_return' | 'purchase_return'): Plan {
   const day = date(ctx);
   const reason = bodyText(ctx.body, 'reason', { optional: true, max: 2000 });
   const docId = ctx.body.transaction_id;
-  const docs = type === 'sale_return' ? s.invoices : s.purchases;
+  const docs: Invoice[] = type === 'sale_return' ? s.invoices : s.purchases;
   const doc = typeof docId === 'number' ? docs.find((d) => d.id === docId) : undefined;
   if (!doc) throw new ApiError(404, 'NOT_FOUND', 'No such invoice.');
   const eligible = returnable(doc);
@@ -287,12 +286,12 @@ function returnPlan(ctx: Ctx, type: 'sale_return' | 'purchase_return'): Plan {
     const line = eligible.find((e) => e.id === l.id);
     if (!line) throw invalid(`lines[${i}].id is not a line of this invoice.`, { field: `lines[${i}].id` });
     const quantity = positive(l.quantity, `lines[${i}].quantity`);
-    if (quantity > (line.eligible_quantity as number)) {
+    if (quantity > line.eligible_quantity) {
       throw new ApiError(
         422,
         'RETURN_EXCEEDS_QUANTITY',
-        `At most ${line.eligible_quantity as number} of ${line.name as string} can be returned.`,
-        { line_id: line.id as number, eligible_quantity: line.eligible_quantity as number },
+        `At most ${line.eligible_quantity} of ${line.name} can be returned.`,
+        { line_id: line.id, eligible_quantity: line.eligible_quantity },
       );
     }
     return { line, quantity, product: s.products.find((p) => p.id === line.product_id) };
@@ -300,16 +299,16 @@ function returnPlan(ctx: Ctx, type: 'sale_return' | 'purchase_return'): Plan {
   if (wanted.length === 0) throw invalid('Enter a quantity to return on at least one line.', { field: 'lines' });
   if (type === 'purchase_return') {
     for (const w of wanted)
-      if (w.product && w.quantity > stockAt(w.product, loc.id as number))
-        throw insufficient(w.product, stockAt(w.product, loc.id as number), w.quantity);
+      if (w.product && w.quantity > stockAt(w.product, loc.id))
+        throw insufficient(w.product, stockAt(w.product, loc.id), w.quantity);
   }
   const priced = wanted.map((w) => {
     const net = Math.round(toCents(w.line.unit_price) * w.quantity);
     const tax = Math.round((net * Number(w.product?.tax_rate ?? 0)) / 100);
     return {
-      name: w.line.name as string,
+      name: w.line.name,
       quantity: w.quantity,
-      unit_price: w.line.unit_price as string,
+      unit_price: w.line.unit_price,
       tax: money2(tax),
       line_total: money2(net + tax),
       cents: net + tax,
@@ -318,44 +317,41 @@ function returnPlan(ctx: Ctx, type: 'sale_return' | 'purchase_return'): Plan {
   const total = priced.reduce((a, p) => a + p.cents, 0);
   const preview = withFingerprint({
     type,
-    original_invoice: doc.reference as string,
-    party: doc.customer as string,
-    location: loc.name as string,
+    original_invoice: doc.reference,
+    party: doc.customer,
+    location: loc.name,
     date: day,
     lines: priced.map(({ cents: _c, ...rest }) => rest),
     total: money2(total),
     credit_to_invoice: money2(Math.min(total, toCents(doc.due))),
-    invoice_version: doc.version as number,
+    invoice_version: doc.version,
   });
   return {
     preview,
     decision: 'READY',
     commit: () => {
-      const returned = doc._returned as Record<string, number>;
       for (const w of wanted) {
-        returned[String(w.line.id)] = (returned[String(w.line.id)] ?? 0) + w.quantity;
-        if (w.product) moveStock(w.product, loc.id as number, type === 'sale_return' ? w.quantity : -w.quantity);
+        markReturned(doc, w.line.id, w.quantity);
+        if (w.product) moveStock(w.product, loc.id, type === 'sale_return' ? w.quantity : -w.quantity);
       }
       doc.due = money2(Math.max(0, toCents(doc.due) - total));
-      doc.version = (doc.version as number) + 1;
-      const id = newId(s);
-      const ret: JsonObject = {
+      doc.version += 1;
+      const ret = commitDocument(s, 'returns', { prefix: 'RET' }, (id, reference) => ({
         id,
-        reference: `RET-${String(id).padStart(6, '0')}`,
+        reference,
         type,
-        transaction_id: doc.id as number,
-        original_invoice: doc.reference as string,
-        customer: doc.customer as string,
-        location_id: loc.id as number,
+        transaction_id: doc.id,
+        original_invoice: doc.reference,
+        customer: doc.customer,
+        location_id: loc.id,
         date: day,
         created_at: ctx.now.toISOString(),
         amount: money2(total),
         reason,
         status: 'EXECUTED',
-      };
-      record(s, 'returns', ret);
+      }));
       refreshBalances(s);
-      return { id, reference: ret.reference as string, type, status: 'EXECUTED', amount: money2(total), document: ret };
+      return { id: ret.id, reference: ret.reference, type, status: 'EXECUTED', amount: money2(total), document: ret };
     },
   };
 }
@@ -369,10 +365,9 @@ function paymentPlan(ctx: Ctx, type: 'customer_receive_money' | 'supplier_make_p
   const ids = ctx.body.invoice_ids;
   if (!Array.isArray(ids) || ids.length === 0 || !ids.every((i) => typeof i === 'number'))
     throw invalid('invoice_ids must list at least one invoice.', { field: 'invoice_ids' });
-  const key = kind === 'customer' ? 'customer_id' : 'supplier_id';
   const docs = ids.map((id) => {
     const d = (kind === 'customer' ? s.invoices : s.purchases).find((x) => x.id === id);
-    if (!d || d[key] !== who.id)
+    if (!d || (kind === 'customer' ? d.customer_id : d.supplier_id) !== who.id)
       throw invalid('invoice_ids must be open invoices of this party.', { field: 'invoice_ids' });
     return d;
   });
@@ -381,7 +376,7 @@ function paymentPlan(ctx: Ctx, type: 'customer_receive_money' | 'supplier_make_p
   const accountId = ctx.body.money_account_id;
   if (accountId === null || accountId === undefined)
     throw invalid('Choose a cash or bank account.', { field: 'money_account_id' });
-  const account = s.accounts.find((a) => a.id === accountId);
+  const account: Account | undefined = s.accounts.find((a) => a.id === accountId);
   if (!account) throw invalid('money_account_id is not an account of this business.', { field: 'money_account_id' });
   const amount = Math.round(positive(ctx.body.amount, 'amount', 1_000_000_000) * 100);
   const due = docs.reduce((a, d) => a + toCents(d.due), 0);
@@ -391,15 +386,11 @@ function paymentPlan(ctx: Ctx, type: 'customer_receive_money' | 'supplier_make_p
   const notes = bodyText(ctx.body, 'notes', { optional: true, max: 2000 });
   const preview = withFingerprint({
     type,
-    party: who.name as string,
-    location: loc.name as string,
+    party: who.name,
+    location: loc.name,
     date: day,
-    account: account.name as string,
-    invoices: docs.map((d) => ({
-      reference: d.reference as string,
-      due: d.due as string,
-      version: d.version as number,
-    })),
+    account: account.name,
+    invoices: docs.map((d) => ({ reference: d.reference, due: d.due, version: d.version })),
     amount: money2(amount),
     remaining_due: money2(due - amount),
   });
@@ -407,42 +398,25 @@ function paymentPlan(ctx: Ctx, type: 'customer_receive_money' | 'supplier_make_p
     preview,
     decision: 'READY',
     commit: () => {
-      let left = amount;
-      for (const d of docs) {
-        const take = Math.min(left, toCents(d.due));
-        d.due = money2(toCents(d.due) - take);
-        d.paid = money2(toCents(d.paid) + take);
-        d.status = toCents(d.due) === 0 ? 'PAID' : 'PARTIAL';
-        d.version = (d.version as number) + 1;
-        left -= take;
-      }
+      allocatePayment(docs, amount);
       account.balance = money2(toCents(account.balance) + (kind === 'customer' ? amount : -amount));
-      const id = newId(s);
-      const pay: JsonObject = {
+      const pay = commitDocument(s, 'payments', { prefix: 'PAY', reference }, (id, ref) => ({
         id,
-        reference: reference || `PAY-${String(id).padStart(6, '0')}`,
+        reference: ref,
         type,
-        contact_id: who.id as number,
-        customer: who.name as string,
-        account: account.name as string,
-        location_id: loc.id as number,
+        contact_id: who.id,
+        customer: who.name,
+        account: account.name,
+        location_id: loc.id,
         date: day,
         created_at: ctx.now.toISOString(),
         amount: money2(amount),
         notes,
         status: 'EXECUTED',
-      };
+      }));
       s.payments.push(pay);
-      record(s, 'payments', pay);
       refreshBalances(s);
-      return {
-        id,
-        reference: pay.reference as string,
-        type,
-        status: 'EXECUTED',
-        amount: money2(amount),
-        document: pay,
-      };
+      return { id: pay.id, reference: pay.reference, type, status: 'EXECUTED', amount: money2(amount), document: pay };
     },
   };
 }
@@ -450,10 +424,10 @@ function paymentPlan(ctx: Ctx, type: 'customer_receive_money' | 'supplier_make_p
 function stockPlan(ctx: Ctx, type: 'stock_transfer' | 'stock_adjustment'): Plan {
   const s = ctx.biz;
   const loc = location(ctx);
-  const locId = loc.id as number;
+  const locId = loc.id;
   const day = date(ctx);
   const reason = bodyText(ctx.body, 'reason', { optional: true, max: 2000 });
-  let destination: JsonObject | undefined;
+  let destination: Location | undefined;
   if (type === 'stock_transfer') {
     const dest = ctx.body.destination_id;
     if (dest === null || dest === undefined)
@@ -465,8 +439,8 @@ function stockPlan(ctx: Ctx, type: 'stock_transfer' | 'stock_adjustment'): Plan 
   const seen = new Set<number>();
   const lines = lineList(ctx).map((l, i) => {
     const p = product(s, l.variation_id);
-    if (seen.has(p.id as number)) throw invalid('A product may appear on one line only.', { field: `lines[${i}]` });
-    seen.add(p.id as number);
+    if (seen.has(p.id)) throw invalid('A product may appear on one line only.', { field: `lines[${i}]` });
+    seen.add(p.id);
     const quantity = positive(l.quantity, `lines[${i}].quantity`);
     const have = stockAt(p, locId);
     if (type === 'stock_adjustment' && l.expected_quantity !== undefined && l.expected_quantity !== null) {
@@ -475,27 +449,28 @@ function stockPlan(ctx: Ctx, type: 'stock_transfer' | 'stock_adjustment'): Plan 
         throw invalid(`lines[${i}].expected_quantity must be a number.`, { field: `lines[${i}].expected_quantity` });
       // The count was made against a stock figure that has moved since.
       if (expected !== have)
-        throw new ApiError(409, 'STOCK_CHANGED', `${p.name as string} stock changed since it was counted.`, {
-          product_id: p.id as number,
+        throw new ApiError(409, 'STOCK_CHANGED', `${p.name} stock changed since it was counted.`, {
+          product_id: p.id,
           on_hand: have,
         });
     }
     if (quantity > have) throw insufficient(p, have, quantity);
     return { product: p, quantity, have };
   });
+  const stockValue = money2(lines.reduce((a, l) => a + toCents(l.product.cost_price) * l.quantity, 0));
   const preview = withFingerprint({
     type,
-    from_location: loc.name as string,
-    ...(destination ? { to_location: destination.name as string } : {}),
+    from_location: loc.name,
+    ...(destination ? { to_location: destination.name } : {}),
     date: day,
     reason,
     lines: lines.map((l) => ({
-      name: l.product.name as string,
+      name: l.product.name,
       quantity: l.quantity,
       on_hand: l.have,
       after: Math.round((l.have - l.quantity) * 10_000) / 10_000,
     })),
-    stock_value: money2(lines.reduce((a, l) => a + toCents(l.product.cost_price) * l.quantity, 0)),
+    stock_value: stockValue,
   });
   return {
     preview,
@@ -503,31 +478,28 @@ function stockPlan(ctx: Ctx, type: 'stock_transfer' | 'stock_adjustment'): Plan 
     commit: () => {
       for (const l of lines) {
         moveStock(l.product, locId, -l.quantity);
-        if (destination) moveStock(l.product, destination.id as number, l.quantity);
+        if (destination) moveStock(l.product, destination.id, l.quantity);
       }
-      const id = newId(s);
-      const doc: JsonObject = {
-        id,
-        reference: `${type === 'stock_transfer' ? 'TRF' : 'ADJ'}-${String(id).padStart(6, '0')}`,
-        type,
-        location_id: locId,
-        ...(destination ? { destination_id: destination.id as number } : {}),
-        date: day,
-        created_at: ctx.now.toISOString(),
-        reason,
-        amount: preview.stock_value as string,
-        status: 'EXECUTED',
-        lines: preview.lines,
-      };
-      record(s, type === 'stock_transfer' ? 'transfers' : 'adjustments', doc);
-      return {
-        id,
-        reference: doc.reference as string,
-        type,
-        status: 'EXECUTED',
-        amount: doc.amount as string,
-        document: doc,
-      };
+      const transfer = type === 'stock_transfer';
+      const doc = commitDocument(
+        s,
+        transfer ? 'transfers' : 'adjustments',
+        { prefix: transfer ? 'TRF' : 'ADJ' },
+        (id, reference) => ({
+          id,
+          reference,
+          type,
+          location_id: locId,
+          ...(destination ? { destination_id: destination.id } : {}),
+          date: day,
+          created_at: ctx.now.toISOString(),
+          reason,
+          amount: stockValue,
+          status: 'EXECUTED',
+          lines: preview.lines,
+        }),
+      );
+      return { id: doc.id, reference: doc.reference, type, status: 'EXECUTED', amount: stockValue, document: doc };
     },
   };
 }
@@ -550,20 +522,32 @@ function action(ctx: Ctx): { capability: string; plan: (ctx: Ctx) => Plan } {
   return a;
 }
 
-function checkQuote(ctx: Ctx, fingerprint: Json | undefined, current: string): void {
+function checkQuote(fingerprint: Json | undefined, current: string): void {
   if (fingerprint === undefined || fingerprint === null)
     throw new ApiError(422, 'QUOTE_REQUIRED', 'Preview the action and confirm its quote first.');
   if (fingerprint !== current)
     throw new ApiError(409, 'PRICING_CHANGED', 'The quote changed since the preview. Review the new total.');
-  void ctx;
 }
 
 // ---- sales orders ----
 
+type Quote = {
+  customer: string;
+  location: string;
+  date: string;
+  notes: string;
+  amount: string;
+  lines: OrderLine[];
+  totals: OrderTotals;
+  requires_approval: boolean;
+  currency: string;
+  fingerprint: string;
+};
+
 interface CartQuote {
-  quote: JsonObject;
-  customer: JsonObject;
-  loc: JsonObject;
+  quote: Quote;
+  customer: Party;
+  loc: Location;
   lines: ProductLine[];
   discountRatio: number;
 }
@@ -619,8 +603,8 @@ function cartQuote(ctx: Ctx): CartQuote {
   const discountRatio = subtotal ? discount / subtotal : 0;
   const requiresApproval = total > ORDER_APPROVAL_THRESHOLD * 100 || discountRatio > 0.1;
   const base = {
-    customer: customer.name as string,
-    location: loc.name as string,
+    customer: customer.name,
+    location: loc.name,
     date: day,
     notes,
     amount: money2(total),
@@ -633,52 +617,51 @@ function cartQuote(ctx: Ctx): CartQuote {
 }
 
 function orderPayload(body: JsonObject): JsonObject {
+  // The parsed body is this request's own, so keeping its members needs no deep copy.
   const { quote_fingerprint: _q, ...rest } = body;
-  return JSON.parse(JSON.stringify(rest)) as JsonObject;
+  return rest;
 }
 
-function placeOrder(ctx: Ctx, order: JsonObject, q: CartQuote): void {
+function placeOrder(ctx: Ctx, order: Order, q: CartQuote): void {
   const s = ctx.biz;
-  const needsApproval = q.quote.requires_approval === true;
+  const needsApproval = q.quote.requires_approval;
   order.status = needsApproval ? 'PENDING_APPROVAL' : 'EXECUTED';
-  order.version = (order.version as number) + 1;
+  order.version += 1;
   order.submitted_at = ctx.now.toISOString();
   if (needsApproval) requestApproval(ctx, order, 'sales_order');
   if (!needsApproval && s.key === 'restaurant') {
     // Executed restaurant orders go to the kitchen; their READY event tells the sales floor.
     addKitchenOrder(s, ctx.now.getTime(), {
-      locationId: order.location_id as number,
+      locationId: order.location_id,
       source: 'MOBILE',
-      reference: order.reference as string,
-      items: q.lines.map((l) => ({ name: l.product.name as string, quantity: l.quantity })),
+      reference: order.reference,
+      items: q.lines.map((l) => ({ name: l.product.name, quantity: l.quantity })),
     });
   }
 }
 
-function newOrder(ctx: Ctx, q: CartQuote, status: string): JsonObject {
+function newOrder(ctx: Ctx, q: CartQuote, status: string): Order {
   const s = ctx.biz;
-  const id = newId(s);
-  const order: JsonObject = {
+  const order = commitDocument(s, 'orders', { prefix: 'SO' }, (id, reference): Order => ({
     id,
-    reference: `SO-${String(id).padStart(6, '0')}`,
+    reference,
     action_type: 'sales_order',
     status,
-    customer_id: q.customer.id as number,
-    customer: q.customer.name as string,
-    location_id: q.loc.id as number,
-    date: q.quote.date as string,
-    notes: q.quote.notes as string,
+    customer_id: q.customer.id,
+    customer: q.customer.name,
+    location_id: q.loc.id,
+    date: q.quote.date,
+    notes: q.quote.notes,
     created_at: ctx.now.toISOString(),
     created_by_name: ctx.user.name,
-    amount: q.quote.amount as string,
-    lines: q.quote.lines as Json,
-    totals: q.quote.totals as Json,
+    amount: q.quote.amount,
+    lines: q.quote.lines,
+    totals: q.quote.totals,
     summary: q.quote,
     version: 1,
     _payload: orderPayload(ctx.body),
-  };
+  }));
   s.orders.unshift(order);
-  record(s, 'orders', order);
   return order;
 }
 
@@ -701,7 +684,7 @@ export const actionRoutes: Route<Ctx>[] = [
       const a = action(ctx);
       requireCapability(ctx, a.capability);
       const plan = a.plan(ctx);
-      checkQuote(ctx, ctx.body.quote_fingerprint, plan.preview.fingerprint as string);
+      checkQuote(ctx.body.quote_fingerprint, plan.preview.fingerprint);
       return plan.commit();
     },
   },
@@ -722,22 +705,22 @@ export const actionRoutes: Route<Ctx>[] = [
       const reference = bodyText(ctx.body, 'reference', { max: 200 }).trim();
       if (!reference) throw invalid('reference is required.', { field: 'reference' });
       const notes = bodyText(ctx.body, 'notes', { optional: true, max: 2000 });
-      const id = newId(s);
-      const e: JsonObject = {
+      const amount = money2(Math.round(Number(amountText) * 100));
+      // The user gives the expense its reference; it is numbered by id only in the journal.
+      const e = commitDocument(s, 'expenses', { prefix: 'EXP', reference }, (id) => ({
         id,
         reference,
-        expense_category_id: cat.id as number,
-        category: cat.name as string,
-        amount: money2(Math.round(Number(amountText) * 100)),
+        expense_category_id: cat.id,
+        category: cat.name,
+        amount,
         date: day,
         created_at: ctx.now.toISOString(),
-        location_id: loc.id as number,
+        location_id: loc.id,
         status: 'UNPAID',
         notes,
-      };
+      }));
       s.expenses.push(e);
-      record(s, 'expenses', e);
-      return { id, reference, status: 'UNPAID', amount: e.amount as string, expense: e };
+      return { id: e.id, reference, status: 'UNPAID', amount, expense: e };
     },
   },
   {
@@ -748,14 +731,14 @@ export const actionRoutes: Route<Ctx>[] = [
     // The decision sits beside the quote, as in action previews, for screens that review a sales order.
     handler: (ctx) => {
       const { quote } = cartQuote(ctx);
-      return { ...quote, decision: quote.requires_approval === true ? 'REQUIRES_APPROVAL' : 'READY' };
+      return { ...quote, decision: quote.requires_approval ? 'REQUIRES_APPROVAL' : 'READY' };
     },
   },
   {
     method: 'POST',
     pattern: 'orders/draft',
     capability: 'SALES_ORDER_TAKING',
-    handler: (ctx) => pub(newOrder(ctx, cartQuote(ctx), 'DRAFT')),
+    handler: (ctx) => publicView(newOrder(ctx, cartQuote(ctx), 'DRAFT')),
   },
   {
     method: 'POST',
@@ -763,11 +746,11 @@ export const actionRoutes: Route<Ctx>[] = [
     capability: 'SALES_ORDER_TAKING',
     handler: (ctx) => {
       const q = cartQuote(ctx);
-      checkQuote(ctx, ctx.body.quote_fingerprint, q.quote.fingerprint as string);
+      checkQuote(ctx.body.quote_fingerprint, q.quote.fingerprint);
       const order = newOrder(ctx, q, 'DRAFT');
       order.version = 0;
       placeOrder(ctx, order, q);
-      return pub(order);
+      return publicView(order);
     },
   },
   {
@@ -782,27 +765,17 @@ export const actionRoutes: Route<Ctx>[] = [
       if (version === undefined || version === null) throw invalid('version is required.', { field: 'version' });
       if (String(version) !== String(order.version))
         throw new ApiError(409, 'VERSION_CONFLICT', 'This order changed since you opened it.', {
-          current_version: order.version as number,
+          current_version: order.version,
         });
       if (order.status !== 'DRAFT') throw new ApiError(409, 'ORDER_NOT_DRAFT', 'Only a draft can be submitted.');
-      const payload = order._payload as JsonObject | undefined;
+      const payload = order._payload;
       if (!payload) throw new ApiError(409, 'ORDER_NOT_DRAFT', 'This draft cannot be submitted from the device.');
       const q = cartQuote({ ...ctx, body: payload });
-      if (q.quote.fingerprint !== (order.summary as JsonObject).fingerprint) {
+      if (q.quote.fingerprint !== order.summary?.fingerprint) {
         throw new ApiError(409, 'PRICING_CHANGED', 'Prices changed since the draft was saved.', { quote: q.quote });
       }
       placeOrder(ctx, order, q);
-      return pub(order);
+      return publicView(order);
     },
   },
 ];
-
-function requireCapability(ctx: Ctx, code: string): void {
-  const caps = capabilitiesFor(ctx.biz.key, ctx.user.role);
-  if (caps[code] !== 'AVAILABLE')
-    throw new ApiError(
-      403,
-      caps[code] === 'NOT_CERTIFIED' ? 'NOT_CERTIFIED' : 'FORBIDDEN',
-      'This action is not available to you.',
-    );
-}

@@ -1,6 +1,7 @@
 import {
   ApiError,
   bodyText,
+  isObject,
   invalid,
   notFound,
   paramId,
@@ -11,8 +12,10 @@ import {
   type Route,
 } from '../http';
 import type { Ctx } from '../core';
-import { money2, newId, toCents, ymd, type BusinessState } from '../data/seed';
-import { stockAt } from './reads';
+import { label, money2, sumCents, toCents, ymd } from '../domain/money';
+import { isLow, stockAt } from '../domain/ledger';
+import { newId } from '../domain/documents';
+import type { BusinessState, Conversation } from '../domain/records';
 
 export const FACT_TOPICS = [
   'today_sales',
@@ -29,15 +32,12 @@ export const FACT_TOPICS = [
 /** Delay between streamed pieces, so the app shows text arriving. */
 const PIECE_DELAY_MS = 35;
 
-function label(code: string): string {
-  return code
-    .split('_')
-    .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
-    .join(' ');
+function member(value: Json | undefined, key: string): Json | undefined {
+  return isObject(value) ? value[key] : undefined;
 }
 
-function sum(rows: JsonObject[], key: string): number {
-  return rows.reduce((a, r) => a + toCents(r[key]), 0);
+function sum(rows: readonly JsonObject[], key: string): number {
+  return sumCents(rows, (r) => r[key]);
 }
 
 /** A fact result computed from the business data. */
@@ -72,7 +72,7 @@ export function facts(s: BusinessState, topic: string, locationId: number | unde
       );
     }
     case 'low_stock': {
-      const low = s.products.filter((p) => stockAt(p, locationId) <= (p.reorder_level as number));
+      const low = s.products.filter((p) => isLow(p, locationId));
       return result(
         'Low stock',
         { products_below_reorder_level: low.length },
@@ -160,47 +160,37 @@ function compose(ctx: Ctx, question: string, locationId: number | undefined): Re
   const nowMs = ctx.now.getTime();
   const cur = s.def.currency;
   const f = (topic: string) => facts(s, topic, locationId, nowMs);
-  const sumOf = (topic: string, key: string) => String(((f(topic).summary as JsonObject)[key] as Json) ?? '0');
+  const sumOf = (topic: string, key: string) => String(member(f(topic).summary, key) ?? '0');
   if (q.includes('draft') || q.includes('prepare')) {
     if (q.includes('purchase')) {
       // The five products with the least stock here, the ones below their reorder level first.
       const low = [...s.products]
-        .sort(
-          (a, b) =>
-            stockAt(a, locationId) -
-            (a.reorder_level as number) -
-            (stockAt(b, locationId) - (b.reorder_level as number)),
-        )
+        .sort((a, b) => stockAt(a, locationId) - a.reorder_level - (stockAt(b, locationId) - b.reorder_level))
         .slice(0, 5);
       const supplier = s.suppliers[0];
       return {
         thinking: 'Checking stock levels and reorder points…',
-        content: `I drafted a purchase order to ${supplier.name as string} for ${low.length} low-stock products. Review the quantities and prices before confirming.`,
+        content: `I drafted a purchase order to ${supplier.name} for ${low.length} low-stock products. Review the quantities and prices before confirming.`,
         topic: 'low_stock',
         draft: {
           type: 'purchase_order',
-          party: { id: supplier.id as number, name: supplier.name as string },
-          lines: low.map((p) => ({
-            variation_id: p.id as number,
-            name: p.name as string,
-            quantity: '20',
-            price: p.cost_price as string,
-          })),
+          party: { id: supplier.id, name: supplier.name },
+          lines: low.map((p) => ({ variation_id: p.id, name: p.name, quantity: '20', price: p.cost_price })),
           notes: 'Drafted by Ketrel assistant for low stock',
         },
       };
     }
     if (q.includes('expense')) {
-      const cat = s.categories.find((c) => q.includes(String(c.name).toLowerCase())) ?? s.categories[0];
+      const cat = s.categories.find((c) => q.includes(c.name.toLowerCase())) ?? s.categories[0];
       const amount = /(\d+(?:\.\d{1,2})?)/.exec(q)?.[1] ?? '45.00';
       return {
         thinking: 'Preparing an expense entry…',
-        content: `I drafted an unpaid ${cat.name as string} expense of ${Number(amount).toFixed(2)} ${cur}. Open it to add the reference and confirm.`,
+        content: `I drafted an unpaid ${cat.name} expense of ${Number(amount).toFixed(2)} ${cur}. Open it to add the reference and confirm.`,
         draft: {
           type: 'expense_create',
           amount: Number(amount).toFixed(2),
           notes: question.slice(0, 200),
-          expense_category_id: cat.id as number,
+          expense_category_id: cat.id,
         },
       };
     }
@@ -208,11 +198,11 @@ function compose(ctx: Ctx, question: string, locationId: number | undefined): Re
     const items = s.products.filter((p) => stockAt(p, locationId) > 5).slice(0, 2);
     return {
       thinking: 'Looking up the customer and available products…',
-      content: `I drafted a sales order for ${customer.name as string} with ${items.length} items. The server prices it when you review it.`,
+      content: `I drafted a sales order for ${customer.name} with ${items.length} items. The server prices it when you review it.`,
       draft: {
         type: 'sales_order',
-        party: { id: customer.id as number, name: customer.name as string },
-        lines: items.map((p) => ({ variation_id: p.id as number, name: p.name as string, quantity: '1' })),
+        party: { id: customer.id, name: customer.name },
+        lines: items.map((p) => ({ variation_id: p.id, name: p.name, quantity: '1' })),
         notes: 'Drafted by Ketrel assistant',
       },
     };
@@ -232,7 +222,8 @@ function compose(ctx: Ctx, question: string, locationId: number | undefined): Re
     };
   }
   if (q.includes('stock')) {
-    const rows = (f('low_stock').rows as JsonObject[]).slice(0, 3).map((r) => r.name as string);
+    const low = f('low_stock').rows;
+    const rows = (Array.isArray(low) ? low : []).slice(0, 3).map((r) => String(member(r, 'name')));
     return {
       thinking: 'Checking stock levels…',
       topic: 'low_stock',
@@ -291,7 +282,7 @@ function userKey(ctx: Ctx): string {
   return `${ctx.user.role}:${ctx.user.id}`;
 }
 
-function conversationFor(ctx: Ctx, id: number): JsonObject {
+function conversationFor(ctx: Ctx, id: number): Conversation {
   const c = ctx.biz.conversations.find((x) => x.id === id && x._owner === userKey(ctx));
   if (!c) throw notFound('No such conversation.');
   return c;
@@ -303,8 +294,9 @@ function ask(ctx: Ctx): { final: JsonObject; reply: Reply } {
   const content = bodyText(ctx.body, 'content', { max: 8000 }).trim();
   if (!content) throw invalid('content is required.', { field: 'content' });
   const requestId = bodyText(ctx.body, 'request_id', { optional: true, max: 100 });
-  const locationId = ctx.body.location_id;
-  if (locationId !== undefined && (typeof locationId !== 'number' || !s.locations.some((l) => l.id === locationId))) {
+  const givenLocation = ctx.body.location_id;
+  const locationId = typeof givenLocation === 'number' ? givenLocation : undefined;
+  if (givenLocation !== undefined && (locationId === undefined || !s.locations.some((l) => l.id === locationId))) {
     throw invalid('location_id is not a location of this business.', { field: 'location_id' });
   }
   const convId = ctx.body.conversation_id;
@@ -312,19 +304,17 @@ function ask(ctx: Ctx): { final: JsonObject; reply: Reply } {
     throw invalid('conversation_id must be a number.', { field: 'conversation_id' });
   let conv = typeof convId === 'number' ? conversationFor(ctx, convId) : undefined;
   if (!conv && requestId)
-    conv = s.conversations.find(
-      (c) => c._owner === userKey(ctx) && (c.messages as JsonObject[]).some((m) => m.request_id === requestId),
-    );
-  const messages = (conv?.messages as JsonObject[] | undefined) ?? [];
+    conv = s.conversations.find((c) => c._owner === userKey(ctx) && c.messages.some((m) => m.request_id === requestId));
+  const messages = conv?.messages ?? [];
   const earlier = requestId ? messages.findIndex((m) => m.request_id === requestId && m.role === 'user') : -1;
   if (conv && earlier >= 0) {
     const answer = messages[earlier + 1];
     return {
-      final: { conversation_id: conv.id as number, messages },
+      final: { conversation_id: conv.id, messages },
       reply: { content: String(answer?.content ?? ''), thinking: 'Picking up where we left off…' },
     };
   }
-  const reply = compose(ctx, content, locationId as number | undefined);
+  const reply = compose(ctx, content, locationId);
   if (!conv) {
     conv = {
       id: newId(s),
@@ -336,7 +326,7 @@ function ask(ctx: Ctx): { final: JsonObject; reply: Reply } {
     };
     s.conversations.unshift(conv);
   }
-  const list = conv.messages as JsonObject[];
+  const list = conv.messages;
   list.push({ id: newId(s), role: 'user', content, request_id: requestId || null, created_at: ctx.now.toISOString() });
   const answer: JsonObject = {
     id: newId(s),
@@ -345,11 +335,11 @@ function ask(ctx: Ctx): { final: JsonObject; reply: Reply } {
     created_at: ctx.now.toISOString(),
     fact_topic: reply.topic ?? null,
   };
-  if (reply.topic) answer.facts = facts(s, reply.topic, locationId as number | undefined, ctx.now.getTime());
+  if (reply.topic) answer.facts = facts(s, reply.topic, locationId, ctx.now.getTime());
   if (reply.draft) answer.action_context = { mobile_draft: reply.draft };
   list.push(answer);
   conv.updated_at = ctx.now.toISOString();
-  return { final: { conversation_id: conv.id as number, messages: list }, reply };
+  return { final: { conversation_id: conv.id, messages: list }, reply };
 }
 
 function frame(event: string, data: JsonObject): string {
@@ -400,10 +390,10 @@ export const aiRoutes: Route<Ctx>[] = [
       data: ctx.biz.conversations
         .filter((c) => c._owner === userKey(ctx))
         .map((c) => ({
-          id: c.id as number,
-          title: c.title as string,
-          updated_at: c.updated_at as string,
-          message_count: (c.messages as JsonObject[]).length,
+          id: c.id,
+          title: c.title,
+          updated_at: c.updated_at,
+          message_count: c.messages.length,
         })),
     }),
   },
@@ -413,7 +403,7 @@ export const aiRoutes: Route<Ctx>[] = [
     capability: 'AI',
     handler: (ctx) => {
       const c = conversationFor(ctx, paramId(ctx.params));
-      return { id: c.id as number, title: c.title as string, messages: c.messages as Json };
+      return { id: c.id, title: c.title, messages: c.messages };
     },
   },
   {

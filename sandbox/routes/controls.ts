@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, isObject, type JsonObject } from '../http';
 import { BUSINESS_KEYS, type BusinessKey } from '../data/businesses';
-import { JOURNAL_KINDS, addKitchenOrder, iso, pub } from '../data/seed';
+import { JOURNAL_KINDS, publicView } from '../domain/records';
+import { addKitchenOrder } from '../domain/kitchen';
+import { iso } from '../domain/money';
 import { faultToJson } from '../faults';
 import type { Sandbox } from '../core';
 
@@ -13,10 +15,9 @@ function objectBody(body: unknown): JsonObject {
 
 function businessKey(value: unknown): BusinessKey {
   const key = value === undefined ? 'restaurant' : value;
-  if (typeof key !== 'string' || !(BUSINESS_KEYS as readonly string[]).includes(key)) {
-    throw new ApiError(422, 'UNKNOWN_BUSINESS', `business must be one of ${BUSINESS_KEYS.join(', ')}.`);
-  }
-  return key as BusinessKey;
+  const known = BUSINESS_KEYS.find((k) => k === key);
+  if (!known) throw new ApiError(422, 'UNKNOWN_BUSINESS', `business must be one of ${BUSINESS_KEYS.join(', ')}.`);
+  return known;
 }
 
 /** Test controls: only registered when the sandbox runs with them enabled. */
@@ -65,7 +66,7 @@ export function registerControls(app: FastifyInstance, sandbox: Sandbox): void {
     const product = biz.products.find((p) => p.id === id);
     if (!product) throw new ApiError(404, 'NOT_FOUND', 'No such product.');
     product.price = value.toFixed(2);
-    product.version = (typeof product.version === 'number' ? product.version : 1) + 1;
+    product.version += 1;
     return { product: { ...product } };
   });
 
@@ -76,7 +77,7 @@ export function registerControls(app: FastifyInstance, sandbox: Sandbox): void {
     const location = body.location_id ?? 1;
     if (typeof location !== 'number' || !biz.locations.some((l) => l.id === location))
       throw new ApiError(422, 'VALIDATION_FAILED', 'location_id must be one of the business locations.');
-    return { order: pub(addKitchenOrder(biz, sandbox.clock.ms(), { locationId: location })) };
+    return { order: publicView(addKitchenOrder(biz, sandbox.clock.ms(), { locationId: location })) };
   });
 
   // Sets how long ago a kitchen order was created, so a test can show fresh and late orders side by side.
@@ -89,12 +90,11 @@ export function registerControls(app: FastifyInstance, sandbox: Sandbox): void {
     if (typeof minutes !== 'number' || !Number.isFinite(minutes) || minutes < 0)
       throw new ApiError(422, 'VALIDATION_FAILED', 'minutes must be a non-negative number.');
     order.created_at = iso(sandbox.clock.ms() - minutes * 60_000);
-    return { order: pub(order) };
+    return { order: publicView(order) };
   });
 
   app.get('/__sandbox/state', async (req) => {
-    const q = (req.query ?? {}) as Record<string, unknown>;
-    const biz = sandbox.business(businessKey(q.business));
+    const biz = sandbox.business(businessKey(isObject(req.query) ? req.query.business : undefined));
     const counts: JsonObject = {};
     const created: JsonObject = {};
     const last: JsonObject = {};

@@ -1,15 +1,8 @@
 import { ApiError, bodyText, invalid, notFound, paramId, queryInt, type JsonObject, type Route } from '../http';
 import type { Ctx } from '../core';
-import { addKitchenOrder, kitchenEvent, pub, type BusinessState } from '../data/seed';
-import { listPage } from './common';
-
-const ACTIVE = ['NEW', 'ACKNOWLEDGED', 'PREPARING', 'READY'];
-const NEXT: Record<string, string[]> = {
-  NEW: ['ACKNOWLEDGED', 'CANCELLED'],
-  ACKNOWLEDGED: ['PREPARING', 'CANCELLED'],
-  PREPARING: ['READY', 'CANCELLED'],
-  READY: ['COMPLETED'],
-};
+import { ACTIVE_KITCHEN_STATUSES, KITCHEN_NEXT, moveKitchenOrder } from '../domain/kitchen';
+import { publicView } from '../domain/records';
+import { listPage } from '../query';
 
 function boardLocation(ctx: Ctx): number {
   const id = queryInt(ctx.query, 'location_id');
@@ -41,15 +34,13 @@ function transition(ctx: Ctx): JsonObject {
   if (typeof version !== 'number') throw invalid('version is required.', { field: 'version' });
   if (version !== order.version) {
     throw new ApiError(409, 'VERSION_CONFLICT', 'This order changed on another screen.', {
-      current_version: order.version as number,
-      status: order.status as string,
+      current_version: order.version,
+      status: order.status,
     });
   }
-  if (!(NEXT[order.status as string] ?? []).includes(status)) {
-    throw new ApiError(422, 'INVALID_TRANSITION', `An order in ${order.status as string} cannot move to ${status}.`);
+  if (!(KITCHEN_NEXT[order.status] ?? []).includes(status)) {
+    throw new ApiError(422, 'INVALID_TRANSITION', `An order in ${order.status} cannot move to ${status}.`);
   }
-  order.status = status;
-  order.version = (order.version as number) + 1;
   order.updated_at = ctx.now.toISOString();
   const type =
     status === 'READY'
@@ -57,8 +48,8 @@ function transition(ctx: Ctx): JsonObject {
       : status === 'CANCELLED'
         ? 'KITCHEN_ORDER_CANCELLED'
         : 'KITCHEN_ORDER_UPDATED';
-  const event = kitchenEvent(s, order, type, ctx.now.getTime());
-  return { event: { ...event }, order: pub(order) };
+  const event = moveKitchenOrder(s, order, status, type, ctx.now.getTime());
+  return { event: { ...event }, order: publicView(order) };
 }
 
 export const kitchenRoutes: Route<Ctx>[] = [
@@ -69,12 +60,12 @@ export const kitchenRoutes: Route<Ctx>[] = [
     handler: (ctx) => {
       const loc = boardLocation(ctx);
       const here = ctx.biz.kitchenOrders.filter((o) => o.location_id === loc);
-      const rows = here.filter((o) => ACTIVE.includes(o.status as string));
+      const rows = here.filter((o) => ACTIVE_KITCHEN_STATUSES.includes(o.status));
       const page = listPage(
         { ...ctx, query: { ...ctx.query, limit: ctx.query.limit ?? '20' } },
         rows,
         ['reference'],
-        pub,
+        publicView,
         here,
       );
       return { ...page, event_cursor: ctx.biz.events.length };
@@ -84,24 +75,3 @@ export const kitchenRoutes: Route<Ctx>[] = [
   { method: 'GET', pattern: 'orders/events', capability: 'KITCHEN_ORDER_STATUS', handler: feed },
   { method: 'POST', pattern: 'kitchen/orders/:id/transition', capability: 'RESTAURANT_KDS', handler: transition },
 ];
-
-/** The restaurant's arriving orders; another kitchen screen now and then marks the oldest dish ready. */
-export function kitchenTick(s: BusinessState, nowMs: number, tick: number): void {
-  addKitchenOrder(s, nowMs, { locationId: tick % 4 === 3 ? 2 : 1 });
-  if (tick % 3 === 2) {
-    const cooking = s.kitchenOrders.find((o) => o.status === 'PREPARING');
-    if (cooking) {
-      cooking.status = 'READY';
-      cooking.version = (cooking.version as number) + 1;
-      kitchenEvent(s, cooking, 'KITCHEN_ORDER_READY', nowMs);
-    }
-  }
-  // Keep the board bounded on long demos.
-  const active = s.kitchenOrders.filter((o) => o.status === 'NEW');
-  if (active.length > 30) {
-    const oldest = active[0];
-    oldest.status = 'CANCELLED';
-    oldest.version = (oldest.version as number) + 1;
-    kitchenEvent(s, oldest, 'KITCHEN_ORDER_CANCELLED', nowMs);
-  }
-}

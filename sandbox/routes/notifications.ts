@@ -1,4 +1,4 @@
-import { paramId, queryInt, notFound, type JsonObject, type Route } from '../http';
+import { paramId, queryInt, notFound, type Route } from '../http';
 import type { Ctx } from '../core';
 
 const PAGE_SIZE = 15;
@@ -43,8 +43,7 @@ export const notificationRoutes: Route<Ctx>[] = [
     handler: (ctx) => {
       const locationId = queryInt(ctx.query, 'location_id');
       const pending = ctx.biz.approvals.filter(
-        (a: JsonObject) =>
-          a.status === 'PENDING_APPROVAL' && (locationId === undefined || a.location_id === locationId),
+        (a) => a.status === 'PENDING_APPROVAL' && (locationId === undefined || a.location_id === locationId),
       );
       return { count: pending.length, pending: pending.length };
     },

@@ -1,34 +1,22 @@
-import { ApiError, bodyText, invalid, notFound, paramId, type JsonObject, type Route } from '../http';
+import { ApiError, bodyText, invalid, notFound, paramId, type Json, type JsonObject, type Route } from '../http';
 import type { Ctx } from '../core';
-import { money2, newId, pub, toCents, ymd, iso, type BusinessState } from '../data/seed';
-import { dateRange, kpi, listPage, locationName, queryLocation } from './common';
-import { capabilitiesFor } from '../auth';
-
-/** The capability behind each action a record can offer. */
-const ACTION_CAPABILITY: Record<string, string> = {
-  sale_create: 'QUICK_SALE',
-  purchase_create: 'PURCHASE_BILL',
-  purchase_order: 'PURCHASE_ORDER',
-  sale_return: 'SALE_RETURN',
-  purchase_return: 'PURCHASE_RETURN',
-  customer_receive_money: 'PAYMENT_IN',
-  supplier_make_payment: 'PAYMENT_OUT',
-  stock_transfer: 'STOCK_TRANSFER',
-  stock_adjustment: 'STOCK_ADJUSTMENT',
-};
-
-function can(ctx: Ctx, code: string): boolean {
-  return capabilitiesFor(ctx.biz.key, ctx.user.role)[code] === 'AVAILABLE';
-}
-
-/** Only the actions this user may post, so a record never offers a button that ends in 403 (the read-only demo posts none). */
-function allowedActions(ctx: Ctx, actions: unknown): string[] {
-  if (ctx.user.role === 'demo' || !Array.isArray(actions)) return [];
-  return actions.filter((a): a is string => typeof a === 'string' && can(ctx, ACTION_CAPABILITY[a] ?? ''));
-}
+import { iso, label, money2, toCents, ymd } from '../domain/money';
+import { isLow, partyDocuments, returnable, stockAt } from '../domain/ledger';
+import { newId } from '../domain/documents';
+import {
+  publicView,
+  type Approval,
+  type BusinessState,
+  type Invoice,
+  type Party,
+  type PartyKind,
+  type Product,
+} from '../domain/records';
+import { dateRange, kpi, listPage, locationName, queryLocation } from '../query';
+import { allowedActions, can } from '../rights';
 
 /** Rights that come with a party record: follow-ups need CRM (customers only, not in the read-only demo), the statement the party's list. */
-function partyRights(ctx: Ctx, p: JsonObject): JsonObject {
+function partyRights(ctx: Ctx, p: Party): JsonObject {
   const customer = p.type === 'customer';
   return {
     crm_authorized: customer && ctx.user.role !== 'demo' && can(ctx, 'CRM'),
@@ -37,19 +25,13 @@ function partyRights(ctx: Ctx, p: JsonObject): JsonObject {
   };
 }
 
-export function stockAt(p: JsonObject, locationId: number | undefined): number {
-  const stock = p._stock as Record<string, number>;
-  if (locationId === undefined) return Object.values(stock).reduce((a, b) => a + b, 0);
-  return stock[String(locationId)] ?? 0;
-}
-
-export function productRow(p: JsonObject, locationId: number | undefined): JsonObject {
+function productRow(p: Product, locationId: number | undefined): JsonObject {
   const qty = stockAt(p, locationId);
-  return { ...pub(p), stock_quantity: qty, low_stock: qty <= (p.reorder_level as number) };
+  return { ...publicView(p), stock_quantity: qty, low_stock: qty <= p.reorder_level };
 }
 
-function partyRow(ctx: Ctx, p: JsonObject, summary: boolean): JsonObject {
-  const row = { ...pub(p), ...partyRights(ctx, p) };
+function partyRow(ctx: Ctx, p: Party, summary: boolean): JsonObject {
+  const row = { ...publicView(p), ...partyRights(ctx, p) };
   if (!summary) {
     delete row.balance;
     delete row.last_transaction;
@@ -57,13 +39,13 @@ function partyRow(ctx: Ctx, p: JsonObject, summary: boolean): JsonObject {
   return row;
 }
 
-export function findParty(s: BusinessState, kind: 'customer' | 'supplier', id: number): JsonObject {
+function findParty(s: BusinessState, kind: PartyKind, id: number): Party {
   const p = (kind === 'customer' ? s.customers : s.suppliers).find((c) => c.id === id);
   if (!p) throw notFound(`No such ${kind}.`);
   return p;
 }
 
-function docsIn(rows: JsonObject[], ctx: Ctx): JsonObject[] {
+function docsIn(rows: Invoice[], ctx: Ctx): Invoice[] {
   const loc = queryLocation(ctx);
   return rows.filter((d) => loc === undefined || d.location_id === loc);
 }
@@ -73,12 +55,12 @@ function inRange(d: JsonObject, start: string, end: string): boolean {
   return day >= start && day <= end;
 }
 
-function sumCents(rows: JsonObject[], key: string): number {
+function sumCents(rows: readonly JsonObject[], key: string): number {
   return rows.reduce((a, r) => a + toCents(r[key]), 0);
 }
 
-function approvalRow(ctx: Ctx, a: JsonObject): JsonObject {
-  const row = pub(a);
+function approvalRow(ctx: Ctx, a: Approval): JsonObject {
+  const row = publicView(a);
   const mayDecide = a.status === 'PENDING_APPROVAL' && ctx.user.role === 'owner';
   row.can_approve = mayDecide;
   row.can_reject = mayDecide;
@@ -96,7 +78,7 @@ function lastDays(endDay: string, n: number): string[] {
 }
 
 function lowStockCount(s: BusinessState, loc: number | undefined): number {
-  return s.products.filter((p) => stockAt(p, loc) <= (p.reorder_level as number)).length;
+  return s.products.filter((p) => isLow(p, loc)).length;
 }
 
 function dashboard(ctx: Ctx): JsonObject {
@@ -136,13 +118,13 @@ function dashboard(ctx: Ctx): JsonObject {
         meaning: `Daily invoiced sales up to ${end}`,
       },
     ],
-    recent: s.orders.filter(at).slice(0, 5).map(pub),
+    recent: s.orders.filter(at).slice(0, 5).map(publicView),
   };
 }
 
-function topCustomers(sales: JsonObject[]): JsonObject[] {
+function topCustomers(sales: Invoice[]): JsonObject[] {
   const by = new Map<string, number>();
-  for (const d of sales) by.set(String(d.customer), (by.get(String(d.customer)) ?? 0) + toCents(d.amount));
+  for (const d of sales) by.set(d.customer, (by.get(d.customer) ?? 0) + toCents(d.amount));
   return [...by.entries()]
     .sort((a, b) => b[1] - a[1])
     .slice(0, 5)
@@ -172,7 +154,7 @@ function salesHome(ctx: Ctx): JsonObject {
         meaning: 'Sales orders per day',
       },
     ],
-    recent: mine.slice(0, 8).map(pub),
+    recent: mine.slice(0, 8).map(publicView),
   };
 }
 
@@ -326,45 +308,37 @@ function report(ctx: Ctx, name: string): JsonObject {
       return {
         ...head,
         kpis: [kpi('Cash & bank', money2(sumCents(s.accounts, 'balance')), 'money')],
-        accounts: s.accounts.map(pub),
-        payments: s.payments.slice(-20).map(pub),
+        accounts: s.accounts.map(publicView),
+        payments: s.payments.slice(-20).map(publicView),
       };
   }
 }
 
-function label(code: string): string {
-  return code
-    .split('_')
-    .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
-    .join(' ');
-}
-
-function ledger(ctx: Ctx, kind: 'customer' | 'supplier'): JsonObject {
+function ledger(ctx: Ctx, kind: PartyKind): JsonObject {
   const s = ctx.biz;
   const party = findParty(s, kind, paramId(ctx.params));
   const { start, end } = dateRange(ctx);
-  const key = kind === 'customer' ? 'customer_id' : 'supplier_id';
-  const docs = (kind === 'customer' ? s.invoices : s.purchases).filter((d) => d[key] === party.id);
+  const docs = partyDocuments(s, kind, party.id);
   const pays = s.payments.filter((p) => p.contact_id === party.id);
   const entries = [
     ...docs.map((d) => ({
-      id: d.id as number,
-      reference: d.reference as string,
-      created_at: d.created_at as string,
-      date: d.date as string,
-      debit: d.amount as string,
+      id: d.id,
+      reference: d.reference,
+      created_at: d.created_at,
+      date: d.date,
+      debit: d.amount,
       credit: '0.00',
-      amount: d.amount as string,
-      status: d.status as string,
+      amount: d.amount,
+      status: d.status,
     })),
     ...pays.map((p) => ({
-      id: p.id as number,
-      reference: p.reference as string,
-      created_at: p.created_at as string,
-      date: p.date as string,
+      id: p.id,
+      reference: p.reference,
+      created_at: String(p.created_at),
+      date: String(p.date),
       debit: '0.00',
-      credit: p.amount as string,
-      amount: p.amount as string,
+      credit: p.amount,
+      amount: p.amount,
       status: 'PAYMENT',
     })),
   ].sort((a, b) => a.created_at.localeCompare(b.created_at));
@@ -385,13 +359,12 @@ function ledger(ctx: Ctx, kind: 'customer' | 'supplier'): JsonObject {
   };
 }
 
-function partyDetail(ctx: Ctx, kind: 'customer' | 'supplier'): JsonObject {
+function partyDetail(ctx: Ctx, kind: PartyKind): JsonObject {
   const s = ctx.biz;
   const p = findParty(s, kind, paramId(ctx.params));
-  const key = kind === 'customer' ? 'customer_id' : 'supplier_id';
-  const docs = (kind === 'customer' ? s.invoices : s.purchases).filter((d) => d[key] === p.id);
+  const docs = partyDocuments(s, kind, p.id);
   return {
-    ...pub(p),
+    ...publicView(p),
     open_documents: docs.filter((d) => toCents(d.due) > 0).length,
     recent_documents: docs
       .slice(0, 5)
@@ -426,8 +399,8 @@ function followUp(ctx: Ctx): JsonObject {
     id: newId(s),
     title: title || 'Follow-up',
     description,
-    customer: party.name as string,
-    contact_id: party.id as number,
+    customer: party.name,
+    contact_id: party.id,
     status: 'SCHEDULED',
     start_datetime: start.toISOString(),
     end_datetime: end.toISOString(),
@@ -437,12 +410,12 @@ function followUp(ctx: Ctx): JsonObject {
   s.followups.unshift(row);
   s.activities.unshift({
     id: newId(s),
-    message: `Follow-up planned with ${party.name as string}`,
-    customer: party.name as string,
+    message: `Follow-up planned with ${party.name}`,
+    customer: party.name,
     status: 'LOGGED',
     created_at: iso(ctx.now.getTime()),
   });
-  return { follow_up: pub(row) };
+  return { follow_up: publicView(row) };
 }
 
 function decide(ctx: Ctx, action: 'approve' | 'reject'): JsonObject {
@@ -454,25 +427,25 @@ function decide(ctx: Ctx, action: 'approve' | 'reject'): JsonObject {
   const reason = bodyText(ctx.body, 'reason', { optional: true, max: 2000 });
   if (String(version) !== String(a.version)) {
     throw new ApiError(409, 'VERSION_CONFLICT', 'This request changed since you opened it.', {
-      current_version: a.version as number,
+      current_version: a.version,
     });
   }
   if (a.status !== 'PENDING_APPROVAL')
     throw new ApiError(409, 'APPROVAL_NOT_PENDING', 'This request was already decided.');
   a.status = action === 'approve' ? 'EXECUTED' : 'REJECTED';
-  a.version = (a.version as number) + 1;
+  a.version += 1;
   a.decided_at = ctx.now.toISOString();
   a.decided_by = ctx.user.name;
   a.decision_reason = reason;
   a.can_approve = false;
   a.can_reject = false;
   // The document waiting for this decision follows it.
-  const docId = a._document as number | undefined;
+  const docId = a._document;
   if (docId !== undefined) {
-    const doc = [...s.journal.purchase_orders, ...s.orders].find((d) => d.id === docId);
+    const doc = s.orders.find((d) => d.id === docId) ?? s.journal.purchase_orders.find((d) => d.id === docId);
     if (doc) {
       doc.status = a.status;
-      doc.version = (doc.version as number) + 1;
+      doc.version = typeof doc.version === 'number' ? doc.version + 1 : 1;
     }
   }
   return approvalRow(ctx, a);
@@ -490,48 +463,29 @@ function settlementInvoices(ctx: Ctx): JsonObject {
   const contact = Number(ctx.query.contact_id);
   if (!/^\d+$/.test(ctx.query.contact_id ?? '')) throw invalid('contact_id is required.', { field: 'contact_id' });
   findParty(s, role, contact);
-  const key = role === 'customer' ? 'customer_id' : 'supplier_id';
-  const docs = (role === 'customer' ? s.invoices : s.purchases).filter((d) => d[key] === contact);
+  const docs = partyDocuments(s, role, contact);
   const eligible = docs.filter((d) =>
-    purpose === 'payment' ? toCents(d.due) > 0 : returnable(d).some((l) => (l.eligible_quantity as number) > 0),
+    purpose === 'payment' ? toCents(d.due) > 0 : returnable(d).some((l) => l.eligible_quantity > 0),
   );
   const rows = eligible.map((d) => ({
-    id: d.id as number,
-    name: `${d.reference as string} · ${d.date as string}`,
-    reference: d.reference as string,
-    date: d.date as string,
-    amount: d.amount as string,
-    due: d.due as string,
+    id: d.id,
+    name: `${d.reference} · ${d.date}`,
+    reference: d.reference,
+    date: d.date,
+    amount: d.amount,
+    due: d.due,
   }));
   return listPage(ctx, rows, ['name']);
-}
-
-export function returnable(doc: JsonObject): JsonObject[] {
-  const returned = doc._returned as Record<string, number>;
-  return (doc._lines as JsonObject[]).map((l) => ({
-    id: l.id as number,
-    name: l.name as string,
-    product_id: l.product_id as number,
-    sold_quantity: l.quantity as number,
-    returned_quantity: returned[String(l.id)] ?? 0,
-    eligible_quantity: (l.quantity as number) - (returned[String(l.id)] ?? 0),
-    unit_price: l.unit_price as string,
-  }));
 }
 
 function returnLines(ctx: Ctx, kind: 'sale' | 'purchase'): JsonObject {
   const s = ctx.biz;
   const doc = (kind === 'sale' ? s.invoices : s.purchases).find((d) => d.id === paramId(ctx.params));
   if (!doc) throw notFound('No such invoice.');
-  return {
-    transaction_id: doc.id as number,
-    reference: doc.reference as string,
-    date: doc.date as string,
-    lines: returnable(doc),
-  };
+  return { transaction_id: doc.id, reference: doc.reference, date: doc.date, lines: returnable(doc) };
 }
 
-function statusFilter(ctx: Ctx, rows: JsonObject[]): JsonObject[] {
+function statusFilter<T extends { status?: Json }>(ctx: Ctx, rows: T[]): T[] {
   const status = ctx.query.status;
   if (status === undefined || status === '' || status === 'All') return rows;
   if (!/^[A-Z_]{1,40}$/.test(status)) throw invalid('status is not a known status.', { field: 'status' });
@@ -546,7 +500,7 @@ export const readRoutes: Route<Ctx>[] = [
     handler: (ctx) => {
       const loc = queryLocation(ctx);
       let rows = ctx.biz.products;
-      if (ctx.query.low_stock === '1') rows = rows.filter((p) => stockAt(p, loc) <= (p.reorder_level as number));
+      if (ctx.query.low_stock === '1') rows = rows.filter((p) => isLow(p, loc));
       return listPage(ctx, rows, ['name', 'sku', 'barcode', 'category'], (p) => productRow(p, loc), ctx.biz.products);
     },
   },
@@ -560,7 +514,7 @@ export const readRoutes: Route<Ctx>[] = [
       const loc = queryLocation(ctx);
       return {
         ...productRow(p, loc),
-        stock_by_location: ctx.biz.locations.map((l) => ({ location: l.name, quantity: stockAt(p, l.id as number) })),
+        stock_by_location: ctx.biz.locations.map((l) => ({ location: l.name, quantity: stockAt(p, l.id) })),
       };
     },
   },
@@ -611,19 +565,20 @@ export const readRoutes: Route<Ctx>[] = [
     method: 'GET',
     pattern: 'sales-history',
     capability: 'SALES_HISTORY',
-    handler: (ctx) => listPage(ctx, docsIn(ctx.biz.invoices, ctx), ['reference', 'customer'], pub),
+    handler: (ctx) => listPage(ctx, docsIn(ctx.biz.invoices, ctx), ['reference', 'customer'], publicView),
   },
   {
     method: 'GET',
     pattern: 'purchases',
     capability: 'PURCHASES',
-    handler: (ctx) => listPage(ctx, docsIn(ctx.biz.purchases, ctx), ['reference', 'customer'], pub),
+    handler: (ctx) => listPage(ctx, docsIn(ctx.biz.purchases, ctx), ['reference', 'customer'], publicView),
   },
   {
     method: 'GET',
     pattern: 'orders',
     capability: 'SALES_ORDER_TAKING',
-    handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.orders), ['reference', 'customer'], pub, ctx.biz.orders),
+    handler: (ctx) =>
+      listPage(ctx, statusFilter(ctx, ctx.biz.orders), ['reference', 'customer'], publicView, ctx.biz.orders),
   },
   {
     method: 'GET',
@@ -632,7 +587,7 @@ export const readRoutes: Route<Ctx>[] = [
     handler: (ctx) => {
       const o = ctx.biz.orders.find((x) => x.id === paramId(ctx.params));
       if (!o) throw notFound('No such order.');
-      return pub(o);
+      return publicView(o);
     },
   },
   {
@@ -672,20 +627,20 @@ export const readRoutes: Route<Ctx>[] = [
     method: 'GET',
     pattern: 'crm/leads',
     capability: 'CRM',
-    handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.leads), ['name', 'customer'], pub, ctx.biz.leads),
+    handler: (ctx) => listPage(ctx, statusFilter(ctx, ctx.biz.leads), ['name', 'customer'], publicView, ctx.biz.leads),
   },
   {
     method: 'GET',
     pattern: 'crm/followups',
     capability: 'CRM',
     handler: (ctx) =>
-      listPage(ctx, statusFilter(ctx, ctx.biz.followups), ['title', 'customer'], pub, ctx.biz.followups),
+      listPage(ctx, statusFilter(ctx, ctx.biz.followups), ['title', 'customer'], publicView, ctx.biz.followups),
   },
   {
     method: 'GET',
     pattern: 'crm/activities',
     capability: 'CRM',
-    handler: (ctx) => listPage(ctx, ctx.biz.activities, ['message', 'customer'], pub),
+    handler: (ctx) => listPage(ctx, ctx.biz.activities, ['message', 'customer'], publicView),
   },
   { method: 'GET', pattern: 'dashboard', capability: 'OWNER_DASHBOARD', handler: dashboard },
   { method: 'GET', pattern: 'sales-home', capability: 'SALES_ORDER_TAKING', handler: salesHome },
@@ -704,14 +659,14 @@ export const readRoutes: Route<Ctx>[] = [
           kpi('Open work orders', wo.filter((w) => w.status !== 'COMPLETED').length),
           kpi(
             'Planned quantity',
-            wo.reduce((a, w) => a + (w.planned_quantity as number), 0),
+            wo.reduce((a, w) => a + Number(w.planned_quantity), 0),
           ),
           kpi(
             'Produced quantity',
-            wo.reduce((a, w) => a + (w.produced_quantity as number), 0),
+            wo.reduce((a, w) => a + Number(w.produced_quantity), 0),
           ),
         ],
-        work_orders: wo.map(pub),
+        work_orders: wo.map(publicView),
         note: wo.length ? null : 'No production is recorded for this business.',
       };
     },
@@ -729,8 +684,8 @@ export const readRoutes: Route<Ctx>[] = [
           kpi('Cash', money2(sumCents(cash, 'balance')), 'money'),
           kpi('Bank', money2(sumCents(bank, 'balance')), 'money'),
         ],
-        accounts: s.accounts.map(pub),
-        recent_payments: s.payments.slice(-10).reverse().map(pub),
+        accounts: s.accounts.map(publicView),
+        recent_payments: s.payments.slice(-10).reverse().map(publicView),
         actions: allowedActions(ctx, ['customer_receive_money', 'supplier_make_payment']),
       };
     },
@@ -738,7 +693,7 @@ export const readRoutes: Route<Ctx>[] = [
   {
     method: 'GET',
     pattern: 'money-accounts',
-    handler: (ctx) => (queryLocation(ctx), { data: ctx.biz.accounts.map(pub) }),
+    handler: (ctx) => (queryLocation(ctx), { data: ctx.biz.accounts.map(publicView) }),
   },
   { method: 'GET', pattern: 'settlements/invoices', handler: settlementInvoices },
   { method: 'GET', pattern: 'returns/sale/:id', capability: 'SALE_RETURN', handler: (ctx) => returnLines(ctx, 'sale') },
@@ -752,12 +707,12 @@ export const readRoutes: Route<Ctx>[] = [
     method: 'GET',
     pattern: 'expenses/categories',
     capability: 'EXPENSES',
-    handler: (ctx) => ({ data: ctx.biz.categories.map(pub) }),
+    handler: (ctx) => ({ data: ctx.biz.categories.map(publicView) }),
   },
   {
     method: 'GET',
     pattern: 'expenses',
     capability: 'EXPENSES',
-    handler: (ctx) => listPage(ctx, [...ctx.biz.expenses].reverse(), ['reference', 'category'], pub),
+    handler: (ctx) => listPage(ctx, [...ctx.biz.expenses].reverse(), ['reference', 'category'], publicView),
   },
 ];

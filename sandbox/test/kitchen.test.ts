@@ -1,5 +1,5 @@
 import { Harness } from './harness';
-import { kitchenTick } from '../routes/kitchen';
+import { kitchenTick } from '../domain/kitchen';
 import { seedBusiness } from '../data/seed';
 
 type Row = Record<string, any>;

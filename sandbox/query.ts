@@ -1,18 +1,20 @@
-import { ApiError, badRequest, invalid, notFound, queryInt, type JsonObject } from '../http';
-import type { Ctx } from '../core';
-import { ymd } from '../data/seed';
+import { ApiError, badRequest, invalid, notFound, queryInt, type JsonObject } from './http';
+import type { Ctx } from './core';
+import { ymd } from './domain/money';
+
+/** Readers of list, date and location queries shared by the routes. */
 
 /**
  * A page of rows (only the page's rows go through `show`): `page` style when the caller pages by number, else
  * keyset cursor on `id`. `everything` is the whole ordered collection that `rows` was filtered from (by
  * status, location or state); it places a cursor whose row no longer passes the filter.
  */
-export function listPage(
+export function listPage<T extends JsonObject>(
   ctx: Ctx,
-  rows: JsonObject[],
-  search: string[] = ['name'],
-  show: (row: JsonObject) => JsonObject = (r) => r,
-  everything: JsonObject[] = rows,
+  rows: readonly T[],
+  search: readonly string[] = ['name'],
+  show: (row: T) => JsonObject = (r) => r,
+  everything: readonly JsonObject[] = rows,
 ): JsonObject {
   const q = (ctx.query.q ?? '').trim().toLowerCase();
   if (q.length > 200) throw badRequest('q is too long.');
@@ -45,7 +47,7 @@ export function listPage(
   const more = start + limit < matching.length;
   return {
     data: data.map(show),
-    next_cursor: more ? (data[data.length - 1].id as number) : null,
+    next_cursor: more ? data[data.length - 1].id : null,
     total: matching.length,
   };
 }
@@ -56,7 +58,12 @@ export function listPage(
  * collection keeps its place there; a list kept in id order resumes at the first row past the cursor, as
  * a keyset would; any other list cannot place it.
  */
-function resumeAfterGone(rows: JsonObject[], everything: JsonObject[], after: string, nextId: number): number {
+function resumeAfterGone(
+  rows: readonly JsonObject[],
+  everything: readonly JsonObject[],
+  after: string,
+  nextId: number,
+): number {
   // An id the business never handed out is no cursor at all.
   if (!/^\d{1,15}$/.test(after) || Number(after) >= nextId)
     throw new ApiError(400, 'INVALID_CURSOR', 'The paging cursor is not valid for this list.');
@@ -68,10 +75,12 @@ function resumeAfterGone(rows: JsonObject[], everything: JsonObject[], after: st
     return at < 0 ? rows.length : at;
   }
   const cursor = Number(after);
-  const ids = rows.map((r) => r.id);
-  if (!ids.every((id) => typeof id === 'number'))
-    throw new ApiError(400, 'INVALID_CURSOR', 'The paging cursor is not valid for this list.');
-  const nums = ids as number[];
+  const nums: number[] = [];
+  for (const r of rows) {
+    if (typeof r.id !== 'number')
+      throw new ApiError(400, 'INVALID_CURSOR', 'The paging cursor is not valid for this list.');
+    nums.push(r.id);
+  }
   const ascending = nums.every((id, i) => i === 0 || nums[i - 1] < id);
   const descending = nums.every((id, i) => i === 0 || nums[i - 1] > id);
   if (ascending) {
@@ -115,7 +124,7 @@ export function queryLocation(ctx: Ctx, key = 'location_id'): number | undefined
 
 export function locationName(ctx: Ctx, id: number | undefined): string {
   if (id === undefined) return 'All locations';
-  return String(ctx.biz.locations.find((l) => l.id === id)?.name ?? `Location ${id}`);
+  return ctx.biz.locations.find((l) => l.id === id)?.name ?? `Location ${id}`;
 }
 
 export function kpi(label: string, value: string | number, format?: 'money' | 'number'): JsonObject {

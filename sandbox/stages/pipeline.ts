@@ -1,0 +1,81 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx, Sandbox } from '../core';
+import { businessForHost } from '../data/businesses';
+import type { Fault } from '../faults';
+import { ApiError, isObject, type Answer, type Router } from '../http';
+import { checkCapability } from './capability';
+import { injectedAnswer } from './faults';
+import { invoke, queryOf } from './handler';
+import { underKey } from './idempotency';
+import { authenticate } from './session';
+import { emit, jsonOut, sleep, stream, type Outgoing } from './wire';
+
+export const API_BASE = '/api/v1/client/';
+
+/**
+ * One API request through its stages: faults, business and route, session, capability, idempotency,
+ * handler; then the answer is written (slowly, or not at all, when a fault says so).
+ */
+export function apiHandler(sandbox: Sandbox, router: Router<Ctx>) {
+  return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const rel = (req.raw.url ?? '').split('?')[0].slice(API_BASE.length);
+    const fault = sandbox.faults.take(req.method, rel);
+    if (fault?.drop) return emit(req, reply, jsonOut(200, {}), fault);
+    const injected = fault && injectedAnswer(fault);
+    if (fault && injected) {
+      if (fault.headDelayMs) await sleep(fault.headDelayMs);
+      return emit(req, reply, injected, fault);
+    }
+    let result: Outgoing | Answer;
+    try {
+      result = await runApi(sandbox, router, req, rel, fault);
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      result = jsonOut(e.status, e.toBody());
+    }
+    if (!('kind' in result)) return emit(req, reply, result, fault);
+    if (result.kind === 'stream') return stream(req, reply, result);
+    return emit(req, reply, jsonOut(result.status, result.body), fault);
+  };
+}
+
+async function runApi(
+  sandbox: Sandbox,
+  router: Router<Ctx>,
+  req: FastifyRequest,
+  rel: string,
+  fault: Fault | undefined,
+): Promise<Outgoing | Answer> {
+  const business = businessForHost(req.headers.host);
+  if (!business) throw new ApiError(404, 'UNKNOWN_BUSINESS', 'No business is served under this host name.');
+  const found = router.match(req.method, rel);
+  if (found === 404) throw new ApiError(404, 'NOT_FOUND', 'This call does not exist.');
+  if (found === 405) throw new ApiError(405, 'METHOD_NOT_ALLOWED', 'This method is not allowed here.');
+  const { route, params } = found;
+
+  const { user, token } = authenticate(sandbox, business, route, req.method, req.headers.authorization);
+  checkCapability(route, user);
+
+  const raw: unknown = req.body;
+  if (raw !== undefined && !isObject(raw))
+    throw new ApiError(400, 'BAD_REQUEST', 'The request body must be a JSON object.');
+  const ctx: Ctx = {
+    sandbox,
+    biz: sandbox.business(business),
+    user,
+    token,
+    path: rel,
+    params,
+    query: queryOf(req.query),
+    body: raw ?? {},
+    now: new Date(sandbox.clock.ms()),
+  };
+  // A slow server holds the key while it works.
+  const delayMs = fault?.headDelayMs ?? 0;
+  const run = async () => {
+    if (delayMs) await sleep(delayMs);
+    return invoke(ctx, route);
+  };
+  const header = req.method === 'POST' ? req.headers['idempotency-key'] : undefined;
+  return underKey(sandbox, `${business}|${user.role}:${user.id}|${rel}`, header, raw, run);
+}
