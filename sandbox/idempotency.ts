@@ -16,6 +16,22 @@ export type IdempotencyCheck =
   | { kind: 'mismatch' };
 
 /**
+ * A text that is the same for equal JSON values: members sorted by name at every level, so members sent
+ * in another order are the same request. (Bodies reach it with their depth already bounded.)
+ */
+export function canonicalJson(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (typeof value === 'object') {
+    const entries = Object.entries(value)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/**
  * Idempotency keys scoped to user and path: the first successful answer is kept and replayed;
  * a different body under the same key is refused; a key whose first request still runs is busy.
  */
@@ -27,9 +43,7 @@ export class IdempotencyStore {
 
   begin(scope: string, key: string, body: unknown): IdempotencyCheck {
     const id = `${scope}\u0000${key}`;
-    const fingerprint = createHash('sha256')
-      .update(JSON.stringify(body ?? null))
-      .digest('hex');
+    const fingerprint = createHash('sha256').update(canonicalJson(body)).digest('hex');
     const existing = this.entries.get(id);
     if (existing) {
       if (existing.fingerprint !== fingerprint) return { kind: 'mismatch' };

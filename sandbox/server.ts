@@ -13,6 +13,7 @@ import { actionRoutes } from './routes/actions';
 import { kitchenRoutes } from './routes/kitchen';
 import { aiRoutes } from './routes/ai';
 import { registerControls } from './routes/controls';
+import { readBody } from './stages/body';
 import { API_BASE, apiHandler } from './stages/pipeline';
 import { corsHeaders } from './stages/wire';
 
@@ -86,15 +87,13 @@ async function createApp(tls: boolean): Promise<FastifyInstance> {
 
 /** Bodies, CORS, and errors as `{"error": …}` for everything the routes do not answer themselves. */
 function installWire(app: FastifyInstance): void {
-  // Bodies: empty means none (the app sends Content-Type on every request); anything else must be JSON.
+  // Bodies: the app sends Content-Type on every request, so the type is not checked, only the text.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, text, done) => {
-    const s = typeof text === 'string' ? text : text.toString('utf8');
-    if (s.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(s));
-    } catch {
-      done(new ApiError(400, 'INVALID_JSON', 'The request body is not valid JSON.'), undefined);
+      done(null, readBody(typeof text === 'string' ? text : text.toString('utf8')));
+    } catch (e) {
+      done(e instanceof Error ? e : new Error(String(e)), undefined);
     }
   });
 

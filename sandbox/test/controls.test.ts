@@ -231,6 +231,38 @@ describe('idempotency', () => {
     expect((await slow).status).toBe(200);
   });
 
+  test.each([
+    ['members in another order', { a: 1, b: { c: 2, d: [3, 4] } }, { b: { d: [3, 4], c: 2 }, a: 1 }, 200],
+    ['a list in another order', { a: [1, 2] }, { a: [2, 1] }, 422],
+    ['another value', { a: 1, b: 2 }, { b: 2, a: 1.5 }, 422],
+  ])('the same key with %s', async (_name, first, again, status) => {
+    const k = `order-${JSON.stringify(first)}${JSON.stringify(again)}`.replace(/[^\x21-\x7e]/g, '');
+    expect((await h.post('notifications/8/read', first, { token, key: k })).status).toBe(200);
+    const repeat = await h.post('notifications/8/read', again, { token, key: k });
+    expect(repeat.status).toBe(status);
+    if (status === 200) expect(repeat.headers.get('idempotent-replayed')).toBe('true');
+  });
+
+  test.each([
+    ['objects', 4_041, (n: number) => `${'{"a":'.repeat(n)}1${'}'.repeat(n)}`],
+    ['lists', 4_041, (n: number) => `{"a":${'['.repeat(n)}${']'.repeat(n)}}`],
+    ['objects', 100_000, (n: number) => `${'{"a":'.repeat(n)}1${'}'.repeat(n)}`],
+  ])('a body of %s nested %d levels is refused as unreadable, with or without a key', async (_kind, depth, body) => {
+    for (const key of [`deep-${depth}`, undefined]) {
+      const r = await h.raw('/api/v1/client/notifications/9/read', {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${token}`,
+          ...(key ? { 'idempotency-key': key } : {}),
+        },
+        body: body(depth),
+      });
+      expect([key, r.status]).toEqual([key, 400]);
+      expect(JSON.parse(r.text)).toMatchObject({ error: { code: 'BODY_TOO_DEEP' } });
+    }
+  });
+
   test('a refusal is not recorded, so the same key can try again', async () => {
     const k = 'f'.repeat(32);
     expect((await h.post('notifications/99999/read', {}, { token, key: k })).status).toBe(404);

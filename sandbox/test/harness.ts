@@ -1,4 +1,7 @@
 import http from 'node:http';
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { startSandbox, type RunningSandbox, type SandboxOptions } from '../server';
 
 /** Answers are read loosely in tests: the assertions check their shape. */
@@ -15,9 +18,11 @@ export interface Reply {
 export class Harness {
   private constructor(readonly running: RunningSandbox) {}
 
+  /** Unless a test gives its own web root, an empty one: what the working tree holds (./dist) never matters. */
   static async start(opts: SandboxOptions = {}): Promise<Harness> {
+    const webRoot = opts.webRoot ?? mkdtempSync(path.join(os.tmpdir(), 'sandbox-no-build-'));
     return new Harness(
-      await startSandbox({ tls: false, testControls: true, kitchenFeed: false, host: '127.0.0.1', ...opts }),
+      await startSandbox({ tls: false, testControls: true, kitchenFeed: false, host: '127.0.0.1', ...opts, webRoot }),
     );
   }
 
