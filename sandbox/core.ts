@@ -45,6 +45,8 @@ export interface Ctx {
   sandbox: Sandbox;
   biz: BusinessState;
   user: User;
+  /** The user's capability states (shared, read-only). */
+  capabilities: Readonly<Record<string, string>>;
   token: string | undefined;
   path: string;
   params: Record<string, string>;

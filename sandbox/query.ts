@@ -1,4 +1,4 @@
-import { ApiError, badRequest, invalid, notFound, queryInt, type JsonObject } from './http';
+import { ApiError, badRequest, invalid, notFound, queryInt, type Json, type JsonObject } from './http';
 import type { Ctx } from './core';
 import { ymd } from './domain/money';
 
@@ -18,11 +18,7 @@ export function listPage<T extends JsonObject>(
 ): JsonObject {
   const q = (ctx.query.q ?? '').trim().toLowerCase();
   if (q.length > 200) throw badRequest('q is too long.');
-  const matching = q
-    ? rows.filter((r) =>
-        search.some((k) => r[k] !== undefined && r[k] !== null && String(r[k]).toLowerCase().includes(q)),
-      )
-    : rows;
+  const matching = q ? searchRows(rows, search, q) : rows;
   const limit = queryInt(ctx.query, 'limit') ?? 25;
   if (limit < 1 || limit > 100) throw badRequest('limit must be from 1 to 100.');
   const page = queryInt(ctx.query, 'page');
@@ -50,6 +46,36 @@ export function listPage<T extends JsonObject>(
     next_cursor: more ? data[data.length - 1].id : null,
     total: matching.length,
   };
+}
+
+/** The searched members of a row, lowercased and joined, kept while those members stay the same. */
+interface Haystack {
+  keys: string;
+  values: Json[];
+  text: string;
+}
+const haystacks = new WeakMap<JsonObject, Haystack>();
+const SEPARATOR = '\u0000';
+
+function haystack(row: JsonObject, search: readonly string[], keys: string): string {
+  const cached = haystacks.get(row);
+  if (cached && cached.keys === keys && search.every((k, i) => row[k] === cached.values[i])) return cached.text;
+  const values = search.map((k) => row[k]);
+  const text = values.map((v) => (v === undefined || v === null ? '' : String(v).toLowerCase())).join(SEPARATOR);
+  haystacks.set(row, { keys, values, text });
+  return text;
+}
+
+/** Rows with any searched member containing `q` (lowercase), without lowercasing every member per request. */
+function searchRows<T extends JsonObject>(rows: readonly T[], search: readonly string[], q: string): readonly T[] {
+  if (q.includes(SEPARATOR)) {
+    return rows.filter((r) =>
+      search.some((k) => r[k] !== undefined && r[k] !== null && String(r[k]).toLowerCase().includes(q)),
+    );
+  }
+  // A text without the separator cannot match across two members of the joined haystack.
+  const keys = search.join(SEPARATOR);
+  return rows.filter((r) => haystack(r, search, keys).includes(q));
 }
 
 /**

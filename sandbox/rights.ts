@@ -1,4 +1,3 @@
-import { capabilitiesFor } from './auth';
 import type { Ctx } from './core';
 import { ApiError } from './http';
 
@@ -16,7 +15,7 @@ export const ACTION_CAPABILITY: Record<string, string> = {
 };
 
 export function can(ctx: Ctx, code: string): boolean {
-  return capabilitiesFor(ctx.biz.key, ctx.user.role)[code] === 'AVAILABLE';
+  return ctx.capabilities[code] === 'AVAILABLE';
 }
 
 /** The refusal for a capability that is not AVAILABLE, or undefined when it is. */
@@ -26,7 +25,7 @@ export function capabilityRefusal(state: string | undefined, message: string): A
 }
 
 export function requireCapability(ctx: Ctx, code: string, message = 'This action is not available to you.'): void {
-  const refusal = capabilityRefusal(capabilitiesFor(ctx.biz.key, ctx.user.role)[code], message);
+  const refusal = capabilityRefusal(ctx.capabilities[code], message);
   if (refusal) throw refusal;
 }
 

@@ -5,7 +5,7 @@ import { Sandbox, type Ctx, type SandboxSettings } from './core';
 import { BUSINESS_KEYS } from './data/businesses';
 import { kitchenTick } from './domain/kitchen';
 import { ApiError, Router } from './http';
-import { staticFile } from './static';
+import { WebBuild } from './static';
 import { sessionRoutes } from './routes/session';
 import { notificationRoutes } from './routes/notifications';
 import { readRoutes } from './routes/reads';
@@ -133,13 +133,14 @@ function installApi(app: FastifyInstance, sandbox: Sandbox): void {
 
 /** The exported web build at `/` (API and control paths that reach here are unknown). */
 function installWeb(app: FastifyInstance, webRoot: string): void {
+  const build = new WebBuild(webRoot);
   app.get('/*', async (req, reply) => {
     const urlPath = (req.raw.url ?? '/').split('?')[0];
     if (urlPath.startsWith('/api/') || urlPath.startsWith('/__sandbox')) {
       return reply.code(404).send({ error: { code: 'NOT_FOUND', message: 'Not found.' } });
     }
-    const file = await staticFile(webRoot, urlPath);
-    return reply.code(file.status).type(file.type).send(file.body);
+    const file = await build.serve(urlPath, req.headers['accept-encoding']);
+    return reply.code(file.status).headers(file.headers).type(file.type).send(file.body);
   });
 }
 

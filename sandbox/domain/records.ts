@@ -248,9 +248,19 @@ export function emptyJournal(): Record<JournalKind, JsonObject[]> {
   };
 }
 
-/** A copy without the internal members, for an answer (answers are serialised at once, so a shallow copy will do). */
+/**
+ * A copy without the internal members, for an answer. Answers are serialised at once, so a shallow copy
+ * will do.
+ */
 export function publicView(record: JsonObject): JsonObject {
   const out: JsonObject = {};
   for (const k in record) if (k.charCodeAt(0) !== 95 /* _ */) out[k] = record[k];
+  return out;
+}
+
+/** The public view without some members: left out rather than deleted after, which slows serialising. */
+export function publicViewWithout(record: JsonObject, omit: ReadonlySet<string>): JsonObject {
+  const out: JsonObject = {};
+  for (const k in record) if (k.charCodeAt(0) !== 95 /* _ */ && !omit.has(k)) out[k] = record[k];
   return out;
 }

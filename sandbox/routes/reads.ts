@@ -5,6 +5,7 @@ import { isLow, partyDocuments, returnable, stockAt } from '../domain/ledger';
 import { newId } from '../domain/documents';
 import {
   publicView,
+  publicViewWithout,
   type Approval,
   type BusinessState,
   type Invoice,
@@ -25,18 +26,20 @@ function partyRights(ctx: Ctx, p: Party): JsonObject {
   };
 }
 
+// Rows are built by adding to the public view rather than by spreading it: spreads cost several times more
+// per row on list pages.
 function productRow(p: Product, locationId: number | undefined): JsonObject {
+  const row = publicView(p);
   const qty = stockAt(p, locationId);
-  return { ...publicView(p), stock_quantity: qty, low_stock: qty <= p.reorder_level };
+  row.stock_quantity = qty;
+  row.low_stock = qty <= p.reorder_level;
+  return row;
 }
 
+const WITHOUT_SUMMARY: ReadonlySet<string> = new Set(['balance', 'last_transaction']);
+
 function partyRow(ctx: Ctx, p: Party, summary: boolean): JsonObject {
-  const row = { ...publicView(p), ...partyRights(ctx, p) };
-  if (!summary) {
-    delete row.balance;
-    delete row.last_transaction;
-  }
-  return row;
+  return Object.assign(summary ? publicView(p) : publicViewWithout(p, WITHOUT_SUMMARY), partyRights(ctx, p));
 }
 
 function findParty(s: BusinessState, kind: PartyKind, id: number): Party {

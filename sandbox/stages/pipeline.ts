@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { capabilitiesFor } from '../auth';
 import type { Ctx, Sandbox } from '../core';
 import { businessForHost } from '../data/businesses';
 import type { Fault } from '../faults';
@@ -63,6 +64,7 @@ async function runApi(
     sandbox,
     biz: sandbox.business(business),
     user,
+    capabilities: capabilitiesFor(user.business, user.role),
     token,
     path: rel,
     params,

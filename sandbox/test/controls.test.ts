@@ -1,7 +1,8 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
+import zlib from 'node:zlib';
 import { Harness } from './harness';
 import { IdempotencyStore } from '../idempotency';
 
@@ -327,6 +328,80 @@ describe('web build', () => {
     } finally {
       await web.close();
     }
+  });
+});
+
+describe('web build delivery', () => {
+  let root: string;
+  let web: Harness;
+  const bundle = `console.log(${JSON.stringify('ketrel '.repeat(2000))});\n`;
+  const bundlePath = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+  beforeAll(async () => {
+    root = mkdtempSync(path.join(os.tmpdir(), 'sandbox-web-'));
+    mkdirSync(path.join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
+    mkdirSync(path.join(root, 'assets'));
+    writeFileSync(path.join(root, 'index.html'), `<html>${'app '.repeat(400)}</html>`);
+    writeFileSync(path.join(root, bundlePath), bundle);
+    writeFileSync(path.join(root, 'assets', 'logo.ab1922e8facff21fb4f1edf5438baef1.png'), Buffer.alloc(2048, 7));
+    writeFileSync(path.join(root, 'manifest.json'), JSON.stringify({ name: 'x'.repeat(2000) }));
+    web = await Harness.start({ webRoot: root });
+  });
+  afterAll(() => web.close());
+
+  const get = async (p: string, encoding?: string) => {
+    const headers: Record<string, string> = encoding ? { 'accept-encoding': encoding } : {};
+    const res = await new Promise<http.IncomingMessage & { bytes: Buffer }>((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port: web.running.port, path: p, headers }, (r) => {
+        const chunks: Buffer[] = [];
+        r.on('data', (c: Buffer) => chunks.push(c));
+        r.on('end', () => resolve(Object.assign(r, { bytes: Buffer.concat(chunks) })));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    return res;
+  };
+
+  test.each([
+    ['gzip, deflate, br', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['br;q=0, gzip;q=0.5', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+    [undefined, undefined, (b: Buffer) => b],
+  ])('Accept-Encoding %s gets %s, and the same bytes once decoded', async (accept, encoding, decode) => {
+    const r = await get(bundlePath, accept);
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.headers.vary).toContain('Accept-Encoding');
+    expect(decode(r.bytes).toString('utf8')).toBe(bundle);
+    if (encoding) expect(r.bytes.length).toBeLessThan(bundle.length / 4);
+  });
+
+  test.each([
+    [bundlePath, 'public, max-age=31536000, immutable'],
+    ['/assets/logo.ab1922e8facff21fb4f1edf5438baef1.png', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/orders/12', 'no-cache'],
+    ['/manifest.json', 'no-cache'],
+  ])('%s is cached as %s', async (p, cacheControl) => {
+    const r = await get(p, 'gzip');
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['cache-control']).toBe(cacheControl);
+  });
+
+  test('images are sent as they are', async () => {
+    const r = await get('/assets/logo.ab1922e8facff21fb4f1edf5438baef1.png', 'br');
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(r.bytes.equals(Buffer.alloc(2048, 7))).toBe(true);
+  });
+
+  test('a new export replaces the index that was held in memory', async () => {
+    expect(zlib.brotliDecompressSync((await get('/', 'br')).bytes).toString()).toContain('app app');
+    const next = `<html>${'next '.repeat(400)}</html>`;
+    writeFileSync(path.join(root, 'index.html'), next);
+    utimesSync(path.join(root, 'index.html'), new Date(), new Date(Date.now() + 5000));
+    expect(zlib.brotliDecompressSync((await get('/', 'br')).bytes).toString()).toBe(next);
+    expect((await get('/orders/12')).bytes.toString()).toBe(next);
   });
 });
 
