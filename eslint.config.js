@@ -110,4 +110,14 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Sandbox routes share rules through the domain module and the request stages, never each other.
+    files: ['sandbox/routes/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './sandbox/routes', from: './sandbox/routes', message: 'routes do not import routes' }] },
+      ],
+    },
+  },
 ]);
