@@ -1,5 +1,7 @@
 import { AiScreen } from '../features/ai/AiScreen';
 import { ExpenseScreen } from '../features/expenses/ExpenseScreen';
+import { SourceActionScreen } from '../features/transactions/SourceActionScreen';
+import { StockScreen } from '../features/transactions/StockScreen';
 import { TransactionScreen } from '../features/transactions/TransactionScreen';
 import { ReadScreen } from '../features/workspaces/ReadScreen';
 import { RecordDetail } from '../features/workspaces/RecordDetail';
@@ -10,8 +12,8 @@ import { later } from './LaterScreen';
 export const pageRegistry: PageRegistry = {
   transaction: TransactionScreen,
   expense: ExpenseScreen,
-  source: later('SourceActionScreen', 'Returns and payments'),
-  stock: later('StockScreen', 'Stock'),
+  source: SourceActionScreen,
+  stock: StockScreen,
   order: later('OrderScreen', 'The order screen'),
   record: RecordDetail,
   read: ReadScreen,

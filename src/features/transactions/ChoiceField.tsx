@@ -1,0 +1,94 @@
+import { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, List, TextInput } from 'react-native-paper';
+import type { Pages } from '../../shared/pages';
+import { brand } from '../../shared/theme';
+
+export interface Choice {
+  id: number;
+  text: string;
+}
+
+/**
+ * A drop-down drawn as an outlined field; its entries open in a dialog (a dismissal keeps the
+ * current choice). One dialog at a time: a second tap while it is open does nothing.
+ */
+export function ChoiceField({
+  pages,
+  label,
+  choices,
+  value,
+  disabled,
+  onChoose,
+  testID,
+}: {
+  pages: Pages;
+  label: string;
+  choices: readonly Choice[];
+  value: number | undefined;
+  disabled: boolean;
+  onChoose: (id: number) => void;
+  testID?: string;
+}) {
+  const open = useRef(false);
+  const chosen = choices.find((c) => c.id === value);
+
+  const choose = async () => {
+    if (open.current || disabled) return;
+    open.current = true;
+    const id = await pages.dialog<number>((close) => (
+      <Dialog visible onDismiss={() => close()} style={styles.dialog}>
+        <Dialog.Title>{label}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.list}>
+          <ScrollView>
+            {choices.map((c) => (
+              <List.Item
+                key={c.id}
+                title={c.text}
+                titleNumberOfLines={2}
+                onPress={() => close(c.id)}
+                accessibilityRole="button"
+                accessibilityLabel={c.text}
+                style={styles.entry}
+                left={(p) => <List.Icon {...p} icon={c.id === value ? 'radiobox-marked' : 'radiobox-blank'} />}
+              />
+            ))}
+          </ScrollView>
+        </Dialog.ScrollArea>
+      </Dialog>
+    ));
+    open.current = false;
+    if (id !== undefined) onChoose(id);
+  };
+
+  return (
+    <Pressable
+      onPress={() => void choose()}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={chosen ? `${label}: ${chosen.text}` : label}
+      accessibilityState={{ disabled }}
+      testID={testID}
+    >
+      <View pointerEvents="none">
+        <TextInput
+          mode="outlined"
+          label={label}
+          value={chosen?.text ?? ''}
+          editable={false}
+          disabled={disabled}
+          numberOfLines={1}
+          right={<TextInput.Icon icon="menu-down" />}
+          style={styles.field}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxWidth: 480, width: '92%', alignSelf: 'center' },
+  list: { maxHeight: 420, paddingHorizontal: 0 },
+  entry: { minHeight: 48 },
+  field: { marginBottom: 12, backgroundColor: brand.card },
+});

@@ -1,0 +1,324 @@
+import { format } from 'date-fns';
+import { failureText } from '../../core/failure';
+import { FormatFailure } from '../../core/failures';
+import { deepCopy, isObject, list, optInt, type JsonObject } from '../../core/json';
+import { Observable } from '../../core/observable';
+import { jsonText, parseNumber } from '../../shared/format';
+import { ActionExchange, type ReviewInput } from './ActionExchange';
+import type { Api } from '../../core/api/Api';
+
+export const MISSING_INVOICE = 'Choose the original invoice.';
+export const SOURCE_UNCERTAIN_NOTICE = 'Outcome uncertain. Retry keeps the same transaction.';
+export const RETURN_NOTICE = 'Return sellable stock only. Enter the additional quantity to return.';
+/** Shown when a load gets no answer at all. */
+export const LOAD_TRANSPORT = 'Unable to connect. Check your internet connection.';
+
+/** A returnable line of the chosen invoice: the server's line with the typed quantity beside it. */
+export interface ReturnLine {
+  readonly uid: number;
+  /** The server's line object, kept as it came. */
+  readonly source: JsonObject;
+  quantity: string;
+}
+
+export interface SourceReview extends ReviewInput {
+  title: string;
+}
+
+export interface SourceActionDeps {
+  api: Api;
+  locationId: number;
+  type: string;
+  title: string;
+  /** Opens the record picker for customers or suppliers; resolves the row or `undefined` on back. */
+  pickParty: (opts: { forSuppliers: boolean }) => Promise<JsonObject | undefined>;
+  review: (review: SourceReview) => Promise<boolean | undefined>;
+  today?: () => Date;
+  newKey?: () => string;
+}
+
+/** The text form of the server's `next_cursor`, or undefined when there is no further page. */
+function cursorOf(response: JsonObject): string | undefined {
+  const c = response.next_cursor;
+  if (typeof c === 'number' && Number.isFinite(c)) return String(c);
+  if (typeof c === 'string' && c !== '') return c;
+  return undefined;
+}
+
+/** True when the typed return quantity reads as a number above zero; other text counts as zero. */
+export function hasReturnQuantity(text: string): boolean {
+  const n = parseNumber(text);
+  return n !== undefined && n > 0;
+}
+
+/** A return or a payment settled against one invoice of the chosen party. */
+export class SourceActionModel extends Observable {
+  readonly type: string;
+  readonly title: string;
+  readonly locationId: number;
+  readonly isReturn: boolean;
+  readonly buying: boolean;
+  readonly exchange: ActionExchange;
+
+  party: JsonObject | undefined;
+  invoices: JsonObject[] = [];
+  nextCursor: string | undefined;
+  invoiceId: number | undefined;
+  accounts: JsonObject[] = [];
+  accountId: number | undefined;
+  lines: ReturnLine[] = [];
+  amount = '';
+  reference = '';
+  date: string;
+  /** "Reason" for returns, "Notes" for payments. */
+  remarks = '';
+
+  /** A load of invoices, accounts or returnable lines is running. */
+  loading = false;
+  private loadError: string | undefined;
+  /** An exchange message that a later load has replaced. */
+  private staleExchangeError: string | undefined;
+  private picking = false;
+  private nextUid = 1;
+  private readonly unsubscribe: () => void;
+
+  constructor(private readonly deps: SourceActionDeps) {
+    super();
+    this.type = deps.type;
+    this.title = deps.title;
+    this.locationId = deps.locationId;
+    this.isReturn = deps.type.endsWith('_return');
+    this.buying = deps.type === 'purchase_return' || deps.type === 'supplier_make_payment';
+    this.date = format((deps.today ?? (() => new Date()))(), 'yyyy-MM-dd');
+    this.exchange = new ActionExchange(deps.api, {
+      previewPath: `actions/${deps.type}/preview`,
+      commitPath: `actions/${deps.type}`,
+      requirePreview: true,
+      normalLabel: 'Review and confirm',
+      retryLabel: 'Retry same transaction',
+      validate: () => this.validate(),
+      buildBody: () => this.body(),
+      review: (input) => deps.review({ ...input, title: `Review ${deps.title.toLowerCase()}` }),
+      newKey: deps.newKey,
+    });
+    this.unsubscribe = this.exchange.subscribe(() => this.notify());
+  }
+
+  get disposed(): boolean {
+    return this.exchange.disposed;
+  }
+
+  get busy(): boolean {
+    return this.loading || this.exchange.busy;
+  }
+
+  /** Party, invoice and account choice, "Load more invoices" and every field. */
+  get editable(): boolean {
+    return !this.loading && this.exchange.inputsEnabled;
+  }
+
+  get buttonEnabled(): boolean {
+    return !this.loading && this.exchange.buttonEnabled;
+  }
+
+  get buttonLabel(): string {
+    return this.exchange.buttonLabel;
+  }
+
+  get errorMessage(): string | undefined {
+    if (this.loadError !== undefined) return this.loadError;
+    const e = this.exchange.errorMessage;
+    return e === this.staleExchangeError ? undefined : e;
+  }
+
+  get partyPlaceholder(): string {
+    return this.buying ? 'Choose supplier' : 'Choose customer';
+  }
+
+  get partyName(): string | undefined {
+    return this.party ? jsonText(this.party.name) : undefined;
+  }
+
+  get remarksLabel(): string {
+    return this.isReturn ? 'Reason' : 'Notes';
+  }
+
+  /** The drop-down entry of an invoice: its name and its due as the server wrote it. */
+  invoiceText(invoice: JsonObject): string {
+    return `${jsonText(invoice.name)} • Due ${jsonText(invoice.due)}`;
+  }
+
+  lineTitle(line: ReturnLine): string {
+    return `${jsonText(line.source.name)} • Available ${jsonText(line.source.eligible_quantity)}`;
+  }
+
+  dispose(): void {
+    this.exchange.dispose();
+    this.unsubscribe();
+  }
+
+  async chooseParty(): Promise<void> {
+    if (!this.editable || this.picking) return;
+    this.picking = true;
+    let row: JsonObject | undefined;
+    try {
+      row = await this.deps.pickParty({ forSuppliers: this.buying });
+    } finally {
+      this.picking = false;
+    }
+    if (!row || this.disposed || !this.editable) return;
+    this._startLoad();
+    this.party = deepCopy(row);
+    this.invoiceId = undefined;
+    this.lines = [];
+    // The previous party's invoices must not stay on offer, even when this load fails.
+    this.invoices = [];
+    this.nextCursor = undefined;
+    this.notify();
+    try {
+      const [page, accounts] = await Promise.all([
+        this._invoicePage(undefined),
+        this.isReturn ? Promise.resolve(undefined) : this.deps.api.request('money-accounts', { query: this._at() }),
+      ]);
+      if (this.disposed) return;
+      const rows = list(page, 'data').filter(isObject);
+      const accountRows = accounts ? list(accounts, 'data').filter(isObject) : [];
+      this.invoices = rows;
+      this.nextCursor = cursorOf(page);
+      this.accounts = accountRows;
+    } catch (error) {
+      if (this.disposed) return;
+      this.loadError = failureText(error, { transport: LOAD_TRANSPORT });
+    } finally {
+      this._endLoad();
+    }
+  }
+
+  /** Behind "Load more invoices": the next page of the same query, appended. */
+  async moreInvoices(): Promise<void> {
+    if (!this.editable || !this.party || this.nextCursor === undefined) return;
+    this._startLoad();
+    try {
+      const page = await this._invoicePage(this.nextCursor);
+      if (this.disposed) return;
+      const rows = list(page, 'data').filter(isObject);
+      this.invoices = [...this.invoices, ...rows];
+      this.nextCursor = cursorOf(page);
+    } catch (error) {
+      if (this.disposed) return;
+      this.loadError = failureText(error, { transport: LOAD_TRANSPORT });
+    } finally {
+      this._endLoad();
+    }
+  }
+
+  async selectInvoice(id: number): Promise<void> {
+    if (!this.editable) return;
+    this.invoiceId = id;
+    this.lines = [];
+    if (!this.isReturn) {
+      this.loadError = undefined;
+      this.notify();
+      return;
+    }
+    this._startLoad();
+    try {
+      const side = this.type === 'purchase_return' ? 'purchase' : 'sale';
+      const response = await this.deps.api.request(`returns/${side}/${id}`);
+      if (this.disposed) return;
+      this.lines = list(response, 'lines')
+        .filter(isObject)
+        .map((l) => ({ uid: this.nextUid++, source: deepCopy(l), quantity: '' }));
+    } catch (error) {
+      if (this.disposed) return;
+      this.loadError = failureText(error, { transport: LOAD_TRANSPORT });
+    } finally {
+      this._endLoad();
+    }
+  }
+
+  selectAccount(id: number): void {
+    if (!this.editable) return;
+    this.accountId = id;
+    this.notify();
+  }
+
+  setQuantity(uid: number, text: string): void {
+    if (!this.editable) return;
+    const line = this.lines.find((l) => l.uid === uid);
+    if (!line) return;
+    line.quantity = text;
+    this.notify();
+  }
+
+  setField(field: 'amount' | 'reference' | 'date' | 'remarks', value: string): void {
+    if (!this.editable) return;
+    this[field] = value;
+    this.notify();
+  }
+
+  submit(): Promise<void> {
+    if (this.loading) return Promise.resolve();
+    this.loadError = undefined;
+    this.staleExchangeError = undefined;
+    return this.exchange.submit();
+  }
+
+  validate(): void {
+    if (!this.party || this.invoiceId === undefined) throw new FormatFailure(MISSING_INVOICE);
+  }
+
+  body(): JsonObject {
+    const body: JsonObject = { location_id: this.locationId, date: this.date };
+    if (this.isReturn) {
+      body.transaction_id = this.invoiceId ?? null;
+      body.reason = this.remarks;
+      body.lines = this.lines
+        .filter((l) => hasReturnQuantity(l.quantity))
+        .map((l) => ({ id: l.source.id ?? null, quantity: l.quantity }));
+      return body;
+    }
+    body.contact_id = this.party?.id ?? null;
+    body.invoice_ids = this.invoiceId === undefined ? [] : [this.invoiceId];
+    body.allocation = 'selected';
+    body.money_account_id = this.accountId ?? null;
+    body.amount = this.amount;
+    body.reference = this.reference;
+    body.notes = this.remarks;
+    return body;
+  }
+
+  private _at(): Record<string, string> {
+    return { location_id: String(this.locationId) };
+  }
+
+  private _invoicePage(after: string | undefined): Promise<JsonObject> {
+    const query: Record<string, string> = {
+      ...this._at(),
+      role: this.buying ? 'supplier' : 'customer',
+      contact_id: jsonText(this.party?.id),
+      purpose: this.isReturn ? 'return' : 'payment',
+      limit: '50',
+    };
+    if (after !== undefined) query.after = after;
+    return this.deps.api.request('settlements/invoices', { query });
+  }
+
+  private _startLoad(): void {
+    this.loading = true;
+    this.loadError = undefined;
+    this.staleExchangeError = this.exchange.errorMessage;
+    this.notify();
+  }
+
+  private _endLoad(): void {
+    if (this.disposed) return;
+    this.loading = false;
+    this.notify();
+  }
+}
+
+/** The `id` of an invoice or account row as an integer, or undefined when it has none. */
+export function rowId(row: JsonObject): number | undefined {
+  return optInt(row, 'id');
+}

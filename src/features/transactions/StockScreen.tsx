@@ -1,0 +1,182 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Text } from 'react-native-paper';
+import { usePages, type PageProps } from '../../shared/pages';
+import { brand } from '../../shared/theme';
+import { optInt, type JsonObject } from '../../core/json';
+import { KetrelCard, StatusChip } from '../../shared/components';
+import { confirm } from '../../shared/confirm';
+import { jsonText } from '../../shared/format';
+import { useModel } from '../../shared/useModel';
+import { ReportSections } from '../../shared/reports/ReportSections';
+import { OrderPicker } from '../../shared/picker/OrderPicker';
+import { Field } from '../../shared/Field';
+import type { Api } from '../../core/api/Api';
+import { ChoiceField, type Choice } from './ChoiceField';
+import { COUNT_NOTICE, LOSS_ONLY_NOTICE, StockModel } from './StockModel';
+
+export interface StockScreenProps {
+  api: Api;
+  locationId: number;
+  kind: string;
+  locations: readonly JsonObject[];
+}
+
+/** A stock transfer, a stock adjustment or an inventory count, posted as losses only. */
+export function StockScreen({ api, locationId, kind, locations, page }: PageProps<StockScreenProps, unknown>) {
+  const pages = usePages();
+  const [model] = useState(
+    () =>
+      new StockModel({
+        api,
+        locationId,
+        kind,
+        locations,
+        pickProduct: () => pages.open(OrderPicker, { api, locationId, forProducts: true, forSuppliers: false }),
+        review: (r) =>
+          confirm(pages, {
+            title: 'Review stock change',
+            cancelLabel: 'Edit',
+            confirmLabel: 'CONFIRM',
+            content: <ReportSections value={r.preview} />,
+          }),
+      }),
+  );
+  useModel(model);
+  useEffect(() => {
+    page.setTitle(model.title);
+    return () => model.dispose();
+  }, [model, page]);
+
+  const ex = model.exchange;
+  const editable = model.editable;
+  const destinations: Choice[] = model.destinations.map((l) => ({ id: optInt(l, 'id')!, text: jsonText(l.name) }));
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Text variant="titleSmall" style={styles.from}>{`From location ${model.locationId}`}</Text>
+          {model.isTransfer ? (
+            <ChoiceField
+              pages={pages}
+              label="Destination"
+              choices={destinations}
+              value={model.destinationId}
+              disabled={!editable}
+              onChoose={(id) => model.setDestination(id)}
+              testID="stock-destination"
+            />
+          ) : null}
+          <Button
+            mode="outlined"
+            icon="plus"
+            disabled={!editable}
+            onPress={() => void model.add()}
+            style={styles.add}
+            contentStyle={styles.tall}
+          >
+            Add product
+          </Button>
+          {model.lines.map((line, index) => (
+            <KetrelCard key={`${jsonText(line.variation_id)}:${index}`}>
+              <Text variant="titleSmall" style={styles.lineName}>
+                {line.name}
+              </Text>
+              <Text variant="bodyMedium" style={styles.muted}>{`Expected: ${line.expected}`}</Text>
+              <Field
+                label={model.quantityLabel}
+                keyboardType="decimal-pad"
+                value={line.quantity}
+                disabled={!editable}
+                onChangeText={(t) => model.setQuantity(index, t)}
+                style={styles.lineField}
+              />
+              {model.isCount ? (
+                <Text variant="bodyMedium" style={styles.variance}>
+                  {model.variance(line)}
+                </Text>
+              ) : null}
+            </KetrelCard>
+          ))}
+          <Field
+            label="Date (YYYY-MM-DD)"
+            value={model.date}
+            disabled={!editable}
+            onChangeText={(t) => model.setField('date', t)}
+            style={styles.field}
+          />
+          <Field
+            label="Reason"
+            value={model.reason}
+            multiline
+            numberOfLines={2}
+            disabled={!editable}
+            onChangeText={(t) => model.setField('reason', t)}
+            style={[styles.field, styles.multi]}
+          />
+          {model.isCount ? (
+            <Text variant="bodyMedium" style={styles.notice}>
+              {COUNT_NOTICE}
+            </Text>
+          ) : null}
+          {!model.isTransfer ? (
+            <Text variant="bodyMedium" style={styles.notice}>
+              {LOSS_ONLY_NOTICE}
+            </Text>
+          ) : null}
+          {ex.busy ? (
+            <ProgressBar indeterminate color={brand.primary} style={styles.progress} testID="stock-progress" />
+          ) : null}
+          {ex.errorMessage ? (
+            <Text variant="bodyMedium" style={styles.error}>
+              {ex.errorMessage}
+            </Text>
+          ) : null}
+          {ex.result ? (
+            <View style={styles.result} testID="stock-result">
+              <StatusChip status={jsonText(ex.result.status)} />
+            </View>
+          ) : null}
+        </View>
+      </ScrollView>
+      <View style={styles.bottomBar}>
+        <Button
+          mode="contained"
+          disabled={!ex.buttonEnabled}
+          onPress={() => void model.submit()}
+          style={styles.submit}
+          contentStyle={styles.tall}
+        >
+          {ex.buttonLabel}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.background },
+  scroll: { padding: 16, paddingBottom: 32 },
+  column: { width: '100%', maxWidth: 900, alignSelf: 'center' },
+  from: { marginBottom: 12 },
+  add: { alignSelf: 'flex-start', marginBottom: 12 },
+  tall: { minHeight: 48 },
+  lineName: { fontWeight: '600' },
+  muted: { color: brand.muted, marginBottom: 8 },
+  lineField: { backgroundColor: brand.card },
+  variance: { marginTop: 8, fontVariant: ['tabular-nums'] },
+  field: { marginBottom: 12, backgroundColor: brand.card },
+  multi: { minHeight: 72 },
+  notice: { marginBottom: 12, color: brand.notice },
+  progress: { marginVertical: 8 },
+  error: { marginBottom: 12, color: brand.error },
+  result: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  bottomBar: {
+    padding: 12,
+    backgroundColor: brand.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: brand.divider,
+  },
+  submit: { width: '100%', maxWidth: 900, alignSelf: 'center' },
+});
