@@ -37,23 +37,27 @@ async function answersTo<T extends unknown[]>(page: Page, paths: string[], actio
 }
 
 /**
- * Opens a source action tile, chooses the first listed party and waits for its invoices (and, for a
- * payment, the accounts).
+ * Opens a source action tile and chooses the first listed customer that has invoices for it,
+ * waiting for its invoices (and, for a payment, the accounts).
  */
 async function openWithParty(page: Page, tile: string, payment: boolean) {
   await enter(page);
   await page.getByText(tile, { exact: true }).first().click();
-  const [customers] = await answersTo<[{ data: Row[] }]>(page, ['customers'], () =>
-    page.getByText('Choose customer', { exact: true }).click(),
-  );
-  const party = customers.data[0];
   const paths = payment ? ['settlements/invoices', 'money-accounts'] : ['settlements/invoices'];
-  const [invoices, accounts] = await answersTo<[{ data: Invoice[] }, { data: Row[] } | undefined]>(page, paths, () =>
-    page.getByText(party.name, { exact: true }).first().click(),
-  );
-  await expect(page.getByText(party.name, { exact: true })).toBeVisible();
-  expect(invoices.data.length, 'the party has open invoices').toBeGreaterThan(0);
-  return { party, invoice: invoices.data[0], account: accounts?.data[0] };
+  let opener = 'Choose customer';
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const [customers] = await answersTo<[{ data: Row[] }]>(page, ['customers'], () =>
+      page.getByText(opener, { exact: true }).click(),
+    );
+    const party = customers.data[attempt];
+    const [invoices, accounts] = await answersTo<[{ data: Invoice[] }, { data: Row[] } | undefined]>(page, paths, () =>
+      page.getByText(party.name, { exact: true }).first().click(),
+    );
+    await expect(page.getByText(party.name, { exact: true })).toBeVisible();
+    if (invoices.data.length > 0) return { party, invoice: invoices.data[0], account: accounts?.data[0] };
+    opener = party.name;
+  }
+  throw new Error('no customer with open invoices');
 }
 
 async function chooseInvoice(page: Page, invoice: Invoice) {
@@ -173,7 +177,8 @@ test('a dropped payment commit locks the form; the identical retry records exact
   await page.getByRole('button', { name: 'CONFIRM', exact: true }).click();
 
   await expect(page.getByText('Outcome uncertain. Retry keeps the same transaction.')).toBeVisible();
-  await expect(page.getByLabel('Amount', { exact: true })).toBeDisabled();
+  await expect(page.getByLabel('Amount', { exact: true })).not.toBeEditable();
+  await expect(page.getByRole('button', { name: /^Original invoice: / })).toBeDisabled();
   expect((await sandboxState(request, BUSINESS)).created.payments).toBe(1);
 
   await clearFaults(request);
