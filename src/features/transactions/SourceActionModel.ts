@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { failureText } from '../../core/failure';
 import { FormatFailure } from '../../core/failures';
 import { deepCopy, isObject, list, optInt, type JsonObject } from '../../core/json';

@@ -29,7 +29,7 @@ function setup(kind: string, picks: JsonObject[] = []) {
 async function filled(kind: string, quantities: string[]) {
   const rows = [rice, oil].slice(0, quantities.length);
   const s = setup(kind, rows);
-  for (const _ of rows) await s.model.add();
+  for (let i = 0; i < rows.length; i++) await s.model.add();
   quantities.forEach((q, i) => s.model.setQuantity(i, q));
   return s;
 }

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { FormatFailure } from '../../core/failures';
 import { optInt, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
