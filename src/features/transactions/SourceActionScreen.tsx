@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List, ProgressBar, Text } from 'react-native-paper';
 import { usePages, type PageProps } from '../../shared/pages';
 import { brand } from '../../shared/theme';
-import { isObject } from '../../core/json';
 import { KetrelCard, StatusChip } from '../../shared/components';
 import { confirm } from '../../shared/confirm';
 import { jsonText, money } from '../../shared/format';
@@ -26,7 +25,7 @@ export interface SourceActionScreenProps {
 function choicesOf(rows: readonly JsonObject[], text: (row: JsonObject) => string): Choice[] {
   const out: Choice[] = [];
   for (const row of rows) {
-    const id = isObject(row) ? rowId(row) : undefined;
+    const id = rowId(row);
     // Rows without a usable id cannot be sent and are not offered; a repeated id is offered once.
     if (id !== undefined && !out.some((c) => c.id === id)) out.push({ id, text: text(row) });
   }
