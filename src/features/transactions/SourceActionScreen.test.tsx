@@ -77,7 +77,7 @@ test('a payment in from party and invoice choice to the submitted status and amo
 });
 
 test('a sale return lists the returnable lines; a refusal shows its message and an uncertain commit locks', async () => {
-  const { api, pages } = mount('sale_return', 'Sale Return');
+  const { api, pages, page } = mount('sale_return', 'Sale Return');
   expect(screen.getByLabelText('Reason')).toBeTruthy();
   expect(screen.queryByLabelText('Amount')).toBeNull();
   pages.willReturn(asha);
@@ -105,4 +105,13 @@ test('a sale return lists the returnable lines; a refusal shows its message and 
   expect(screen.getByRole('button', { name: 'Retry same transaction' })).toBeEnabled();
   expect(screen.getByLabelText('Return quantity')).toBeDisabled();
   expect(screen.getByRole('button', { name: 'Original invoice: INV-7 • Due 0' })).toBeDisabled();
+
+  // Going back now would drop the identical retry: the page asks, and "Stay" keeps it.
+  let leaving: Promise<boolean> | undefined;
+  await act(async () => {
+    leaving = page.tryBack();
+  });
+  expect(screen.getByText('Leave this page?')).toBeTruthy();
+  await press('Stay');
+  expect(await leaving).toBe(false);
 });

@@ -10,6 +10,7 @@ import { useModel } from '../../shared/useModel';
 import { ReportSections } from '../../shared/reports/ReportSections';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
 import { Field } from '../../shared/Field';
+import { useLeaveGuard } from '../../shared/leaveGuard';
 import type { Api } from '../../core/api/Api';
 import { ChoiceField, type Choice } from './ChoiceField';
 import { RETURN_NOTICE, SOURCE_UNCERTAIN_NOTICE, SourceActionModel, rowId } from './SourceActionModel';
@@ -59,6 +60,8 @@ export function SourceActionScreen({
       }),
   );
   useModel(model);
+  // Leaving while the outcome is unknown drops the identical retry: ask first.
+  useLeaveGuard(page, model.exchange.locked, pages);
   useEffect(() => {
     page.setTitle(title);
     return () => model.dispose();
@@ -177,7 +180,7 @@ export function SourceActionScreen({
               {model.errorMessage}
             </Text>
           ) : null}
-          {ex.pendingBody ? (
+          {ex.locked ? (
             <Text variant="bodyMedium" style={styles.notice}>
               {SOURCE_UNCERTAIN_NOTICE}
             </Text>

@@ -68,6 +68,7 @@ test('an inventory count shows the live variance, refuses a gain and posts a los
   await press('CONFIRM');
   expect(screen.getByText('Submitted')).toBeTruthy();
   expect(screen.getByLabelText('Counted quantity')).toBeDisabled();
+  expect(page.guard).toBeUndefined();
   expect(JSON.parse(api.calls[1].bodyText!).lines).toEqual([
     { variation_id: 101, quantity: '3.0000', expected_quantity: '10' },
   ]);
@@ -89,4 +90,5 @@ test('a transfer offers only the other locations and has no loss-only notice', a
   expect(screen.getByRole('button', { name: 'Retry same adjustment' })).toBeEnabled();
   expect(screen.getByRole('button', { name: 'Add product' })).toBeDisabled();
   expect(JSON.parse(api.calls[1].bodyText!)).toMatchObject({ destination_id: 2 });
+  expect(page.guard).toBeDefined();
 });

@@ -11,6 +11,7 @@ import { useModel } from '../../shared/useModel';
 import { ReportSections } from '../../shared/reports/ReportSections';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
 import { Field } from '../../shared/Field';
+import { useLeaveGuard } from '../../shared/leaveGuard';
 import type { Api } from '../../core/api/Api';
 import { ChoiceField, type Choice } from './ChoiceField';
 import { COUNT_NOTICE, LOSS_ONLY_NOTICE, StockModel } from './StockModel';
@@ -43,6 +44,8 @@ export function StockScreen({ api, locationId, kind, locations, page }: PageProp
       }),
   );
   useModel(model);
+  // Leaving while the outcome is unknown drops the identical retry: ask first.
+  useLeaveGuard(page, model.exchange.locked, pages);
   useEffect(() => {
     page.setTitle(model.title);
     return () => model.dispose();
