@@ -87,9 +87,9 @@ test('a Payment In against an invoice ends "Submitted" with the amount paid', as
   await page.getByRole('button', { name: 'CONFIRM', exact: true }).click();
   const result = (await (await commit).json()) as { status: string; amount: string };
 
-  await expect(page.getByText('Submitted', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('source-result').getByText('Submitted', { exact: true })).toBeVisible();
   expect(result.amount).toBe(amount);
-  await expect(page.getByText(`Amount: ${money(result.amount)}`)).toBeVisible();
+  await expect(page.getByTestId('source-result').getByText(`Amount: ${money(result.amount)}`)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Review and confirm', exact: true })).toBeDisabled();
   expect((await sandboxState(request, BUSINESS)).created.payments).toBe(1);
 });
@@ -127,8 +127,8 @@ test('a sale return of one line of an invoice ends "Submitted" with the previewe
   await page.getByRole('button', { name: 'CONFIRM', exact: true }).click();
   const sent = JSON.parse((await commit).request().postData() ?? '{}') as { lines: unknown[] };
 
-  await expect(page.getByText('Submitted', { exact: true })).toBeVisible();
-  await expect(page.getByText(`Amount: ${money(quote.preview.total)}`)).toBeVisible();
+  await expect(page.getByTestId('source-result').getByText('Submitted', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('source-result').getByText(`Amount: ${money(quote.preview.total)}`)).toBeVisible();
   expect(sent.lines).toEqual([{ id: line.id, quantity: '1' }]);
   expect((await sandboxState(request, BUSINESS)).created.returns).toBe(1);
 });
@@ -155,7 +155,7 @@ test('an inventory count below the expected stock posts the loss as an adjustmen
   await page.getByRole('button', { name: 'CONFIRM', exact: true }).click();
   const sent = JSON.parse((await commit).request().postData() ?? '{}') as { lines: unknown[] };
 
-  await expect(page.getByText('Submitted', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('stock-result').getByText('Submitted', { exact: true })).toBeVisible();
   expect(sent.lines).toEqual([{ variation_id: product.id, quantity: '2.0000', expected_quantity: String(expected) }]);
   expect((await sandboxState(request, BUSINESS)).created.adjustments).toBe(1);
 });
@@ -183,7 +183,7 @@ test('a dropped payment commit locks the form; the identical retry records exact
 
   await clearFaults(request);
   await page.getByRole('button', { name: 'Retry same transaction', exact: true }).click();
-  await expect(page.getByText('Submitted', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('source-result').getByText('Submitted', { exact: true })).toBeVisible();
   expect(commits.length).toBeGreaterThanOrEqual(2);
   for (const c of commits) expect(c).toEqual(commits[0]);
   expect(commits[0].key).toMatch(/^[0-9a-f]{32}$/);
