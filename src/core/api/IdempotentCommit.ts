@@ -124,8 +124,11 @@ export class IdempotentCommit {
 
 /** One key per attempt identity (a cart's content, a transition, an approval call), for as long as the page is open. */
 export class KeyBook {
-  private readonly keys = new Map<string, string>();
-  constructor(private readonly newKey: () => string = idempotencyKey) {}
+  /** `keys` may be a map that outlives the book (a cart keeps its keys while pages come and go). */
+  constructor(
+    private readonly newKey: () => string = idempotencyKey,
+    private readonly keys: Map<string, string> = new Map(),
+  ) {}
 
   keyFor(identity: string): string {
     let key = this.keys.get(identity);
