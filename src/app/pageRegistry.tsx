@@ -1,12 +1,12 @@
 import { AiScreen } from '../features/ai/AiScreen';
 import { ExpenseScreen } from '../features/expenses/ExpenseScreen';
+import { OrderScreen } from '../features/orders/OrderScreen';
 import { SourceActionScreen } from '../features/transactions/SourceActionScreen';
 import { StockScreen } from '../features/transactions/StockScreen';
 import { TransactionScreen } from '../features/transactions/TransactionScreen';
 import { ReadScreen } from '../features/workspaces/ReadScreen';
 import { RecordDetail } from '../features/workspaces/RecordDetail';
 import type { PageRegistry } from '../shared/pages';
-import { later } from './LaterScreen';
 
 /** The one place that knows every feature's pages: features open each other's pages by these names. */
 export const pageRegistry: PageRegistry = {
@@ -14,7 +14,7 @@ export const pageRegistry: PageRegistry = {
   expense: ExpenseScreen,
   source: SourceActionScreen,
   stock: StockScreen,
-  order: later('OrderScreen', 'The order screen'),
+  order: OrderScreen,
   record: RecordDetail,
   read: ReadScreen,
   ai: AiScreen,

@@ -1,0 +1,58 @@
+import { useEffect, useState } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import type { Api } from '../../core/api/Api';
+import { KetrelCard, StatusChip } from '../../shared/components';
+import { brand } from '../../shared/theme';
+import { useModel } from '../../shared/useModel';
+import { ReadyAlertsModel, type Lifecycle } from './ReadyAlertsModel';
+
+export interface ReadyAlertsProps {
+  api: Api;
+  locationId: number;
+  tenantUuid: string;
+  businessId: number;
+}
+
+// Only "active" is the foreground; inactive and background both pause the poll.
+const appLifecycle: Lifecycle = (onChange) => {
+  const sub = AppState.addEventListener('change', (state) => onChange(state === 'active'));
+  return () => sub.remove();
+};
+
+/** The banner at the end of the Home tab that says when a kitchen order is ready. */
+export function ReadyAlerts({ api, locationId, tenantUuid, businessId }: ReadyAlertsProps) {
+  const [model] = useState(
+    () => new ReadyAlertsModel({ api, locationId, tenantUuid, businessId, lifecycle: appLifecycle }),
+  );
+  useModel(model);
+  useEffect(() => {
+    model.start();
+    return () => model.dispose();
+  }, [model]);
+
+  if (model.bannerText === undefined) return null;
+  return (
+    <KetrelCard>
+      <View style={styles.row} testID="ready-alert" accessibilityLiveRegion="polite">
+        <StatusChip status="READY" />
+        <Text variant="bodyLarge" style={styles.text}>
+          {model.bannerText}
+        </Text>
+        <IconButton
+          icon="close"
+          accessibilityLabel="Close ready alert"
+          onPress={() => model.dismiss()}
+          style={styles.close}
+          iconColor={brand.muted}
+        />
+      </View>
+    </KetrelCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  text: { flex: 1, fontWeight: '600' },
+  close: { width: 48, height: 48, margin: 0 },
+});
