@@ -194,35 +194,36 @@ function DiscountControls({ model, editable }: { model: OrderScreenModel; editab
   const chosen = DISCOUNT_TYPES.find((t) => t.value === type)?.label ?? type;
   return (
     <View style={styles.discount}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={
-          <Button
-            mode="outlined"
-            icon="chevron-down"
-            disabled={!editable}
-            onPress={() => setOpen(true)}
-            accessibilityLabel={`Order discount: ${chosen}`}
-            contentStyle={[styles.tall, styles.dropDown]}
-            style={styles.discountType}
-          >
-            {`Order discount: ${chosen}`}
-          </Button>
-        }
-      >
-        {DISCOUNT_TYPES.map((t) => (
-          <Menu.Item
-            key={t.value}
-            title={t.label}
-            leadingIcon={t.value === type ? 'check' : undefined}
-            onPress={() => {
-              setOpen(false);
-              model.setDiscount({ type: t.value });
-            }}
-          />
-        ))}
-      </Menu>
+      <View style={styles.discountType}>
+        <Menu
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          anchor={
+            <Button
+              mode="outlined"
+              icon="chevron-down"
+              disabled={!editable}
+              onPress={() => setOpen(true)}
+              accessibilityLabel={`Order discount: ${chosen}`}
+              contentStyle={[styles.tall, styles.dropDown]}
+            >
+              {`Order discount: ${chosen}`}
+            </Button>
+          }
+        >
+          {DISCOUNT_TYPES.map((t) => (
+            <Menu.Item
+              key={t.value}
+              title={t.label}
+              leadingIcon={t.value === type ? 'check' : undefined}
+              onPress={() => {
+                setOpen(false);
+                model.setDiscount({ type: t.value });
+              }}
+            />
+          ))}
+        </Menu>
+      </View>
       <Field
         label="Discount value"
         keyboardType="decimal-pad"
@@ -283,7 +284,7 @@ const styles = StyleSheet.create({
   icon: { width: 48, height: 48, margin: 0 },
   hint: { color: brand.muted, marginVertical: 12 },
   discount: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 4, marginBottom: 12 },
-  discountType: { flexGrow: 1, flexBasis: 220, justifyContent: 'center' },
+  discountType: { flexGrow: 1, flexBasis: 220, justifyContent: 'center', paddingTop: 6 },
   dropDown: { flexDirection: 'row-reverse' },
   discountValue: { flexGrow: 1, flexBasis: 160, backgroundColor: brand.card },
   field: { marginBottom: 12, backgroundColor: brand.card },
