@@ -1,4 +1,4 @@
-import { parseISO } from 'date-fns';
+import { parseISO } from 'date-fns/parseISO';
 import type { Api } from '../../core/api/Api';
 import { FormatFailure, TypeFailure } from '../../core/failures';
 import { int, isObject, list, text, type JsonObject, type JsonValue } from '../../core/json';
