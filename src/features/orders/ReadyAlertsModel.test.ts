@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../core/json';
 import type { NotificationDriver } from '../../core/notifications/NotificationDriver';
 import { ScriptedApi } from '../../shared/testing/ScriptedApi';
-import { ReadyAlertsModel, readOrderEvent } from './ReadyAlertsModel';
+import { ReadyAlertsModel } from './ReadyAlertsModel';
 
 const NOW = Date.parse('2030-01-02T10:00:00Z');
 
@@ -211,23 +211,4 @@ test('the banner text stays until dismissed and a later alert replaces it', asyn
   await tick();
   expect(model.bannerText).toBe('Order K-9 is ready');
   model.dispose();
-});
-
-test.each([
-  ['a fractional order id', { order_id: 41.5 }, 'order_id must be an integer'],
-  ['no source', { source: undefined }, 'source must be a text'],
-  ['a null source', { source: null }, 'source must be a text'],
-  ['sequence 0', { sequence: 0 }, 'Invalid kitchen event.'],
-  ['an empty event id', { event_id: '' }, 'Invalid kitchen event.'],
-  ['an unknown type', { type: 'KITCHEN_ORDER_SERVED' }, 'Invalid kitchen event.'],
-  ['a lower-case state', { status: 'ready' }, 'Unknown kitchen state.'],
-  ['ready while preparing', { status: 'PREPARING' }, 'Event state mismatch.'],
-  ['an unreadable time', { occurred_at: 'yesterday' }, 'Invalid time value'],
-])('an event with %s is refused', (_, over, message) => {
-  const value = JSON.parse(JSON.stringify(event(over as JsonObject))) as JsonObject;
-  expect(() => readOrderEvent(value)).toThrow(message);
-});
-
-test('an empty reference is accepted', () => {
-  expect(readOrderEvent(event({ reference: '' })).reference).toBe('');
 });

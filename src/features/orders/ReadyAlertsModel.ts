@@ -1,7 +1,7 @@
-import { parseISO } from 'date-fns/parseISO';
 import type { Api } from '../../core/api/Api';
-import { FormatFailure, TypeFailure } from '../../core/failures';
-import { int, isObject, list, text, type JsonObject, type JsonValue } from '../../core/json';
+import { TypeFailure } from '../../core/failures';
+import { int, isObject, list } from '../../core/json';
+import { KITCHEN_ORDER_READY, KitchenEvent } from '../../core/models/KitchenEvent';
 import { ForegroundNotificationDriver, type NotificationDriver } from '../../core/notifications/NotificationDriver';
 import { Observable } from '../../core/observable';
 import { systemTimers, type Timers } from '../../core/timers';
@@ -10,68 +10,6 @@ export const POLL_MS = 4000;
 /** A ready event older than this is news no more. */
 export const FRESH_MS = 120_000;
 export const SEEN_LIMIT = 1000;
-const READY = 'KITCHEN_ORDER_READY';
-const TYPES = ['KITCHEN_ORDER_CREATED', 'KITCHEN_ORDER_UPDATED', 'KITCHEN_ORDER_CANCELLED', READY];
-const STATES = ['NEW', 'ACKNOWLEDGED', 'PREPARING', 'READY', 'COMPLETED', 'CANCELLED'];
-const NEEDS: Record<string, string> = {
-  KITCHEN_ORDER_CREATED: 'NEW',
-  KITCHEN_ORDER_READY: 'READY',
-  KITCHEN_ORDER_CANCELLED: 'CANCELLED',
-};
-
-/** What the alerts read of a kitchen event. */
-export interface OrderEvent {
-  tenantUuid: string;
-  businessId: number;
-  locationId: number;
-  orderId: number;
-  eventId: string;
-  reference: string;
-  type: string;
-  occurredAt: number;
-  status: string;
-}
-
-function whole(o: JsonObject, key: string): number {
-  const v = o[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new TypeFailure(`${key} must be an integer`);
-  return v;
-}
-
-/**
- * Reads one event of the order feed with the kitchen's strict rules: every member typed, ids
- * positive, a known type and state that agree. Any fault throws, which ends the caller's batch.
- */
-export function readOrderEvent(value: JsonValue): OrderEvent {
-  if (!isObject(value)) throw new TypeFailure('an event must be an object');
-  const tenantUuid = text(value, 'tenant_uuid');
-  const businessId = whole(value, 'business_id');
-  const locationId = whole(value, 'location_id');
-  const orderId = whole(value, 'order_id');
-  const eventId = text(value, 'event_id');
-  const reference = text(value, 'reference');
-  text(value, 'source');
-  const type = text(value, 'type');
-  const sequence = whole(value, 'sequence');
-  const occurred = parseISO(text(value, 'occurred_at')).getTime();
-  if (Number.isNaN(occurred)) throw new FormatFailure('Invalid time value');
-  const status = text(value, 'status');
-  if (!STATES.includes(status)) throw new FormatFailure('Unknown kitchen state.');
-  if (
-    businessId < 1 ||
-    locationId < 1 ||
-    orderId < 1 ||
-    sequence < 1 ||
-    eventId === '' ||
-    tenantUuid === '' ||
-    !TYPES.includes(type)
-  ) {
-    throw new FormatFailure('Invalid kitchen event.');
-  }
-  const needed = NEEDS[type];
-  if (needed !== undefined && needed !== status) throw new FormatFailure('Event state mismatch.');
-  return { tenantUuid, businessId, locationId, orderId, eventId, reference, type, occurredAt: occurred, status };
-}
 
 /** Tells the model whether the app is in the foreground; returns the unsubscribe. */
 export type Lifecycle = (onChange: (active: boolean) => void) => () => void;
@@ -147,7 +85,8 @@ export class ReadyAlertsModel extends Observable {
       });
       if (this.disposed) return;
       for (const item of list(reply, 'data')) {
-        await this._consider(readOrderEvent(item));
+        if (!isObject(item)) throw new TypeFailure('an event must be an object');
+        await this._consider(KitchenEvent.fromJson(item));
         if (this.disposed) return;
       }
       this.cursor = int(reply, 'cursor');
@@ -158,11 +97,11 @@ export class ReadyAlertsModel extends Observable {
     }
   }
 
-  private async _consider(event: OrderEvent): Promise<void> {
+  private async _consider(event: KitchenEvent): Promise<void> {
     const d = this.deps;
     if (event.tenantUuid !== d.tenantUuid || event.businessId !== d.businessId || event.locationId !== d.locationId)
       return;
-    if (event.type !== READY) return;
+    if (event.type !== KITCHEN_ORDER_READY) return;
     if (this.timers.now() - event.occurredAt > FRESH_MS) return;
     if (this.seenEventIds.has(event.eventId)) return;
     this.seenEventIds.add(event.eventId);
