@@ -117,3 +117,23 @@ test('without a client the pickers stay closed and a command says to connect', a
   expect(screen.getByText('Connect to a server to validate or submit an order.')).toBeTruthy();
   expect(pages.opened).toEqual([]);
 });
+
+test('a draft save without an answer locks the cart to its retry and makes back ask first', async () => {
+  const { api, pages, page } = mount();
+  pages.willReturn({ id: 40, name: 'Ana Diaz' }, { id: 7, name: 'Masala Chai' });
+  await press('Choose customer');
+  await press('Search / add product');
+  api.answer(new TypeError('fetch failed'));
+  await press('Save draft');
+  expect(screen.getByText('Connection unavailable. Retry the same order.')).toBeTruthy();
+  expect(button('Save draft')).toBeEnabled();
+  expect(button('Calculate server total')).toBeDisabled();
+  expect(screen.getByLabelText('Quantity')).toBeDisabled();
+  expect(page.guard).toBeDefined();
+
+  api.answer({ status: 'DRAFT', id: 3, version: 1, amount: '10.80' });
+  await press('Save draft');
+  expect(api.calls.map((c) => c.idempotencyKey)).toEqual([api.calls[0].idempotencyKey, api.calls[0].idempotencyKey]);
+  expect(screen.getByText('Status: DRAFT\nAmount: 10.80')).toBeTruthy();
+  expect(page.guard).toBeUndefined();
+});

@@ -7,6 +7,7 @@ import { KetrelCard } from '../../shared/components';
 import { confirm } from '../../shared/confirm';
 import { Field } from '../../shared/Field';
 import { jsonText, money } from '../../shared/format';
+import { useLeaveGuard } from '../../shared/leaveGuard';
 import { CONTENT_MAX_WIDTH } from '../../shared/layout';
 import { usePages, type PageProps, type Pages } from '../../shared/pages';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
@@ -50,6 +51,8 @@ export function OrderScreen({ api, cart, title, page }: PageProps<OrderScreenPro
       }),
   );
   useModel(model);
+  // A write without a definite answer keeps its identical retry on this page only.
+  useLeaveGuard(page, model.lockedBy !== undefined, pages);
   useEffect(() => {
     page.setTitle(title);
     return () => model.dispose();

@@ -37,6 +37,7 @@ function setup({ noClient = false, customer = true, picks = [] as JsonObject[] }
         return answers.shift();
       },
       newKey: () => `k${++n}`,
+      now: () => new Date(2030, 0, 3, 0, 5),
     });
   return { api: api as ScriptedApi, cart, model: make(), make, reviews, answers };
 }
@@ -215,7 +216,7 @@ describe('pick', () => {
   });
 });
 
-test('"Start another order" frees the cart but keeps its location and discount settings', async () => {
+test('"Start another order" frees the cart, dates it today and keeps its location and discount settings', async () => {
   const { api, model, cart, answers } = setup();
   cart.discountAllowed = true;
   model.setDiscount({ type: 'percentage', amount: '5' });
@@ -234,6 +235,8 @@ test('"Start another order" frees the cart but keeps its location and discount s
     '',
   ]);
   expect([cart.locationId, cart.discountType, cart.discountAmount, model.free]).toEqual([1, 'percentage', '5', true]);
+  // Begun after midnight, the next order is today's.
+  expect(cart.date).toBe('2030-01-03');
 });
 
 test.each([

@@ -4,7 +4,7 @@ import { describeFailure } from '../../core/failure';
 import { FormatFailure } from '../../core/failures';
 import { int, obj, optText, text, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
-import { CartLine, type OrderCart } from './OrderCart';
+import { CartLine, localDate, type OrderCart } from './OrderCart';
 
 export type OrderCommand = 'cart/validate' | 'orders/draft' | 'orders';
 
@@ -36,6 +36,8 @@ export interface OrderScreenDeps {
   /** Shows the review dialog; only `true` counts as confirmation. */
   review: (review: OrderReview) => Promise<boolean | undefined>;
   newKey?: () => string;
+  /** The clock: another order started after midnight is dated today. */
+  now?: () => Date;
 }
 
 /** The old quantity plus one, in the shortest form that reads back the same, always with a point. */
@@ -230,6 +232,7 @@ export class OrderScreenModel extends Observable {
     cart.idempotencyKey = undefined;
     cart.fingerprint = undefined;
     cart.notes = '';
+    cart.date = localDate(this.deps.now?.() ?? new Date());
     this.order = undefined;
     this.customerLabel = undefined;
     this.notes = '';
