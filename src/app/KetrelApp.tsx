@@ -4,14 +4,17 @@ import { Portal } from 'react-native-paper';
 import type { AuthState } from '../core/auth/AuthState';
 import { systemTimers, type Timers } from '../core/timers';
 import { OnboardingScreen } from '../features/onboarding/OnboardingScreen';
-import { WorkspaceShell } from '../features/workspaces/WorkspaceShell';
 import { PageStackHost, SlotsProvider } from '../shared/pages';
+import { loadOnUse } from './loadOnUse';
 import { pageRegistry } from './pageRegistry';
 import { slotRegistry } from './slotRegistry';
 import { ErrorBoundary } from './ErrorBoundary';
 import { StartScreen } from './StartScreen';
 import { watchTouches } from './watchTouches';
 import { brand } from '../shared/theme';
+
+// Signed-in screens load after start-up: the first screen a new device shows is the onboarding.
+const WorkspaceShell = loadOnUse(() => import('../features/workspaces/WorkspaceShell').then((m) => m.WorkspaceShell));
 
 /**
  * The app root: the screen of the session's phase, and the inactivity timer. The page stack is keyed

@@ -1,21 +1,17 @@
-import { AiScreen } from '../features/ai/AiScreen';
-import { ExpenseScreen } from '../features/expenses/ExpenseScreen';
-import { OrderScreen } from '../features/orders/OrderScreen';
-import { SourceActionScreen } from '../features/transactions/SourceActionScreen';
-import { StockScreen } from '../features/transactions/StockScreen';
-import { TransactionScreen } from '../features/transactions/TransactionScreen';
-import { ReadScreen } from '../features/workspaces/ReadScreen';
-import { RecordDetail } from '../features/workspaces/RecordDetail';
 import type { PageRegistry } from '../shared/pages';
+import { loadOnUse } from './loadOnUse';
 
-/** The one place that knows every feature's pages: features open each other's pages by these names. */
+/**
+ * The one place that knows every feature's pages: features open each other's pages by these names.
+ * Each page's code loads when it is first opened.
+ */
 export const pageRegistry: PageRegistry = {
-  transaction: TransactionScreen,
-  expense: ExpenseScreen,
-  source: SourceActionScreen,
-  stock: StockScreen,
-  order: OrderScreen,
-  record: RecordDetail,
-  read: ReadScreen,
-  ai: AiScreen,
+  transaction: loadOnUse(() => import('../features/transactions/TransactionScreen').then((m) => m.TransactionScreen)),
+  expense: loadOnUse(() => import('../features/expenses/ExpenseScreen').then((m) => m.ExpenseScreen)),
+  source: loadOnUse(() => import('../features/transactions/SourceActionScreen').then((m) => m.SourceActionScreen)),
+  stock: loadOnUse(() => import('../features/transactions/StockScreen').then((m) => m.StockScreen)),
+  order: loadOnUse(() => import('../features/orders/OrderScreen').then((m) => m.OrderScreen)),
+  record: loadOnUse(() => import('../features/workspaces/RecordDetail').then((m) => m.RecordDetail)),
+  read: loadOnUse(() => import('../features/workspaces/ReadScreen').then((m) => m.ReadScreen)),
+  ai: loadOnUse(() => import('../features/ai/AiScreen').then((m) => m.AiScreen)),
 };

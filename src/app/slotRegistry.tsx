@@ -1,13 +1,10 @@
-import { HomeOverview } from '../features/home/HomeOverview';
-import { HomePanels } from '../features/home/HomePanels';
-import { LiveKitchen } from '../features/kitchen/LiveKitchen';
-import { ReadyAlerts } from '../features/orders/ReadyAlerts';
 import type { SlotRegistry } from '../shared/pages';
+import { loadOnUse } from './loadOnUse';
 
-/** The views that the shell draws in place, by name. */
+/** The views that the shell draws in place, by name; each loads when it is first shown. */
 export const slotRegistry: SlotRegistry = {
-  kitchen: LiveKitchen,
-  homeOverview: HomeOverview,
-  homePanels: HomePanels,
-  readyAlerts: ReadyAlerts,
+  kitchen: loadOnUse(() => import('../features/kitchen/LiveKitchen').then((m) => m.LiveKitchen)),
+  homeOverview: loadOnUse(() => import('../features/home/HomeOverview').then((m) => m.HomeOverview), true),
+  homePanels: loadOnUse(() => import('../features/home/HomePanels').then((m) => m.HomePanels), true),
+  readyAlerts: loadOnUse(() => import('../features/orders/ReadyAlerts').then((m) => m.ReadyAlerts), true),
 };
