@@ -81,30 +81,33 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-/** Cold load (fresh context, empty cache) to the first frame that shows `marker`, in ms. */
-async function coldLoad(dist: string, marker: string, throttle: number): Promise<number> {
-  const { server, url } = await serve(dist);
+/** Cold loads (fresh context, empty cache) to the first frame that shows each marker, in ms; the two
+ * pages take turns so that a change in the machine's load falls on both. */
+async function coldLoads(pages: { dist: string; marker: string }[], throttle: number): Promise<number[]> {
+  const served = await Promise.all(pages.map((p) => serve(p.dist)));
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-quic'],
   });
-  const times: number[] = [];
+  const times: number[][] = pages.map(() => []);
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-      await page.goto(url, { waitUntil: 'commit' });
-      await page.getByText(marker).first().waitFor({ timeout: 60_000 });
-      times.push(await page.evaluate(() => performance.now()));
-      await context.close();
+      for (let p = 0; p < pages.length; p++) {
+        const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+        await page.goto(served[p].url, { waitUntil: 'commit' });
+        await page.getByText(pages[p].marker).first().waitFor({ timeout: 60_000 });
+        times[p].push(await page.evaluate(() => performance.now()));
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
-    server.close();
+    for (const s of served) s.server.close();
   }
-  return median(times);
+  return times.map(median);
 }
 
 function row(what: string, app: number, bare: number, goal?: number, unit = '') {
@@ -140,8 +143,14 @@ async function main() {
     row('Android Hermes bundle (bytes)', hbc(join(tree, 'out-android')), hbc(join(bareTree, 'out-android')), 1.4);
 
     for (const rate of [1, 4]) {
-      const a = await coldLoad(join(tree, 'out-web'), 'Server address', rate);
-      const b = await coldLoad(join(bareTree, 'out-web'), 'Bare page ready', rate);
+      // The first text of the onboarding screen, which a new device shows first.
+      const [a, b] = await coldLoads(
+        [
+          { dist: join(tree, 'out-web'), marker: 'Connect to your workspace' },
+          { dist: join(bareTree, 'out-web'), marker: 'Bare page ready' },
+        ],
+        rate,
+      );
       row(`cold load to first text, ${rate}x CPU`, a, b, rate === 4 ? 1.4 : undefined, ' ms');
     }
   } finally {
