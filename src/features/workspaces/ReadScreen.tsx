@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 import { Appbar, Button, Chip, Dialog, List, Text, TextInput, Tooltip } from 'react-native-paper';
@@ -30,12 +30,14 @@ import {
   hasSearch,
   hasStatusChips,
   searchHint,
+  type Metric,
+  type ReadContent,
   type ReadInputs,
   type ReadOpener,
   type ReadRow,
   type RowKind,
 } from './ReadScreenModel';
-import { ReportSections } from '../../shared/reports/ReportSections';
+import { ReportLine, type ReportRow } from '../../shared/reports/ReportSections';
 import { recordTitle } from './RecordDetailModel';
 
 const CARDS: Record<RowKind, (p: RecordCardProps) => React.JSX.Element> = {
@@ -66,10 +68,19 @@ export function ReadScreen(props: PageProps<ReadInputs, unknown>) {
     return () => model.dispose();
   }, [model]);
 
-  const content = model.content();
-  const rows = content?.kind === 'rows' ? content.rows : [];
   // Kept here rather than in the list header, which the list may mount again while laying out.
   const [picking, setPicking] = useState(false);
+  // Header, footer and rows are made once: they redraw themselves from the model, so a redraw of the
+  // page does not rebuild them.
+  const [header] = useState(() => (
+    <Controls model={model} chooseReport={() => void chooseReport(pages, model)} pickDates={() => setPicking(true)} />
+  ));
+  const [footer] = useState(() => <Footer model={model} />);
+  const renderItem = useCallback(({ item }: { item: Cell }) => <CellView cell={item} model={model} />, [model]);
+
+  const content = model.content();
+  const lines = model.reportLines();
+  const data = useMemo(() => cellsOf(content, lines?.rows), [content, lines?.rows]);
 
   return (
     <View style={styles.root}>
@@ -86,17 +97,14 @@ export function ReadScreen(props: PageProps<ReadInputs, unknown>) {
         </Tooltip>
       </Appbar.Header>
       <FlashList
-        data={rows}
-        keyExtractor={(_, i) => String(i)}
-        renderItem={({ item }) => <RowCard row={item} onTap={() => model.openRow(item)} />}
-        ListHeaderComponent={
-          <Controls
-            model={model}
-            chooseReport={() => void chooseReport(pages, model)}
-            pickDates={() => setPicking(true)}
-          />
-        }
-        ListFooterComponent={<Footer model={model} />}
+        data={data}
+        keyExtractor={cellKey}
+        getItemType={cellType}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        onEndReached={() => model.moreLines()}
+        onEndReachedThreshold={1}
         refreshing={false}
         onRefresh={() => void model.load()}
         contentContainerStyle={styles.list}
@@ -139,14 +147,74 @@ async function chooseReport(pages: Pages, model: ReadScreenModel): Promise<void>
   if (chosen !== undefined) model.chooseReport(chosen);
 }
 
-function RowCard({ row, onTap }: { row: ReadRow; onTap: () => void }) {
-  const Card = CARDS[row.kind];
-  return (
-    <Constrained>
-      <Card title={row.title} subtitle={row.subtitle} status={row.status} onTap={onTap} />
-    </Constrained>
-  );
+/** One cell of the list: a record row, a metric card, the payment buttons, or one line of a report. */
+type Cell =
+  | { type: 'record'; row: ReadRow }
+  | { type: 'metric'; metric: Metric; at: number }
+  | { type: 'payments'; payments: { type: string; title: string }[] }
+  | { type: 'line'; line: ReportRow };
+
+function cellsOf(content: ReadContent | undefined, lines: readonly ReportRow[] | undefined): Cell[] {
+  if (content?.kind === 'rows') return content.rows.map((row) => ({ type: 'record', row }));
+  if (content?.kind !== 'report') return [];
+  const cells: Cell[] = content.metrics.map((metric, at) => ({ type: 'metric', metric, at }));
+  if (content.payments.length > 0) cells.push({ type: 'payments', payments: content.payments });
+  for (const line of lines ?? []) cells.push({ type: 'line', line });
+  return cells;
 }
+
+function cellKey(cell: Cell): string {
+  switch (cell.type) {
+    case 'record':
+      return cell.row.key;
+    case 'metric':
+      return `metric:${cell.at}`;
+    case 'payments':
+      return 'payments';
+    case 'line':
+      return `line:${cell.line.key}`;
+  }
+}
+
+function cellType(cell: Cell): string {
+  return cell.type === 'record' ? cell.row.kind : cell.type;
+}
+
+const CellView = React.memo(function CellView({ cell, model }: { cell: Cell; model: ReadScreenModel }) {
+  switch (cell.type) {
+    case 'record': {
+      const Card = CARDS[cell.row.kind];
+      const row = cell.row;
+      return (
+        <Constrained>
+          <Card title={row.title} subtitle={row.subtitle} status={row.status} onTap={() => model.openRow(row)} />
+        </Constrained>
+      );
+    }
+    case 'metric':
+      return (
+        <Constrained>
+          <MetricCard label={cell.metric.label} value={cell.metric.value} isMoney={cell.metric.isMoney} />
+        </Constrained>
+      );
+    case 'payments':
+      return (
+        <Constrained style={styles.payments}>
+          {cell.payments.map((p, i) => (
+            <Button key={i} mode="outlined" onPress={() => model.openPayment(p)}>
+              {p.title}
+            </Button>
+          ))}
+        </Constrained>
+      );
+    case 'line':
+      return (
+        <Constrained>
+          <ReportLine row={cell.line} />
+        </Constrained>
+      );
+  }
+});
 
 interface ControlsProps {
   model: ReadScreenModel;
@@ -155,6 +223,7 @@ interface ControlsProps {
 }
 
 function Controls({ model, chooseReport, pickDates }: ControlsProps) {
+  useModel(model);
   const key = model.routeKey;
   return (
     <Constrained style={styles.controls}>
@@ -225,27 +294,11 @@ function Controls({ model, chooseReport, pickDates }: ControlsProps) {
 }
 
 function Footer({ model }: { model: ReadScreenModel }) {
+  useModel(model);
   const content = model.content();
   return (
     <Constrained style={styles.footer}>
       {content?.kind === 'empty' ? <EmptyState message={EMPTY_MESSAGE} /> : null}
-      {content?.kind === 'report' ? (
-        <>
-          {content.metrics.map((m, i) => (
-            <MetricCard key={i} label={m.label} value={m.value} isMoney={m.isMoney} />
-          ))}
-          {content.payments.length > 0 ? (
-            <View style={styles.payments}>
-              {content.payments.map((p, i) => (
-                <Button key={i} mode="outlined" onPress={() => model.openPayment(p)}>
-                  {p.title}
-                </Button>
-              ))}
-            </View>
-          ) : null}
-          <ReportSections value={content.body} />
-        </>
-      ) : null}
       {model.hasNext ? (
         <Button mode="outlined" disabled={model.loading} onPress={() => void model.load(true)} style={styles.control}>
           Next page

@@ -6,6 +6,7 @@ import { jsonText, label, money } from '../../shared/format';
 import type { Api } from '../../core/api/Api';
 import type { OrderCart } from '../../shared/cart/OrderCart';
 import { localDate } from '../../core/dates';
+import { ReportRows } from '../../shared/reports/reportRows';
 
 export const SEARCH_DELAY_MS = 350;
 export const PAGE_SIZE = '25';
@@ -114,6 +115,8 @@ export type RowKind = 'customer' | 'product' | 'approval' | 'notification' | 'or
 
 /** One list row as a record card draws it. */
 export interface ReadRow {
+  /** The record's id, so a row keeps its cell across pages and reloads; its place when it has none. */
+  key: string;
   kind: RowKind;
   title: string;
   subtitle: string;
@@ -137,7 +140,24 @@ function activitySubtitle(row: JsonObject): string {
 }
 
 /** How a route key draws each element of a list answer. */
-export function readRow(routeKey: string, row: JsonObject): ReadRow {
+export function readRow(routeKey: string, row: JsonObject, key = ''): ReadRow {
+  const drawn = drawnRow(routeKey, row);
+  return { key, ...drawn };
+}
+
+/** Keys for the rows of one page: the record's id, or its place when it has none or shares it. */
+export function rowKeys(rows: JsonObject[]): string[] {
+  const seen = new Set<string>();
+  return rows.map((row, i) => {
+    const id = row.id;
+    const key = present(id) && typeof id !== 'object' ? `id:${jsonText(id)}` : '';
+    if (key === '' || seen.has(key)) return `at:${i}`;
+    seen.add(key);
+    return key;
+  });
+}
+
+function drawnRow(routeKey: string, row: JsonObject): Omit<ReadRow, 'key'> {
   const title = rowTitle(row);
   const status = present(row.status) ? jsonText(row.status) : undefined;
   switch (routeKey) {
@@ -220,6 +240,7 @@ export class ReadScreenModel extends Observable {
   serial = 0;
   disposed = false;
   private debounce: unknown = undefined;
+  private built: { response: JsonObject; content: ReadContent; lines: ReportRows | undefined } | undefined;
 
   constructor(
     readonly inputs: ReadInputs,
@@ -320,12 +341,36 @@ export class ReadScreenModel extends Observable {
     void this.load();
   }
 
-  /** The result part, drawn only when an answer is there and no load is under way. */
+  /**
+   * The result part, built once per answer. Rows stay drawn while the next page or a reload is under
+   * way, so their cells are kept; the empty state and a report body are drawn only once it is done.
+   */
   content(): ReadContent | undefined {
     const r = this.response;
-    if (!r || this.loading) return undefined;
+    if (!r) return undefined;
+    if (this.built?.response !== r) this.built = { response: r, content: this.build(r), lines: undefined };
+    const content = this.built.content;
+    return this.loading && content.kind !== 'rows' ? undefined : content;
+  }
+
+  /** The lines of the shown report body, worked out a page at a time and kept for this answer. */
+  reportLines(): ReportRows | undefined {
+    const content = this.content();
+    if (content?.kind !== 'report' || !this.built) return undefined;
+    this.built.lines ??= new ReportRows(content.body);
+    return this.built.lines;
+  }
+
+  /** The list reached the end of the report lines worked out so far. */
+  moreLines(): void {
+    if (this.reportLines()?.more()) this.notify();
+  }
+
+  private build(r: JsonObject): ReadContent {
     if (Array.isArray(r.data)) {
-      const rows = r.data.filter(isObject).map((row) => readRow(this.routeKey, row));
+      const objects = r.data.filter(isObject);
+      const keys = rowKeys(objects);
+      const rows = objects.map((row, i) => readRow(this.routeKey, row, keys[i]));
       return rows.length === 0 ? { kind: 'empty' } : { kind: 'rows', rows };
     }
     const metrics: Metric[] = Array.isArray(r.kpis)

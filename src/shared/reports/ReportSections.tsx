@@ -1,62 +1,97 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import type { JsonObject } from '../../core/json';
-import { KetrelCard, SectionHeader } from '../components';
-import { entries, type ReportItem } from './reportItems';
+import { SectionHeader } from '../components';
+import { brand } from '../theme';
+import type { ReportLeaf } from './reportItems';
+import { ReportRows, type ReportRow } from './reportRows';
 
 export { entries, HIDDEN_KEYS, MONEY_KEY, type ReportItem } from './reportItems';
+export { ReportRows, type ReportRow } from './reportRows';
 
-/** Draws any server object as a column of headers, labelled values and cards, without knowing its schema. */
+export const SHOW_MORE = 'Show more';
+
+/**
+ * Draws any server object as a column of headers, labelled values and cards, without knowing its schema.
+ * Lines are worked out once per object and drawn a page at a time, with "Show more" for the next page,
+ * so a large answer in a dialog or a detail page draws its first screen at once.
+ */
 export function ReportSections({ value }: { value: JsonObject }) {
-  const items = React.useMemo(() => entries(value, 0), [value]);
-  return <ItemColumn items={items} />;
-}
-
-function ItemColumn({ items }: { items: ReportItem[] }) {
+  const lines = React.useMemo(() => new ReportRows(value), [value]);
+  const [, redraw] = React.useReducer((n: number) => n + 1, 0);
   return (
     <View style={styles.column}>
-      {items.map((item, i) => (
-        <Item key={i} item={item} />
+      {lines.rows.map((row) => (
+        <ReportLine key={row.key} row={row} />
       ))}
+      {lines.hasMore ? (
+        <Button
+          mode="text"
+          accessibilityLabel={SHOW_MORE}
+          onPress={() => {
+            if (lines.more()) redraw();
+          }}
+          style={styles.more}
+          contentStyle={styles.moreContent}
+        >
+          {SHOW_MORE}
+        </Button>
+      ) : null}
     </View>
   );
 }
 
-function Item({ item }: { item: ReportItem }) {
-  switch (item.kind) {
+/**
+ * One line of a report, inside the cards that hold it: the card edges that start or end at this line
+ * are drawn here, so lines can be rows of a virtualised list and still read as cards.
+ */
+export const ReportLine = React.memo(function ReportLine({ row }: { row: ReportRow }) {
+  let node: React.ReactNode = row.leaf ? <Leaf leaf={row.leaf} /> : null;
+  for (let level = row.nest; level >= 1; level--) {
+    const top = level > row.nest - row.opens;
+    const bottom = level > row.nest - row.closes;
+    node = <View style={[styles.card, top && styles.cardTop, bottom && styles.cardBottom]}>{node}</View>;
+  }
+  return <View style={styles.column}>{node}</View>;
+});
+
+function Leaf({ leaf }: { leaf: ReportLeaf }) {
+  switch (leaf.kind) {
     case 'header':
-      return <SectionHeader title={item.text} />;
+      return <SectionHeader title={leaf.text} />;
     case 'text':
       return (
         <Text variant="bodyMedium" style={styles.text}>
-          {item.text}
+          {leaf.text}
         </Text>
-      );
-    case 'card':
-      return (
-        <KetrelCard>
-          <ItemColumn items={item.items} />
-        </KetrelCard>
       );
     case 'row':
       return (
         <View style={styles.row}>
           <Text variant="bodyMedium" style={styles.label}>
-            {item.label}
+            {leaf.label}
           </Text>
           <Text variant="bodyMedium" style={styles.value}>
-            {item.value}
+            {leaf.value}
           </Text>
         </View>
       );
   }
 }
 
+const RADIUS = 12;
+
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
+  // The look of a contained card, cut into the lines it holds.
+  card: { backgroundColor: brand.card, paddingHorizontal: 16 },
+  cardTop: { borderTopLeftRadius: RADIUS, borderTopRightRadius: RADIUS, paddingTop: 12 },
+  cardBottom: { borderBottomLeftRadius: RADIUS, borderBottomRightRadius: RADIUS, paddingBottom: 12, marginBottom: 10 },
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', paddingVertical: 5, columnGap: 12 },
-  label: { color: '#5B6B67', flexShrink: 1 },
+  label: { color: brand.muted, flexShrink: 1 },
   value: { fontWeight: '600', flexShrink: 1, textAlign: 'right', marginLeft: 'auto' },
   text: { paddingVertical: 3 },
+  more: { alignSelf: 'flex-start', marginTop: 4 },
+  moreContent: { minHeight: 48 },
 });

@@ -74,49 +74,115 @@ function infoOf(key: string): KeyInfo {
   return info;
 }
 
-/** The items that draw `object`, whose members sit at `depth`. */
-export function entries(object: JsonObject, depth = 0, out: ReportItem[] = []): ReportItem[] {
-  const keys = Object.keys(object);
-  for (let k = 0; k < keys.length; k++) {
-    const key = keys[k];
-    const value: JsonValue = object[key];
-    if (value === null) continue;
-    const info = infoOf(key);
-    if (info.hidden) continue;
-    if (typeof value === 'object') {
-      if (depth >= MAX_DEPTH) continue;
-      if (Array.isArray(value)) {
-        if (value.length === 0) continue;
-        out.push({ kind: 'header', text: info.label });
-        listItems(value, depth, out);
-      } else {
-        out.push({ kind: 'header', text: info.label });
-        entries(value, depth + 1, out);
-      }
-      continue;
-    }
-    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
-      out.push({ kind: 'row', label: info.label, value: rowValue(info.money, value) });
-    }
+/** A drawn piece that is not a card: what one line of the column shows. */
+export type ReportLeaf = Exclude<ReportItem, { kind: 'card' }>;
+
+/** The walk's steps in drawing order: leaves, and the start and end of each card around them. */
+export type ReportStep = ReportLeaf | { kind: 'open' } | { kind: 'close' };
+
+const OPEN: ReportStep = { kind: 'open' };
+const CLOSE: ReportStep = { kind: 'close' };
+
+// Members of an object drawn at `depth`, or elements of a list drawn at `depth`; `card` when a card
+// was opened for it and must be closed after it.
+type Frame =
+  | { list: false; object: JsonObject; keys: string[]; i: number; depth: number; card: boolean }
+  | { list: true; items: JsonValue[]; n: number; i: number; depth: number; card: boolean };
+
+/**
+ * Walks a server object one drawn step at a time, so that a long report can be drawn a page at a time
+ * and each step is worked out once. Objects and lists are followed up to the depth limit, lists are cut
+ * at their limit; a list inside a list follows the same rules, as a card of its own elements.
+ */
+export class ReportWalk {
+  private readonly stack: Frame[] = [];
+
+  constructor(object: JsonObject, depth = 0) {
+    this.pushObject(object, depth, false);
   }
-  return out;
+
+  get done(): boolean {
+    return this.stack.length === 0;
+  }
+
+  /** The next step, or undefined once everything is walked. */
+  next(): ReportStep | undefined {
+    const stack = this.stack;
+    while (stack.length > 0) {
+      const f = stack[stack.length - 1];
+      if (f.list) {
+        if (f.i >= f.n) {
+          stack.pop();
+          if (f.card) return CLOSE;
+          continue;
+        }
+        const element = f.items[f.i++];
+        if (element === null || typeof element !== 'object') return { kind: 'text', text: scalarText(element) };
+        if (!Array.isArray(element)) {
+          this.pushObject(element, f.depth + 1, true);
+          return OPEN;
+        }
+        if (f.depth + 1 < MAX_DEPTH && element.length > 0) {
+          this.pushList(element, f.depth + 1, true);
+          return OPEN;
+        }
+        continue;
+      }
+      if (f.i >= f.keys.length) {
+        stack.pop();
+        if (f.card) return CLOSE;
+        continue;
+      }
+      const key = f.keys[f.i++];
+      const value: JsonValue = f.object[key];
+      if (value === null) continue;
+      const info = infoOf(key);
+      if (info.hidden) continue;
+      if (typeof value === 'object') {
+        if (f.depth >= MAX_DEPTH) continue;
+        if (Array.isArray(value)) {
+          if (value.length === 0) continue;
+          this.pushList(value, f.depth, false);
+        } else {
+          this.pushObject(value, f.depth + 1, false);
+        }
+        return { kind: 'header', text: info.label };
+      }
+      if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+        return { kind: 'row', label: info.label, value: rowValue(info.money, value) };
+      }
+    }
+    return undefined;
+  }
+
+  private pushObject(object: JsonObject, depth: number, card: boolean): void {
+    this.stack.push({ list: false, object, keys: Object.keys(object), i: 0, depth, card });
+  }
+
+  private pushList(items: JsonValue[], depth: number, card: boolean): void {
+    this.stack.push({ list: true, items, n: Math.min(items.length, MAX_LIST), i: 0, depth, card });
+  }
 }
 
-// The elements of a list drawn at `depth`: objects as cards of their members one level down, and a list
-// inside the list as a card of its own elements one level down, under the same depth and length rules.
-function listItems(list: JsonValue[], depth: number, out: ReportItem[]): ReportItem[] {
-  const n = Math.min(list.length, MAX_LIST);
-  for (let i = 0; i < n; i++) {
-    const element = list[i];
-    if (element === null || typeof element !== 'object') {
-      out.push({ kind: 'text', text: scalarText(element) });
-    } else if (!Array.isArray(element)) {
-      out.push({ kind: 'card', items: entries(element, depth + 1, []) });
-    } else if (depth + 1 < MAX_DEPTH && element.length > 0) {
-      out.push({ kind: 'card', items: listItems(element, depth + 1, []) });
+/** The items that draw `object`, whose members sit at `depth`: the whole walk, cards holding their items. */
+export function entries(object: JsonObject, depth = 0): ReportItem[] {
+  const walk = new ReportWalk(object, depth);
+  const top: ReportItem[] = [];
+  const open: ReportItem[][] = [];
+  let into = top;
+  for (let step = walk.next(); step !== undefined; step = walk.next()) {
+    if (step.kind === 'open') {
+      const card: ReportItem[] = [];
+      into.push({ kind: 'card', items: card });
+      open.push(into);
+      into = card;
+    } else if (step.kind === 'close') {
+      into = open.pop() ?? top;
+    } else {
+      into.push(step);
     }
   }
-  return out;
+  return top;
 }
 
 function scalarText(value: string | number | boolean | null): string {
