@@ -93,13 +93,15 @@ export interface Timed {
 
 /**
  * Starts watching the page for `marker` (a text) and for long tasks; `done` resolves with the
- * milliseconds from the call to the frame that shows the marker, the longest task seen up to
+ * milliseconds from the next tap (pointer down) to the frame that shows the marker, the longest task seen up to
  * `settleMs` after it, and the DOM element count then.
  */
 export async function watchFor(page: Page, marker: string, settleMs = 500): Promise<{ done: Promise<Timed> }> {
   // Page scripts go in as text: the bench runner's transpiler would decorate a function with helpers the page lacks.
   await page.evaluate(`(() => {
     window.__bench = { longest: 0, t0: performance.now() };
+    // The clock starts when the tap lands, not when the test driver starts looking for the target.
+    document.addEventListener('pointerdown', (e) => { window.__bench.t0 = e.timeStamp; }, { capture: true, once: true });
     window.__benchObserver?.disconnect();
     window.__benchObserver = new PerformanceObserver((list) => {
       for (const e of list.getEntries()) if (e.startTime >= window.__bench.t0) window.__bench.longest = Math.max(window.__bench.longest, e.duration);
@@ -107,11 +109,10 @@ export async function watchFor(page: Page, marker: string, settleMs = 500): Prom
     window.__benchObserver.observe({ type: 'longtask' });
   })()`);
   const done = page.evaluate(`new Promise((resolve) => {
-    const t0 = window.__bench.t0;
     const has = () => document.body.innerText.includes(${JSON.stringify(marker)});
     const tick = () => {
       if (!has()) return requestAnimationFrame(tick);
-      const ms = performance.now() - t0;
+      const ms = performance.now() - window.__bench.t0;
       setTimeout(() => resolve({ ms, longestTask: window.__bench.longest, elements: document.getElementsByTagName('*').length }), ${settleMs});
     };
     requestAnimationFrame(tick);

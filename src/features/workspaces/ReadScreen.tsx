@@ -1,6 +1,6 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { Appbar, Button, Chip, Dialog, List, Text, TextInput, Tooltip } from 'react-native-paper';
 import { DatePicker } from '../../shared/DatePicker';
 import { usePages, type Pages, type PageProps } from '../../shared/pages';
@@ -81,6 +81,11 @@ export function ReadScreen(props: PageProps<ReadInputs, unknown>) {
   const content = model.content();
   const lines = model.reportLines();
   const data = useMemo(() => cellsOf(content, lines?.rows), [content, lines?.rows]);
+  // Another page or query starts at its top; a refresh of the same one stays where the user is.
+  const list = useRef<FlashListRef<Cell>>(null);
+  useEffect(() => {
+    if (model.turn > 1) list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [model.turn]);
 
   return (
     <View style={styles.root}>
@@ -97,6 +102,7 @@ export function ReadScreen(props: PageProps<ReadInputs, unknown>) {
         </Tooltip>
       </Appbar.Header>
       <FlashList
+        ref={list}
         data={data}
         keyExtractor={cellKey}
         getItemType={cellType}

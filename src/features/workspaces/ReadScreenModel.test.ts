@@ -3,7 +3,14 @@ import type { JsonObject } from '../../core/json';
 import type { Timers } from '../../core/timers';
 import { OrderCart } from '../../shared/cart/OrderCart';
 import { ScriptedApi } from '../../shared/testing/ScriptedApi';
-import { ReadScreenModel, readRequest, readRow, type ReadOpener, type ReadQueryState } from './ReadScreenModel';
+import {
+  ReadScreenModel,
+  readRequest,
+  readRow,
+  rowKeys,
+  type ReadOpener,
+  type ReadQueryState,
+} from './ReadScreenModel';
 
 const day = new Date(2026, 11, 20, 9, 30);
 const base: ReadQueryState = {
@@ -261,6 +268,83 @@ describe('loads', () => {
     api.answer({ data: [], _cache: { stale: 'yes' } });
     await model.load();
     expect(model.offline).toBe(false);
+  });
+});
+
+test('rows are keyed by record id, by place when the id is missing, shared or not a scalar', () => {
+  expect(rowKeys([{ id: 4 }, { name: 'x' }, { id: 'a7' }, { id: 4 }, { id: null }, { id: { n: 1 } }])).toEqual([
+    'id:4',
+    'at:1',
+    'id:a7',
+    'at:3',
+    'at:4',
+    'at:5',
+  ]);
+});
+
+describe('what stays drawn while a page loads', () => {
+  test('rows stay while the next page and a refresh load; a new page or query turns, a refresh does not', async () => {
+    const { api, model } = screen('customers');
+    api.answer({ data: [{ id: 1, name: 'A' }], next_cursor: 25 });
+    await model.load();
+    const shown = model.content();
+    expect(model.content()).toBe(shown);
+    const turn = model.turn;
+
+    const next = model.load(true);
+    expect(model.loading).toBe(true);
+    expect(model.content()).toBe(shown);
+    api.resolveNext({ data: [{ id: 2, name: 'B' }], next_cursor: null });
+    await next;
+    expect(model.content()).toMatchObject({ kind: 'rows', rows: [{ key: 'id:2', title: 'B' }] });
+    expect(model.turn).toBe(turn + 1);
+
+    api.answer({ data: [{ id: 1, name: 'A' }], next_cursor: 25 }, { data: [{ id: 1, name: 'A2' }] });
+    await model.load();
+    expect(model.turn).toBe(turn + 2);
+    const refresh = model.load();
+    expect(model.content()).toMatchObject({ kind: 'rows', rows: [{ title: 'A' }] });
+    await refresh;
+    expect(model.content()).toMatchObject({ kind: 'rows', rows: [{ title: 'A2' }] });
+    expect(model.turn).toBe(turn + 2);
+  });
+
+  test('a report body and the empty state are hidden while loading; report lines are built once per answer', async () => {
+    const { api, model } = screen('dashboard');
+    api.answer({ totals: { amount: 3 } }, { data: [] }, { data: [] });
+    await model.load();
+    const lines = model.reportLines();
+    expect(lines?.rows.map((r) => r.leaf)).toEqual([
+      { kind: 'header', text: 'Totals' },
+      { kind: 'row', label: 'Amount', value: '3.00' },
+    ]);
+    expect(model.reportLines()).toBe(lines);
+    const reload = model.load();
+    expect(model.content()).toBeUndefined();
+    expect(model.reportLines()).toBeUndefined();
+    await reload;
+    expect(model.content()).toEqual({ kind: 'empty' });
+    const again = model.load();
+    expect(model.content()).toBeUndefined();
+    await again;
+  });
+
+  test('a long report body is worked out as the list reaches its end', async () => {
+    const { api, model } = screen('reports/receivables');
+    const rows = Array.from({ length: 60 }, (_, i) => ({ name: `P${i}`, due: i }));
+    api.answer({ a: rows, b: rows, c: rows });
+    await model.load();
+    const first = model.reportLines()?.rows.length ?? 0;
+    let notified = 0;
+    model.subscribe(() => notified++);
+    model.moreLines();
+    expect(model.reportLines()?.rows.length).toBeGreaterThan(first);
+    expect(notified).toBe(1);
+    while (model.reportLines()?.hasMore) model.moreLines();
+    const count = notified;
+    model.moreLines();
+    expect(notified).toBe(count);
+    expect(model.reportLines()?.rows).toHaveLength(3 * (1 + 60 * 2));
   });
 });
 

@@ -240,6 +240,9 @@ export class ReadScreenModel extends Observable {
   serial = 0;
   disposed = false;
   private debounce: unknown = undefined;
+  /** Counts answers to a different query than the one shown (another page, search or filter). */
+  turn = 0;
+  private shownQuery: string | undefined;
   private built: { response: JsonObject; content: ReadContent; lines: ReportRows | undefined } | undefined;
 
   constructor(
@@ -299,7 +302,12 @@ export class ReadScreenModel extends Observable {
     const newest = () => !this.disposed && serial === this.serial;
     try {
       const answer = await api.request(path, Object.keys(query).length > 0 ? { query } : {});
-      if (newest()) this.response = answer;
+      if (newest()) {
+        this.response = answer;
+        const asked = JSON.stringify([path, query]);
+        if (asked !== this.shownQuery) this.turn++;
+        this.shownQuery = asked;
+      }
     } catch (error) {
       if (newest()) this.error = failureText(error, { transport: NO_CONNECTION });
     }

@@ -60,7 +60,8 @@ test('an empty card and cards ending together, line by line', () => {
 
 test('a large report works out one page first and the rest only when asked, each line once', () => {
   const big: JsonObject = {};
-  for (let s = 0; s < 50; s++) big[`section_${s}`] = { rows: Array.from({ length: 60 }, (_, i) => ({ i, n: `n${i}` })) };
+  for (let s = 0; s < 50; s++)
+    big[`section_${s}`] = { rows: Array.from({ length: 60 }, (_, i) => ({ i, n: `n${i}` })) };
   const rows = new ReportRows(big);
   expect(rows.rows).toHaveLength(REPORT_PAGE);
   expect(rows.hasMore).toBe(true);
