@@ -83,11 +83,17 @@ export type ReportStep = ReportLeaf | { kind: 'open' } | { kind: 'close' };
 const OPEN: ReportStep = { kind: 'open' };
 const CLOSE: ReportStep = { kind: 'close' };
 
-// Members of an object drawn at `depth`, or elements of a list drawn at `depth`; `card` when a card
-// was opened for it and must be closed after it.
-type Frame =
-  | { list: false; object: JsonObject; keys: string[]; i: number; depth: number; card: boolean }
-  | { list: true; items: JsonValue[]; n: number; i: number; depth: number; card: boolean };
+// Members of an object (`keys`) or elements of a list (`items`) drawn at `depth`; `card` when a card was
+// opened for it and must be closed after it. One shape for both keeps the walk's property reads fast.
+interface Frame {
+  object: JsonObject | undefined;
+  keys: string[] | undefined;
+  items: JsonValue[] | undefined;
+  n: number;
+  i: number;
+  depth: number;
+  card: boolean;
+}
 
 /**
  * Walks a server object one drawn step at a time, so that a long report can be drawn a page at a time
@@ -110,12 +116,12 @@ export class ReportWalk {
     const stack = this.stack;
     while (stack.length > 0) {
       const f = stack[stack.length - 1];
-      if (f.list) {
-        if (f.i >= f.n) {
-          stack.pop();
-          if (f.card) return CLOSE;
-          continue;
-        }
+      if (f.i >= f.n) {
+        stack.pop();
+        if (f.card) return CLOSE;
+        continue;
+      }
+      if (f.items !== undefined) {
         const element = f.items[f.i++];
         if (element === null || typeof element !== 'object') return { kind: 'text', text: scalarText(element) };
         if (!Array.isArray(element)) {
@@ -128,13 +134,8 @@ export class ReportWalk {
         }
         continue;
       }
-      if (f.i >= f.keys.length) {
-        stack.pop();
-        if (f.card) return CLOSE;
-        continue;
-      }
-      const key = f.keys[f.i++];
-      const value: JsonValue = f.object[key];
+      const key = (f.keys as string[])[f.i++];
+      const value: JsonValue = (f.object as JsonObject)[key];
       if (value === null) continue;
       const info = infoOf(key);
       if (info.hidden) continue;
@@ -156,11 +157,20 @@ export class ReportWalk {
   }
 
   private pushObject(object: JsonObject, depth: number, card: boolean): void {
-    this.stack.push({ list: false, object, keys: Object.keys(object), i: 0, depth, card });
+    const keys = Object.keys(object);
+    this.stack.push({ object, keys, items: undefined, n: keys.length, i: 0, depth, card });
   }
 
   private pushList(items: JsonValue[], depth: number, card: boolean): void {
-    this.stack.push({ list: true, items, n: Math.min(items.length, MAX_LIST), i: 0, depth, card });
+    this.stack.push({
+      object: undefined,
+      keys: undefined,
+      items,
+      n: Math.min(items.length, MAX_LIST),
+      i: 0,
+      depth,
+      card,
+    });
   }
 }
 
