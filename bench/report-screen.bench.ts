@@ -64,7 +64,10 @@ async function openOnce(b: Bench, marker: string): Promise<Sample> {
   const t = await done;
   const after = await heapAfterGc(b.cdp);
   await b.page.getByRole('button', { name: 'Back' }).click();
-  await b.page.getByRole('tab', { name: 'Sell' }).waitFor();
+  // A tab there and back lets the closed page's last answer go before the next run weighs the heap.
+  await b.page.getByRole('tab', { name: 'Home' }).click();
+  await b.page.getByRole('tab', { name: 'Sell' }).click();
+  await b.page.getByText('Receivables', { exact: true }).first().waitFor();
   return { ...t, heapGrowth: after - before };
 }
 
@@ -123,7 +126,8 @@ async function main() {
   }
 }
 
-void main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module)
+  void main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
