@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, List, Menu, ProgressBar, Text, Tooltip } from 'react-native-paper';
 import type { Api } from '../../core/api/Api';
@@ -240,10 +240,14 @@ function DiscountControls({ model, editable }: { model: OrderScreenModel; editab
 }
 
 function OrderSummary({ order, status }: { order: JsonObject; status: string | undefined }) {
-  const rendered: JsonObject | undefined =
-    order.lines !== undefined
-      ? { items: order.lines, ...(order.totals !== undefined ? { totals: order.totals } : {}) }
-      : undefined;
+  // One object per answer, so the renderer builds its lines once and keeps its place on redraws.
+  const rendered = useMemo<JsonObject | undefined>(
+    () =>
+      order.lines !== undefined
+        ? { items: order.lines, ...(order.totals !== undefined ? { totals: order.totals } : {}) }
+        : undefined,
+    [order],
+  );
   return (
     <View testID="order-card">
       <KetrelCard>
