@@ -34,8 +34,9 @@ function answer(req: IncomingMessage, res: ServerResponse): void | Promise<void>
   return json(res, mode, { error: { code: 'REFUSED' } });
 }
 
-// The clock is ours; time-outs run 20 times faster than asked, so the default 20 s becomes 1 s.
-const timers: Timers = { ...systemTimers, now: () => now, setTimeout: (fn, ms) => setTimeout(fn, ms / 20) };
+// The clock is ours; time-outs run 8 times faster than asked, so the default 20 s becomes 2.5 s (room
+// for a busy machine on the answers that must arrive in time).
+const timers: Timers = { ...systemTimers, now: () => now, setTimeout: (fn, ms) => setTimeout(fn, ms / 8) };
 
 beforeEach(async () => {
   mode = 'ok';

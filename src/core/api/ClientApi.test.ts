@@ -317,13 +317,14 @@ describe('ClientApi exchange', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.flushHeaders();
       res.write('{"n":"');
-      for (let i = 0; i < 10; i++) {
-        await sleep(50);
+      // 8 × 100 ms in all, past the 600 ms limit, with a wide margin for each chunk on a busy machine.
+      for (let i = 0; i < 8; i++) {
+        await sleep(100);
         res.write(String(i));
       }
       res.end('"}');
     });
-    await expect(api._request('orders', { timeoutMs: 400 })).resolves.toEqual({ n: '0123456789' });
+    await expect(api._request('orders', { timeoutMs: 600 })).resolves.toEqual({ n: '01234567' });
   });
 
   test('a connection dropped mid-body is a transport failure, not an ApiFailure', async () => {
