@@ -1,8 +1,10 @@
 import { FormatFailure, TypeFailure } from '../failures';
 import { deepCopy, isObject, list, nestingWithin, obj, text, type JsonObject } from '../json';
+import { own } from '../own';
+import type { Capability } from './Capability';
 
 /** Which capabilities open each workspace; any one available suffices. */
-const WORKSPACE_CAPABILITIES: Record<string, readonly string[]> = {
+const WORKSPACE_CAPABILITIES: Record<string, readonly Capability[]> = {
   owner: ['OWNER_DASHBOARD', 'AI', 'REPORTS', 'APPROVALS'],
   sales: ['SALES_ORDER_TAKING'],
   kitchen: ['RESTAURANT_KDS'],
@@ -25,7 +27,7 @@ export class Bootstrap {
     readonly sessionTimeoutMinutes: number,
   ) {}
 
-  available(code: string): boolean {
+  available(code: Capability): boolean {
     return this.capabilities.get(code) === 'AVAILABLE';
   }
 
@@ -55,9 +57,7 @@ export class Bootstrap {
     const workspaces: string[] = [];
     for (const key of list(o, 'workspaces')) {
       if (typeof key !== 'string') throw new TypeFailure('workspace keys must be texts');
-      const needs = Object.prototype.hasOwnProperty.call(WORKSPACE_CAPABILITIES, key)
-        ? WORKSPACE_CAPABILITIES[key]
-        : undefined;
+      const needs = own(WORKSPACE_CAPABILITIES, key);
       // A key listed twice counts once, so the first workspace is still the one the shell starts in.
       if (needs?.some(isAvailable) && !workspaces.includes(key)) workspaces.push(key);
     }

@@ -27,6 +27,7 @@ import {
   REPORTS,
   STATUSES,
   ReadScreenModel,
+  hasReportChoice,
   hasSearch,
   hasStatusChips,
   searchHint,
@@ -252,7 +253,7 @@ function Controls({ model, chooseReport, pickDates }: ControlsProps) {
           {model.dateLabel}
         </Button>
       ) : null}
-      {key === 'reports' ? (
+      {hasReportChoice(key) ? (
         <View style={styles.control}>
           <Text variant="labelMedium" style={styles.caption}>
             Report

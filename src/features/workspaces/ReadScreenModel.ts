@@ -7,6 +7,7 @@ import type { Api } from '../../core/api/Api';
 import type { OrderCart } from '../../shared/cart/OrderCart';
 import { localDate } from '../../core/dates';
 import { ReportRows } from '../../shared/reports/reportRows';
+import { REPORTS, routeOf, type Route } from '../../shared/routes';
 
 export const SEARCH_DELAY_MS = 350;
 export const PAGE_SIZE = '25';
@@ -14,54 +15,35 @@ export const NO_CONNECTION = 'Unable to connect. Check your internet connection.
 export const EMPTY_MESSAGE = 'Nothing to show for these filters.';
 export const OFFLINE_LINE = 'Offline snapshot · reconnect to refresh';
 
-export const REPORTS = [
-  'sales_summary',
-  'profit_loss',
-  'balance_sheet',
-  'receivables',
-  'payables',
-  'stock_valuation',
-  'cash_bank',
-] as const;
+export { REPORTS };
 export const STATUSES = ['All', 'DRAFT', 'PENDING_APPROVAL', 'EXECUTED', 'REJECTED', 'CANCELLED'] as const;
 
-const SEARCHABLE = new Set(['customers', 'suppliers', 'purchases', 'sales-history', 'low-stock', 'products', 'orders']);
-const LISTING = new Set([
-  'suppliers',
-  'purchases',
-  'sales-history',
-  'low-stock',
-  'customers',
-  'products',
-  'orders',
-  'approvals',
-]);
-const AT_LOCATION = new Set(['products', 'low-stock', 'purchases', 'sales-history']);
+/** The read rules of a route key; a key no route has reads the bare path with no filters. */
+const rule = (key: string): Route => routeOf(key) ?? { icon: 'chevron-right', opens: { screen: 'read' } };
 
 export function isListing(key: string): boolean {
-  return LISTING.has(key) || key.startsWith('crm/');
+  return rule(key).listing === true;
 }
 
 export function isFinancial(key: string): boolean {
-  return (
-    key === 'dashboard' ||
-    key === 'reports' ||
-    key === 'manufacturing' ||
-    key.endsWith('/ledger') ||
-    key.startsWith('reports/')
-  );
+  return rule(key).financial !== undefined;
 }
 
 export function hasSearch(key: string): boolean {
-  return SEARCHABLE.has(key);
+  return rule(key).search === true;
 }
 
 export function hasStatusChips(key: string): boolean {
-  return key === 'orders' || key === 'approvals';
+  return rule(key).statusChips === true;
+}
+
+/** The reports page offers the report choice. */
+export function hasReportChoice(key: string): boolean {
+  return rule(key).financial === 'byReport';
 }
 
 export function searchHint(key: string, title: string): string {
-  return key === 'products' ? 'Name, SKU or barcode' : `Search ${title.toLowerCase()}`;
+  return rule(key).searchHint ?? `Search ${title.toLowerCase()}`;
 }
 
 /** What one load sends: the state that shapes the query. */
@@ -82,32 +64,31 @@ const present = (v: JsonValue | undefined): v is Exclude<JsonValue, null> => v !
 /** The path and query of one load, keys in the order the server documents them. */
 export function readRequest(s: ReadQueryState): { path: string; query: Record<string, string> } {
   const key = s.routeKey;
+  const route = rule(key);
   const query: Record<string, string> = {};
-  if (key === 'customers' || key === 'suppliers') query.summary = '1';
-  if (isListing(key)) {
+  if (route.summary) query.summary = '1';
+  if (route.listing) {
     query.limit = PAGE_SIZE;
     const cursor = s.response?.next_cursor;
     if (s.next && present(cursor)) query.after = jsonText(cursor);
     if (s.search !== '') query.q = s.search;
   }
-  if (key === 'notifications') {
+  if (route.paged) {
     const page = s.response?.next_page;
     if (s.next && present(page)) query.page = jsonText(page);
   }
   // Without a chosen location the lists are read unfiltered rather than for a made-up one.
-  if (AT_LOCATION.has(key) && s.locationId !== undefined) query.location_id = String(s.locationId);
-  if (isFinancial(key)) {
+  if (route.atLocation && s.locationId !== undefined) query.location_id = String(s.locationId);
+  if (route.financial !== undefined) {
     query.start_date = localDate(s.start);
     query.end_date = localDate(s.end);
-    const allLocations =
-      key.endsWith('/ledger') ||
-      (key.startsWith('reports') && key !== 'reports') ||
-      (key === 'reports' && s.report !== 'sales_summary');
-    if (s.locationId !== undefined && !allLocations) query['location_ids[0]'] = String(s.locationId);
+    const atLocation =
+      route.financial === 'location' || (route.financial === 'byReport' && s.report === 'sales_summary');
+    if (s.locationId !== undefined && atLocation) query['location_ids[0]'] = String(s.locationId);
   }
-  if (hasStatusChips(key) && s.status !== 'All') query.status = s.status;
-  if (key === 'low-stock') query.low_stock = '1';
-  const path = key === 'low-stock' ? 'products' : key === 'reports' ? `reports/${s.report}` : key;
+  if (route.statusChips && s.status !== 'All') query.status = s.status;
+  if (route.lowStock) query.low_stock = '1';
+  const path = route.financial === 'byReport' ? `reports/${s.report}` : (route.path ?? key);
   return { path, query };
 }
 
@@ -160,28 +141,25 @@ export function rowKeys(rows: JsonObject[]): string[] {
 function drawnRow(routeKey: string, row: JsonObject): Omit<ReadRow, 'key'> {
   const title = rowTitle(row);
   const status = present(row.status) ? jsonText(row.status) : undefined;
-  switch (routeKey) {
-    case 'customers':
-    case 'suppliers': {
+  switch (rule(routeKey).rows ?? 'order') {
+    case 'party': {
       let subtitle = `${piece(row.mobile)}\n${piece(row.city)}`;
       if (present(row.balance)) subtitle += `\nBalance: ${money(row.balance)}`;
       if (present(row.last_transaction)) subtitle += `\nLast: ${jsonText(row.last_transaction)}`;
       return { kind: 'customer', title, subtitle, row };
     }
-    case 'products':
+    case 'product':
       return {
         kind: 'product',
         title,
         subtitle: `${piece(row.sku)} • ${money(row.price)}\nStock ${piece(row.stock_quantity)}`,
         row,
       };
-    case 'low-stock':
-    case 'purchases':
-    case 'sales-history':
+    case 'activity':
       return { kind: 'product', title, subtitle: activitySubtitle(row), row };
-    case 'approvals':
+    case 'approval':
       return { kind: 'approval', title, subtitle: activitySubtitle(row), status, row };
-    case 'notifications':
+    case 'notification':
       return {
         kind: 'notification',
         title,
@@ -189,7 +167,7 @@ function drawnRow(routeKey: string, row: JsonObject): Omit<ReadRow, 'key'> {
         status: row.read === true ? 'READ' : 'NEW',
         row,
       };
-    default:
+    case 'order':
       return { kind: 'order', title, subtitle: activitySubtitle(row), status, row };
   }
 }
@@ -387,7 +365,7 @@ export class ReadScreenModel extends Observable {
           .map((k) => ({ label: piece(k.label), value: k.value ?? null, isMoney: k.format === 'money' }))
       : [];
     const payments =
-      this.routeKey === 'cash-bank' &&
+      rule(this.routeKey).payments === true &&
       this.inputs.api &&
       this.inputs.locationId !== undefined &&
       Array.isArray(r.actions)

@@ -6,6 +6,7 @@ import { Observable } from '../../core/observable';
 import { CartLine, type OrderCart } from '../../shared/cart/OrderCart';
 import { jsonText, label } from '../../shared/format';
 import type { PageName, PageParams } from '../../shared/pageNames';
+import { routeOf } from '../../shared/routes';
 
 export const NO_APP = 'No compatible app is available.';
 export const PRICE_NOTE =
@@ -50,10 +51,7 @@ export interface RecordPorts {
 
 /** The top bar's title: by the list's route key alone. */
 export function recordTitle(kind: string): string {
-  if (kind === 'customers') return 'Customer detail';
-  if (kind === 'products') return 'Product detail';
-  if (kind === 'approvals') return 'Approval detail';
-  return 'Order detail';
+  return routeOf(kind)?.detail?.title ?? 'Order detail';
 }
 
 const present = (v: JsonValue | undefined): v is Exclude<JsonValue, null> => v !== undefined && v !== null;
@@ -110,11 +108,8 @@ export function putInCart(cart: OrderCart, row: JsonObject, quantity: string): v
   cart.lines = [...cart.lines.filter((l) => l.variationId !== line.variationId), line];
 }
 
-const FETCHED: Record<string, string> = {
-  customers: 'parties/customer',
-  suppliers: 'parties/supplier',
-  approvals: 'approvals',
-};
+/** Approvals and parties are re-read on opening; other kinds show the row as the list gave it. */
+const fetchedFrom = (kind: string) => routeOf(kind)?.detail?.fetch;
 
 /** One record of a list: what it holds, re-read for approvals and parties, and what may be done with it. */
 export class RecordDetailModel extends Observable {
@@ -232,7 +227,7 @@ export class RecordDetailModel extends Observable {
 
   open(): void {
     this.disposed = false;
-    if (FETCHED[this.kind] !== undefined) void this.fetch();
+    if (fetchedFrom(this.kind) !== undefined) void this.fetch();
   }
 
   dispose(): void {
@@ -242,7 +237,7 @@ export class RecordDetailModel extends Observable {
 
   /** Re-reads approvals and parties and writes the answer over the row; other kinds read nothing. */
   async fetch(): Promise<void> {
-    const base = FETCHED[this.kind];
+    const base = fetchedFrom(this.kind);
     const api = this.inputs.api;
     if (base === undefined || !api || !present(this.row.id)) return;
     try {

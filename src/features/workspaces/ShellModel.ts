@@ -2,6 +2,7 @@ import { optInt, optText, type JsonObject } from '../../core/json';
 import { Observable } from '../../core/observable';
 import type { Api } from '../../core/api/Api';
 import { OrderCart } from '../../shared/cart/OrderCart';
+import { ROUTES, type Capability, type RouteKey } from '../../shared/routes';
 import {
   actionsFor,
   notificationTarget,
@@ -23,7 +24,7 @@ export interface ShellSession {
 }
 
 /** Opens a page for a target and resolves when that page closes, whatever it closed with. */
-export type ShellOpener = (target: RouteTarget | { screen: 'order' }, title: string) => Promise<unknown>;
+export type ShellOpener = (target: RouteTarget, title: string) => Promise<unknown>;
 
 export interface RouteListener {
   listen(onRoute: (route: string) => void): Promise<void>;
@@ -109,7 +110,7 @@ export class ShellModel extends Observable {
       else if (locations.length > 1) return { kind: 'choose', locations };
     }
     const api = this.session.api;
-    const available = (code: string) => profile?.available(code) ?? false;
+    const available = (code: Capability) => profile?.available(code) ?? false;
     if (this.workspace === 'kitchen' && api && this.locationId !== undefined) {
       return {
         kind: 'kitchen',
@@ -187,8 +188,8 @@ export class ShellModel extends Observable {
   }
 
   /** Opens a quick action, top-bar button or notification target; closing refreshes the unread count. */
-  async openRoute(title: string, key: string): Promise<void> {
-    if (key === 'new-order') {
+  async openRoute(title: string, key: RouteKey): Promise<void> {
+    if (ROUTES[key].opens.screen === 'order') {
       await this.opener({ screen: 'order' }, 'Sales Order');
       return;
     }

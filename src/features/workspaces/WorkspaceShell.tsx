@@ -8,6 +8,7 @@ import type { AuthState } from '../../core/auth/AuthState';
 import { NativeNotifications } from '../../core/notifications/NativeNotifications';
 import type { IconName } from '../../shared/components';
 import { Constrained } from '../../shared/layout';
+import { ROUTES } from '../../shared/routes';
 import { useModel } from '../../shared/useModel';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
 import { SettingsPage } from './SettingsPage';
@@ -23,39 +24,6 @@ const TAB_ICONS: Record<TabLabel, IconName> = {
   Products: 'package-variant-closed',
   Stock: 'warehouse',
   More: 'dots-horizontal-circle-outline',
-};
-
-const ROUTE_ICONS: Record<string, IconName> = {
-  'actions/sale_create': 'receipt',
-  'sales-history': 'history',
-  'low-stock': 'alert-outline',
-  customers: 'account-group-outline',
-  suppliers: 'domain',
-  products: 'package-variant-closed',
-  expenses: 'cash-minus',
-  'source/supplier_make_payment': 'bank-transfer-out',
-  scan: 'barcode-scan',
-  'source/customer_receive_money': 'bank-transfer-in',
-  'source/sale_return': 'keyboard-return',
-  'reports/receivables': 'cash-clock',
-  'new-order': 'clipboard-plus-outline',
-  orders: 'clipboard-list-outline',
-  dashboard: 'view-dashboard-outline',
-  'actions/purchase_create': 'file-document-outline',
-  'actions/purchase_order': 'file-send-outline',
-  purchases: 'history',
-  'stock/transfer': 'swap-horizontal',
-  'stock/adjustment': 'tune-variant',
-  'stock/count': 'counter',
-  'source/purchase_return': 'keyboard-return',
-  'cash-bank': 'bank-outline',
-  'crm/leads': 'account-star-outline',
-  'crm/followups': 'calendar-check-outline',
-  'crm/activities': 'timeline-text-outline',
-  reports: 'chart-box-outline',
-  approvals: 'check-decagram-outline',
-  manufacturing: 'factory',
-  ai: 'creation',
 };
 
 /** Turns the shell's routing decision into a page, opened by name through the page registry. */
@@ -242,7 +210,7 @@ function Tabs({
               tile(
                 `a${i}`,
                 <ShellRow
-                  icon={ROUTE_ICONS[a.routeKey] ?? 'chevron-right'}
+                  icon={ROUTES[a.routeKey].icon}
                   title={a.title}
                   onPress={() => void model.openRoute(a.title, a.routeKey)}
                 />,
@@ -253,7 +221,7 @@ function Tabs({
                   tile(
                     'notifications',
                     <ShellRow
-                      icon="bell-outline"
+                      icon={ROUTES.notifications.icon}
                       title="Notifications"
                       end={view.more.unread >= 1 ? <Badge style={styles.badge}>{view.more.unread}</Badge> : undefined}
                       onPress={() => void model.openRoute('Notifications', 'notifications')}

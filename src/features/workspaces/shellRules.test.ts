@@ -8,6 +8,7 @@ import {
   tabsFor,
   type TabLabel,
 } from './shellRules';
+import type { RouteKey } from '../../shared/routes';
 import { EVERY_CAPABILITY, profile } from './testing/profile';
 
 const SALES = ['SALES_ORDER_TAKING', 'CUSTOMERS', 'PRODUCTS', 'QUICK_SALE'];
@@ -140,7 +141,7 @@ describe('route keys', () => {
     orderTaking: ctx.orderTaking,
   });
 
-  test.each<[string, string, Ctx, object]>([
+  test.each<[string, RouteKey, Ctx, object]>([
     ['Scan', 'scan', full, { screen: 'picker', locationId: 3, forProducts: true, forSuppliers: false }],
     ['Scan', 'scan', noLocation, { screen: 'picker', locationId: undefined, forProducts: true, forSuppliers: false }],
     ['Scan', 'scan', noApi, read('Scan', 'scan', noApi)],

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../core/json';
+import { ROUTES, type Capability, type RouteKey } from '../../shared/routes';
 
 /** What the shell reads of the signed-in profile. */
 export interface ShellProfile {
@@ -11,72 +12,63 @@ export interface ShellProfile {
   readonly capabilities: ReadonlyMap<string, string>;
   readonly workspaces: readonly string[];
   readonly locations: readonly JsonObject[];
-  available(code: string): boolean;
+  available(code: Capability): boolean;
 }
 
 export type TabLabel = 'Home' | 'Sell' | 'Buy' | 'Customers' | 'Suppliers' | 'Products' | 'Stock' | 'More';
 
 export interface QuickAction {
   title: string;
-  routeKey: string;
-  capability: string;
-  /** Any one of these permissions lets the action through; none listed means no rule. */
-  anyPermission?: readonly string[];
+  routeKey: RouteKey;
   tabs: readonly TabLabel[];
 }
 
-const LEADS = ['crm.access_all_leads', 'crm.access_own_leads'];
-const SCHEDULE = ['crm.access_all_schedule', 'crm.access_own_schedule'];
+const action = (title: string, routeKey: RouteKey, ...tabs: TabLabel[]): QuickAction => ({ title, routeKey, tabs });
 
-/** Every quick action in the order it is listed on its tabs. */
+/** Every quick action in the order it is listed on its tabs; capability, permissions and icon are the route's. */
 export const QUICK_ACTIONS: readonly QuickAction[] = [
-  { title: 'Sale Invoice', routeKey: 'actions/sale_create', capability: 'QUICK_SALE', tabs: ['Sell'] },
-  { title: 'Sales History', routeKey: 'sales-history', capability: 'SALES_HISTORY', tabs: ['Sell'] },
-  {
-    title: 'Low Stock',
-    routeKey: 'low-stock',
-    capability: 'PRODUCTS',
-    anyPermission: ['stock_report.view'],
-    tabs: ['Stock'],
-  },
-  { title: 'Customers', routeKey: 'customers', capability: 'CUSTOMERS', tabs: ['Customers'] },
-  { title: 'Suppliers', routeKey: 'suppliers', capability: 'SUPPLIERS', tabs: ['Suppliers'] },
-  { title: 'Products', routeKey: 'products', capability: 'PRODUCTS', tabs: ['Products'] },
-  { title: 'Expense', routeKey: 'expenses', capability: 'EXPENSES', tabs: ['Home'] },
-  { title: 'Payment Out', routeKey: 'source/supplier_make_payment', capability: 'PAYMENT_OUT', tabs: ['Home'] },
-  { title: 'Scan', routeKey: 'scan', capability: 'PRODUCTS', tabs: ['Home', 'Stock'] },
-  { title: 'Payment In', routeKey: 'source/customer_receive_money', capability: 'PAYMENT_IN', tabs: ['Home', 'Sell'] },
-  { title: 'Sale Return', routeKey: 'source/sale_return', capability: 'SALE_RETURN', tabs: ['Home', 'Sell'] },
-  { title: 'Receivables', routeKey: 'reports/receivables', capability: 'REPORTS', tabs: ['Home', 'Sell'] },
-  { title: 'Quick Sale', routeKey: 'actions/sale_create', capability: 'QUICK_SALE', tabs: ['Home', 'Sell'] },
-  { title: 'New Order', routeKey: 'new-order', capability: 'SALES_ORDER_TAKING', tabs: ['Home', 'Sell'] },
-  { title: 'Orders', routeKey: 'orders', capability: 'SALES_ORDER_TAKING', tabs: ['Home', 'Sell'] },
-  { title: 'Customers', routeKey: 'customers', capability: 'CUSTOMERS', tabs: ['Home', 'Sell'] },
-  { title: 'Dashboard', routeKey: 'dashboard', capability: 'OWNER_DASHBOARD', tabs: ['Home'] },
-  { title: 'Purchase Bill', routeKey: 'actions/purchase_create', capability: 'PURCHASE_BILL', tabs: ['Home', 'Buy'] },
-  { title: 'Purchase Order', routeKey: 'actions/purchase_order', capability: 'PURCHASE_ORDER', tabs: ['Home', 'Buy'] },
-  { title: 'Purchase History', routeKey: 'purchases', capability: 'PURCHASES', tabs: ['Home', 'Buy'] },
-  { title: 'Suppliers', routeKey: 'suppliers', capability: 'SUPPLIERS', tabs: ['Home', 'Buy'] },
-  { title: 'Stock Transfer', routeKey: 'stock/transfer', capability: 'STOCK_TRANSFER', tabs: ['Stock'] },
-  { title: 'Stock Adjustment', routeKey: 'stock/adjustment', capability: 'STOCK_ADJUSTMENT', tabs: ['Stock'] },
-  { title: 'Inventory Count', routeKey: 'stock/count', capability: 'STOCK_ADJUSTMENT', tabs: ['Stock'] },
-  { title: 'Products', routeKey: 'products', capability: 'PRODUCTS', tabs: ['Stock'] },
-  { title: 'Payment Out', routeKey: 'source/supplier_make_payment', capability: 'PAYMENT_OUT', tabs: ['Buy'] },
-  { title: 'Purchase Return', routeKey: 'source/purchase_return', capability: 'PURCHASE_RETURN', tabs: ['Buy'] },
-  { title: 'Cash & Bank', routeKey: 'cash-bank', capability: 'CASH_BANK', tabs: ['More'] },
-  { title: 'CRM Leads', routeKey: 'crm/leads', capability: 'CRM', anyPermission: LEADS, tabs: ['More'] },
-  { title: 'Follow-ups', routeKey: 'crm/followups', capability: 'CRM', anyPermission: SCHEDULE, tabs: ['More'] },
-  { title: 'CRM Activities', routeKey: 'crm/activities', capability: 'CRM', anyPermission: SCHEDULE, tabs: ['More'] },
-  { title: 'Expenses', routeKey: 'expenses', capability: 'EXPENSES', tabs: ['More'] },
-  { title: 'Reports', routeKey: 'reports', capability: 'REPORTS', tabs: ['More'] },
-  { title: 'Approvals', routeKey: 'approvals', capability: 'APPROVALS', tabs: ['More'] },
-  { title: 'Manufacturing', routeKey: 'manufacturing', capability: 'MANUFACTURING_READ', tabs: ['More'] },
-  { title: 'Ask Ketrel', routeKey: 'ai', capability: 'AI', tabs: ['More'] },
+  action('Sale Invoice', 'actions/sale_create', 'Sell'),
+  action('Sales History', 'sales-history', 'Sell'),
+  action('Low Stock', 'low-stock', 'Stock'),
+  action('Customers', 'customers', 'Customers'),
+  action('Suppliers', 'suppliers', 'Suppliers'),
+  action('Products', 'products', 'Products'),
+  action('Expense', 'expenses', 'Home'),
+  action('Payment Out', 'source/supplier_make_payment', 'Home'),
+  action('Scan', 'scan', 'Home', 'Stock'),
+  action('Payment In', 'source/customer_receive_money', 'Home', 'Sell'),
+  action('Sale Return', 'source/sale_return', 'Home', 'Sell'),
+  action('Receivables', 'reports/receivables', 'Home', 'Sell'),
+  action('Quick Sale', 'actions/sale_create', 'Home', 'Sell'),
+  action('New Order', 'new-order', 'Home', 'Sell'),
+  action('Orders', 'orders', 'Home', 'Sell'),
+  action('Customers', 'customers', 'Home', 'Sell'),
+  action('Dashboard', 'dashboard', 'Home'),
+  action('Purchase Bill', 'actions/purchase_create', 'Home', 'Buy'),
+  action('Purchase Order', 'actions/purchase_order', 'Home', 'Buy'),
+  action('Purchase History', 'purchases', 'Home', 'Buy'),
+  action('Suppliers', 'suppliers', 'Home', 'Buy'),
+  action('Stock Transfer', 'stock/transfer', 'Stock'),
+  action('Stock Adjustment', 'stock/adjustment', 'Stock'),
+  action('Inventory Count', 'stock/count', 'Stock'),
+  action('Products', 'products', 'Stock'),
+  action('Payment Out', 'source/supplier_make_payment', 'Buy'),
+  action('Purchase Return', 'source/purchase_return', 'Buy'),
+  action('Cash & Bank', 'cash-bank', 'More'),
+  action('CRM Leads', 'crm/leads', 'More'),
+  action('Follow-ups', 'crm/followups', 'More'),
+  action('CRM Activities', 'crm/activities', 'More'),
+  action('Expenses', 'expenses', 'More'),
+  action('Reports', 'reports', 'More'),
+  action('Approvals', 'approvals', 'More'),
+  action('Manufacturing', 'manufacturing', 'More'),
+  action('Ask Ketrel', 'ai', 'More'),
 ];
 
 export function salesOnly(p: ShellProfile): boolean {
   return (
-    p.available('SALES_ORDER_TAKING') && !['PURCHASES', 'SUPPLIERS', 'OWNER_DASHBOARD'].some((c) => p.available(c))
+    p.available('SALES_ORDER_TAKING') &&
+    !(['PURCHASES', 'SUPPLIERS', 'OWNER_DASHBOARD'] as const).some((c) => p.available(c))
   );
 }
 
@@ -91,7 +83,7 @@ export function purchaseOnly(p: ShellProfile): boolean {
 /** The bottom tabs the profile allows, in their fixed order. */
 export function tabsFor(p: ShellProfile): TabLabel[] {
   const sales = salesOnly(p);
-  const any = (...codes: string[]) => codes.some((c) => p.available(c));
+  const any = (...codes: Capability[]) => codes.some((c) => p.available(c));
   const tabs: [TabLabel, boolean][] = [
     ['Home', true],
     ['Sell', any('SALES_ORDER_TAKING', 'CUSTOMERS')],
@@ -107,12 +99,15 @@ export function tabsFor(p: ShellProfile): TabLabel[] {
 
 /** The quick actions of one tab that the profile's capabilities and permissions let through. */
 export function actionsFor(tab: TabLabel, p: ShellProfile): QuickAction[] {
-  return QUICK_ACTIONS.filter(
-    (a) =>
+  return QUICK_ACTIONS.filter((a) => {
+    const { capability, anyPermission } = ROUTES[a.routeKey];
+    return (
       a.tabs.includes(tab) &&
-      p.available(a.capability) &&
-      (a.anyPermission === undefined || a.anyPermission.some((perm) => p.permissions.has(perm))),
-  );
+      capability !== undefined &&
+      p.available(capability) &&
+      (anyPermission === undefined || anyPermission.some((perm) => p.permissions.has(perm)))
+    );
+  });
 }
 
 /** The home panels to show, in their order. */
@@ -138,27 +133,43 @@ export type RouteTarget =
   | { screen: 'transaction'; locationId: number; type: string; title: string }
   | { screen: 'expense'; locationId: number | undefined }
   | { screen: 'ai'; locationId: number | undefined }
-  | { screen: 'read'; title: string; routeKey: string; locationId: number | undefined; orderTaking: boolean };
+  | { screen: 'order' }
+  | { screen: 'read'; title: string; routeKey: RouteKey; locationId: number | undefined; orderTaking: boolean };
 
 /**
- * The page a route key opens: the first rule that matches wins, and a rule whose client or
- * location is missing falls through, in the end to the read screen.
+ * The page a route key opens: a page that needs the client (and, for entries, a location) it
+ * cannot have falls back to the read screen.
  */
 export function routeTarget(
   title: string,
-  key: string,
+  key: RouteKey,
   ctx: { hasApi: boolean; locationId: number | undefined; orderTaking: boolean },
 ): RouteTarget {
   const { hasApi, locationId } = ctx;
-  if (key === 'scan' && hasApi) return { screen: 'picker', locationId, forProducts: true, forSuppliers: false };
-  if (hasApi && locationId !== undefined) {
-    if (key.startsWith('stock/')) return { screen: 'stock', locationId, kind: key.slice('stock/'.length) };
-    if (key.startsWith('source/')) return { screen: 'source', locationId, type: key.slice('source/'.length), title };
-    if (key.startsWith('actions/'))
-      return { screen: 'transaction', locationId, type: key.slice('actions/'.length), title };
+  const opens = ROUTES[key].opens;
+  const atLocation = hasApi && locationId !== undefined;
+  switch (opens.screen) {
+    case 'picker':
+      if (hasApi) return { screen: 'picker', locationId, forProducts: true, forSuppliers: false };
+      break;
+    case 'stock':
+      if (atLocation) return { screen: 'stock', locationId, kind: opens.kind };
+      break;
+    case 'source':
+      if (atLocation) return { screen: 'source', locationId, type: opens.type, title };
+      break;
+    case 'transaction':
+      if (atLocation) return { screen: 'transaction', locationId, type: opens.type, title };
+      break;
+    case 'expense':
+      return { screen: 'expense', locationId };
+    case 'ai':
+      return { screen: 'ai', locationId };
+    case 'order':
+      return { screen: 'order' };
+    case 'read':
+      break;
   }
-  if (key === 'expenses') return { screen: 'expense', locationId };
-  if (key === 'ai') return { screen: 'ai', locationId };
   return { screen: 'read', title, routeKey: key, locationId, orderTaking: ctx.orderTaking };
 }
 
