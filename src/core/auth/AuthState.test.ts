@@ -1,6 +1,6 @@
 import { ApiFailure } from '../api/ApiFailure';
 import type { JsonObject } from '../json';
-import { ScriptedClient, type Answer } from '../testing/ScriptedClient';
+import { ScriptedApi, type ScriptedAnswer } from '../testing/ScriptedApi';
 import { sessionScript } from '../testing/sessionScript';
 import { OsCredentialStore } from '../storage/OsCredentialStore';
 import { MemoryBackend } from '../storage/SecureBackend';
@@ -10,29 +10,33 @@ const { discovery, profile, happy } = sessionScript;
 
 const NOW = Date.parse('2026-06-01T12:00:00Z');
 
-function setupSession(script: Record<string, Answer> = happy, stored: Record<string, string> = {}) {
+function setupSession(script: Record<string, ScriptedAnswer> = happy, stored: Record<string, string> = {}) {
   const backend = new MemoryBackend();
   for (const [k, v] of Object.entries(stored)) backend.data.set(`ketrel.${k}`, v);
   const cleared: string[] = [];
   let notifications = 0;
   const auth = new AuthState(
     new OsCredentialStore(backend),
-    (address) => new ScriptedClient(address, script),
+    (address) => new ScriptedApi(script, address),
     async () => {
       cleared.push('notifications');
     },
     () => NOW,
   );
   auth.subscribe(() => notifications++);
-  const client = () => auth.api as ScriptedClient;
+  const client = () => auth.api as ScriptedApi;
   return { auth, backend, cleared, client, notified: () => notifications };
 }
+
+/** Each call as "METHOD path" with its body and the token it went with. */
+const said = (client: ScriptedApi) =>
+  client.calls.map(({ method, path, body, token }) => ({ call: `${method} ${path}`, body, token }));
 
 const stored = (backend: MemoryBackend) =>
   Object.fromEntries([...backend.data].map(([k, v]) => [k.replace('ketrel.', ''), v]));
 
 beforeEach(() => {
-  ScriptedClient.all = [];
+  ScriptedApi.all = [];
 });
 
 describe('restore', () => {
@@ -63,10 +67,10 @@ describe('restore', () => {
     expect(auth.error).toBe(error);
     expect(auth.bootstrap !== undefined).toBe(phase === 'authenticated');
     if (phase === 'login') {
-      expect(client().calls.map((c) => c.call)).toEqual(['GET discovery']);
+      expect(said(client()).map((c) => c.call)).toEqual(['GET discovery']);
       expect(auth.publicDemo).toBe(true);
     }
-    if (phase === 'authenticated') expect(client().calls).toEqual([{ call: 'GET bootstrap', token: 't' }]);
+    if (phase === 'authenticated') expect(said(client())).toEqual([{ call: 'GET bootstrap', token: 't' }]);
   });
 
   it.each([
@@ -117,7 +121,7 @@ describe('setup', () => {
   it('closes the client it replaces', async () => {
     const { auth } = setupSession(happy, { server: 'https://old.example' });
     await auth.restore();
-    const first = auth.api as ScriptedClient;
+    const first = auth.api as ScriptedApi;
     await auth.setup('https://new.example');
     expect(first.closed).toBe(true);
     expect(auth.api).not.toBe(first);
@@ -161,7 +165,7 @@ describe('setup', () => {
     expect(auth.phase).toBe(before.phase);
     expect(auth.api).toBe(before.api);
     expect(stored(backend)).toEqual({ server: 'https://old.example' });
-    const made = ScriptedClient.all.filter((c) => c !== before.api);
+    const made = ScriptedApi.all.filter((c) => c !== before.api);
     expect(made.every((c) => c.closed)).toBe(true);
   });
 
@@ -173,7 +177,7 @@ describe('setup', () => {
 });
 
 describe('sign-in', () => {
-  async function enrolled(script: Record<string, Answer> = happy) {
+  async function enrolled(script: Record<string, ScriptedAnswer> = happy) {
     const s = setupSession(script);
     await s.auth.setup('https://k.example');
     return s;
@@ -192,7 +196,7 @@ describe('sign-in', () => {
       token: 'tok-1',
       expires: '2099-01-01T00:00:00Z',
     });
-    expect(client().calls.slice(1)).toEqual([
+    expect(said(client()).slice(1)).toEqual([
       { call: 'POST login', body: { username: ' asha ', password: 'p@ss ', device_id: device } },
       { call: 'GET bootstrap', token: 'tok-1' },
     ]);
@@ -205,7 +209,7 @@ describe('sign-in', () => {
     expect(auth.phase).toBe('setup');
     await auth.setup('https://k.example');
     await auth.demoLogin();
-    const logins = ScriptedClient.all.flatMap((c) => c.calls).filter((c) => c.call === 'POST demo-login');
+    const logins = ScriptedApi.all.flatMap(said).filter((c) => c.call === 'POST demo-login');
     expect(logins).toHaveLength(2);
     expect(Object.keys(logins[0]!.body!)).toEqual(['device_id']);
     // Signing out cleared the store, so the second enrolment got a new device id.
@@ -239,7 +243,7 @@ describe('sign-in', () => {
     expect(auth.busy).toBe(false);
     expect(auth.bootstrap).toBeUndefined();
     expect(client().token).toBeUndefined();
-    const logout = client().calls.find((c) => c.call === 'POST logout');
+    const logout = said(client()).find((c) => c.call === 'POST logout');
     expect(logout ? logout.token : undefined).toBe(revoked ? 'tok-1' : undefined);
   });
 
@@ -278,7 +282,7 @@ describe('sign-in', () => {
     await auth.signIn('asha', 'pw');
     expect(auth.phase).toBe('login');
     expect(auth.error).toBe(messages.connection);
-    expect(client().calls.at(-1)).toEqual({ call: 'POST logout', token: 'tok-1' });
+    expect(said(client()).at(-1)).toEqual({ call: 'POST logout', token: 'tok-1' });
   });
 });
 
@@ -352,7 +356,7 @@ describe('expire', () => {
 });
 
 describe('logout', () => {
-  async function signedIn(script: Record<string, Answer> = happy) {
+  async function signedIn(script: Record<string, ScriptedAnswer> = happy) {
     const s = setupSession(script);
     await s.auth.setup('https://k.example');
     await s.auth.signIn('asha', 'pw');
@@ -370,7 +374,7 @@ describe('logout', () => {
     expect(auth.error).toBeUndefined();
     expect(backend.data.size).toBe(0);
     expect(cleared).toEqual(['notifications']);
-    expect(old.calls.at(-1)).toEqual({ call: 'POST logout', token: 'tok-1' });
+    expect(said(old).at(-1)).toEqual({ call: 'POST logout', token: 'tok-1' });
     expect(old.token).toBeUndefined();
     expect(old.closed).toBe(true);
   });
@@ -391,7 +395,7 @@ describe('logout', () => {
     await auth.logout();
     expect(auth.error).toBe(messages.credentialRemoval);
     expect(cleared).toEqual([]);
-    expect(old.calls.at(-1)?.call).toBe('POST logout');
+    expect(said(old).at(-1)?.call).toBe('POST logout');
   });
 
   it('clears the expiry message when the user changes server from the sign-in form', async () => {
@@ -412,7 +416,7 @@ describe('logout', () => {
           answerRevocation = () => reject(new ApiFailure('UNAUTHENTICATED', 401));
         }),
     });
-    const old = auth.api as ScriptedClient;
+    const old = auth.api as ScriptedApi;
     const leaving = auth.logout();
     await auth.setup('https://k.example');
     await auth.signIn('asha', 'pw');
@@ -430,7 +434,7 @@ describe('logout', () => {
     await auth.setup('https://k.example');
     const old = client();
     await auth.logout();
-    expect(old.calls.map((c) => c.call)).toEqual(['GET discovery']);
+    expect(said(old).map((c) => c.call)).toEqual(['GET discovery']);
     expect(old.closed).toBe(true);
   });
 });

@@ -2,12 +2,12 @@ import { AuthState } from '../auth/AuthState';
 import type { JsonObject } from '../json';
 import { OsCredentialStore } from '../storage/OsCredentialStore';
 import { MemoryBackend } from '../storage/SecureBackend';
-import { ScriptedClient, type Answer } from './ScriptedClient';
+import { ScriptedApi, type ScriptedAnswer } from './ScriptedApi';
 import { sessionScript } from './sessionScript';
 
 /** A real session over an in-memory store and scripted clients, for view and model tests. */
 export function sessionFixture(
-  over: Record<string, Answer> = {},
+  over: Record<string, ScriptedAnswer> = {},
   stored: Record<string, string> = {},
   profile?: JsonObject,
 ) {
@@ -16,8 +16,8 @@ export function sessionFixture(
   const script = { ...sessionScript.happy, ...(profile ? { 'GET bootstrap': profile } : {}), ...over };
   const session = new AuthState(
     new OsCredentialStore(backend),
-    (address) => new ScriptedClient(address, script),
+    (address) => new ScriptedApi(script, address),
     async () => {},
   );
-  return { session, backend, script, client: () => session.api as ScriptedClient | undefined };
+  return { session, backend, script, client: () => session.api as ScriptedApi | undefined };
 }

@@ -1,4 +1,4 @@
-import type { Answer } from './ScriptedClient';
+import type { ScriptedAnswer } from './ScriptedApi';
 
 const discovery = {
   product: 'Ketrel',
@@ -16,7 +16,7 @@ const profile = {
   session_timeout_minutes: 5,
 };
 const tokenAnswer = { access_token: 'tok-1', expires_at: '2099-01-01T00:00:00Z' };
-const happy: Record<string, Answer> = {
+const happy: Record<string, ScriptedAnswer> = {
   'GET discovery': discovery,
   'POST login': tokenAnswer,
   'POST demo-login': tokenAnswer,

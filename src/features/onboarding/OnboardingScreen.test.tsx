@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { ApiFailure } from '../../core/api/ApiFailure';
-import type { Answer } from '../../core/testing/ScriptedClient';
+import type { ScriptedAnswer } from '../../core/testing/ScriptedApi';
 import { sessionFixture } from '../../core/testing/sessionFixture';
 import { sessionScript } from '../../core/testing/sessionScript';
 import { OnboardingScreen } from './OnboardingScreen';
 
-function mount(over: Record<string, Answer> = {}) {
+function mount(over: Record<string, ScriptedAnswer> = {}) {
   const fx = sessionFixture(over);
   fx.session.phase = 'setup';
   render(
@@ -69,7 +69,7 @@ describe('address form', () => {
 });
 
 describe('sign-in form', () => {
-  async function atSignIn(over: Record<string, Answer> = {}) {
+  async function atSignIn(over: Record<string, ScriptedAnswer> = {}) {
     const fx = mount(over);
     await act(() => fx.session.setup('https://k.example'));
     return fx;

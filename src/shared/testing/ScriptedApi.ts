@@ -1,1 +1,6 @@
-export { ScriptedApi, type RecordedCall, type ScriptedAnswer } from '../../core/testing/ScriptedApi';
+export {
+  ScriptedApi,
+  type RecordedCall,
+  type ScriptedAnswer,
+  type ScriptedRoutes,
+} from '../../core/testing/ScriptedApi';
