@@ -1,6 +1,5 @@
 import { PageBook } from './pageStack';
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
+import { flush } from '../core/testing/clock';
 
 /** Resolves each promise to its value, or to 'pending' when it has not settled yet. */
 async function states(...promises: Promise<unknown>[]): Promise<unknown[]> {

@@ -3,8 +3,8 @@ import { TimeoutFailure } from './ClientApi';
 import { IdempotentCommit, KeyBook, type CommitResult } from './IdempotentCommit';
 import { TypeFailure } from '../failures';
 import { ScriptedApi } from '../testing/ScriptedApi';
+import { flush } from '../testing/clock';
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 const body = { location_id: 2, lines: [{ id: 1, quantity: '1.5' }], note: 'é' };
 
 function rig(refusals: readonly number[] = [403, 422]) {

@@ -10,8 +10,8 @@ import {
   isExpenseAmount,
   type ExpenseReview,
 } from './ExpenseModel';
+import { flush } from '../../core/testing/clock';
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 const categories: JsonObject = {
   data: [
     { id: 4, name: 'Fuel' },

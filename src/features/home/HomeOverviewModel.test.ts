@@ -2,9 +2,9 @@ import { ApiFailure } from '../../core/api/ApiFailure';
 import type { JsonObject } from '../../core/json';
 import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { HomeOverviewModel, metricColumns, overviewReads, recentOf, trendOf } from './HomeOverviewModel';
+import { flush } from '../../core/testing/clock';
 
 const MARCH_5 = new Date(2024, 2, 5, 14, 30).getTime();
-const flush = () => new Promise((r) => setImmediate(r));
 
 function overview(api: ScriptedApi | undefined, ownerDashboard: boolean, orderTaking: boolean, locationId = 3) {
   return new HomeOverviewModel({ api, locationId, ownerDashboard, orderTaking }, () => MARCH_5);

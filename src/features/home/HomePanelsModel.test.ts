@@ -1,8 +1,7 @@
 import { ApiFailure } from '../../core/api/ApiFailure';
 import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { HomePanelsModel, panelView } from './HomePanelsModel';
-
-const flush = () => new Promise((r) => setImmediate(r));
+import { flush } from '../../core/testing/clock';
 
 test('one read per key, all started together, each with the location', () => {
   const api = new ScriptedApi();

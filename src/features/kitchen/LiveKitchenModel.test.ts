@@ -3,7 +3,7 @@ import { TimeoutFailure } from '../../core/api/ClientApi';
 import type { JsonObject } from '../../core/json';
 import type { NotificationDriver } from '../../core/notifications/NotificationDriver';
 import { ScriptedApi } from '../../shared/testing/ScriptedApi';
-import { ageMinutes, ageTone, LiveKitchenModel, next, actionLabel } from './LiveKitchenModel';
+import { ageMinutes, ageTone, LiveKitchenModel, next, actionLabel, POLL_EVERY_MS } from './LiveKitchenModel';
 
 const TENANT = 'tenant-a';
 
@@ -93,7 +93,7 @@ test('start asks for permission first, loads the board, polls from its event cur
 
   // The feed's own created event for the same version is folded into the one alert.
   api.answer(events([ev(1, 1, 'NEW')], 41));
-  await jest.advanceTimersByTimeAsync(4_000);
+  await jest.advanceTimersByTimeAsync(POLL_EVERY_MS);
   expect(log.filter((l) => l === 'alert New order K-1')).toHaveLength(1);
   model.dispose();
 });
@@ -241,18 +241,18 @@ test('a second tap on the same transition sends the same key; the next version g
 test('a failed poll keeps the cursor and shows the failure; the next tick fetches the same batch again', async () => {
   const { api, model } = await opened([row(1, 'NEW')]);
   api.answer(events([ev(1, 2, 'ACKNOWLEDGED'), { ...ev(1, 3, 'PREPARING'), sequence: 0 }], 47));
-  await jest.advanceTimersByTimeAsync(4_000);
+  await jest.advanceTimersByTimeAsync(POLL_EVERY_MS);
   expect(model.errorText).toBe('Invalid kitchen event.');
   expect(model.eventCursor).toBe(40);
   // Events before the bad one were applied.
   expect(model.board.get(1)?.status).toBe('ACKNOWLEDGED');
 
   api.answer(new ApiFailure('SERVER', 503));
-  await jest.advanceTimersByTimeAsync(4_000);
+  await jest.advanceTimersByTimeAsync(POLL_EVERY_MS);
   expect(model.errorText).toBe('Your server is unavailable. Please try again shortly.');
 
   api.answer(events([ev(1, 3, 'PREPARING')], 48));
-  await jest.advanceTimersByTimeAsync(4_000);
+  await jest.advanceTimersByTimeAsync(POLL_EVERY_MS);
   const afters = api.calls.filter((c) => c.path === 'kitchen/events').map((c) => c.query?.after);
   expect(afters).toEqual(['40', '40', '40', '40']);
   expect(model.errorText).toBeUndefined();
@@ -263,9 +263,9 @@ test('a failed poll keeps the cursor and shows the failure; the next tick fetche
 
 test('one poll at a time: ticks during a slow poll send nothing', async () => {
   const { api, model } = await opened([]);
-  await jest.advanceTimersByTimeAsync(4_000);
+  await jest.advanceTimersByTimeAsync(POLL_EVERY_MS);
   expect(api.pendingCount).toBe(1);
-  await jest.advanceTimersByTimeAsync(12_000);
+  await jest.advanceTimersByTimeAsync(3 * POLL_EVERY_MS);
   void model.poll();
   expect(api.pendingCount).toBe(1);
   api.resolveNext(events([], 41));
@@ -301,7 +301,7 @@ test('a first load that fails shows the error, and the timer loads the board aga
   expect(s.model.errorText).toBe('Unable to connect. Check your internet connection.');
   expect(s.model.loaded).toBe(false);
   s.api.answer(board([row(1, 'PREPARING')]), events([], 40));
-  await jest.advanceTimersByTimeAsync(4_000);
+  await jest.advanceTimersByTimeAsync(POLL_EVERY_MS);
   expect(s.api.paths()).toEqual(['kitchen/board', 'kitchen/board', 'kitchen/events']);
   expect(s.model.loaded).toBe(true);
   expect(s.model.errorText).toBeUndefined();
@@ -310,7 +310,7 @@ test('a first load that fails shows the error, and the timer loads the board aga
 
 test('closing the page stops the timers and drops answers that come later', async () => {
   const { api, model, log } = await opened([row(1, 'NEW')]);
-  await jest.advanceTimersByTimeAsync(4_000);
+  await jest.advanceTimersByTimeAsync(POLL_EVERY_MS);
   expect(api.pendingCount).toBe(1);
   model.dispose();
   api.resolveNext(events([ev(1, 2, 'CANCELLED')], 41));

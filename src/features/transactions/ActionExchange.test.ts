@@ -5,8 +5,7 @@ import { FormatFailure, TypeFailure } from '../../core/failures';
 import type { JsonObject } from '../../core/json';
 import { ActionExchange, type ReviewInput } from './ActionExchange';
 import { ScriptedApi } from '../../shared/testing/ScriptedApi';
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
+import { flush } from '../../core/testing/clock';
 
 const snapshot = (e: ActionExchange) =>
   JSON.stringify([e.busy, e.reviewing, e.idempotencyKey, e.pendingBody, e.result, e.errorMessage]);

@@ -1,10 +1,11 @@
 import { ApiFailure } from '../../core/api/ApiFailure';
 import type { JsonObject } from '../../core/json';
-import type { Timers } from '../../core/timers';
+import { FakeClock, flush } from '../../core/testing/clock';
 import { OrderCart } from '../../shared/cart/OrderCart';
 import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import {
   ReadScreenModel,
+  SEARCH_DELAY_MS,
   readRequest,
   readRow,
   rowKeys,
@@ -108,34 +109,6 @@ test.each<[string, JsonObject, object]>([
   expect(readRow(routeKey, row)).toMatchObject(expected);
 });
 
-class FakeTimers implements Timers {
-  constructor(public at = day.getTime()) {}
-  private pending = new Map<number, { due: number; fn: () => void }>();
-  private next = 1;
-  now = () => this.at;
-  setTimeout = (fn: () => void, ms: number) => {
-    const id = this.next++;
-    this.pending.set(id, { due: this.at + ms, fn });
-    return id;
-  };
-  clearTimeout = (h: unknown) => void this.pending.delete(h as number);
-  setInterval = () => 0;
-  clearInterval = () => undefined;
-  advance(ms: number): void {
-    this.at += ms;
-    for (const [id, t] of [...this.pending]) {
-      if (t.due <= this.at) {
-        this.pending.delete(id);
-        t.fn();
-      }
-    }
-  }
-  get count(): number {
-    return this.pending.size;
-  }
-}
-
-const flush = () => new Promise((r) => setImmediate(r));
 const opener = (): ReadOpener & { records: unknown[]; sources: unknown[] } => {
   const records: unknown[] = [];
   const sources: unknown[] = [];
@@ -149,7 +122,7 @@ const opener = (): ReadOpener & { records: unknown[]; sources: unknown[] } => {
 
 function screen(routeKey: string, opts: { api?: boolean; locationId?: number } = {}) {
   const api = new ScriptedApi();
-  const timers = new FakeTimers();
+  const timers = new FakeClock(day.getTime());
   const open = opener();
   const cart = new OrderCart();
   const model = new ReadScreenModel(
@@ -172,9 +145,9 @@ describe('loads', () => {
     const { api, timers, model } = screen('customers');
     model.setSearch('a');
     model.submitSearch(); // request 1, for "a"
-    timers.advance(200);
+    timers.advance(SEARCH_DELAY_MS - 150);
     model.setSearch('ab');
-    timers.advance(349);
+    timers.advance(SEARCH_DELAY_MS - 1);
     expect(api.calls.map((c) => c.query?.q)).toEqual(['a']);
     timers.advance(1);
     expect(api.calls.map((c) => c.query?.q)).toEqual(['a', 'ab']);
@@ -241,7 +214,7 @@ describe('loads', () => {
     const { api, timers, model } = screen('customers');
     model.setSearch('x');
     model.dispose();
-    timers.advance(1000);
+    timers.advance(3 * SEARCH_DELAY_MS);
     expect(api.calls).toHaveLength(0);
   });
 

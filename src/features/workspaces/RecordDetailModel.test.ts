@@ -16,8 +16,8 @@ import {
   type FollowUpAnswer,
   type RecordPorts,
 } from './RecordDetailModel';
+import { flush } from '../../core/testing/clock';
 
-const flush = () => new Promise((r) => setImmediate(r));
 const NOW = new Date(2024, 2, 5, 14, 7, 33).getTime();
 
 interface Harness {

@@ -4,6 +4,7 @@ import { CartLine } from '../../shared/cart/OrderCart';
 import { ShellModel, type ShellOpener, type ShellSession } from './ShellModel';
 import type { RouteTarget, ShellProfile } from './shellRules';
 import { EVERY_CAPABILITY, profile } from './testing/profile';
+import { flush } from '../../core/testing/clock';
 
 interface Harness {
   shell: ShellModel;
@@ -34,7 +35,6 @@ function harness(p: ShellProfile, opts: { api?: boolean } = {}): Harness {
   return { shell, api, opened, routes, session };
 }
 
-const flush = () => new Promise((r) => setImmediate(r));
 const two = [
   { id: 4, name: 'North' },
   { id: 9, name: 'South' },

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../core/json';
 import { systemTimers } from '../../core/timers';
 import { ScriptedApi } from '../testing/ScriptedApi';
-import { LOAD_FAILED, OrderPickerModel } from './OrderPickerModel';
+import { LOAD_FAILED, OrderPickerModel, SEARCH_DELAY_MS } from './OrderPickerModel';
 
 const page = (names: string[], next?: unknown): JsonObject => ({
   data: names.map((name, i) => ({ id: i + 1, name, sku: `S${i}`, stock_quantity: i, price: '1.00' })),
@@ -47,9 +47,9 @@ test('typing quickly sends one request with the whole text 250 ms after the last
   model.start();
   await jest.advanceTimersByTimeAsync(0);
   model.setQuery('t');
-  await jest.advanceTimersByTimeAsync(200);
+  await jest.advanceTimersByTimeAsync(SEARCH_DELAY_MS - 50);
   model.setQuery('te');
-  await jest.advanceTimersByTimeAsync(249);
+  await jest.advanceTimersByTimeAsync(SEARCH_DELAY_MS - 1);
   expect(api.calls).toHaveLength(1);
   await jest.advanceTimersByTimeAsync(1);
   expect(api.calls).toHaveLength(2);
@@ -61,16 +61,16 @@ test('the search text is sent untrimmed', async () => {
   const { api, model } = picker();
   api.answer(page([]));
   model.setQuery(' te ');
-  await jest.advanceTimersByTimeAsync(250);
+  await jest.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
   expect(api.calls[0].query?.q).toBe(' te ');
 });
 
 test('an older answer arriving after a newer search began changes nothing, and loading stays', async () => {
   const { api, model } = picker();
   model.setQuery('a');
-  await jest.advanceTimersByTimeAsync(250);
+  await jest.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
   model.setQuery('ab');
-  await jest.advanceTimersByTimeAsync(250);
+  await jest.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
   expect(api.pendingCount).toBe(2);
   api.resolveNext(page(['old']));
   await jest.advanceTimersByTimeAsync(0);
@@ -123,7 +123,7 @@ test('a failed load keeps the rows shown and the retry loads the first page of t
   api.answer(page(['a'], 'n'), new Error('offline'), page(['b']));
   await model.load();
   model.setQuery('q');
-  await jest.advanceTimersByTimeAsync(250);
+  await jest.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
   expect(model.errorText).toBe(LOAD_FAILED);
   expect(model.rows.map((r) => r.name)).toEqual(['a']);
   await model.retry();
@@ -152,7 +152,7 @@ test('a scanned code fills the search and loads at once without choosing', async
   await model.scan();
   expect(model.query).toBe('5012345678900');
   expect(api.calls.map((c) => c.query?.q)).toEqual(['5012345678900']);
-  await jest.advanceTimersByTimeAsync(1000);
+  await jest.advanceTimersByTimeAsync(4 * SEARCH_DELAY_MS);
   expect(api.calls).toHaveLength(1);
   expect(model.rows).toHaveLength(1);
 });
@@ -182,7 +182,7 @@ test('closing the page cancels the pending delay and drops answers in flight', a
   model.start();
   model.setQuery('late');
   model.dispose();
-  await jest.advanceTimersByTimeAsync(1000);
+  await jest.advanceTimersByTimeAsync(4 * SEARCH_DELAY_MS);
   expect(api.calls).toHaveLength(1);
   api.resolveNext(page(['x']));
   await jest.advanceTimersByTimeAsync(0);
