@@ -1,16 +1,14 @@
-import { Harness } from './harness';
+import { sandboxSuite, type Harness } from './harness';
 
 type Row = Record<string, any>;
 
 let h: Harness;
 let token: string;
 const B = 'wholesale';
-beforeAll(async () => {
-  h = await Harness.start();
-  token = await h.login('owner', B);
+sandboxSuite({ roles: ['owner'], business: B, reset: 'beforeEach' }, (s) => {
+  h = s.h;
+  token = s.tokens.owner;
 });
-afterAll(() => h.close());
-beforeEach(() => h.control('POST', 'reset'));
 
 let n = 0;
 const key = () => `${(++n).toString(16).padStart(8, '0')}${'0'.repeat(24)}`;

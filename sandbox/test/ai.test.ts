@@ -1,13 +1,12 @@
-import { Harness, type Loose } from './harness';
+import { sandboxSuite, type Harness, type Loose } from './harness';
 import { FACT_TOPICS, pieces } from '../routes/ai';
 
 let h: Harness;
 let token: string;
-beforeAll(async () => {
-  h = await Harness.start();
-  token = await h.login();
+sandboxSuite({ roles: ['owner'] }, (s) => {
+  h = s.h;
+  token = s.tokens.owner;
 });
-afterAll(() => h.close());
 
 /** Reads a raw event stream the way a strict client would. */
 function parseSse(text: string): { event: string; data: Loose }[] {

@@ -3,16 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
 import zlib from 'node:zlib';
-import { Harness } from './harness';
+import { Harness, sandboxSuite } from './harness';
 import { IdempotencyStore } from '../idempotency';
 
 let h: Harness;
 let token: string;
-beforeAll(async () => {
-  h = await Harness.start();
-  token = await h.login();
+sandboxSuite({ roles: ['owner'] }, (s) => {
+  h = s.h;
+  token = s.tokens.owner;
 });
-afterAll(() => h.close());
 afterEach(async () => {
   await h.control('DELETE', 'fault');
   await h.control('POST', 'reset');

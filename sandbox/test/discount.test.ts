@@ -1,13 +1,11 @@
-import { Harness } from './harness';
+import { sandboxSuite, type Harness } from './harness';
 
 let h: Harness;
 let sales: string;
-beforeAll(async () => {
-  h = await Harness.start();
-  sales = await h.login('sales');
+sandboxSuite({ roles: ['sales'], reset: 'afterEach' }, (s) => {
+  h = s.h;
+  sales = s.tokens.sales;
 });
-afterAll(() => h.close());
-afterEach(() => h.control('POST', 'reset'));
 
 const cart = (discount?: unknown) => ({
   customer_id: 1001,

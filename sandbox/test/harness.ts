@@ -131,3 +131,30 @@ export class Harness {
     return this.running.close();
   }
 }
+
+export interface SandboxSuite {
+  h: Harness;
+  /** A session token per role signed in, at the business given. */
+  tokens: Record<string, string>;
+}
+
+/**
+ * The set-up every sandbox test file shares: one in-process sandbox for the file, signed in once per
+ * role, closed at the end, and put back to its seed before or after each test (`reset`). `ready`
+ * hands the started suite to the file's own variables.
+ */
+export function sandboxSuite(
+  opts: { roles?: readonly string[]; business?: string; reset?: 'beforeEach' | 'afterEach'; start?: SandboxOptions },
+  ready: (suite: SandboxSuite) => void | Promise<void>,
+): void {
+  let h: Harness | undefined;
+  beforeAll(async () => {
+    h = await Harness.start(opts.start);
+    const tokens: Record<string, string> = {};
+    for (const role of opts.roles ?? []) tokens[role] = await h.login(role, opts.business);
+    await ready({ h, tokens });
+  });
+  afterAll(() => h?.close());
+  if (opts.reset === 'beforeEach') beforeEach(() => h?.control('POST', 'reset'));
+  if (opts.reset === 'afterEach') afterEach(() => h?.control('POST', 'reset'));
+}

@@ -1,4 +1,4 @@
-import { Harness } from './harness';
+import { sandboxSuite, type Harness } from './harness';
 import { kitchenTick } from '../domain/kitchen';
 import { seedBusiness } from '../data/seed';
 
@@ -7,13 +7,11 @@ type Row = Record<string, any>;
 let h: Harness;
 let kitchen: string;
 let sales: string;
-beforeAll(async () => {
-  h = await Harness.start();
-  kitchen = await h.login('kitchen');
-  sales = await h.login('sales');
+sandboxSuite({ roles: ['kitchen', 'sales'], reset: 'beforeEach' }, (s) => {
+  h = s.h;
+  kitchen = s.tokens.kitchen;
+  sales = s.tokens.sales;
 });
-afterAll(() => h.close());
-beforeEach(() => h.control('POST', 'reset'));
 
 const board = (query: Record<string, string> = {}) =>
   h.get('kitchen/board', { token: kitchen, query: { location_id: '1', ...query } });

@@ -1,17 +1,15 @@
-import { Harness } from './harness';
+import { sandboxSuite, type Harness } from './harness';
 
 type Row = Record<string, any>;
 
 let h: Harness;
 let owner: string;
 let kitchen: string;
-beforeAll(async () => {
-  h = await Harness.start();
-  owner = await h.login();
-  kitchen = await h.login('kitchen');
+sandboxSuite({ roles: ['owner', 'kitchen'], reset: 'beforeEach' }, (s) => {
+  h = s.h;
+  owner = s.tokens.owner;
+  kitchen = s.tokens.kitchen;
 });
-afterAll(() => h.close());
-beforeEach(() => h.control('POST', 'reset'));
 
 const ids = (r: { body: Row }) => (r.body.data as Row[]).map((o) => o.id as number);
 

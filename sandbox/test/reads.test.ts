@@ -1,15 +1,13 @@
-import { Harness } from './harness';
+import { sandboxSuite, type Harness } from './harness';
 
 type Row = Record<string, unknown>;
 
 let h: Harness;
 let token: string;
-beforeAll(async () => {
-  h = await Harness.start();
-  token = await h.login();
+sandboxSuite({ roles: ['owner'], reset: 'afterEach' }, (s) => {
+  h = s.h;
+  token = s.tokens.owner;
 });
-afterAll(() => h.close());
-afterEach(() => h.control('POST', 'reset'));
 
 const rows = (r: { body: Record<string, unknown> }) => r.body.data as Row[];
 

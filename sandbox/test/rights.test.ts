@@ -1,16 +1,14 @@
-import { Harness } from './harness';
+import { sandboxSuite, type Harness } from './harness';
 
 type Row = Record<string, unknown>;
 
 let h: Harness;
 const tokens: Record<string, string> = {};
-beforeAll(async () => {
-  h = await Harness.start();
-  for (const role of ['owner', 'sales', 'purchasing']) tokens[role] = await h.login(role);
+sandboxSuite({ roles: ['owner', 'sales', 'purchasing'], reset: 'afterEach' }, async (s) => {
+  h = s.h;
+  Object.assign(tokens, s.tokens);
   tokens.demo = (await h.post('demo-login', { device_id: 'rights-test' })).body.access_token as string;
 });
-afterAll(() => h.close());
-afterEach(() => h.control('POST', 'reset'));
 
 const first = async (path: string, token: string): Promise<Row> =>
   ((await h.get(path, { token, query: { limit: '1', summary: '1' } })).body.data as Row[])[0];

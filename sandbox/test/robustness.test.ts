@@ -1,12 +1,11 @@
-import { Harness } from './harness';
+import { sandboxSuite, type Harness } from './harness';
 
 let h: Harness;
 let token: string;
-beforeAll(async () => {
-  h = await Harness.start();
-  token = await h.login();
+sandboxSuite({ roles: ['owner'] }, (s) => {
+  h = s.h;
+  token = s.tokens.owner;
 });
-afterAll(() => h.close());
 
 const POSTS = [
   'login',

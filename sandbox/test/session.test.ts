@@ -1,12 +1,11 @@
 import https from 'node:https';
-import { Harness } from './harness';
+import { Harness, sandboxSuite } from './harness';
 import { startSandbox } from '../server';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await Harness.start();
+sandboxSuite({}, (s) => {
+  h = s.h;
 });
-afterAll(() => h.close());
 afterEach(async () => {
   await h.control('POST', 'reset');
   await h.control('POST', 'clock', { now: null });
