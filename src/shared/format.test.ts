@@ -1,4 +1,5 @@
-import { label, money, statusChip } from './format';
+import type { JsonValue } from '../core/json';
+import { BLANK_NULL, jsonText, label, money, statusChip } from './format';
 
 test.each([
   [1234567.5, '1,234,567.50'],
@@ -44,4 +45,16 @@ test.each([
   ['', '', false],
 ])('status chip of %p reads %p (positive %p)', (status, text, positive) => {
   expect(statusChip(status)).toEqual({ text, positive });
+});
+
+test.each<[JsonValue | undefined, string, string]>([
+  [undefined, '', ''],
+  [null, 'null', ''],
+  ['A  b', 'A  b', 'A  b'],
+  [12.5, '12.5', '12.5'],
+  [false, 'false', 'false'],
+  [{ a: [1, null] }, '{"a":[1,null]}', '{"a":[1,null]}'],
+])('the display text of %p is %p, or %p where null is blank', (value, plain, blank) => {
+  expect(jsonText(value)).toBe(plain);
+  expect(jsonText(value, BLANK_NULL)).toBe(blank);
 });

@@ -42,10 +42,17 @@ export function statusChip(status: string): { text: string; positive: boolean } 
   return { text: label(status.toLowerCase()), positive: status === 'READY' };
 }
 
-/** The textual form of any JSON value as lists and rows show it (null as "null"). */
-export function jsonText(value: JsonValue | undefined): string {
+/**
+ * The one display text of a JSON value: text as is, other values in their JSON form, nothing as
+ * empty. `null` shows as "null" unless `nullAs` says otherwise (rows and fields show it as blank).
+ */
+export function jsonText(value: JsonValue | undefined, opts: { nullAs?: string } = {}): string {
   if (value === undefined) return '';
+  if (value === null) return opts.nullAs ?? 'null';
   if (typeof value === 'string') return value;
-  if (value === null || typeof value !== 'object') return String(value);
+  if (typeof value !== 'object') return String(value);
   return JSON.stringify(value);
 }
+
+/** The option of rows and fields: a missing and a null value both show as nothing. */
+export const BLANK_NULL = { nullAs: '' } as const;

@@ -3,7 +3,7 @@ import { failureText } from '../../core/failure';
 import { isObject, objects, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
 import { localDate } from '../../shared/cart/OrderCart';
-import { jsonText, money } from '../../shared/format';
+import { BLANK_NULL, jsonText, money } from '../../shared/format';
 import { trendValues } from './trend';
 
 export const OWNER_TITLE = 'Performance overview';
@@ -73,11 +73,9 @@ export interface RecentRow {
   status: string;
 }
 
-const textOf = (v: JsonValue | undefined) => (v === undefined || v === null ? '' : jsonText(v));
-
 export function metricsOf(data: JsonObject | undefined): OverviewMetric[] {
   return objects(data, 'kpis').map((k) => ({
-    label: textOf(k.label),
+    label: jsonText(k.label, BLANK_NULL),
     value: k.value ?? null,
     isMoney: k.format === 'money',
   }));
@@ -87,7 +85,11 @@ export function metricsOf(data: JsonObject | undefined): OverviewMetric[] {
 export function trendOf(data: JsonObject | undefined): OverviewTrend | undefined {
   const widget = objects(data, 'widgets').find((w) => w.kind === 'area' || w.kind === 'bar');
   if (!widget) return undefined;
-  return { title: textOf(widget.title), values: trendValues(widget.rows), meaning: textOf(widget.meaning) };
+  return {
+    title: jsonText(widget.title, BLANK_NULL),
+    values: trendValues(widget.rows),
+    meaning: jsonText(widget.meaning, BLANK_NULL),
+  };
 }
 
 export function recentOf(data: JsonObject | undefined): RecentRow[] {
@@ -102,7 +104,11 @@ export function recentOf(data: JsonObject | undefined): RecentRow[] {
           : summaryTitle !== undefined && summaryTitle !== null
             ? jsonText(summaryTitle)
             : 'Sales Order';
-      return { title, subtitle: `${textOf(o.customer)} • ${money(o.amount)}`, status: textOf(o.status) };
+      return {
+        title,
+        subtitle: `${jsonText(o.customer, BLANK_NULL)} • ${money(o.amount)}`,
+        status: jsonText(o.status, BLANK_NULL),
+      };
     });
 }
 

@@ -2,6 +2,7 @@ import { localDate } from '../../core/dates';
 import { FormatFailure } from '../../core/failures';
 import { deepCopy, isObject, optObj, optText, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
+import { jsonText } from '../../shared/format';
 import { ActionExchange, type ReviewInput } from './ActionExchange';
 import type { Api } from '../../core/api/Api';
 
@@ -42,16 +43,9 @@ export interface TransactionDeps {
   newKey?: () => string;
 }
 
-/** The text form of a line value as the check reads it. */
-function valueText(value: JsonValue | undefined): string {
-  if (value === undefined) return '';
-  if (typeof value === 'string') return value;
-  return JSON.stringify(value);
-}
-
 /** True for a positive decimal with at most four places, written without sign or separators. */
 export function isPositiveDecimal(value: JsonValue | undefined): boolean {
-  const t = valueText(value);
+  const t = jsonText(value);
   return DECIMAL.test(t) && Number(t) > 0;
 }
 
@@ -115,7 +109,7 @@ export class TransactionModel extends Observable {
   }
 
   get partyName(): string | undefined {
-    return this.party ? (optText(this.party, 'name') ?? valueText(this.party.name)) : undefined;
+    return this.party ? (optText(this.party, 'name') ?? jsonText(this.party.name)) : undefined;
   }
 
   get editable(): boolean {

@@ -3,10 +3,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, List, ProgressBar, Text } from 'react-native-paper';
 import { usePages, type PageProps, type Pages } from '../../shared/pages';
 import { brand } from '../../shared/theme';
-import type { JsonObject, JsonValue } from '../../core/json';
+import type { JsonObject } from '../../core/json';
 import { KetrelCard, StatusChip } from '../../shared/components';
 import { confirm } from '../../shared/confirm';
-import { jsonText, money } from '../../shared/format';
+import { BLANK_NULL, jsonText, money } from '../../shared/format';
 import { useModel } from '../../shared/useModel';
 import { ReportSections } from '../../shared/reports/ReportSections';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
@@ -179,12 +179,8 @@ function showReview(pages: Pages, r: TransactionReview): Promise<boolean | undef
   });
 }
 
-function fieldText(value: JsonValue | undefined): string {
-  return value === undefined || value === null ? '' : jsonText(value);
-}
-
 function LineCard({ line, model, editable }: { line: TransactionLine; model: TransactionModel; editable: boolean }) {
-  const name = fieldText(line.values.name);
+  const name = jsonText(line.values.name, BLANK_NULL);
   return (
     <KetrelCard>
       <View style={styles.lineHead}>
@@ -203,7 +199,7 @@ function LineCard({ line, model, editable }: { line: TransactionLine; model: Tra
         <Field
           label="Quantity"
           keyboardType="decimal-pad"
-          value={fieldText(line.values.quantity)}
+          value={jsonText(line.values.quantity, BLANK_NULL)}
           disabled={!editable}
           onChangeText={(t) => model.setLineValue(line.uid, 'quantity', t)}
           style={styles.lineField}
@@ -212,7 +208,7 @@ function LineCard({ line, model, editable }: { line: TransactionLine; model: Tra
           <Field
             label="Unit price (tax-free)"
             keyboardType="decimal-pad"
-            value={fieldText(line.values.price)}
+            value={jsonText(line.values.price, BLANK_NULL)}
             disabled={!editable}
             onChangeText={(t) => model.setLineValue(line.uid, 'price', t)}
             style={styles.lineField}

@@ -2,7 +2,7 @@ import { failureText } from '../../core/failure';
 import { deepCopy, isObject, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
 import type { Timers } from '../../core/timers';
-import { jsonText, label, money } from '../../shared/format';
+import { BLANK_NULL, jsonText, label, money } from '../../shared/format';
 import type { Api } from '../../core/api/Api';
 import type { OrderCart } from '../../shared/cart/OrderCart';
 import { localDate } from '../../core/dates';
@@ -105,18 +105,16 @@ export interface ReadRow {
   row: JsonObject;
 }
 
-const piece = (v: JsonValue | undefined) => (present(v) ? jsonText(v) : '');
-
 export function rowTitle(row: JsonObject): string {
   const summary = row.summary;
   const candidates = [row.name, row.reference, row.message, isObject(summary) ? summary.title : undefined];
   for (const c of candidates) if (present(c)) return jsonText(c);
   const action = present(row.action_type) ? jsonText(row.action_type) : 'order';
-  return `${label(action)} #${piece(row.id)}`;
+  return `${label(action)} #${jsonText(row.id, BLANK_NULL)}`;
 }
 
 function activitySubtitle(row: JsonObject): string {
-  const head = `${piece(row.customer)} ${piece(row.created_at)}`;
+  const head = `${jsonText(row.customer, BLANK_NULL)} ${jsonText(row.created_at, BLANK_NULL)}`;
   return present(row.amount) ? `${head}\n${money(row.amount)}` : head;
 }
 
@@ -143,7 +141,7 @@ function drawnRow(routeKey: string, row: JsonObject): Omit<ReadRow, 'key'> {
   const status = present(row.status) ? jsonText(row.status) : undefined;
   switch (rule(routeKey).rows ?? 'order') {
     case 'party': {
-      let subtitle = `${piece(row.mobile)}\n${piece(row.city)}`;
+      let subtitle = `${jsonText(row.mobile, BLANK_NULL)}\n${jsonText(row.city, BLANK_NULL)}`;
       if (present(row.balance)) subtitle += `\nBalance: ${money(row.balance)}`;
       if (present(row.last_transaction)) subtitle += `\nLast: ${jsonText(row.last_transaction)}`;
       return { kind: 'customer', title, subtitle, row };
@@ -152,7 +150,7 @@ function drawnRow(routeKey: string, row: JsonObject): Omit<ReadRow, 'key'> {
       return {
         kind: 'product',
         title,
-        subtitle: `${piece(row.sku)} • ${money(row.price)}\nStock ${piece(row.stock_quantity)}`,
+        subtitle: `${jsonText(row.sku, BLANK_NULL)} • ${money(row.price)}\nStock ${jsonText(row.stock_quantity, BLANK_NULL)}`,
         row,
       };
     case 'activity':
@@ -362,7 +360,7 @@ export class ReadScreenModel extends Observable {
     const metrics: Metric[] = Array.isArray(r.kpis)
       ? r.kpis
           .filter(isObject)
-          .map((k) => ({ label: piece(k.label), value: k.value ?? null, isMoney: k.format === 'money' }))
+          .map((k) => ({ label: jsonText(k.label, BLANK_NULL), value: k.value ?? null, isMoney: k.format === 'money' }))
       : [];
     const payments =
       rule(this.routeKey).payments === true &&

@@ -4,7 +4,7 @@ import { failureText } from '../../core/failure';
 import { isObject, isTrue, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
 import { CartLine, type OrderCart } from '../../shared/cart/OrderCart';
-import { jsonText, label } from '../../shared/format';
+import { BLANK_NULL, jsonText, label } from '../../shared/format';
 import type { PageName, PageParams } from '../../shared/pageNames';
 import { routeOf } from '../../shared/routes';
 
@@ -55,7 +55,6 @@ export function recordTitle(kind: string): string {
 }
 
 const present = (v: JsonValue | undefined): v is Exclude<JsonValue, null> => v !== undefined && v !== null;
-const textOf = (v: JsonValue | undefined) => (present(v) ? jsonText(v) : '');
 
 /** The record's heading: its name, message or summary title, else "Request #" and its id. */
 export function recordHeading(row: JsonObject): string {
@@ -63,7 +62,7 @@ export function recordHeading(row: JsonObject): string {
   for (const c of [row.name, row.message, isObject(summary) ? summary.title : undefined]) {
     if (present(c)) return jsonText(c);
   }
-  return `Request #${textOf(row.id)}`;
+  return `Request #${jsonText(row.id, BLANK_NULL)}`;
 }
 
 /** Only an address whose scheme is exactly "https" (with a host and no blanks) is loaded. */
@@ -104,7 +103,7 @@ export function followUpBody(answer: FollowUpAnswer): JsonObject {
 /** Puts the product into the cart in place of any line it had, at the end; refuses a bad quantity. */
 export function putInCart(cart: OrderCart, row: JsonObject, quantity: string): void {
   const id = typeof row.id === 'number' ? row.id : NaN;
-  const line = new CartLine(id, textOf(row.name), quantity);
+  const line = new CartLine(id, jsonText(row.name, BLANK_NULL), quantity);
   cart.lines = [...cart.lines.filter((l) => l.variationId !== line.variationId), line];
 }
 
@@ -186,7 +185,7 @@ export class RecordDetailModel extends Observable {
 
   get contactText(): string {
     const r = this.row;
-    return `${textOf(r.mobile)}\n${textOf(r.email)}\n${textOf(r.address_line_1)} ${textOf(r.city)}`;
+    return `${jsonText(r.mobile, BLANK_NULL)}\n${jsonText(r.email, BLANK_NULL)}\n${jsonText(r.address_line_1, BLANK_NULL)} ${jsonText(r.city, BLANK_NULL)}`;
   }
 
   /** Order taking is on and the cart is not an order the server already holds. */
@@ -216,7 +215,7 @@ export class RecordDetailModel extends Observable {
   }
 
   private get idText(): string {
-    return encodeURIComponent(textOf(this.row.id));
+    return encodeURIComponent(jsonText(this.row.id, BLANK_NULL));
   }
 
   private fail(error: unknown): void {
@@ -262,7 +261,7 @@ export class RecordDetailModel extends Observable {
 
   /** The key an approve or reject of the current version with the current reason travels under. */
   keyFor(action: ApprovalAction): string {
-    return this.approvalKeys.keyFor(`${action}:${textOf(this.row.version)}:${this.reason}`);
+    return this.approvalKeys.keyFor(`${action}:${jsonText(this.row.version, BLANK_NULL)}:${this.reason}`);
   }
 
   async act(action: ApprovalAction): Promise<void> {
@@ -310,7 +309,9 @@ export class RecordDetailModel extends Observable {
   async contact(how: 'call' | 'map'): Promise<void> {
     const r = this.row;
     const target =
-      how === 'call' ? { phone: textOf(r.mobile) } : { address: `${textOf(r.address_line_1)} ${textOf(r.city)}` };
+      how === 'call'
+        ? { phone: jsonText(r.mobile, BLANK_NULL) }
+        : { address: `${jsonText(r.address_line_1, BLANK_NULL)} ${jsonText(r.city, BLANK_NULL)}` };
     let reached = false;
     try {
       reached = await this.ports.contact(target);

@@ -7,7 +7,8 @@ import { deepCopy, type JsonObject } from '../../core/json';
 import { useModel } from '../useModel';
 import type { Api } from '../../core/api/Api';
 import { BarcodeScanner } from './BarcodeScanner';
-import { OrderPickerModel, plainText } from './OrderPickerModel';
+import { OrderPickerModel } from './OrderPickerModel';
+import { BLANK_NULL, jsonText } from '../format';
 
 export interface OrderPickerProps {
   api: Api;
@@ -73,14 +74,14 @@ export function OrderPicker({
         ) : null}
         <FlatList
           data={model.rows}
-          keyExtractor={(row, i) => `${plainText(row.id)}:${i}`}
+          keyExtractor={(row, i) => `${jsonText(row.id, BLANK_NULL)}:${i}`}
           keyboardShouldPersistTaps="handled"
           renderItem={({ item }) => {
             const trailing = model.trailing(item);
             const subtitle = model.subtitle(item);
             return (
               <List.Item
-                title={plainText(item.name)}
+                title={jsonText(item.name, BLANK_NULL)}
                 description={subtitle === '' ? undefined : subtitle}
                 disabled={model.loading}
                 onPress={() => choose(item)}

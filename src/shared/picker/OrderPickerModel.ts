@@ -3,6 +3,7 @@ import { failureText } from '../../core/failure';
 import { Observable } from '../../core/observable';
 import { systemTimers, type Timers } from '../../core/timers';
 import type { Api } from '../../core/api/Api';
+import { BLANK_NULL, jsonText } from '../format';
 
 export const LOAD_FAILED = 'Could not load results. Try again.';
 export const SEARCH_DELAY_MS = 250;
@@ -18,13 +19,6 @@ export interface OrderPickerDeps {
   /** Opens the barcode scanner; resolves the code or `undefined` on back. */
   scan?: () => Promise<string | undefined>;
   timers?: Timers;
-}
-
-/** A value as lists show it: text as is, other values in their JSON form, nothing as empty. */
-export function plainText(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  return JSON.stringify(value);
 }
 
 export function pickerKind(forProducts: boolean, forSuppliers: boolean): PickerKind {
@@ -86,12 +80,13 @@ export class OrderPickerModel extends Observable {
   }
 
   subtitle(row: JsonObject): string {
-    if (this.kind === 'products') return `${plainText(row.sku)} • Stock ${plainText(row.stock_quantity)}`;
-    return plainText(row.mobile);
+    if (this.kind === 'products')
+      return `${jsonText(row.sku, BLANK_NULL)} • Stock ${jsonText(row.stock_quantity, BLANK_NULL)}`;
+    return jsonText(row.mobile, BLANK_NULL);
   }
 
   trailing(row: JsonObject): string | undefined {
-    return this.kind === 'products' ? plainText(row.price) : undefined;
+    return this.kind === 'products' ? jsonText(row.price, BLANK_NULL) : undefined;
   }
 
   /** The first load, run when the page opens. */
@@ -145,7 +140,7 @@ export class OrderPickerModel extends Observable {
     const query: Record<string, string> = { limit: PAGE_SIZE, q: this.query };
     if (this.kind === 'products' && this.deps.locationId !== undefined)
       query.location_id = String(this.deps.locationId);
-    if (more && this.hasMore) query.after = plainText(this.nextCursor);
+    if (more && this.hasMore) query.after = jsonText(this.nextCursor, BLANK_NULL);
     const current = () => !this.disposed && generation === this.generation;
     try {
       const response = await this.deps.api.request(this.kind, { method: 'GET', query });
