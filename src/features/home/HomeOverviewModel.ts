@@ -5,6 +5,7 @@ import { Observable } from '../../core/observable';
 import { localDate } from '../../shared/cart/OrderCart';
 import { BLANK_NULL, jsonText, money } from '../../shared/format';
 import { trendValues } from './trend';
+import { LatestLoad } from '../../core/latest';
 
 export const OWNER_TITLE = 'Performance overview';
 export const SALES_TITLE = 'Your order activity';
@@ -122,7 +123,7 @@ export class HomeOverviewModel extends Observable {
   data: JsonObject | undefined = undefined;
   error: string | undefined = undefined;
   loading = false;
-  serial = 0;
+  private readonly latest = new LatestLoad();
   date: Date;
   disposed = false;
 
@@ -183,7 +184,7 @@ export class HomeOverviewModel extends Observable {
   async load(): Promise<void> {
     const api = this.inputs.api;
     if (!api) return;
-    const serial = ++this.serial;
+    const newest = this.latest.begin();
     this.loading = true;
     this.error = undefined;
     this.notify();
@@ -193,7 +194,7 @@ export class HomeOverviewModel extends Observable {
     const second: Promise<JsonObject> = reads.recent
       ? get(reads.recent).catch(() => ({}) as JsonObject)
       : Promise.resolve({});
-    const current = () => !this.disposed && serial === this.serial;
+    const current = () => !this.disposed && newest();
     try {
       const [first, extra] = await Promise.all([main, second]);
       if (current()) this.data = joinOverview(first, extra);

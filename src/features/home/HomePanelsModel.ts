@@ -2,6 +2,7 @@ import type { Api } from '../../core/api/Api';
 import { type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
 import { jsonText, money } from '../../shared/format';
+import { LatestLoad } from '../../core/latest';
 
 export const RETRY_LABEL = 'Unavailable · Retry';
 export const INCOMPLETE_LINE = 'Reconciliation requires review';
@@ -52,7 +53,7 @@ export function panelView(key: string, response: JsonObject | undefined, failed:
 export class HomePanelsModel extends Observable {
   panels = new Map<string, JsonObject>();
   failed = new Set<string>();
-  serial = 0;
+  private readonly latest = new LatestLoad();
   disposed = false;
 
   constructor(private inputs: PanelInputs) {
@@ -71,7 +72,7 @@ export class HomePanelsModel extends Observable {
   }
 
   load(): void {
-    const serial = ++this.serial;
+    const newest = this.latest.begin();
     this.panels = new Map();
     this.failed = new Set();
     const { api, locationId, keys } = this.inputs;
@@ -81,7 +82,7 @@ export class HomePanelsModel extends Observable {
       return;
     }
     this.notify();
-    const current = () => !this.disposed && serial === this.serial;
+    const current = () => !this.disposed && newest();
     for (const key of keys) {
       api.request(`home/${key}`, { query: { location_id: String(locationId) } }).then(
         (response) => {

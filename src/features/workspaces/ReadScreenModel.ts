@@ -7,6 +7,7 @@ import type { Api } from '../../core/api/Api';
 import type { OrderCart } from '../../shared/cart/OrderCart';
 import { localDate } from '../../core/dates';
 import { ReportRows } from '../../shared/reports/reportRows';
+import { LatestLoad } from '../../core/latest';
 import { REPORTS, routeOf, type Route } from '../../shared/routes';
 
 export const SEARCH_DELAY_MS = 350;
@@ -213,9 +214,8 @@ export class ReadScreenModel extends Observable {
   status: string = 'All';
   start: Date;
   end: Date;
-  serial = 0;
   disposed = false;
-  private debounce: unknown = undefined;
+  private readonly latest: LatestLoad;
   /** Counts answers to a different query than the one shown (another page, search or filter). */
   turn = 0;
   private shownQuery: string | undefined;
@@ -224,9 +224,10 @@ export class ReadScreenModel extends Observable {
   constructor(
     readonly inputs: ReadInputs,
     private readonly opener: ReadOpener,
-    private readonly timers: Timers,
+    timers: Timers,
   ) {
     super();
+    this.latest = new LatestLoad(timers, SEARCH_DELAY_MS);
     this.start = new Date(timers.now());
     this.end = new Date(this.start.getTime());
   }
@@ -253,7 +254,7 @@ export class ReadScreenModel extends Observable {
   }
 
   async load(next = false): Promise<void> {
-    const serial = ++this.serial;
+    const current = this.latest.begin();
     this.loading = true;
     this.error = undefined;
     this.notify();
@@ -275,7 +276,7 @@ export class ReadScreenModel extends Observable {
       report: this.report,
       status: this.status,
     });
-    const newest = () => !this.disposed && serial === this.serial;
+    const newest = () => !this.disposed && current();
     try {
       const answer = await api.request(path, Object.keys(query).length > 0 ? { query } : {});
       if (newest()) {
@@ -296,11 +297,7 @@ export class ReadScreenModel extends Observable {
   /** Each keystroke restarts the search delay. */
   setSearch(text: string): void {
     this.search = text;
-    this.cancelDebounce();
-    this.debounce = this.timers.setTimeout(() => {
-      this.debounce = undefined;
-      void this.load();
-    }, SEARCH_DELAY_MS);
+    this.latest.later(() => void this.load());
     this.notify();
   }
 
@@ -396,11 +393,6 @@ export class ReadScreenModel extends Observable {
 
   dispose(): void {
     this.disposed = true;
-    this.cancelDebounce();
-  }
-
-  private cancelDebounce(): void {
-    if (this.debounce !== undefined) this.timers.clearTimeout(this.debounce);
-    this.debounce = undefined;
+    this.latest.close();
   }
 }

@@ -1,6 +1,7 @@
 import { deepCopy, isObject, list, type JsonObject, type JsonValue } from '../../core/json';
 import { failureText } from '../../core/failure';
 import { Observable } from '../../core/observable';
+import { LatestLoad } from '../../core/latest';
 import { systemTimers, type Timers } from '../../core/timers';
 import type { Api } from '../../core/api/Api';
 import { BLANK_NULL, jsonText } from '../format';
@@ -46,17 +47,15 @@ export class OrderPickerModel extends Observable {
   nextCursor: JsonValue | undefined;
   loading = false;
   errorText: string | undefined;
-  generation = 0;
   query = '';
   disposed = false;
 
-  private readonly timers: Timers;
-  private delay: unknown;
+  private readonly latest: LatestLoad;
 
   constructor(private readonly deps: OrderPickerDeps) {
     super();
     this.kind = pickerKind(deps.forProducts, deps.forSuppliers);
-    this.timers = deps.timers ?? systemTimers;
+    this.latest = new LatestLoad(deps.timers ?? systemTimers, SEARCH_DELAY_MS);
   }
 
   get title(): string {
@@ -97,12 +96,9 @@ export class OrderPickerModel extends Observable {
   setQuery(text: string): void {
     if (this.disposed) return;
     this.query = text;
-    this._cancelDelay();
-    this.generation++;
-    this.delay = this.timers.setTimeout(() => {
-      this.delay = undefined;
-      void this.load();
-    }, SEARCH_DELAY_MS);
+    // The answer to the text before this keystroke is no longer wanted.
+    this.latest.invalidate();
+    this.latest.later(() => void this.load());
     this.notify();
   }
 
@@ -126,14 +122,14 @@ export class OrderPickerModel extends Observable {
       this.scanning = false;
     }
     if (code === undefined || this.disposed) return;
-    this._cancelDelay();
+    this.latest.cancel();
     this.query = code;
     await this.load();
   }
 
   async load(more = false): Promise<void> {
     if (this.disposed) return;
-    const generation = ++this.generation;
+    const newest = this.latest.begin();
     this.loading = true;
     this.errorText = undefined;
     this.notify();
@@ -141,7 +137,7 @@ export class OrderPickerModel extends Observable {
     if (this.kind === 'products' && this.deps.locationId !== undefined)
       query.location_id = String(this.deps.locationId);
     if (more && this.hasMore) query.after = jsonText(this.nextCursor, BLANK_NULL);
-    const current = () => !this.disposed && generation === this.generation;
+    const current = () => !this.disposed && newest();
     try {
       const response = await this.deps.api.request(this.kind, { method: 'GET', query });
       if (!current()) return;
@@ -163,11 +159,6 @@ export class OrderPickerModel extends Observable {
 
   dispose(): void {
     this.disposed = true;
-    this._cancelDelay();
-  }
-
-  private _cancelDelay(): void {
-    if (this.delay !== undefined) this.timers.clearTimeout(this.delay);
-    this.delay = undefined;
+    this.latest.close();
   }
 }
