@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, List, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, List, ProgressBar, Text } from 'react-native-paper';
 import { DatePicker } from '../../shared/DatePicker';
-import { usePages, type PageProps, type Pages } from '../../shared/pages';
+import { usePages, type PageProps } from '../../shared/pages';
 import { brand } from '../../shared/theme';
 import { optInt, optText, type JsonObject } from '../../core/json';
 import { KetrelCard, StatusChip } from '../../shared/components';
@@ -12,6 +12,7 @@ import { useModel } from '../../shared/useModel';
 import type { Api } from '../../core/api/Api';
 import { EXPENSE_INTRO, ExpenseModel, FIRST_EXPENSE_DAY, NOTES_MAX, REFERENCE_MAX } from './ExpenseModel';
 import { Field } from '../../shared/Field';
+import { SelectField } from '../../shared/SelectField';
 import { useLeaveGuard } from '../../shared/leaveGuard';
 
 export interface ExpenseScreenProps {
@@ -58,25 +59,17 @@ export function ExpenseScreen({ api, locationId, draft, page }: PageProps<Expens
           <Text variant="bodyMedium" style={styles.intro}>
             {EXPENSE_INTRO}
           </Text>
-          <Pressable
-            onPress={() => void chooseCategory(pages, model)}
+          <SelectField
+            label="Category"
+            value={categoryName}
+            options={model.categories.map((c) => ({ id: optInt(c, 'id'), label: jsonText(c.name) }))}
+            selected={model.categoryId}
+            onChoose={(id) => model.chooseCategory(id)}
             disabled={!enabled}
-            accessibilityRole="button"
-            accessibilityLabel="Category"
             testID="expense-category"
-          >
-            <View pointerEvents="none">
-              <TextInput
-                mode="outlined"
-                label="Category"
-                value={categoryName}
-                editable={false}
-                disabled={!enabled}
-                right={<TextInput.Icon icon="menu-down" />}
-                style={styles.field}
-              />
-            </View>
-          </Pressable>
+            style={styles.select}
+            inputStyle={styles.selectInput}
+          />
           <Field
             label="Amount"
             keyboardType="decimal-pad"
@@ -152,50 +145,14 @@ export function ExpenseScreen({ api, locationId, draft, page }: PageProps<Expens
   );
 }
 
-// The one category dialog that may be open; a double tap must not stack a second.
-const choosing = new WeakSet<ExpenseModel>();
-
-/** The category drop-down as a list of choices in a dialog; a dismissal keeps the current choice. */
-async function chooseCategory(pages: Pages, model: ExpenseModel): Promise<void> {
-  if (choosing.has(model)) return;
-  choosing.add(model);
-  const chosen = await pages.dialog<number>((close) => (
-    <Dialog visible onDismiss={() => close()} style={styles.dialog}>
-      <Dialog.Title>Category</Dialog.Title>
-      <Dialog.ScrollArea style={styles.dialogList}>
-        <ScrollView>
-          {model.categories.map((c, i) => {
-            const id = optInt(c, 'id');
-            return (
-              <List.Item
-                key={`${jsonText(c.id)}:${i}`}
-                title={jsonText(c.name)}
-                onPress={() => close(id)}
-                left={(p) => (
-                  <List.Icon
-                    {...p}
-                    icon={id !== undefined && id === model.categoryId ? 'radiobox-marked' : 'radiobox-blank'}
-                  />
-                )}
-              />
-            );
-          })}
-        </ScrollView>
-      </Dialog.ScrollArea>
-    </Dialog>
-  ));
-  choosing.delete(model);
-  if (chosen !== undefined) model.chooseCategory(chosen);
-}
-
 const styles = StyleSheet.create({
-  dialog: { maxWidth: 420, width: '92%', alignSelf: 'center' },
-  dialogList: { maxHeight: 420, paddingHorizontal: 0 },
   page: { flex: 1, backgroundColor: brand.background },
   scroll: { padding: 16, paddingBottom: 32 },
   column: { width: '100%', maxWidth: 900, alignSelf: 'center' },
   intro: { marginBottom: 12 },
   field: { marginBottom: 12, backgroundColor: brand.card },
+  select: { marginBottom: 12 },
+  selectInput: { backgroundColor: brand.card },
   dateRow: { paddingVertical: 0 },
   progress: { marginVertical: 8 },
   error: { marginBottom: 12, color: brand.error },

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, List, Surface, Text, TextInput, useTheme } from 'react-native-paper';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Text, useTheme } from 'react-native-paper';
 import type { AuthState } from '../../core/auth/AuthState';
 import { useModel } from '../../shared/useModel';
 import { demoBusinesses, demoServer } from './demoBusinesses';
 import { Field } from '../../shared/Field';
-import { brand } from '../../shared/theme';
+import { SelectField } from '../../shared/SelectField';
 
 const logo = require('../../../assets/logo.png');
 
@@ -129,48 +129,22 @@ export function OnboardingScreen({ session }: { session: AuthState }) {
   );
 }
 
+/** The demo businesses as a drop-down; choosing one enrols its server. */
 function DemoDropDown({ disabled, onChoose }: { disabled: boolean; onChoose: (key: string) => void }) {
-  const [open, setOpen] = useState(false);
   const [chosen, setChosen] = useState<string | undefined>();
-  const expanded = open && !disabled;
   return (
-    <View style={styles.field}>
-      {/* A read-only outlined field that unfolds the list under it, so it reads like the fields below. */}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Try a public demo"
-        accessibilityState={{ disabled, expanded }}
-        disabled={disabled}
-        onPress={() => setOpen(!open)}
-      >
-        <View pointerEvents="none">
-          <TextInput
-            mode="outlined"
-            label="Try a public demo"
-            value={chosen ?? ''}
-            editable={false}
-            disabled={disabled}
-            right={<TextInput.Icon icon={expanded ? 'menu-up' : 'menu-down'} />}
-          />
-        </View>
-      </Pressable>
-      {expanded ? (
-        <Surface style={styles.options} elevation={2} accessibilityRole="menu">
-          {demoBusinesses.map((b) => (
-            <List.Item
-              key={b.key}
-              title={b.label}
-              accessibilityRole="menuitem"
-              onPress={() => {
-                setOpen(false);
-                setChosen(b.label);
-                onChoose(b.key);
-              }}
-            />
-          ))}
-        </Surface>
-      ) : null}
-    </View>
+    <SelectField
+      label="Try a public demo"
+      value={demoBusinesses.find((b) => b.key === chosen)?.label ?? ''}
+      options={demoBusinesses.map((b) => ({ id: b.key, label: b.label }))}
+      selected={chosen}
+      disabled={disabled}
+      onChoose={(key) => {
+        setChosen(key);
+        onChoose(key);
+      }}
+      style={styles.field}
+    />
   );
 }
 
@@ -182,7 +156,6 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center', fontWeight: '700' },
   subtitle: { textAlign: 'center', marginBottom: 24, opacity: 0.75 },
   field: { marginBottom: 12 },
-  options: { marginTop: 4, borderRadius: 8, backgroundColor: brand.card },
   demo: { marginBottom: 16 },
   demoNote: { textAlign: 'center', marginTop: 6, opacity: 0.7 },
   server: { textAlign: 'center', marginBottom: 12, opacity: 0.8 },
