@@ -8,7 +8,7 @@ import { optInt, optText, type JsonObject } from '../../core/json';
 import { KetrelCard, StatusChip } from '../../shared/components';
 import { confirm } from '../../shared/confirm';
 import { jsonText } from '../../shared/format';
-import { useModel } from '../../shared/useModel';
+import { useScreenModel } from '../../shared/useModel';
 import type { Api } from '../../core/api/Api';
 import { EXPENSE_INTRO, ExpenseModel, FIRST_EXPENSE_DAY, NOTES_MAX, REFERENCE_MAX } from './ExpenseModel';
 import { Field } from '../../shared/Field';
@@ -24,7 +24,7 @@ export interface ExpenseScreenProps {
 /** One unpaid, tax-free expense, reviewed on the device and posted once. */
 export function ExpenseScreen({ api, locationId, draft, page }: PageProps<ExpenseScreenProps, JsonObject>) {
   const pages = usePages();
-  const [model] = useState(
+  const model = useScreenModel(
     () =>
       new ExpenseModel({
         api,
@@ -38,16 +38,14 @@ export function ExpenseScreen({ api, locationId, draft, page }: PageProps<Expens
             confirmLabel: r.confirmLabel,
           }),
       }),
+    (m) => void m.loadCategories(),
   );
-  useModel(model);
   useLeaveGuard(page, model.locked, pages);
   const [dateOpen, setDateOpen] = useState(false);
 
   useEffect(() => {
     page.setTitle('New Expense');
-    void model.loadCategories();
-    return () => model.dispose();
-  }, [model, page]);
+  }, [page]);
 
   const enabled = model.inputsEnabled;
   const categoryName = optText(model.category, 'name') ?? '';

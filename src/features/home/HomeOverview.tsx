@@ -13,7 +13,7 @@ import {
 } from '../../shared/components';
 import type { SlotParams } from '../../shared/pageNames';
 import { brand } from '../../shared/theme';
-import { useModel } from '../../shared/useModel';
+import { useScreenModel } from '../../shared/useModel';
 import { systemTimers } from '../../core/timers';
 import {
   EMPTY_LINE,
@@ -29,12 +29,7 @@ const GAP = 10;
 
 /** The summary at the top of the Home tab: the owner's chosen day, or the salesperson's order activity. */
 export function HomeOverview(props: SlotParams['homeOverview']) {
-  const [model] = useState(() => new HomeOverviewModel(props, systemTimers.now));
-  useModel(model);
-  useEffect(() => {
-    model.open();
-    return () => model.dispose();
-  }, [model]);
+  const model = useScreenModel(() => new HomeOverviewModel(props, systemTimers.now));
   useEffect(() => {
     model.update(props);
   }, [model, props]);

@@ -4,19 +4,14 @@ import { Button, ProgressBar, Text } from 'react-native-paper';
 import { KetrelCard } from '../../shared/components';
 import type { SlotParams } from '../../shared/pageNames';
 import { brand } from '../../shared/theme';
-import { useModel } from '../../shared/useModel';
+import { useScreenModel } from '../../shared/useModel';
 import { HomePanelsModel, INCOMPLETE_LINE, RETRY_LABEL, type PanelView } from './HomePanelsModel';
 
 const GAP = 10;
 
 /** The Home tab's figure panels, two to a row; each is read on its own and fails on its own. */
 export function HomePanels({ api, locationId, keys }: SlotParams['homePanels']) {
-  const [model] = useState(() => new HomePanelsModel({ api, locationId, keys }));
-  useModel(model);
-  useEffect(() => {
-    model.open();
-    return () => model.dispose();
-  }, [model]);
+  const model = useScreenModel(() => new HomePanelsModel({ api, locationId, keys }));
   useEffect(() => {
     model.update({ api, locationId, keys });
   }, [model, api, locationId, keys]);

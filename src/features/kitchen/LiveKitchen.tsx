@@ -9,7 +9,7 @@ import { jsonText } from '../../shared/format';
 import type { SlotParams } from '../../shared/pageNames';
 import { ReportSections } from '../../shared/reports/ReportSections';
 import { brand } from '../../shared/theme';
-import { useModel } from '../../shared/useModel';
+import { useScreenModel } from '../../shared/useModel';
 import { DetailsSheet } from './DetailsSheet';
 import { KitchenOrderCard } from './KitchenOrderCard';
 import { LANES, LiveKitchenModel, actionLabel, next, type LaneName } from './LiveKitchenModel';
@@ -20,18 +20,13 @@ export const WIDE_BOARD = 760;
 /** The kitchen workspace: the live board of one location. */
 export function LiveKitchen({ api, locationId, businessId, tenantUuid, onMenu }: SlotParams['kitchen']) {
   useKeepAwake();
-  const [model] = useState(() => new LiveKitchenModel({ api, locationId, businessId, tenantUuid }));
-  useModel(model);
+  const model = useScreenModel(() => new LiveKitchenModel({ api, locationId, businessId, tenantUuid }));
   useEffect(() => {
     const sub = AppState.addEventListener('change', (state) => {
       if (state === 'active') model.resume();
       else model.pause();
     });
-    model.open();
-    return () => {
-      sub.remove();
-      model.dispose();
-    };
+    return () => sub.remove();
   }, [model]);
 
   const window = useWindowDimensions();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, List, ProgressBar, Text } from 'react-native-paper';
 import { usePages, type PageProps, type Pages } from '../../shared/pages';
@@ -7,7 +7,7 @@ import type { JsonObject } from '../../core/json';
 import { KetrelCard, StatusChip } from '../../shared/components';
 import { confirm } from '../../shared/confirm';
 import { BLANK_NULL, jsonText, money } from '../../shared/format';
-import { useModel } from '../../shared/useModel';
+import { useScreenModel } from '../../shared/useModel';
 import { ReportSections } from '../../shared/reports/ReportSections';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
 import type { Api } from '../../core/api/Api';
@@ -39,7 +39,7 @@ export function TransactionScreen({
   page,
 }: PageProps<TransactionScreenProps, JsonObject>) {
   const pages = usePages();
-  const [model] = useState(
+  const model = useScreenModel(
     () =>
       new TransactionModel({
         api,
@@ -51,11 +51,9 @@ export function TransactionScreen({
         review: (r) => showReview(pages, r),
       }),
   );
-  useModel(model);
   useEffect(() => {
     page.setTitle(title);
-    return () => model.dispose();
-  }, [model, page, title]);
+  }, [page, title]);
 
   const ex = model.exchange;
   useLeaveGuard(page, ex.locked, pages);

@@ -20,7 +20,7 @@ import {
 } from '../../shared/components';
 import { label } from '../../shared/format';
 import { Constrained } from '../../shared/layout';
-import { useModel } from '../../shared/useModel';
+import { useModel, useScreenModel } from '../../shared/useModel';
 import {
   EMPTY_MESSAGE,
   OFFLINE_LINE,
@@ -62,12 +62,7 @@ function readOpener(pages: Pages): ReadOpener {
 export function ReadScreen(props: PageProps<ReadInputs, unknown>) {
   const pages = usePages();
   const { page, ...inputs } = props;
-  const [model] = useState(() => new ReadScreenModel(inputs, readOpener(pages), systemTimers));
-  useModel(model);
-  useEffect(() => {
-    model.open();
-    return () => model.dispose();
-  }, [model]);
+  const model = useScreenModel(() => new ReadScreenModel(inputs, readOpener(pages), systemTimers));
 
   // Kept here rather than in the list header, which the list may mount again while laying out.
   const [picking, setPicking] = useState(false);

@@ -14,7 +14,7 @@ import type { PageParams } from '../../shared/pageNames';
 import { usePages, type PageProps, type Pages } from '../../shared/pages';
 import { ReportSections } from '../../shared/reports/ReportSections';
 import { brand } from '../../shared/theme';
-import { useModel } from '../../shared/useModel';
+import { useScreenModel } from '../../shared/useModel';
 import {
   ACT_TEXT,
   PRICE_NOTE,
@@ -49,18 +49,15 @@ function ports(pages: Pages, close: () => void): RecordPorts {
 export function RecordDetail(props: PageProps<PageParams['record'], unknown>) {
   const pages = usePages();
   const { page, ...inputs } = props;
-  const [model] = useState(
+  const model = useScreenModel(
     () =>
       new RecordDetailModel(
         inputs,
         ports(pages, () => page.close()),
       ),
   );
-  useModel(model);
   useEffect(() => {
     page.setTitle(model.title);
-    model.open();
-    return () => model.dispose();
   }, [model, page]);
 
   const row = model.row;

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Badge, BottomNavigation, Button, Card, List, Text, Tooltip } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -9,7 +9,7 @@ import { NativeNotifications } from '../../core/notifications/NativeNotification
 import type { IconName } from '../../shared/components';
 import { Constrained } from '../../shared/layout';
 import { ROUTES } from '../../shared/routes';
-import { useModel } from '../../shared/useModel';
+import { useModel, useScreenModel } from '../../shared/useModel';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
 import { SettingsPage } from './SettingsPage';
 import { ShellModel, type ShellOpener, type ShellView } from './ShellModel';
@@ -84,23 +84,21 @@ function shellOpener(pages: Pages, session: AuthState, shell: () => ShellModel):
 export function WorkspaceShell({ session }: { session: AuthState }) {
   useModel(session);
   const pages = usePages();
-  const [model] = useState(() => {
-    let made: ShellModel | undefined = undefined;
-    made = new ShellModel(
-      session,
-      shellOpener(pages, session, () => made!),
-      {
-        listen: (onRoute) => NativeNotifications.listen(onRoute),
-        detach: () => NativeNotifications.detach(),
-      },
-    );
-    return made;
-  });
-  useModel(model);
-  useEffect(() => {
-    model.start();
-    return () => model.dispose();
-  }, [model]);
+  const model = useScreenModel(
+    () => {
+      let made: ShellModel | undefined = undefined;
+      made = new ShellModel(
+        session,
+        shellOpener(pages, session, () => made!),
+        {
+          listen: (onRoute) => NativeNotifications.listen(onRoute),
+          detach: () => NativeNotifications.detach(),
+        },
+      );
+      return made;
+    },
+    (m) => m.start(),
+  );
 
   const openSettings = () => void pages.open(SettingsPage, { session, shell: model }, { title: 'Settings / Profile' });
   const view = model.view();

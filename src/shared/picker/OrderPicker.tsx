@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, List, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { usePages, type PageProps } from '../pages';
 import { brand } from '../theme';
 import { deepCopy, type JsonObject } from '../../core/json';
-import { useModel } from '../useModel';
+import { useScreenModel } from '../useModel';
 import type { Api } from '../../core/api/Api';
 import { BarcodeScanner } from './BarcodeScanner';
 import { OrderPickerModel } from './OrderPickerModel';
@@ -26,7 +26,7 @@ export function OrderPicker({
   page,
 }: PageProps<OrderPickerProps, JsonObject>) {
   const pages = usePages();
-  const [model] = useState(
+  const model = useScreenModel(
     () =>
       new OrderPickerModel({
         api,
@@ -35,14 +35,12 @@ export function OrderPicker({
         forSuppliers,
         scan: () => pages.open(BarcodeScanner, {}, { title: 'Scan product barcode' }),
       }),
+    (m) => m.start(),
   );
-  useModel(model);
   useEffect(() => {
     page.setTitle(model.title);
     if (model.canScan)
       page.setActions([{ icon: 'barcode-scan', label: 'Scan barcode', onPress: () => void model.scan() }]);
-    model.start();
-    return () => model.dispose();
   }, [model, page]);
 
   const choose = (row: JsonObject) => {
