@@ -264,7 +264,7 @@ describe('sign-in', () => {
     await new Promise((r) => setTimeout(r, 0));
     // No write waited for another, nor the sign-in call for the device write.
     expect(pending).toEqual(['ketrel.device', 'ketrel.token', 'ketrel.expires']);
-    expect(client().calls.map((c) => c.call)).toEqual(['GET discovery', 'POST login', 'GET bootstrap']);
+    expect(said(client()).map((c) => c.call)).toEqual(['GET discovery', 'POST login', 'GET bootstrap']);
     expect(auth.phase).toBe('login');
     gates.forEach((g) => g());
     await signing;

@@ -4,6 +4,7 @@ import { FormatFailure } from '../../core/failures';
 import type { JsonObject } from '../../core/json';
 import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { AI_GENERIC, AI_REJECTED, AiModel, bubbles, drafts, FACTS_FAILED, type AiApi } from './AiModel';
+import { flush } from '../../core/testing/clock';
 
 type Delta = [number, string];
 
@@ -17,7 +18,7 @@ class FakeAi extends ScriptedApi implements AiApi {
     return this;
   }
 
-  async streamMessage(body: JsonObject, onDelta: (round: number, text: string) => void): Promise<JsonObject> {
+  override async streamMessage(body: JsonObject, onDelta: (round: number, text: string) => void): Promise<JsonObject> {
     this.bodies.push(JSON.parse(JSON.stringify(body)) as JsonObject);
     const next = this.streams.shift();
     if (!next) throw new Error('no stream scripted');
@@ -213,7 +214,7 @@ describe('AiModel other operations', () => {
     const { api, model } = setup();
     api.answer(new TimeoutFailure(), new ApiFailure('X', 500));
     model.open();
-    await new Promise((r) => setImmediate(r));
+    await flush();
     expect([model.providerState, model.conversations, model.errorText]).toEqual([undefined, [], undefined]);
   });
 

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, IconButton, List, Modal, ProgressBar, Text, TextInput, Tooltip } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -9,7 +9,7 @@ import { jsonText } from '../../shared/format';
 import { Constrained } from '../../shared/layout';
 import { usePages, type PageProps } from '../../shared/pages';
 import { brand } from '../../shared/theme';
-import { useModel } from '../../shared/useModel';
+import { useModel, useScreenModel } from '../../shared/useModel';
 import { AiModel, bubbles, drafts, FAST_FACTS, PROMPTS, type Bubble, type StreamingText } from './AiModel';
 import { FactCard } from './FactCard';
 
@@ -26,14 +26,8 @@ export interface AiScreenProps {
 /** The business assistant: questions answered as they stream in, conversations, fast facts and drafts. */
 export function AiScreen({ api, locationId, page }: PageProps<AiScreenProps, unknown>) {
   const pages = usePages();
-  const [model] = useState(() => new AiModel({ api, locationId, pages }));
-  useModel(model);
+  const model = useScreenModel(() => new AiModel({ api, locationId, pages }));
   const scroll = useRef<ScrollView>(null);
-
-  useEffect(() => {
-    model.open();
-    return () => model.dispose();
-  }, [model]);
 
   const busy = model.busy;
   useEffect(() => {

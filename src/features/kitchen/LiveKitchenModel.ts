@@ -12,6 +12,7 @@ import { ForegroundNotificationDriver, type NotificationDriver } from '../../cor
 import { Observable } from '../../core/observable';
 import { systemTimers, type Timers } from '../../core/timers';
 import { KITCHEN_ORDER_CREATED, KitchenEvent, KitchenStatus } from './KitchenEvent';
+import { jsonText } from '../../shared/format';
 
 export const LANES = ['NEW', 'PREPARING', 'READY'] as const;
 export type LaneName = (typeof LANES)[number];
@@ -88,10 +89,6 @@ function orderId(row: JsonObject): number {
   const id = row.id;
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new TypeFailure('id must be an integer');
   return id;
-}
-
-function cursorText(value: JsonValue): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : JSON.stringify(value);
 }
 
 function optCursor(o: JsonObject, key: string): number {
@@ -210,7 +207,7 @@ export class LiveKitchenModel extends Observable {
         const nextCursor = page.next_cursor;
         if (nextCursor === undefined || nextCursor === null) break;
         if (pages >= MAX_BOARD_PAGES) throw new ApiFailure('BOARD_CAPACITY', 422);
-        query.after = cursorText(nextCursor);
+        query.after = jsonText(nextCursor);
       }
 
       // Every row is checked before the old board goes.
@@ -291,7 +288,7 @@ export class LiveKitchenModel extends Observable {
     if (this.disposed) return;
     const id = orderId(row);
     const version = row.version === undefined ? null : row.version;
-    const text = `${id}:${cursorText(version)}:${status}`;
+    const text = `${id}:${jsonText(version)}:${status}`;
     const key = this.transitionKeys.keyFor(text);
     this.sending.add(text);
     this.notify();
@@ -320,7 +317,7 @@ export class LiveKitchenModel extends Observable {
 
   /** True while the transition of this row to this status is on its way. */
   isSending(row: JsonObject, status: string): boolean {
-    return this.sending.has(`${cursorText(row.id ?? null)}:${cursorText(row.version ?? null)}:${status}`);
+    return this.sending.has(`${jsonText(row.id ?? null)}:${jsonText(row.version ?? null)}:${status}`);
   }
 
   /** The rows of a lane, in board order. */
@@ -412,7 +409,7 @@ export class LiveKitchenModel extends Observable {
       location_id: this.deps.locationId,
       order_id: row.id ?? null,
       reference: row.reference ?? null,
-      event_id: `board:${cursorText(row.id ?? null)}:${cursorText(row.version ?? null)}`,
+      event_id: `board:${jsonText(row.id ?? null)}:${jsonText(row.version ?? null)}`,
       sequence: row.version ?? null,
       occurred_at: new Date(this.timers.now()).toISOString(),
       source: 'MOBILE',

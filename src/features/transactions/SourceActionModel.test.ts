@@ -2,6 +2,7 @@ import { ApiFailure } from '../../core/api/ApiFailure';
 import type { JsonObject } from '../../core/json';
 import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { LOAD_TRANSPORT, MISSING_INVOICE, SourceActionModel, type SourceReview } from './SourceActionModel';
+import { flush } from '../../core/testing/clock';
 
 const asha: JsonObject = { id: 41, name: 'Asha Traders' };
 const bina: JsonObject = { id: 42, name: 'Bina Stores' };
@@ -216,7 +217,7 @@ test('a failed page keeps what was loaded and shows the message; the invoice tex
 test('while a load runs the inputs and the button are locked', async () => {
   const { api, model } = setup('sale_return', [asha]);
   const choosing = model.chooseParty();
-  await new Promise((r) => setImmediate(r));
+  await flush();
   expect([model.busy, model.editable, model.buttonEnabled]).toEqual([true, false, false]);
   await model.submit();
   expect(api.calls).toHaveLength(1);
@@ -275,7 +276,7 @@ test('a load after a failed submission replaces its message', async () => {
 test('answers that arrive after the screen closed change nothing', async () => {
   const { api, model } = setup('sale_return', [asha]);
   const choosing = model.chooseParty();
-  await new Promise((r) => setImmediate(r));
+  await flush();
   model.dispose();
   api.resolveNext(invoicePage([7]));
   await choosing;

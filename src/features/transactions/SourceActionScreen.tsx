@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List, ProgressBar, Text } from 'react-native-paper';
 import { usePages, type PageProps } from '../../shared/pages';
@@ -6,7 +6,7 @@ import { brand } from '../../shared/theme';
 import { KetrelCard, StatusChip } from '../../shared/components';
 import { confirm } from '../../shared/confirm';
 import { jsonText, money } from '../../shared/format';
-import { useModel } from '../../shared/useModel';
+import { useScreenModel } from '../../shared/useModel';
 import { ReportSections } from '../../shared/reports/ReportSections';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
 import { Field } from '../../shared/Field';
@@ -42,7 +42,7 @@ export function SourceActionScreen({
   page,
 }: PageProps<SourceActionScreenProps, unknown>) {
   const pages = usePages();
-  const [model] = useState(
+  const model = useScreenModel(
     () =>
       new SourceActionModel({
         api,
@@ -59,13 +59,11 @@ export function SourceActionScreen({
           }),
       }),
   );
-  useModel(model);
   // Leaving while the outcome is unknown drops the identical retry: ask first.
   useLeaveGuard(page, model.exchange.locked, pages);
   useEffect(() => {
     page.setTitle(title);
-    return () => model.dispose();
-  }, [model, page, title]);
+  }, [page, title]);
 
   const ex = model.exchange;
   const editable = model.editable;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 import { usePages, type PageProps } from '../../shared/pages';
@@ -7,7 +7,7 @@ import { optInt, type JsonObject } from '../../core/json';
 import { KetrelCard, StatusChip } from '../../shared/components';
 import { confirm } from '../../shared/confirm';
 import { jsonText } from '../../shared/format';
-import { useModel } from '../../shared/useModel';
+import { useScreenModel } from '../../shared/useModel';
 import { ReportSections } from '../../shared/reports/ReportSections';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
 import { Field } from '../../shared/Field';
@@ -26,7 +26,7 @@ export interface StockScreenProps {
 /** A stock transfer, a stock adjustment or an inventory count, posted as losses only. */
 export function StockScreen({ api, locationId, kind, locations, page }: PageProps<StockScreenProps, unknown>) {
   const pages = usePages();
-  const [model] = useState(
+  const model = useScreenModel(
     () =>
       new StockModel({
         api,
@@ -43,12 +43,10 @@ export function StockScreen({ api, locationId, kind, locations, page }: PageProp
           }),
       }),
   );
-  useModel(model);
   // Leaving while the outcome is unknown drops the identical retry: ask first.
   useLeaveGuard(page, model.exchange.locked, pages);
   useEffect(() => {
     page.setTitle(model.title);
-    return () => model.dispose();
   }, [model, page]);
 
   const ex = model.exchange;

@@ -1,6 +1,6 @@
 import type { JsonObject, JsonValue } from '../../core/json';
 import { memberName } from '../../core/api/orderedJson';
-import { label, money, parseNumber } from '../format';
+import { jsonText, label, money, parseNumber } from '../format';
 
 /** Keys that carry ids, plumbing or permissions: never drawn at any depth. */
 export const HIDDEN_KEYS: ReadonlySet<string> = new Set([
@@ -123,7 +123,7 @@ export class ReportWalk {
       }
       if (f.items !== undefined) {
         const element = f.items[f.i++];
-        if (element === null || typeof element !== 'object') return { kind: 'text', text: scalarText(element) };
+        if (element === null || typeof element !== 'object') return { kind: 'text', text: jsonText(element) };
         if (!Array.isArray(element)) {
           this.pushObject(element, f.depth + 1, true);
           return OPEN;
@@ -193,10 +193,6 @@ export function entries(object: JsonObject, depth = 0): ReportItem[] {
     }
   }
   return top;
-}
-
-function scalarText(value: string | number | boolean | null): string {
-  return typeof value === 'string' ? value : String(value);
 }
 
 function rowValue(isMoney: boolean, value: string | number | boolean): string {
