@@ -13,7 +13,7 @@ import { usePages, type PageProps, type Pages } from '../../shared/pages';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
 import { ReportSections } from '../../shared/reports/ReportSections';
 import { brand } from '../../shared/theme';
-import { useModel } from '../../shared/useModel';
+import { useScreenModel } from '../../shared/useModel';
 import type { CartLine, OrderCart } from './OrderCart';
 import {
   OrderScreenModel,
@@ -38,7 +38,7 @@ const DISCOUNT_TYPES = [
 /** Finishes the shared cart as a sales order that the server prices, saves and submits. */
 export function OrderScreen({ api, cart, title, page }: PageProps<OrderScreenProps, unknown>) {
   const pages = usePages();
-  const [model] = useState(
+  const model = useScreenModel(
     () =>
       new OrderScreenModel({
         api,
@@ -50,13 +50,11 @@ export function OrderScreen({ api, cart, title, page }: PageProps<OrderScreenPro
         review: (r) => showReview(pages, r),
       }),
   );
-  useModel(model);
   // A write without a definite answer keeps its identical retry on this page only.
   useLeaveGuard(page, model.lockedBy !== undefined, pages);
   useEffect(() => {
     page.setTitle(title);
-    return () => model.dispose();
-  }, [model, page, title]);
+  }, [page, title]);
 
   const editable = model.editable;
   const order = model.order;

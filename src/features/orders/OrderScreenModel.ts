@@ -2,8 +2,9 @@ import type { Api } from '../../core/api/Api';
 import { IdempotentCommit, KeyBook } from '../../core/api/IdempotentCommit';
 import { describeFailure } from '../../core/failure';
 import { FormatFailure } from '../../core/failures';
-import { int, obj, optText, text, type JsonObject, type JsonValue } from '../../core/json';
+import { int, obj, optText, text, type JsonObject } from '../../core/json';
 import { Observable } from '../../core/observable';
+import { BLANK_NULL, jsonText } from '../../shared/format';
 import { CartLine, localDate, type OrderCart } from './OrderCart';
 
 export type OrderCommand = 'cart/validate' | 'orders/draft' | 'orders';
@@ -52,11 +53,6 @@ export function statusWords(status: string | undefined): string {
   if (status === 'EXECUTED') return 'Submitted';
   if (status === 'PENDING_APPROVAL') return 'Approval Required';
   return status;
-}
-
-function asText(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 /**
@@ -162,7 +158,7 @@ export class OrderScreenModel extends Observable {
       const id = int(row, 'id');
       if (!products) {
         this.cart.customerId = id;
-        this.customerLabel = asText(row.name);
+        this.customerLabel = jsonText(row.name, BLANK_NULL);
       } else {
         const lines = this.cart.lines;
         const at = lines.findIndex((l) => l.variationId === id);
@@ -173,7 +169,7 @@ export class OrderScreenModel extends Observable {
           this.typed.delete(id);
           this.invalidLines.delete(id);
         } else {
-          this.cart.lines = [...lines, new CartLine(id, asText(row.name), '1')];
+          this.cart.lines = [...lines, new CartLine(id, jsonText(row.name, BLANK_NULL), '1')];
         }
       }
     } catch (error) {

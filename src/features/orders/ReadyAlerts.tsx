@@ -1,10 +1,9 @@
-import { useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import type { Api } from '../../core/api/Api';
 import { KetrelCard, StatusChip } from '../../shared/components';
 import { brand } from '../../shared/theme';
-import { useModel } from '../../shared/useModel';
+import { useScreenModel } from '../../shared/useModel';
 import { ReadyAlertsModel, type Lifecycle } from './ReadyAlertsModel';
 
 export interface ReadyAlertsProps {
@@ -22,14 +21,10 @@ const appLifecycle: Lifecycle = (onChange) => {
 
 /** The banner at the end of the Home tab that says when a kitchen order is ready. */
 export function ReadyAlerts({ api, locationId, tenantUuid, businessId }: ReadyAlertsProps) {
-  const [model] = useState(
+  const model = useScreenModel(
     () => new ReadyAlertsModel({ api, locationId, tenantUuid, businessId, lifecycle: appLifecycle }),
+    (m) => m.start(),
   );
-  useModel(model);
-  useEffect(() => {
-    model.start();
-    return () => model.dispose();
-  }, [model]);
 
   if (model.bannerText === undefined) return null;
   return (
