@@ -5,7 +5,7 @@ import type { AuthState } from '../core/auth/AuthState';
 import { systemTimers, type Timers } from '../core/timers';
 import { OnboardingScreen } from '../features/onboarding/OnboardingScreen';
 import { PageStackHost, SlotsProvider } from '../shared/pages';
-import { loadOnUse } from './loadOnUse';
+import { loadOnUse, preloadAll } from './loadOnUse';
 import { pageRegistry } from './pageRegistry';
 import { slotRegistry } from './slotRegistry';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -54,6 +54,17 @@ export function KetrelApp({ session, timers = systemTimers }: { session: AuthSta
   }, [session, timers, touch]);
 
   const phase = session.phase;
+  // The sign-in form is idle time: the shell and its Home views load then, so the tap on "Sign in" does
+  // not wait; the other pages follow once the signed-in screen has drawn.
+  useEffect(() => {
+    if (phase === 'login' || phase === 'setup') {
+      WorkspaceShell.preload();
+      preloadAll(slotRegistry);
+    }
+    if (phase !== 'authenticated') return undefined;
+    const later = timers.setTimeout(() => preloadAll(pageRegistry), 1000);
+    return () => timers.clearTimeout(later);
+  }, [phase, timers]);
   const screen = useMemo(() => {
     if (phase === 'starting') return <StartScreen />;
     if (phase === 'authenticated') return <WorkspaceShell session={session} />;

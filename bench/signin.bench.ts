@@ -1,0 +1,46 @@
+// Sign-in: from the tap on "Sign in" to the first frame of the signed-in screen ("Choose location" for
+// the textile owner), at 1x and 4x CPU throttling, median of RUNS fresh devices (empty store and cache).
+import { E2E_PASSWORD } from '../e2e/settings';
+import { PORT, RUNS, median, startBench, throttle, watchFor } from './browserKit';
+
+const GOAL_4X_MS = 350;
+
+async function main() {
+  const bench = await startBench();
+  try {
+    for (const rate of [1, 4]) {
+      const times: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const context = await bench.browser.newContext({
+          baseURL: `https://localhost:${PORT}`,
+          ignoreHTTPSErrors: true,
+          viewport: { width: 412, height: 915 },
+        });
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await page.goto('/');
+        await page.getByLabel('Server address').fill(`https://textile.localhost:${PORT}`);
+        await page.getByRole('button', { name: 'Connect' }).click();
+        await page.getByLabel('Username').fill('owner');
+        await page.getByLabel('Password').fill(E2E_PASSWORD);
+        // What a person does on the form: a moment passes between typing and the tap.
+        await page.waitForTimeout(1500);
+        await throttle(cdp, rate);
+        const { done } = await watchFor(page, 'Choose location', 0);
+        await page.getByRole('button', { name: 'Sign in' }).click();
+        times.push((await done).ms);
+        await context.close();
+      }
+      const ms = median(times);
+      const goal = rate === 4 ? `  (goal <= ${GOAL_4X_MS} ms: ${ms <= GOAL_4X_MS ? 'met' : 'NOT met'})` : '';
+      console.log(`tap on "Sign in" to the signed-in screen, ${rate}x CPU: ${ms.toFixed(0)} ms${goal}`);
+    }
+  } finally {
+    await bench.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
