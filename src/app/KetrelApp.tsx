@@ -84,7 +84,12 @@ export function KetrelApp({ session, timers = systemTimers }: { session: AuthSta
       <Portal.Host>
         <SlotsProvider value={slotRegistry}>
           <ErrorBoundary key={phase}>
-            <PageStackHost root={screen} registry={pageRegistry} onNavigate={touch} />
+            <PageStackHost
+              root={screen}
+              registry={pageRegistry}
+              onNavigate={touch}
+              readOnlyDemo={phase === 'authenticated' && session.readOnlyDemo}
+            />
           </ErrorBoundary>
         </SlotsProvider>
       </Portal.Host>

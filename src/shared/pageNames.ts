@@ -9,7 +9,15 @@ import type { OrderCart } from './cart/OrderCart';
  */
 export interface PageParams {
   /** Sale, purchase bill, purchase order or sales order entry. */
-  transaction: { api: Api; locationId: number; type: string; title: string; draft?: JsonObject };
+  transaction: {
+    api: Api;
+    locationId: number;
+    /** The location's name from the profile, shown on the form instead of its id. */
+    locationName?: string;
+    type: string;
+    title: string;
+    draft?: JsonObject;
+  };
   expense: { api: Api | undefined; locationId: number | undefined; draft?: JsonObject };
   /** Returns and payments against one invoice of a chosen party. */
   source: { api: Api; locationId: number; type: string; title: string };

@@ -1,7 +1,7 @@
 /* eslint-disable react-hooks/refs -- the navigation ref is handed to the container, not read while rendering */
 import React, { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Portal, Tooltip } from 'react-native-paper';
+import { IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 import {
   NavigationContainer,
   NavigationIndependentTree,
@@ -14,6 +14,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { PageName, PageParams, PageResults, SlotName, SlotParams } from './pageNames';
 import { PageBook, type LeaveGuard, type StackDialog } from './pageStack';
 import { navigationTheme } from './theme';
+import { DemoMark, ReadOnlyDemoProvider } from './demo';
 
 /** What a page gets to end itself; `close()` without a result is the same as going back. */
 export interface PageHandle<R> {
@@ -211,10 +212,13 @@ export function PageStackHost({
   root,
   registry,
   onNavigate,
+  readOnlyDemo = false,
 }: {
   root: ReactNode;
   registry: PageRegistry;
   onNavigate?: () => void;
+  /** A session of the read-only public demo: every page's top bar carries the demo mark. */
+  readOnlyDemo?: boolean;
 }) {
   const [stack] = useState(() => new PageStack(registry));
   const [dialogs, setDialogs] = useState<readonly StackDialog<ReactNode>[]>([]);
@@ -228,33 +232,53 @@ export function PageStackHost({
   }, [root]);
 
   return (
-    <StackContext.Provider value={stack}>
-      <PagesContext.Provider value={stack}>
-        <NavigationIndependentTree>
-          <NavigationContainer ref={stack.nav} theme={navigationTheme} onStateChange={onNavigate}>
-            <Stack.Navigator screenOptions={{ animation: 'slide_from_right' }}>
-              <Stack.Screen name="root" component={Root} options={{ headerShown: false }} />
-              <Stack.Screen
-                name="page"
-                component={PageScreen as never}
-                options={({ route }) => {
-                  const title = route.params.title ?? stack.book.entry(route.params.id)?.title;
-                  return { headerShown: title !== undefined, title: title ?? '' };
-                }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </NavigationIndependentTree>
-        <Portal>
-          {dialogs.map((d) => (
-            <React.Fragment key={d.id}>{d.node}</React.Fragment>
-          ))}
-        </Portal>
-      </PagesContext.Provider>
-    </StackContext.Provider>
+    <ReadOnlyDemoProvider value={readOnlyDemo}>
+      <StackContext.Provider value={stack}>
+        <PagesContext.Provider value={stack}>
+          <NavigationIndependentTree>
+            <NavigationContainer ref={stack.nav} theme={navigationTheme} onStateChange={onNavigate}>
+              <Stack.Navigator screenOptions={{ animation: 'slide_from_right' }}>
+                <Stack.Screen name="root" component={Root} options={{ headerShown: false }} />
+                <Stack.Screen
+                  name="page"
+                  component={PageScreen as never}
+                  options={({ route }) => {
+                    const title = route.params.title ?? stack.book.entry(route.params.id)?.title;
+                    return {
+                      headerShown: title !== undefined,
+                      title: title ?? '',
+                      ...(readOnlyDemo ? { headerTitle: demoHeaderTitle } : {}),
+                    };
+                  }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </NavigationIndependentTree>
+          <Portal>
+            {dialogs.map((d) => (
+              <React.Fragment key={d.id}>{d.node}</React.Fragment>
+            ))}
+          </Portal>
+        </PagesContext.Provider>
+      </StackContext.Provider>
+    </ReadOnlyDemoProvider>
+  );
+}
+
+/** A page's title with the demo mark beside it. */
+function demoHeaderTitle({ children, tintColor }: { children: string; tintColor?: string }) {
+  return (
+    <View style={styles.title}>
+      <Text variant="titleLarge" numberOfLines={1} style={[styles.titleText, tintColor ? { color: tintColor } : null]}>
+        {children}
+      </Text>
+      <DemoMark />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center' },
+  title: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  titleText: { flexShrink: 1 },
 });

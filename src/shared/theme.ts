@@ -37,6 +37,9 @@ export const brand = {
   quietEdge: '#CFDAD6',
   /** Dims what lies under a sheet. */
   scrim: 'rgba(0,0,0,0.35)',
+  /** The read-only demo's mark and its notice on write forms. */
+  demoSurface: '#FFF1C7',
+  demoInk: '#5C4300',
   /** The user's own chat bubbles. */
   userBubble: '#D7EEE8',
 };

@@ -4,7 +4,7 @@ import { ServerAddress } from '../config/ServerAddress';
 import { FormatFailure } from '../failures';
 import { failureText } from '../failure';
 import { uuid } from '../ids';
-import { text, type JsonObject } from '../json';
+import { isObject, text, type JsonObject } from '../json';
 import { Bootstrap } from '../models/Bootstrap';
 import { NativeNotifications } from '../notifications/NativeNotifications';
 import { Observable } from '../observable';
@@ -36,6 +36,12 @@ export function readInstant(value: string): number | undefined {
   return Date.UTC(...parts) - offset * 60_000;
 }
 
+/** True when the profile marks its user read-only (the public demo's viewer). */
+function readOnlyUser(profile: JsonObject): boolean {
+  const user = profile.user;
+  return isObject(user) && user.read_only === true;
+}
+
 export type AuthPhase = 'starting' | 'setup' | 'login' | 'authenticated';
 
 export type ClientFactory = (address: ServerAddress) => ClientApi;
@@ -57,6 +63,11 @@ export class AuthState extends Observable {
   error: string | undefined;
   busy = false;
   publicDemo = false;
+  /**
+   * The session was opened through the public demo (or the profile says its user is read-only): the
+   * server refuses every write. Kept in memory only.
+   */
+  readOnlyDemo = false;
 
   constructor(
     readonly store: OsCredentialStore,
@@ -82,7 +93,9 @@ export class AuthState extends Observable {
           const token = (await this.store.read('token')) || undefined;
           api.token = token;
           if (token !== undefined) {
-            this.bootstrap = Bootstrap.fromJson(await api.request('bootstrap'));
+            const profile = await api.request('bootstrap');
+            this.bootstrap = Bootstrap.fromJson(profile);
+            this.readOnlyDemo = readOnlyUser(profile);
             this.phase = 'authenticated';
             restored = true;
           }
@@ -142,6 +155,7 @@ export class AuthState extends Observable {
     if (this.phase !== 'authenticated') return;
     if (this.api) this.api.token = undefined;
     this.bootstrap = undefined;
+    this.readOnlyDemo = false;
     this.phase = 'login';
     this.error = messages.expired;
     this.busy = true;
@@ -163,6 +177,7 @@ export class AuthState extends Observable {
   /** Signs out completely: the server is forgotten too, and the server session revoked. */
   async logout(): Promise<void> {
     this.publicDemo = false;
+    this.readOnlyDemo = false;
     // A message of the session being left (such as its expiry) does not belong on the address form.
     this.error = undefined;
     const old = this.api;
@@ -224,12 +239,14 @@ export class AuthState extends Observable {
     }
     api.token = text(answer, 'access_token');
     try {
-      const bootstrap = Bootstrap.fromJson(await api.request('bootstrap'));
+      const profile = await api.request('bootstrap');
+      const bootstrap = Bootstrap.fromJson(profile);
       // Checked before anything is written, so a refused sign-in leaves no token in the store.
       const expiresAt = text(answer, 'expires_at');
       const token = api.token;
       await Promise.all([deviceWritten, this.store.write('token', token), this.store.write('expires', expiresAt)]);
       this.bootstrap = bootstrap;
+      this.readOnlyDemo = demo || readOnlyUser(profile);
       this.phase = 'authenticated';
     } catch (error) {
       try {

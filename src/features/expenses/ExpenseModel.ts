@@ -55,6 +55,8 @@ export class ExpenseModel extends Observable {
   errorMessage: string | undefined;
   result: JsonObject | undefined;
   disposed = false;
+  /** The confirmed expense is on its way to the server. */
+  posting = false;
 
   private reviewOpen = false;
   private readonly today: () => Date;
@@ -151,6 +153,7 @@ export class ExpenseModel extends Observable {
   chooseCategory(id: number): void {
     if (!this.inputsEnabled) return;
     this.categoryId = id;
+    this._recheck();
     this.notify();
   }
 
@@ -164,7 +167,13 @@ export class ExpenseModel extends Observable {
     if (!this.inputsEnabled) return;
     const max = field === 'reference' ? REFERENCE_MAX : field === 'notes' ? NOTES_MAX : undefined;
     this[field] = max === undefined ? value : value.slice(0, max);
+    this._recheck();
     this.notify();
+  }
+
+  /** The check's message goes once the fields it names are filled in as it asks. */
+  private _recheck(): void {
+    if (this.errorMessage === EXPENSE_INVALID && this.validationError() === undefined) this.errorMessage = undefined;
   }
 
   /** Null when the form can be sent, else the message to show. */
@@ -220,6 +229,7 @@ export class ExpenseModel extends Observable {
       if (answer !== true || this.disposed) return;
     }
     this.busy = true;
+    this.posting = true;
     this.errorMessage = undefined;
     this.notify();
     // A fresh body starts an attempt under a key made only now, so a cancelled review never
@@ -229,6 +239,7 @@ export class ExpenseModel extends Observable {
     if (outcome.status === 'done') this.result = outcome.response;
     else this.errorMessage = outcome.failure.message;
     this.busy = false;
+    this.posting = false;
     this.notify();
   }
 }

@@ -13,6 +13,10 @@ import { usePages, type PageProps, type Pages } from '../../shared/pages';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
 import { ReportSections } from '../../shared/reports/ReportSections';
 import { brand } from '../../shared/theme';
+import { DemoWriteNotice } from '../../shared/demo';
+import { ReviewHeader } from '../../shared/ReviewHeader';
+import { reviewNotice, serverTotal } from '../../shared/result';
+import { FinishedForm, PostingNote, SubmissionResult } from '../../shared/SubmissionResult';
 import { useScreenModel } from '../../shared/useModel';
 import type { CartLine, OrderCart } from './OrderCart';
 import {
@@ -63,72 +67,79 @@ export function OrderScreen({ api, cart, title, page }: PageProps<OrderScreenPro
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
       <View style={styles.column}>
-        <KetrelCard>
-          <List.Item
-            title={model.customerText}
-            left={(p) => <List.Icon {...p} icon="account-outline" />}
-            right={(p) => <List.Icon {...p} icon="chevron-down" />}
-            disabled={!model.canPick}
-            onPress={() => void model.pick(false)}
-            accessibilityRole="button"
-            accessibilityLabel={model.customerText}
-            style={styles.customerRow}
+        {order && model.canStartAnother ? (
+          <SubmissionResult
+            result={order}
+            newLabel="Start another order"
+            onNew={() => model.startAnother()}
+            testID="order-result"
           />
-        </KetrelCard>
-        <Button
-          mode="outlined"
-          icon="magnify"
-          disabled={!model.canPick}
-          onPress={() => void model.pick(true)}
-          style={styles.addProduct}
-          contentStyle={styles.tall}
-        >
-          Search / add product
-        </Button>
-        {lines.map((line) => (
-          <LineRow key={line.variationId} line={line} model={model} editable={editable} />
-        ))}
-        {lines.length === 0 ? (
-          <Text variant="bodyMedium" style={styles.hint}>
-            Search above to add your first item.
-          </Text>
         ) : null}
-        {model.showDiscount ? <DiscountControls model={model} editable={editable} /> : null}
-        <Field
-          label="Order notes"
-          value={model.notes}
-          maxLength={2000}
-          disabled={!model.notesEditable}
-          onChangeText={(t) => model.setNotes(t)}
-          style={styles.field}
-        />
-        <Text variant="bodySmall" style={styles.notice}>
-          {SERVER_NOTICE}
-        </Text>
-        {model.busy && !model.reviewing ? (
-          <ProgressBar indeterminate color={brand.primary} style={styles.progress} testID="order-progress" />
-        ) : null}
-        {model.message ? (
-          <Text variant="bodyMedium" style={styles.error} accessibilityLiveRegion="polite">
-            {model.message}
-          </Text>
-        ) : null}
-        {model.lockedBy ? (
-          <Text variant="bodyMedium" style={styles.notice}>
-            {UNCERTAIN_NOTICE}
-          </Text>
-        ) : null}
-        {order ? <OrderSummary order={order} status={model.status} /> : null}
-        {model.canStartAnother ? (
-          <Button mode="text" onPress={() => model.startAnother()} style={styles.another} contentStyle={styles.tall}>
-            Start another order
+        <DemoWriteNotice />
+        <FinishedForm done={model.canStartAnother}>
+          <KetrelCard>
+            <List.Item
+              title={model.customerText}
+              left={(p) => <List.Icon {...p} icon="account-outline" />}
+              right={(p) => <List.Icon {...p} icon="chevron-down" />}
+              disabled={!model.canPick}
+              onPress={() => void model.pick(false)}
+              accessibilityRole="button"
+              accessibilityLabel={model.customerText}
+              style={styles.customerRow}
+            />
+          </KetrelCard>
+          <Button
+            mode="outlined"
+            icon="magnify"
+            disabled={!model.canPick}
+            onPress={() => void model.pick(true)}
+            style={styles.addProduct}
+            contentStyle={styles.tall}
+          >
+            Search / add product
           </Button>
-        ) : null}
-        <View style={styles.commands}>
-          <CommandButton model={model} path="cart/validate" mode="outlined" text="Calculate server total" />
-          <CommandButton model={model} path="orders/draft" mode="outlined" text="Save draft" />
-          <CommandButton model={model} path="orders" mode="contained" text="Review and submit" />
-        </View>
+          {lines.map((line) => (
+            <LineRow key={line.variationId} line={line} model={model} editable={editable} />
+          ))}
+          {lines.length === 0 ? (
+            <Text variant="bodyMedium" style={styles.hint}>
+              Search above to add your first item.
+            </Text>
+          ) : null}
+          {model.showDiscount ? <DiscountControls model={model} editable={editable} /> : null}
+          <Field
+            label="Order notes"
+            value={model.notes}
+            maxLength={2000}
+            disabled={!model.notesEditable}
+            onChangeText={(t) => model.setNotes(t)}
+            style={styles.field}
+          />
+          <Text variant="bodySmall" style={styles.notice}>
+            {SERVER_NOTICE}
+          </Text>
+          {model.busy && !model.reviewing ? (
+            <ProgressBar indeterminate color={brand.primary} style={styles.progress} testID="order-progress" />
+          ) : null}
+          {model.message ? (
+            <Text variant="bodyMedium" style={styles.error} accessibilityLiveRegion="polite">
+              {model.message}
+            </Text>
+          ) : null}
+          {model.posting ? <PostingNote /> : null}
+          {model.lockedBy ? (
+            <Text variant="bodyMedium" style={styles.notice}>
+              {UNCERTAIN_NOTICE}
+            </Text>
+          ) : null}
+          {order ? <OrderSummary order={order} status={model.status} /> : null}
+          <View style={styles.commands}>
+            <CommandButton model={model} path="cart/validate" mode="outlined" text="Calculate server total" />
+            <CommandButton model={model} path="orders/draft" mode="outlined" text="Save draft" />
+            <CommandButton model={model} path="orders" mode="contained" text="Review and submit" />
+          </View>
+        </FinishedForm>
       </View>
     </ScrollView>
   );
@@ -149,6 +160,7 @@ function CommandButton({
     <Button
       mode={mode}
       disabled={!model.enabled(path)}
+      loading={model.posting === path}
       onPress={() => void model.command(path)}
       style={styles.command}
       contentStyle={styles.tall}
@@ -258,6 +270,17 @@ function OrderSummary({ order, status }: { order: JsonObject; status: string | u
   );
 }
 
+/** The quote asks for an owner's approval: by its decision, or its own flag. */
+function needsApproval(quote: JsonObject): boolean {
+  return quote.decision === 'REQUIRES_APPROVAL' || quote.requires_approval === true;
+}
+
+/** The decision's words, when the quote says anything about approval. */
+function orderDecision(quote: JsonObject): string | undefined {
+  if (needsApproval(quote)) return 'Approval required';
+  return quote.decision !== undefined || quote.requires_approval === false ? 'Ready to submit' : undefined;
+}
+
 /** The review dialog: who and where, the server's quote as it sent it, and the notes. */
 function showReview(pages: Pages, r: OrderReview): Promise<boolean | undefined> {
   return confirm(pages, {
@@ -266,6 +289,12 @@ function showReview(pages: Pages, r: OrderReview): Promise<boolean | undefined> 
     confirmLabel: 'SUBMIT ORDER',
     content: (
       <View>
+        <ReviewHeader
+          decision={orderDecision(r.quote)}
+          approval={needsApproval(r.quote)}
+          notice={reviewNotice(r.quote).notice}
+          total={serverTotal(r.quote)}
+        />
         <Text variant="titleSmall" style={styles.reviewWho}>
           {`Customer ${jsonText(r.customerId)} • Location ${jsonText(r.locationId)}`}
         </Text>
@@ -297,7 +326,6 @@ const styles = StyleSheet.create({
   progress: { marginVertical: 8 },
   error: { color: brand.error, marginBottom: 12 },
   status: { fontVariant: ['tabular-nums'] },
-  another: { alignSelf: 'flex-start', marginBottom: 8 },
   commands: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 8 },
   command: { flexGrow: 1, flexBasis: 180 },
   reviewWho: { marginBottom: 8 },

@@ -15,6 +15,8 @@ export const BAD_QUANTITY = 'Enter a positive quantity.';
 export const CONNECTION_LOST = 'Connection unavailable. Retry the same order.';
 export const UNCERTAIN_NOTICE =
   'The server has not confirmed this order. Only the same request can be sent again; the cart is locked until it answers.';
+/** The cart's own refusal of a payload without a customer, a location or unique lines. */
+export const CART_REFUSED = 'Select a customer, location and unique order lines.';
 export const SERVER_NOTICE =
   'Prices and totals are calculated by your server. Approval is requested only when your business policy requires it. Orders do not post a payment or completed sale.';
 
@@ -71,6 +73,8 @@ export class OrderScreenModel extends Observable {
   busy = false;
   /** The review dialog is open (the progress bar then stays hidden behind it). */
   reviewing = false;
+  /** The write on its way to the server, and which button sent it. */
+  posting: OrderCommand | undefined;
   disposed = false;
 
   /** The write waiting for its identical retry, and which button sends it. */
@@ -172,6 +176,7 @@ export class OrderScreenModel extends Observable {
           this.cart.lines = [...lines, new CartLine(id, jsonText(row.name, BLANK_NULL), '1')];
         }
       }
+      this._recheck();
     } catch (error) {
       this.message = describeFailure(error).message;
     }
@@ -188,6 +193,7 @@ export class OrderScreenModel extends Observable {
     try {
       const next = new CartLine(variationId, old.name, typed);
       this.cart.lines = this.cart.lines.map((l, i) => (i === at ? next : l));
+      this._recheck();
     } catch {
       this.invalidLines.add(variationId);
       this.typed.set(variationId, typed);
@@ -201,6 +207,7 @@ export class OrderScreenModel extends Observable {
     this.invalidLines.delete(variationId);
     this.typed.delete(variationId);
     this.cart.lines = this.cart.lines.filter((l) => l.variationId !== variationId);
+    this._recheck();
     this.notify();
   }
 
@@ -242,6 +249,8 @@ export class OrderScreenModel extends Observable {
     if (!this.enabled(path)) return;
     this.busy = true;
     this.message = undefined;
+    // A retry goes straight to the server.
+    this.posting = this.pending?.command;
     this.notify();
     try {
       if (this.pending) await this._send(this.pending.commit, undefined, this.pending.fingerprint);
@@ -252,9 +261,33 @@ export class OrderScreenModel extends Observable {
       if (!this.disposed) {
         this.busy = false;
         this.reviewing = false;
+        this.posting = undefined;
         this.notify();
       }
     }
+  }
+
+  /**
+   * After an edit: the message of a check the cart now passes goes (a corrected quantity, a chosen
+   * customer); messages of the server stay until the next command.
+   */
+  private _recheck(): void {
+    const m = this.message;
+    if ((m === BAD_QUANTITY || m === FIX_QUANTITIES) && this.invalidLines.size === 0) this.message = undefined;
+    if (m === CART_REFUSED) {
+      try {
+        this.cart.payload(this.cart.date, this.notes);
+        this.message = undefined;
+      } catch {
+        // Still refused: the message stays.
+      }
+    }
+  }
+
+  /** Tells the view that a write is on its way. */
+  private _posting(path: OrderCommand): void {
+    this.posting = path;
+    this.notify();
   }
 
   private async _fresh(path: OrderCommand): Promise<void> {
@@ -289,6 +322,7 @@ export class OrderScreenModel extends Observable {
       this.reviewing = false;
       if (confirmed !== true || this.disposed) return;
       if (draft) {
+        this._posting(path);
         const reply = await api.request(`orders/${int(draft, 'id')}/submit`, {
           method: 'POST',
           body: { version: int(draft, 'version') },
@@ -304,7 +338,10 @@ export class OrderScreenModel extends Observable {
       newKey: () => key,
     });
     // A check of the cart records nothing, so only the writes lock it while their outcome is open.
-    if (path !== 'cart/validate') this.pending = { command: path, commit, fingerprint };
+    if (path !== 'cart/validate') {
+      this.pending = { command: path, commit, fingerprint };
+      this._posting(path);
+    }
     await this._send(commit, body, fingerprint);
   }
 

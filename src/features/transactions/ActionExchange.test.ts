@@ -246,14 +246,22 @@ test('two fresh submissions never share a key', async () => {
 test('progress shows during the preview, hides from the review to the end, and shows again on retry', async () => {
   const { api, exchange } = rig();
   const seen: string[] = [];
-  exchange.subscribe(() => seen.push(`${exchange.state}:${exchange.showProgress}:${exchange.reviewing}`));
+  exchange.subscribe(() =>
+    seen.push(`${exchange.state}:${exchange.showProgress}:${exchange.reviewing}:${exchange.posting}`),
+  );
   api.answer(preview('fp'), new TimeoutFailure());
   await exchange.submit();
-  expect(seen).toEqual(['busy:true:false', 'busy:false:true', 'uncertain:false:false']);
+  // Posting is told from the confirmation until the commit's answer; the preview is not a post.
+  expect(seen).toEqual([
+    'busy:true:false:false',
+    'busy:false:true:false',
+    'busy:false:true:true',
+    'uncertain:false:false:false',
+  ]);
   seen.length = 0;
   api.answer(executed);
   await exchange.submit();
-  expect(seen).toEqual(['busy:true:false', 'done:false:false']);
+  expect(seen).toEqual(['busy:true:false:true', 'done:false:false:false']);
 });
 
 describe('closing the screen mid-request', () => {

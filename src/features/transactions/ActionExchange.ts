@@ -64,6 +64,12 @@ export class ActionExchange extends Observable {
   result: JsonObject | undefined;
   errorMessage: string | undefined;
   disposed = false;
+  /** The confirmed body is on its way to the commit path. */
+  posting = false;
+  /** The shown message is the form check's own: it goes once the check passes. */
+  private validationShown = false;
+  /** True while the form check runs, so its failure is told from a preview's unreadable answer. */
+  private _isCheck = false;
 
   private readonly commit: IdempotentCommit;
   /** The body confirmed in the review, until the commit takes it over. */
@@ -126,6 +132,9 @@ export class ActionExchange extends Observable {
     if (this.busy || this.result) return;
     this.busy = true;
     this.errorMessage = undefined;
+    this.validationShown = false;
+    // A retry goes straight to the commit.
+    this.posting = this.commit.uncertain;
     this.notify();
     try {
       if (!this.commit.uncertain) {
@@ -134,6 +143,10 @@ export class ActionExchange extends Observable {
       }
       const body = this.confirmed;
       this.confirmed = undefined;
+      if (!this.posting) {
+        this.posting = true;
+        this.notify();
+      }
       const outcome = await this.commit.send(body);
       if (outcome.status === 'closed' || this.disposed) return;
       if (outcome.status === 'done') this.result = outcome.response;
@@ -141,18 +154,40 @@ export class ActionExchange extends Observable {
     } catch (error) {
       if (this.disposed) return;
       this.errorMessage = failureMessage(error);
+      this.validationShown = error instanceof FormatFailure && this._isCheck;
     } finally {
+      this._isCheck = false;
       if (!this.disposed) {
         this.busy = false;
         this.reviewing = false;
+        this.posting = false;
         this.notify();
       }
     }
   }
 
+  /**
+   * After an edit: a message of the form check disappears once the check no longer fails with it
+   * (the field it names is fixed). Other failures stay until the next submission.
+   */
+  recheck(): void {
+    if (!this.validationShown || this.errorMessage === undefined) return;
+    let still: string | undefined;
+    try {
+      this.options.validate();
+    } catch (error) {
+      still = error instanceof FormatFailure ? error.message : undefined;
+    }
+    if (still === this.errorMessage) return;
+    this.errorMessage = undefined;
+    this.validationShown = false;
+  }
+
   /** Check, preview and review; true once `pendingBody` holds the confirmed body. */
   private async _prepare(): Promise<boolean> {
+    this._isCheck = true;
     this.options.validate();
+    this._isCheck = false;
     const key = this.commit.begin();
     const body = this.options.buildBody();
     const response = await this.api.request(this.options.previewPath, {

@@ -216,6 +216,7 @@ export class SourceActionModel extends Observable {
     if (!this.editable) return;
     this.invoiceId = id;
     this.lines = [];
+    this.exchange.recheck();
     if (!this.isReturn) {
       this.loadError = undefined;
       this.notify();

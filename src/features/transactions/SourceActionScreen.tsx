@@ -1,13 +1,16 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List, ProgressBar, Text } from 'react-native-paper';
 import { usePages, type PageProps } from '../../shared/pages';
 import { brand } from '../../shared/theme';
-import { KetrelCard, StatusChip } from '../../shared/components';
+import { KetrelCard } from '../../shared/components';
+import { DemoWriteNotice } from '../../shared/demo';
+import { FinishedForm, PostingNote, SubmissionResult } from '../../shared/SubmissionResult';
+import { newFormLabel } from '../../shared/result';
 import { confirm } from '../../shared/confirm';
-import { jsonText, money } from '../../shared/format';
+import { jsonText } from '../../shared/format';
 import { useScreenModel } from '../../shared/useModel';
-import { ReportSections } from '../../shared/reports/ReportSections';
+import { PreviewReviewBody } from '../../shared/ReviewHeader';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
 import { Field } from '../../shared/Field';
 import { useLeaveGuard } from '../../shared/leaveGuard';
@@ -34,13 +37,20 @@ function choicesOf(rows: readonly JsonObject[], text: (row: JsonObject) => strin
 }
 
 /** A sale or purchase return, or a payment in or out, against one invoice of the chosen party. */
-export function SourceActionScreen({
+export function SourceActionScreen(props: PageProps<SourceActionScreenProps, unknown>) {
+  // "New …" after a result starts a fresh form (a fresh model) on the same page.
+  const [round, setRound] = useState(0);
+  return <SourceActionForm key={round} {...props} onNew={() => setRound((r) => r + 1)} />;
+}
+
+function SourceActionForm({
   api,
   locationId,
   type,
   title,
   page,
-}: PageProps<SourceActionScreenProps, unknown>) {
+  onNew,
+}: PageProps<SourceActionScreenProps, unknown> & { onNew: () => void }) {
   const pages = usePages();
   const model = useScreenModel(
     () =>
@@ -55,7 +65,7 @@ export function SourceActionScreen({
             title: r.title,
             cancelLabel: 'Edit',
             confirmLabel: 'CONFIRM',
-            content: <ReportSections value={r.preview} />,
+            content: <PreviewReviewBody preview={r.preview} />,
           }),
       }),
   );
@@ -73,128 +83,130 @@ export function SourceActionScreen({
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
-          <KetrelCard>
-            <List.Item
-              title={model.partyName ?? model.partyPlaceholder}
-              left={(p) => <List.Icon {...p} icon={model.buying ? 'truck-outline' : 'account-outline'} />}
-              right={(p) => <List.Icon {...p} icon="chevron-down" />}
-              disabled={!editable}
-              onPress={() => void model.chooseParty()}
-              accessibilityRole="button"
-              accessibilityLabel={model.partyName ?? model.partyPlaceholder}
-              style={styles.row}
-            />
-          </KetrelCard>
-          <ChoiceField
-            pages={pages}
-            label="Original invoice"
-            choices={choicesOf(model.invoices, (i) => model.invoiceText(i))}
-            value={model.invoiceId}
-            disabled={!editable}
-            onChoose={(id) => void model.selectInvoice(id)}
-            testID="source-invoice"
-          />
-          {model.nextCursor !== undefined ? (
-            <Button
-              mode="text"
-              disabled={!editable}
-              onPress={() => void model.moreInvoices()}
-              style={styles.more}
-              contentStyle={styles.tall}
-            >
-              Load more invoices
-            </Button>
-          ) : null}
-          {model.isReturn ? (
-            <>
-              <Text variant="bodyMedium" style={styles.notice}>
-                {RETURN_NOTICE}
-              </Text>
-              {model.lines.map((line) => (
-                <KetrelCard key={line.uid}>
-                  <Text variant="titleSmall" style={styles.lineTitle}>
-                    {model.lineTitle(line)}
-                  </Text>
-                  <Field
-                    label="Return quantity"
-                    keyboardType="decimal-pad"
-                    value={line.quantity}
-                    disabled={!editable}
-                    onChangeText={(t) => model.setQuantity(line.uid, t)}
-                    style={styles.lineField}
-                  />
-                </KetrelCard>
-              ))}
-            </>
-          ) : (
-            <>
-              <Field
-                label="Amount"
-                keyboardType="decimal-pad"
-                value={model.amount}
-                disabled={!editable}
-                onChangeText={(t) => model.setField('amount', t)}
-                style={styles.field}
-              />
-              <ChoiceField
-                pages={pages}
-                label="Cash / bank account"
-                choices={choicesOf(model.accounts, (a) => jsonText(a.name))}
-                value={model.accountId}
-                disabled={!editable}
-                onChoose={(id) => model.selectAccount(id)}
-                testID="source-account"
-              />
-              <Field
-                label="Reference"
-                value={model.reference}
-                disabled={!editable}
-                onChangeText={(t) => model.setField('reference', t)}
-                style={styles.field}
-              />
-            </>
-          )}
-          <Field
-            label="Date (YYYY-MM-DD)"
-            value={model.date}
-            disabled={!editable}
-            onChangeText={(t) => model.setField('date', t)}
-            style={styles.field}
-          />
-          <Field
-            label={model.remarksLabel}
-            value={model.remarks}
-            multiline
-            numberOfLines={2}
-            disabled={!editable}
-            onChangeText={(t) => model.setField('remarks', t)}
-            style={[styles.field, styles.multi]}
-          />
-          {model.busy ? (
-            <ProgressBar indeterminate color={brand.primary} style={styles.progress} testID="source-progress" />
-          ) : null}
-          {model.errorMessage ? (
-            <Text variant="bodyMedium" style={styles.error}>
-              {model.errorMessage}
-            </Text>
-          ) : null}
-          {ex.locked ? (
-            <Text variant="bodyMedium" style={styles.notice}>
-              {SOURCE_UNCERTAIN_NOTICE}
-            </Text>
-          ) : null}
           {result ? (
-            <View style={styles.result} testID="source-result">
-              <StatusChip status={jsonText(result.status)} />
-              <Text variant="titleMedium" style={styles.amount}>{`Amount: ${money(result.amount)}`}</Text>
-            </View>
+            <SubmissionResult result={result} newLabel={newFormLabel(title)} onNew={onNew} testID="source-result" />
           ) : null}
+          <DemoWriteNotice />
+          <FinishedForm done={result !== undefined}>
+            <KetrelCard>
+              <List.Item
+                title={model.partyName ?? model.partyPlaceholder}
+                left={(p) => <List.Icon {...p} icon={model.buying ? 'truck-outline' : 'account-outline'} />}
+                right={(p) => <List.Icon {...p} icon="chevron-down" />}
+                disabled={!editable}
+                onPress={() => void model.chooseParty()}
+                accessibilityRole="button"
+                accessibilityLabel={model.partyName ?? model.partyPlaceholder}
+                style={styles.row}
+              />
+            </KetrelCard>
+            <ChoiceField
+              pages={pages}
+              label="Original invoice"
+              choices={choicesOf(model.invoices, (i) => model.invoiceText(i))}
+              value={model.invoiceId}
+              disabled={!editable}
+              onChoose={(id) => void model.selectInvoice(id)}
+              testID="source-invoice"
+            />
+            {model.nextCursor !== undefined ? (
+              <Button
+                mode="text"
+                disabled={!editable}
+                onPress={() => void model.moreInvoices()}
+                style={styles.more}
+                contentStyle={styles.tall}
+              >
+                Load more invoices
+              </Button>
+            ) : null}
+            {model.isReturn ? (
+              <>
+                <Text variant="bodyMedium" style={styles.notice}>
+                  {RETURN_NOTICE}
+                </Text>
+                {model.lines.map((line) => (
+                  <KetrelCard key={line.uid}>
+                    <Text variant="titleSmall" style={styles.lineTitle}>
+                      {model.lineTitle(line)}
+                    </Text>
+                    <Field
+                      label="Return quantity"
+                      keyboardType="decimal-pad"
+                      value={line.quantity}
+                      disabled={!editable}
+                      onChangeText={(t) => model.setQuantity(line.uid, t)}
+                      style={styles.lineField}
+                    />
+                  </KetrelCard>
+                ))}
+              </>
+            ) : (
+              <>
+                <Field
+                  label="Amount"
+                  keyboardType="decimal-pad"
+                  value={model.amount}
+                  disabled={!editable}
+                  onChangeText={(t) => model.setField('amount', t)}
+                  style={styles.field}
+                />
+                <ChoiceField
+                  pages={pages}
+                  label="Cash / bank account"
+                  choices={choicesOf(model.accounts, (a) => jsonText(a.name))}
+                  value={model.accountId}
+                  disabled={!editable}
+                  onChoose={(id) => model.selectAccount(id)}
+                  testID="source-account"
+                />
+                <Field
+                  label="Reference"
+                  value={model.reference}
+                  disabled={!editable}
+                  onChangeText={(t) => model.setField('reference', t)}
+                  style={styles.field}
+                />
+              </>
+            )}
+            <Field
+              label="Date (YYYY-MM-DD)"
+              value={model.date}
+              disabled={!editable}
+              onChangeText={(t) => model.setField('date', t)}
+              style={styles.field}
+            />
+            <Field
+              label={model.remarksLabel}
+              value={model.remarks}
+              multiline
+              numberOfLines={2}
+              disabled={!editable}
+              onChangeText={(t) => model.setField('remarks', t)}
+              style={[styles.field, styles.multi]}
+            />
+            {model.busy ? (
+              <ProgressBar indeterminate color={brand.primary} style={styles.progress} testID="source-progress" />
+            ) : null}
+            {model.errorMessage ? (
+              <Text variant="bodyMedium" style={styles.error}>
+                {model.errorMessage}
+              </Text>
+            ) : null}
+            {ex.posting ? <PostingNote /> : null}
+            {ex.locked ? (
+              <Text variant="bodyMedium" style={styles.notice}>
+                {SOURCE_UNCERTAIN_NOTICE}
+              </Text>
+            ) : null}
+          </FinishedForm>
         </View>
       </ScrollView>
       <View style={styles.bottomBar}>
         <Button
           mode="contained"
           disabled={!model.buttonEnabled}
+          loading={ex.posting}
           onPress={() => void model.submit()}
           style={styles.submit}
           contentStyle={styles.tall}
@@ -220,8 +232,6 @@ const styles = StyleSheet.create({
   multi: { minHeight: 72 },
   progress: { marginVertical: 8 },
   error: { marginBottom: 12, color: brand.error },
-  result: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 4, flexWrap: 'wrap' },
-  amount: { fontVariant: ['tabular-nums'] },
   bottomBar: {
     padding: 12,
     backgroundColor: brand.card,

@@ -140,12 +140,14 @@ export class StockModel extends Observable {
       ...this.lines,
       { variation_id: id, name: jsonText(row.name), expected, quantity: this.isCount ? expected : '1' },
     ];
+    this.exchange.recheck();
     this.notify();
   }
 
   setQuantity(index: number, text: string): void {
     if (!this.editable || !this.lines[index]) return;
     this.lines = this.lines.map((l, i) => (i === index ? { ...l, quantity: text } : l));
+    this.exchange.recheck();
     this.notify();
   }
 

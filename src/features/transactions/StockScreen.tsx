@@ -1,14 +1,17 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 import { usePages, type PageProps } from '../../shared/pages';
 import { brand } from '../../shared/theme';
 import { optInt, type JsonObject } from '../../core/json';
-import { KetrelCard, StatusChip } from '../../shared/components';
+import { KetrelCard } from '../../shared/components';
+import { DemoWriteNotice } from '../../shared/demo';
+import { FinishedForm, PostingNote, SubmissionResult } from '../../shared/SubmissionResult';
+import { newFormLabel } from '../../shared/result';
 import { confirm } from '../../shared/confirm';
 import { jsonText } from '../../shared/format';
 import { useScreenModel } from '../../shared/useModel';
-import { ReportSections } from '../../shared/reports/ReportSections';
+import { PreviewReviewBody } from '../../shared/ReviewHeader';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
 import { Field } from '../../shared/Field';
 import { useLeaveGuard } from '../../shared/leaveGuard';
@@ -24,7 +27,20 @@ export interface StockScreenProps {
 }
 
 /** A stock transfer, a stock adjustment or an inventory count, posted as losses only. */
-export function StockScreen({ api, locationId, kind, locations, page }: PageProps<StockScreenProps, unknown>) {
+export function StockScreen(props: PageProps<StockScreenProps, unknown>) {
+  // "New …" after a result starts a fresh form (a fresh model) on the same page.
+  const [round, setRound] = useState(0);
+  return <StockForm key={round} {...props} onNew={() => setRound((r) => r + 1)} />;
+}
+
+function StockForm({
+  api,
+  locationId,
+  kind,
+  locations,
+  page,
+  onNew,
+}: PageProps<StockScreenProps, unknown> & { onNew: () => void }) {
   const pages = usePages();
   const model = useScreenModel(
     () =>
@@ -39,7 +55,7 @@ export function StockScreen({ api, locationId, kind, locations, page }: PageProp
             title: 'Review stock change',
             cancelLabel: 'Edit',
             confirmLabel: 'CONFIRM',
-            content: <ReportSections value={r.preview} />,
+            content: <PreviewReviewBody preview={r.preview} />,
           }),
       }),
   );
@@ -51,100 +67,109 @@ export function StockScreen({ api, locationId, kind, locations, page }: PageProp
 
   const ex = model.exchange;
   const editable = model.editable;
+  const result = ex.result;
   const destinations: Choice[] = model.destinations.map((l) => ({ id: optInt(l, 'id')!, text: jsonText(l.name) }));
 
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
-          <Text variant="titleSmall" style={styles.from}>{`From location ${model.locationId}`}</Text>
-          {model.isTransfer ? (
-            <ChoiceField
-              pages={pages}
-              label="Destination"
-              choices={destinations}
-              value={model.destinationId}
-              disabled={!editable}
-              onChoose={(id) => model.setDestination(id)}
-              testID="stock-destination"
+          {result ? (
+            <SubmissionResult
+              result={result}
+              newLabel={newFormLabel(model.title)}
+              onNew={onNew}
+              testID="stock-result"
             />
           ) : null}
-          <Button
-            mode="outlined"
-            icon="plus"
-            disabled={!editable}
-            onPress={() => void model.add()}
-            style={styles.add}
-            contentStyle={styles.tall}
-          >
-            Add product
-          </Button>
-          {model.lines.map((line, index) => (
-            <KetrelCard key={`${jsonText(line.variation_id)}:${index}`}>
-              <Text variant="titleSmall" style={styles.lineName}>
-                {line.name}
-              </Text>
-              <Text variant="bodyMedium" style={styles.muted}>{`Expected: ${line.expected}`}</Text>
-              <Field
-                label={model.quantityLabel}
-                keyboardType="decimal-pad"
-                value={line.quantity}
+          <DemoWriteNotice />
+          <FinishedForm done={result !== undefined}>
+            <Text variant="titleSmall" style={styles.from}>{`From location ${model.locationId}`}</Text>
+            {model.isTransfer ? (
+              <ChoiceField
+                pages={pages}
+                label="Destination"
+                choices={destinations}
+                value={model.destinationId}
                 disabled={!editable}
-                onChangeText={(t) => model.setQuantity(index, t)}
-                style={styles.lineField}
+                onChoose={(id) => model.setDestination(id)}
+                testID="stock-destination"
               />
-              {model.isCount ? (
-                <Text variant="bodyMedium" style={styles.variance}>
-                  {model.variance(line)}
+            ) : null}
+            <Button
+              mode="outlined"
+              icon="plus"
+              disabled={!editable}
+              onPress={() => void model.add()}
+              style={styles.add}
+              contentStyle={styles.tall}
+            >
+              Add product
+            </Button>
+            {model.lines.map((line, index) => (
+              <KetrelCard key={`${jsonText(line.variation_id)}:${index}`}>
+                <Text variant="titleSmall" style={styles.lineName}>
+                  {line.name}
                 </Text>
-              ) : null}
-            </KetrelCard>
-          ))}
-          <Field
-            label="Date (YYYY-MM-DD)"
-            value={model.date}
-            disabled={!editable}
-            onChangeText={(t) => model.setField('date', t)}
-            style={styles.field}
-          />
-          <Field
-            label="Reason"
-            value={model.reason}
-            multiline
-            numberOfLines={2}
-            disabled={!editable}
-            onChangeText={(t) => model.setField('reason', t)}
-            style={[styles.field, styles.multi]}
-          />
-          {model.isCount ? (
-            <Text variant="bodyMedium" style={styles.notice}>
-              {COUNT_NOTICE}
-            </Text>
-          ) : null}
-          {!model.isTransfer ? (
-            <Text variant="bodyMedium" style={styles.notice}>
-              {LOSS_ONLY_NOTICE}
-            </Text>
-          ) : null}
-          {ex.busy ? (
-            <ProgressBar indeterminate color={brand.primary} style={styles.progress} testID="stock-progress" />
-          ) : null}
-          {ex.errorMessage ? (
-            <Text variant="bodyMedium" style={styles.error}>
-              {ex.errorMessage}
-            </Text>
-          ) : null}
-          {ex.result ? (
-            <View style={styles.result} testID="stock-result">
-              <StatusChip status={jsonText(ex.result.status)} />
-            </View>
-          ) : null}
+                <Text variant="bodyMedium" style={styles.muted}>{`Expected: ${line.expected}`}</Text>
+                <Field
+                  label={model.quantityLabel}
+                  keyboardType="decimal-pad"
+                  value={line.quantity}
+                  disabled={!editable}
+                  onChangeText={(t) => model.setQuantity(index, t)}
+                  style={styles.lineField}
+                />
+                {model.isCount ? (
+                  <Text variant="bodyMedium" style={styles.variance}>
+                    {model.variance(line)}
+                  </Text>
+                ) : null}
+              </KetrelCard>
+            ))}
+            <Field
+              label="Date (YYYY-MM-DD)"
+              value={model.date}
+              disabled={!editable}
+              onChangeText={(t) => model.setField('date', t)}
+              style={styles.field}
+            />
+            <Field
+              label="Reason"
+              value={model.reason}
+              multiline
+              numberOfLines={2}
+              disabled={!editable}
+              onChangeText={(t) => model.setField('reason', t)}
+              style={[styles.field, styles.multi]}
+            />
+            {model.isCount ? (
+              <Text variant="bodyMedium" style={styles.notice}>
+                {COUNT_NOTICE}
+              </Text>
+            ) : null}
+            {!model.isTransfer ? (
+              <Text variant="bodyMedium" style={styles.notice}>
+                {LOSS_ONLY_NOTICE}
+              </Text>
+            ) : null}
+            {ex.busy ? (
+              <ProgressBar indeterminate color={brand.primary} style={styles.progress} testID="stock-progress" />
+            ) : null}
+            {ex.errorMessage ? (
+              <Text variant="bodyMedium" style={styles.error}>
+                {ex.errorMessage}
+              </Text>
+            ) : null}
+            {ex.posting ? <PostingNote /> : null}
+          </FinishedForm>
         </View>
       </ScrollView>
       <View style={styles.bottomBar}>
         <Button
           mode="contained"
           disabled={!ex.buttonEnabled}
+          loading={ex.posting}
           onPress={() => void model.submit()}
           style={styles.submit}
           contentStyle={styles.tall}
@@ -172,7 +197,6 @@ const styles = StyleSheet.create({
   notice: { marginBottom: 12, color: brand.notice },
   progress: { marginVertical: 8 },
   error: { marginBottom: 12, color: brand.error },
-  result: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   bottomBar: {
     padding: 12,
     backgroundColor: brand.card,

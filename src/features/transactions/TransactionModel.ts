@@ -20,6 +20,14 @@ export interface TransactionLine {
   readonly uid: number;
   /** `variation_id`, `name`, `quantity` and, when buying, `price`, with the values as they stand. */
   values: JsonObject;
+  /** The product row's `price` when the line came from the picker: shown, never sent or summed. */
+  listPrice?: JsonValue;
+}
+
+/** The list price a picked product row carries, if any. */
+function listPriceOf(row: JsonObject): JsonValue | undefined {
+  const price = row.price;
+  return price === undefined || price === null ? undefined : price;
 }
 
 /** What the review dialog shows and which button confirms. */
@@ -33,6 +41,8 @@ export interface TransactionReview extends ReviewInput {
 export interface TransactionDeps {
   api: Api;
   locationId: number;
+  /** The location's name from the profile, when the opener knows it. */
+  locationName?: string;
   type: string;
   title: string;
   draft?: JsonObject;
@@ -104,6 +114,12 @@ export class TransactionModel extends Observable {
     return this.type === 'sale_create';
   }
 
+  /** The location as the form names it: its name from the profile, else its id. */
+  get locationText(): string {
+    const name = this.deps.locationName?.trim();
+    return name ? name : `Location ${this.locationId}`;
+  }
+
   get partyPlaceholder(): string {
     return this.buying ? 'Choose supplier' : 'Choose customer';
   }
@@ -140,14 +156,16 @@ export class TransactionModel extends Observable {
       if (this.lines.some((l) => JSON.stringify(l.values.variation_id ?? null) === JSON.stringify(id))) return;
       const values: JsonObject = { variation_id: id, name: row.name ?? null, quantity: '1' };
       if (this.buying) values.price = '';
-      this.lines = [...this.lines, { uid: this.nextUid++, values }];
+      this.lines = [...this.lines, { uid: this.nextUid++, values, listPrice: listPriceOf(row) }];
     }
+    this.exchange.recheck();
     this.notify();
   }
 
   removeLine(uid: number): void {
     if (!this.editable) return;
     this.lines = this.lines.filter((l) => l.uid !== uid);
+    this.exchange.recheck();
     this.notify();
   }
 
@@ -156,6 +174,7 @@ export class TransactionModel extends Observable {
     const line = this.lines.find((l) => l.uid === uid);
     if (!line) return;
     line.values = { ...line.values, [key]: text };
+    this.exchange.recheck();
     this.notify();
   }
 

@@ -1,10 +1,15 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, List, ProgressBar, Text } from 'react-native-paper';
 import { usePages, type PageProps, type Pages } from '../../shared/pages';
 import { brand } from '../../shared/theme';
 import type { JsonObject } from '../../core/json';
-import { KetrelCard, StatusChip } from '../../shared/components';
+import { KetrelCard } from '../../shared/components';
+import { DateField } from '../../shared/DateField';
+import { DemoWriteNotice } from '../../shared/demo';
+import { FinishedForm, PostingNote, SubmissionResult } from '../../shared/SubmissionResult';
+import { ReviewHeader } from '../../shared/ReviewHeader';
+import { newFormLabel, reviewNotice, serverTotal } from '../../shared/result';
 import { confirm } from '../../shared/confirm';
 import { BLANK_NULL, jsonText, money } from '../../shared/format';
 import { useScreenModel } from '../../shared/useModel';
@@ -24,26 +29,43 @@ import { useLeaveGuard } from '../../shared/leaveGuard';
 export interface TransactionScreenProps {
   api: Api;
   locationId: number;
+  locationName?: string;
   type: string;
   title: string;
   draft?: JsonObject;
 }
 
 /** A sale, purchase bill, purchase order or sales order, previewed and priced by the server before it is posted. */
-export function TransactionScreen({
+export function TransactionScreen(props: PageProps<TransactionScreenProps, JsonObject>) {
+  // "New …" after a result starts a fresh form (a fresh model) on the same page.
+  const [round, setRound] = useState(0);
+  return (
+    <TransactionForm
+      key={round}
+      {...props}
+      draft={round === 0 ? props.draft : undefined}
+      onNew={() => setRound((r) => r + 1)}
+    />
+  );
+}
+
+function TransactionForm({
   api,
   locationId,
+  locationName,
   type,
   title,
   draft,
   page,
-}: PageProps<TransactionScreenProps, JsonObject>) {
+  onNew,
+}: PageProps<TransactionScreenProps, JsonObject> & { onNew: () => void }) {
   const pages = usePages();
   const model = useScreenModel(
     () =>
       new TransactionModel({
         api,
         locationId,
+        locationName,
         type,
         title,
         draft,
@@ -65,91 +87,103 @@ export function TransactionScreen({
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           {result ? (
-            <View style={styles.resultRow} testID="transaction-result">
-              <StatusChip status={jsonText(result.status)} />
-              <Text variant="titleMedium" style={styles.amount}>{`Amount: ${money(result.amount)}`}</Text>
-            </View>
-          ) : null}
-          <KetrelCard>
-            <List.Item
-              title={model.partyName ?? model.partyPlaceholder}
-              description={`Location ${model.locationId}`}
-              left={(p) => <List.Icon {...p} icon={model.buying ? 'truck-outline' : 'account-outline'} />}
-              right={(p) => <List.Icon {...p} icon="chevron-down" />}
-              disabled={!editable}
-              onPress={() => void model.pick(false)}
-              accessibilityRole="button"
-              style={styles.partyRow}
+            <SubmissionResult
+              result={result}
+              newLabel={newFormLabel(title, type)}
+              onNew={onNew}
+              testID="transaction-result"
             />
-          </KetrelCard>
-          <Button
-            mode="outlined"
-            icon="plus"
-            disabled={!editable}
-            onPress={() => void model.pick(true)}
-            style={styles.addItem}
-          >
-            Add item
-          </Button>
-          {model.lines.map((line) => (
-            <LineCard key={line.uid} line={line} model={model} editable={editable} />
-          ))}
-          <Field
-            label="Date (YYYY-MM-DD)"
-            value={model.date}
-            disabled={!editable}
-            onChangeText={(t) => model.setField('date', t)}
-            style={styles.field}
-          />
-          {model.hasExpectedDate ? (
+          ) : null}
+          <DemoWriteNotice />
+          <FinishedForm done={result !== undefined}>
+            <KetrelCard>
+              <List.Item
+                title={model.partyName ?? model.partyPlaceholder}
+                description={model.locationText}
+                left={(p) => <List.Icon {...p} icon={model.buying ? 'truck-outline' : 'account-outline'} />}
+                right={(p) => <List.Icon {...p} icon="chevron-down" />}
+                disabled={!editable}
+                onPress={() => void model.pick(false)}
+                accessibilityRole="button"
+                style={styles.partyRow}
+              />
+            </KetrelCard>
+            <Button
+              mode="outlined"
+              icon="plus"
+              disabled={!editable}
+              onPress={() => void model.pick(true)}
+              style={styles.addItem}
+            >
+              Add item
+            </Button>
+            {model.lines.map((line) => (
+              <LineCard key={line.uid} line={line} model={model} editable={editable} />
+            ))}
+            <DateField
+              label="Date (YYYY-MM-DD)"
+              value={model.date}
+              disabled={!editable}
+              onChange={(t) => model.setField('date', t)}
+            />
+            {model.hasExpectedDate ? (
+              <Field
+                label="Expected date (optional)"
+                value={model.expectedDate}
+                disabled={!editable}
+                onChangeText={(t) => model.setField('expectedDate', t)}
+                style={styles.field}
+              />
+            ) : null}
+            {model.buying ? (
+              <Field
+                label="Reference"
+                value={model.reference}
+                disabled={!editable}
+                onChangeText={(t) => model.setField('reference', t)}
+                style={styles.field}
+              />
+            ) : null}
             <Field
-              label="Expected date (optional)"
-              value={model.expectedDate}
+              label="Notes"
+              value={model.notes}
+              multiline
+              numberOfLines={2}
               disabled={!editable}
-              onChangeText={(t) => model.setField('expectedDate', t)}
-              style={styles.field}
+              onChangeText={(t) => model.setField('notes', t)}
+              style={[styles.field, styles.notes]}
             />
-          ) : null}
-          {model.buying ? (
-            <Field
-              label="Reference"
-              value={model.reference}
-              disabled={!editable}
-              onChangeText={(t) => model.setField('reference', t)}
-              style={styles.field}
-            />
-          ) : null}
-          <Field
-            label="Notes"
-            value={model.notes}
-            multiline
-            numberOfLines={2}
-            disabled={!editable}
-            onChangeText={(t) => model.setField('notes', t)}
-            style={[styles.field, styles.notes]}
-          />
-          {model.isSale ? (
-            <Text variant="bodyMedium" style={styles.notice}>
-              {CREDIT_SALE_NOTICE}
-            </Text>
-          ) : null}
-          {ex.showProgress ? (
-            <ProgressBar indeterminate color={brand.primary} style={styles.progress} testID="transaction-progress" />
-          ) : null}
-          {ex.errorMessage ? (
-            <Text variant="bodyMedium" style={styles.error}>
-              {ex.errorMessage}
-            </Text>
-          ) : null}
-          {ex.locked ? (
-            <Text variant="bodyMedium" style={styles.notice}>
-              {UNCERTAIN_NOTICE}
-            </Text>
-          ) : null}
+            {model.isSale ? (
+              <Text variant="bodyMedium" style={styles.notice}>
+                {CREDIT_SALE_NOTICE}
+              </Text>
+            ) : null}
+            {ex.showProgress ? (
+              <ProgressBar indeterminate color={brand.primary} style={styles.progress} testID="transaction-progress" />
+            ) : null}
+            {ex.errorMessage ? (
+              <Text variant="bodyMedium" style={styles.error}>
+                {ex.errorMessage}
+              </Text>
+            ) : null}
+            {ex.posting ? <PostingNote /> : null}
+            {ex.locked ? (
+              <Text variant="bodyMedium" style={styles.notice}>
+                {UNCERTAIN_NOTICE}
+              </Text>
+            ) : null}
+          </FinishedForm>
         </View>
       </ScrollView>
       <View style={styles.bottomBar}>
-        <Button mode="contained" disabled={!ex.buttonEnabled} onPress={() => void model.submit()} style={styles.submit}>
+        <Button
+          mode="contained"
+          disabled={!ex.buttonEnabled}
+          loading={ex.posting}
+          onPress={() => void model.submit()}
+          style={styles.submit}
+          contentStyle={styles.tall}
+        >
           {ex.buttonLabel}
         </Button>
       </View>
@@ -163,18 +197,26 @@ function showReview(pages: Pages, r: TransactionReview): Promise<boolean | undef
     title: r.title,
     cancelLabel: 'Edit',
     confirmLabel: r.confirmLabel,
-    content: (
-      <View>
-        <Text variant="titleMedium" style={styles.reviewParty}>
-          {r.partyName}
-        </Text>
-        <ReportSections value={r.preview} />
-        <Text variant="titleSmall" style={styles.decision}>
-          {r.approvalRequired ? 'Approval required' : 'Ready to submit'}
-        </Text>
-      </View>
-    ),
+    content: <TransactionReviewBody review={r} />,
   });
+}
+
+function TransactionReviewBody({ review: r }: { review: TransactionReview }) {
+  const { notice, rest } = reviewNotice(r.preview);
+  return (
+    <View>
+      <ReviewHeader
+        decision={r.approvalRequired ? 'Approval required' : 'Ready to submit'}
+        approval={r.approvalRequired}
+        notice={notice}
+        total={serverTotal(r.preview)}
+      />
+      <Text variant="titleMedium" style={styles.reviewParty}>
+        {r.partyName}
+      </Text>
+      <ReportSections value={rest} />
+    </View>
+  );
 }
 
 function LineCard({ line, model, editable }: { line: TransactionLine; model: TransactionModel; editable: boolean }) {
@@ -193,6 +235,9 @@ function LineCard({ line, model, editable }: { line: TransactionLine; model: Tra
           onPress={() => model.removeLine(line.uid)}
         />
       </View>
+      {line.listPrice !== undefined ? (
+        <Text variant="bodySmall" style={styles.listPrice}>{`List price ${money(line.listPrice)}`}</Text>
+      ) : null}
       <View style={styles.lineFields}>
         <Field
           label="Quantity"
@@ -221,8 +266,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.background },
   scroll: { padding: 16, paddingBottom: 32 },
   column: { width: '100%', maxWidth: 900, alignSelf: 'center' },
-  resultRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12, flexWrap: 'wrap' },
-  amount: { fontVariant: ['tabular-nums'] },
+  tall: { minHeight: 48 },
+  listPrice: { color: brand.muted, marginBottom: 6, fontVariant: ['tabular-nums'] },
   partyRow: { paddingVertical: 0 },
   addItem: { alignSelf: 'flex-start', marginBottom: 12 },
   lineHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -242,5 +287,4 @@ const styles = StyleSheet.create({
   },
   submit: { width: '100%', maxWidth: 900, alignSelf: 'center' },
   reviewParty: { fontWeight: '600', marginBottom: 8 },
-  decision: { marginTop: 8 },
 });

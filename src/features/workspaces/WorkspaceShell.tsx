@@ -8,6 +8,7 @@ import type { AuthState } from '../../core/auth/AuthState';
 import { NativeNotifications } from '../../core/notifications/NativeNotifications';
 import type { IconName } from '../../shared/components';
 import { Constrained } from '../../shared/layout';
+import { DemoMark } from '../../shared/demo';
 import { ROUTES } from '../../shared/routes';
 import { useModel, useScreenModel } from '../../shared/useModel';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
@@ -25,6 +26,12 @@ const TAB_ICONS: Record<TabLabel, IconName> = {
   Stock: 'warehouse',
   More: 'dots-horizontal-circle-outline',
 };
+
+/** The name the profile gives a location, if it gives one. */
+function locationName(session: AuthState, id: number): string | undefined {
+  const found = session.bootstrap?.locations.find((l) => l.id === id);
+  return typeof found?.name === 'string' ? found.name : undefined;
+}
 
 /** Turns the shell's routing decision into a page, opened by name through the page registry. */
 function shellOpener(pages: Pages, session: AuthState, shell: () => ShellModel): ShellOpener {
@@ -44,7 +51,13 @@ function shellOpener(pages: Pages, session: AuthState, shell: () => ShellModel):
         if (!api) break;
         return pages.openPage(
           'transaction',
-          { api, locationId: target.locationId, type: target.type, title: target.title },
+          {
+            api,
+            locationId: target.locationId,
+            locationName: locationName(session, target.locationId),
+            type: target.type,
+            title: target.title,
+          },
           { title },
         );
       case 'expense':
@@ -108,6 +121,7 @@ export function WorkspaceShell({ session }: { session: AuthState }) {
       <View style={styles.root}>
         <Appbar.Header style={styles.bar}>
           <Appbar.Content title="Choose location" />
+          <DemoMark />
         </Appbar.Header>
         <ScrollView contentContainerStyle={styles.body}>
           <Constrained>
@@ -166,6 +180,7 @@ function Tabs({
     <View style={styles.root}>
       <Appbar.Header style={styles.bar}>
         <Appbar.Content title={view.title} />
+        <DemoMark />
         {view.aiButton ? (
           <Tooltip title="Ask Ketrel">
             <Appbar.Action

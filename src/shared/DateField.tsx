@@ -1,0 +1,68 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { List } from 'react-native-paper';
+import { localDate } from '../core/dates';
+import { KetrelCard } from './components';
+import { DatePicker } from './DatePicker';
+
+/** A calendar date, `YYYY-MM-DD`, as a day of local time; `undefined` when the text is no such day. */
+export function readLocalDate(text: string): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return undefined;
+  const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return localDate(day) === text ? day : undefined;
+}
+
+/**
+ * A form's date as a row that opens the date picker (loaded on first use); the chosen day comes
+ * back as `YYYY-MM-DD`, and cancelling changes nothing.
+ */
+export function DateField({
+  label,
+  value,
+  disabled,
+  onChange,
+  firstDay,
+  lastDay,
+}: {
+  label: string;
+  value: string;
+  disabled: boolean;
+  onChange: (text: string) => void;
+  firstDay?: Date;
+  lastDay?: Date;
+}) {
+  const [open, setOpen] = useState(false);
+  const range = firstDay || lastDay ? { validRange: { startDate: firstDay, endDate: lastDay } } : {};
+  return (
+    <>
+      <KetrelCard>
+        <List.Item
+          title={value}
+          description={label}
+          right={(p) => <List.Icon {...p} icon="calendar" />}
+          disabled={disabled}
+          onPress={() => setOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel={`${label} ${value}`}
+          style={styles.row}
+        />
+      </KetrelCard>
+      <DatePicker
+        mode="single"
+        visible={open}
+        date={readLocalDate(value)}
+        {...range}
+        onDismiss={() => setOpen(false)}
+        onConfirm={({ date }) => {
+          setOpen(false);
+          if (date) onChange(localDate(date));
+        }}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingVertical: 0, minHeight: 48 },
+});
