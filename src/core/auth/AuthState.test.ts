@@ -202,6 +202,29 @@ describe('sign-in', () => {
     ]);
   });
 
+  it('knows a demo session from the demo path or a read-only profile, in memory only', async () => {
+    const { auth, backend } = await enrolled();
+    await auth.demoLogin();
+    expect(auth.readOnlyDemo).toBe(true);
+    expect(Object.keys(stored(backend)).sort()).toEqual(['device', 'expires', 'server', 'token']);
+    await auth.logout();
+    expect(auth.readOnlyDemo).toBe(false);
+    await auth.setup('https://k.example');
+    await auth.signIn('asha', 'pw');
+    expect(auth.readOnlyDemo).toBe(false);
+
+    // A restored session has no sign-in path to go by: the profile's read-only user tells it.
+    const readOnly = { ...happy, 'GET bootstrap': { ...profile, user: { name: 'Demo', read_only: true } } };
+    const restored = setupSession(readOnly, {
+      server: 'https://k.example',
+      token: 'tok-1',
+      expires: '2099-01-01T00:00:00Z',
+    });
+    await restored.auth.restore();
+    expect(restored.auth.phase).toBe('authenticated');
+    expect(restored.auth.readOnlyDemo).toBe(true);
+  });
+
   it('opens the demo with the device id only, and reuses the device id', async () => {
     const { auth, client } = await enrolled();
     await auth.demoLogin();

@@ -261,3 +261,24 @@ test('a retry answered "still running" keeps the lock, body and key and says the
   expect(new Set(posts.map((c) => `${c.idempotencyKey} ${c.bodyText}`)).size).toBe(1);
   expect(model.result).toEqual({ status: 'EXECUTED' });
 });
+
+test('the check’s message goes once every field it names is filled in; a post tells it is posting', async () => {
+  const { api, model } = setup();
+  api.answer(categories);
+  await model.loadCategories();
+  await model.submit();
+  expect(model.errorMessage).toBe(EXPENSE_INVALID);
+  for (const step of [() => model.chooseCategory(4), () => model.setField('amount', '9')]) {
+    step();
+    expect(model.errorMessage).toBe(EXPENSE_INVALID);
+  }
+  model.setField('reference', 'R-1');
+  expect(model.errorMessage).toBeUndefined();
+
+  const posting: boolean[] = [];
+  model.subscribe(() => posting.push(model.posting));
+  api.answer({ status: 'UNPAID', amount: '9.00', reference: 'R-1' });
+  await model.submit();
+  expect(posting).toEqual([true, false]);
+  expect(model.result?.reference).toBe('R-1');
+});

@@ -247,3 +247,37 @@ test.each([
 ])('status %s reads %s', (status, words) => {
   expect(statusWords(status)).toBe(words);
 });
+
+test('a check’s message goes once the cart passes it; the server’s messages stay', async () => {
+  const { api, model } = setup({ customer: false, picks: [{ id: 7, name: 'Asha' }] });
+  model.setQuantity(11, '');
+  expect(model.message).toBe(BAD_QUANTITY);
+  model.setQuantity(11, '3');
+  expect(model.message).toBeUndefined();
+
+  await model.command('cart/validate');
+  expect(model.message).toBe(CART_REFUSED);
+  await model.pick(false);
+  expect(model.message).toBeUndefined();
+
+  api.answer(new ApiFailure('PRICING_CHANGED', 409));
+  await model.command('cart/validate');
+  const refusal = model.message;
+  expect(refusal).toBeDefined();
+  model.setQuantity(11, '4');
+  expect(model.message).toBe(refusal);
+});
+
+test('a write tells which button is posting until its answer; a check of the cart is not a post', async () => {
+  const { api, model } = setup();
+  const seen: (string | undefined)[] = [];
+  model.subscribe(() => seen.push(model.posting));
+  api.answer(QUOTE);
+  await model.command('cart/validate');
+  expect(seen.every((p) => p === undefined)).toBe(true);
+  seen.length = 0;
+  api.answer({ ...QUOTE, status: 'DRAFT', id: 5, version: 1, summary: QUOTE });
+  await model.command('orders/draft');
+  expect(seen).toContain('orders/draft');
+  expect(model.posting).toBeUndefined();
+});

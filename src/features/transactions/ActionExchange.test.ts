@@ -367,3 +367,32 @@ describe('a key still running on the server', () => {
     expect(exchange.errorMessage).toBe('Order changed. Refresh and review before retrying.');
   });
 });
+
+describe('a message of the form check goes once the check passes', () => {
+  test.each([
+    ['the check passes', undefined, undefined],
+    ['the check fails with another message', 'Add a product first.', undefined],
+    ['the same check still fails', 'Enter a valid quantity.', 'Enter a valid quantity.'],
+  ])('after an edit where %s', async (_case, next, shown) => {
+    const { exchange, setInvalid } = rig();
+    setInvalid('Enter a valid quantity.');
+    await exchange.submit();
+    expect(exchange.errorMessage).toBe('Enter a valid quantity.');
+    setInvalid(next);
+    exchange.recheck();
+    expect(exchange.errorMessage).toBe(shown);
+  });
+
+  test.each([
+    ['a refusal of the server', new ApiFailure('PRICING_CHANGED', 409)],
+    ['an unreadable preview', new TypeFailure('preview must be an object')],
+  ])('%s stays until the next submission', async (_case, failure) => {
+    const { api, exchange } = rig();
+    api.answer(failure);
+    await exchange.submit();
+    const message = exchange.errorMessage;
+    expect(message).toBeDefined();
+    exchange.recheck();
+    expect(exchange.errorMessage).toBe(message);
+  });
+});

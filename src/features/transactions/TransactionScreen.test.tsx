@@ -165,3 +165,66 @@ test('a draft starts with its party, lines and notes', () => {
   expect(screen.getByLabelText('Quantity').props.value).toBe('2');
   expect(screen.getByLabelText('Notes').props.value).toBe('call first');
 });
+
+test('the result names the invoice; "New sale" starts a fresh form on the same page', async () => {
+  const api = new ScriptedApi();
+  const pages = new FakePages();
+  const page = new FakePage<JsonObject>();
+  render(
+    <TestHost pages={pages}>
+      <TransactionScreen
+        api={api}
+        locationId={3}
+        locationName="Central Warehouse"
+        type="sale_create"
+        title="Quick Sale"
+        page={page}
+      />
+    </TestHost>,
+  );
+  expect(screen.getByText('Central Warehouse')).toBeTruthy();
+  expect(screen.queryByText('Location 3')).toBeNull();
+  pages.willReturn(customer, { ...tea, price: '1234.5' });
+  await press('Choose customer');
+  await press('Add item');
+  expect(screen.getByText('List price 1,234.50')).toBeTruthy();
+
+  api.answer({ preview: { lines: [], total: '1456.71', fingerprint: 'fp' }, decision: 'READY' });
+  await press('Review and confirm');
+  expect(screen.getByText('Server total: 1,456.71')).toBeTruthy();
+  api.answer({ id: 9, reference: 'INV-000042', status: 'EXECUTED', amount: '1456.71' });
+  await press('COMPLETE SALE');
+  expect(screen.getByText('INV-000042')).toBeTruthy();
+  expect(screen.getByText('Amount: 1,456.71')).toBeTruthy();
+  expect(screen.getByTestId('finished-form')).toBeTruthy();
+
+  await press('New sale');
+  expect(screen.queryByText('INV-000042')).toBeNull();
+  expect(screen.getByText('Choose customer')).toBeTruthy();
+  expect(screen.queryByText('Tea 500g')).toBeNull();
+  expect(buttonOf('Review and confirm')).toBeEnabled();
+  expect(page.title).toBe('Quick Sale');
+});
+
+test('an approval notice stands above the lines of the review', async () => {
+  const { api, pages } = mount('purchase_order', 'Purchase Order');
+  pages.willReturn(supplier, tea);
+  await press('Choose supplier');
+  await press('Add item');
+  fireEvent.changeText(screen.getByLabelText('Unit price (tax-free)'), '3.25');
+  api.answer({
+    preview: { lines: [{ name: 'Tea 500g' }], approval: 'Purchase orders above 5000.00 need approval', total: '9000' },
+    decision: 'REQUIRES_APPROVAL',
+  });
+  await press('Review and confirm');
+  const texts = screen
+    .getAllByText(/Approval required|Purchase orders above|Tea 500g|Server total/)
+    .map((t) => t.props.children as string);
+  // The form's own line card comes first; in the dialog the decision and its reason lead.
+  expect(texts.slice(1)).toEqual([
+    'Approval required',
+    'Purchase orders above 5000.00 need approval',
+    'Server total: 9,000.00',
+    'Tea 500g',
+  ]);
+});

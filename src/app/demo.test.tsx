@@ -1,0 +1,72 @@
+import { render, screen } from '@testing-library/react-native';
+import { ScriptedApi } from '../shared/testing/ScriptedApi';
+import { FakePage, FakePages, TestHost } from '../shared/testing/pageHarness';
+import { DEMO_MARK, DEMO_WRITE_NOTICE, DemoMark, ReadOnlyDemoProvider } from '../shared/demo';
+import { pageRegistry } from './pageRegistry';
+import { OrderCart } from '../shared/cart/OrderCart';
+
+const forms = [
+  [
+    'sale',
+    () => (
+      <pageRegistry.transaction
+        api={new ScriptedApi()}
+        locationId={1}
+        type="sale_create"
+        title="Quick Sale"
+        page={new FakePage()}
+      />
+    ),
+  ],
+  ['expense', () => <pageRegistry.expense api={undefined} locationId={1} page={new FakePage()} />],
+  [
+    'stock count',
+    () => (
+      <pageRegistry.stock api={new ScriptedApi()} locationId={1} kind="count" locations={[]} page={new FakePage()} />
+    ),
+  ],
+  [
+    'payment',
+    () => (
+      <pageRegistry.source
+        api={new ScriptedApi()}
+        locationId={1}
+        type="customer_receive_money"
+        title="Payment In"
+        page={new FakePage()}
+      />
+    ),
+  ],
+  [
+    'order',
+    () => (
+      <pageRegistry.order api={undefined} cart={new OrderCart(new Date())} title="Sales Order" page={new FakePage()} />
+    ),
+  ],
+] as const;
+
+test.each(forms)('the %s form says before it is filled in that the demo server refuses it', async (_name, form) => {
+  render(
+    <ReadOnlyDemoProvider value>
+      <TestHost pages={new FakePages()}>
+        <DemoMark />
+        {form()}
+      </TestHost>
+    </ReadOnlyDemoProvider>,
+  );
+  // Screens behind the registry load on first use.
+  expect(await screen.findByText(DEMO_WRITE_NOTICE)).toBeTruthy();
+  expect(screen.getByText(DEMO_MARK)).toBeTruthy();
+});
+
+test('outside the demo neither the mark nor the notice shows', async () => {
+  render(
+    <TestHost pages={new FakePages()}>
+      <DemoMark />
+      {forms[0][1]()}
+    </TestHost>,
+  );
+  expect(await screen.findByText('Choose customer')).toBeTruthy();
+  expect(screen.queryByText(DEMO_WRITE_NOTICE)).toBeNull();
+  expect(screen.queryByText(DEMO_MARK)).toBeNull();
+});
