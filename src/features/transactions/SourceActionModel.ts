@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { localDate } from '../../core/dates';
 import { failureText } from '../../core/failure';
 import { FormatFailure } from '../../core/failures';
 import { deepCopy, isObject, list, optInt, type JsonObject } from '../../core/json';
@@ -89,7 +89,7 @@ export class SourceActionModel extends Observable {
     this.locationId = deps.locationId;
     this.isReturn = deps.type.endsWith('_return');
     this.buying = deps.type === 'purchase_return' || deps.type === 'supplier_make_payment';
-    this.date = format((deps.today ?? (() => new Date()))(), 'yyyy-MM-dd');
+    this.date = localDate((deps.today ?? (() => new Date()))());
     this.exchange = new ActionExchange(deps.api, {
       previewPath: `actions/${deps.type}/preview`,
       commitPath: `actions/${deps.type}`,

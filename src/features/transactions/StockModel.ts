@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { localDate } from '../../core/dates';
 import { FormatFailure } from '../../core/failures';
 import { optInt, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
@@ -86,7 +86,7 @@ export class StockModel extends Observable {
       const id = optInt(l, 'id');
       return id !== undefined && id !== deps.locationId;
     });
-    this.date = format((deps.today ?? (() => new Date()))(), 'yyyy-MM-dd');
+    this.date = localDate((deps.today ?? (() => new Date()))());
     this.exchange = new ActionExchange(deps.api, {
       previewPath: `actions/${k.actionType}/preview`,
       commitPath: `actions/${k.actionType}`,
