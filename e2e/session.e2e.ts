@@ -50,7 +50,7 @@ test('a wrong password shows the server message and keeps the user name', async 
   await page.getByLabel('Username').fill('sales');
   await page.getByLabel('Password').fill('not-the-password');
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByText('Please sign in again.')).toBeVisible();
+  await expect(page.getByText('The user name or password is not correct.')).toBeVisible();
   await expect(page.getByLabel('Username')).toHaveValue('sales');
   await expect(page.getByLabel('Password')).toHaveValue('');
 });

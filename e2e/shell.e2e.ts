@@ -38,8 +38,8 @@ test('an owner sees Home, Sell, Buy, Stock and More, and the settings page', asy
   await expect(page.getByText('Settings / Profile')).toBeVisible();
   await expect(page.getByText('Ketrel PKT-3E · Client API 1.0')).toBeVisible();
   await expect(page.getByText('https://textile.localhost', { exact: false })).toBeVisible();
-  await expect(page.getByText('OWNER DASHBOARD', { exact: true })).toBeVisible();
-  await expect(page.getByText('NOT CERTIFIED', { exact: true }).first()).toBeVisible();
+  await expect(page.getByText('Owner Dashboard', { exact: true })).toBeVisible();
+  await expect(page.getByText('Not Certified', { exact: true }).first()).toBeVisible();
 
   // Tapping outside the dialog and "Cancel" both keep the user signed in.
   await page.getByRole('button', { name: 'Change server' }).click();

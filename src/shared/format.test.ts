@@ -58,3 +58,61 @@ test.each<[JsonValue | undefined, string, string]>([
   expect(jsonText(value)).toBe(plain);
   expect(jsonText(value, BLANK_NULL)).toBe(blank);
 });
+
+describe('jsonText under a key, on 20 Dec 2026 at 12:00 UTC', () => {
+  const now = Date.parse('2026-12-20T12:00:00Z');
+  const nb = (s: string) => s.replace(/ /g, '\u00a0');
+  test.each([
+    // key, value, time zone, shown
+    ['created_at', '2026-12-20T07:39:21.089Z', 'UTC', nb('7:39 AM')],
+    ['created_at', '2026-12-19T07:39:21.089Z', 'UTC', nb('Dec 19, 7:39 AM')],
+    ['created_at', '2025-12-21T07:39:00Z', 'UTC', nb('Dec 21, 2025, 7:39 AM')],
+    // The 19th in UTC is already the 20th in Kolkata, as "now" is there: a time.
+    ['created_at', '2026-12-19T20:00:00Z', 'Asia/Kolkata', nb('1:30 AM')],
+    ['created_at', '2026-12-19T20:00:00Z', 'UTC', nb('Dec 19, 8:00 PM')],
+    // Still the 19th in New York, while it is the 20th there as well: another day.
+    ['start_datetime', '2026-12-20T03:15:00+00:00', 'America/New_York', nb('Dec 19, 10:15 PM')],
+    ['updated', '2026-12-20 08:05:00', 'UTC', nb('8:05 AM')],
+    ['date', '2026-12-20', 'Asia/Kolkata', nb('Dec 20, 2026')],
+    ['due_date', '2026-02-30', 'UTC', '2026-02-30'],
+    ['created_at', '2026-12-20T25:00:00Z', 'UTC', '2026-12-20T25:00:00Z'],
+    ['status', 'IN_PROGRESS', 'UTC', 'In Progress'],
+    ['status', 'PAID', 'UTC', 'Paid'],
+    ['decision', 'REQUIRES_APPROVAL', 'UTC', 'Requires Approval'],
+    ['action_type', 'sale_create', 'UTC', 'Sale'],
+    ['type', 'customer_receive_money', 'UTC', 'Payment In'],
+    ['type', 'purchase', 'UTC', 'Purchase'],
+    ['topic', 'LOW_STOCK', 'UTC', 'Low Stock'],
+    ['state', 'RESTAURANT_KDS', 'UTC', 'Restaurant KDS'],
+    ['kind', 'AI', 'UTC', 'AI'],
+    ['currency', 'USD', 'UTC', 'USD'],
+    ['sku', 'TEA_BAG', 'UTC', 'TEA_BAG'],
+    ['status', 'Paid in full', 'UTC', 'Paid in full'],
+    ['note', 'sale_create', 'UTC', 'sale_create'],
+    ['sales', '53180.95', 'UTC', '53,180.95'],
+    ['sales', 53180.95, 'UTC', '53,180.95'],
+    ['quantity', 1500, 'UTC', '1500'],
+    ['rate', '1234.5', 'UTC', '1234.5'],
+    ['reference', '100234.50', 'UTC', '100234.50'],
+    ['customer_id', 1003, 'UTC', '1003'],
+    ['name', '  Tea  ', 'UTC', '  Tea  '],
+    ['flag', true, 'UTC', 'true'],
+    ['missing', null, 'UTC', 'null'],
+  ])('%s %p in %s shows %p', (key, value, timeZone, shown) => {
+    expect(jsonText(value, { key, now, locale: 'en-US', timeZone })).toBe(shown);
+  });
+
+  test('without a key a value keeps its plain textual form', () => {
+    expect(jsonText('2026-12-20T07:39:21.089Z')).toBe('2026-12-20T07:39:21.089Z');
+    expect(jsonText('IN_PROGRESS')).toBe('IN_PROGRESS');
+    expect(jsonText(53180.95)).toBe('53180.95');
+    expect(jsonText({ a: 1 })).toBe('{"a":1}');
+    expect(jsonText(undefined)).toBe('');
+  });
+
+  test('a date or time never breaks across lines', () => {
+    const shown = jsonText('2026-12-19T07:39:00Z', { key: 'created_at', now, locale: 'en-GB', timeZone: 'UTC' });
+    expect(shown).toBe(nb('19 Dec, 7:39'));
+    expect(shown).not.toMatch(/[ \u202f\n]/);
+  });
+});

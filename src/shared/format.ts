@@ -1,4 +1,5 @@
 import type { JsonValue } from '../core/json';
+import { readInstant } from '../core/dates';
 
 // An integer or a decimal with optional sign and exponent (no "Infinity", no hex, no separators).
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -42,17 +43,193 @@ export function statusChip(status: string): { text: string; positive: boolean } 
   return { text: label(status.toLowerCase()), positive: status === 'READY' };
 }
 
+/** How a value is shown: under its key, against the device's clock, locale and time zone. */
+export interface ShowOptions {
+  /** What `null` shows as: "null" unless given (rows and fields show it as blank, see BLANK_NULL). */
+  nullAs?: string;
+  /** The value's key: with it the display rules below apply; without it the plain textual form. */
+  key?: string;
+  /** The clock's reading (epoch ms) that decides what "today" is; the current time when absent. */
+  now?: number;
+  /** The device's locale and time zone unless given (tests fix them). */
+  locale?: string;
+  timeZone?: string;
+}
+
 /**
- * The one display text of a JSON value: text as is, other values in their JSON form, nothing as
- * empty. `null` shows as "null" unless `nullAs` says otherwise (rows and fields show it as blank).
+ * The one display text of a JSON value. Without a key: text as is, other values in their JSON form,
+ * nothing as empty, `null` as "null" unless `nullAs` says otherwise. Under a key: date-times in the local short form (today's as a
+ * time), plain dates as a short date, upper-case and action codes in words, amounts with two decimals
+ * grouped as money; identifiers and counts as they came.
  */
-export function jsonText(value: JsonValue | undefined, opts: { nullAs?: string } = {}): string {
+export function jsonText(value: JsonValue | undefined, opts: ShowOptions = {}): string {
   if (value === undefined) return '';
   if (value === null) return opts.nullAs ?? 'null';
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return opts.key === undefined ? value : shownText(value, opts.key, opts);
+  if (typeof value === 'number' && opts.key !== undefined && !Number.isInteger(value)) {
+    return isAmount(String(value), opts.key) ? money(value) : String(value);
+  }
   if (typeof value !== 'object') return String(value);
   return JSON.stringify(value);
 }
 
 /** The option of rows and fields: a missing and a null value both show as nothing. */
 export const BLANK_NULL = { nullAs: '' } as const;
+
+/** Names the app gives the action types the server speaks of. */
+export const ACTION_NAMES: Readonly<Record<string, string>> = {
+  sale_create: 'Sale',
+  purchase_create: 'Purchase Bill',
+  purchase_order: 'Purchase Order',
+  sales_order: 'Sales Order',
+  sale_return: 'Sale Return',
+  purchase_return: 'Purchase Return',
+  customer_receive_money: 'Payment In',
+  supplier_make_payment: 'Payment Out',
+  stock_transfer: 'Stock Transfer',
+  stock_adjustment: 'Stock Adjustment',
+  stock_count: 'Inventory Count',
+};
+
+// Short words of codes that are read as letters.
+const ACRONYMS = new Set(['AI', 'CRM', 'KDS', 'POS', 'SKU', 'VAT', 'GST', 'UAT', 'API', 'ID']);
+
+/** A code such as `IN_PROGRESS` or `sale_create` in words: the app's name for it, else its label. */
+export function codeWords(code: string): string {
+  let words = codeTexts.get(code);
+  if (words === undefined) {
+    words =
+      ACTION_NAMES[code] ??
+      code
+        .split('_')
+        .map((w) => (ACRONYMS.has(w.toUpperCase()) ? w.toUpperCase() : label(w.toLowerCase())))
+        .join(' ');
+    if (codeTexts.size < 10_000) codeTexts.set(code, words);
+  }
+  return words;
+}
+
+// A report repeats a handful of codes many times.
+const codeTexts = new Map<string, string>();
+
+// Keys whose text values are codes, and keys whose values identify something and stay as sent.
+const CODE_KEY = /(?:^|_)(?:status|state|decision|stage|type|kind)$/i;
+const ID_KEY = /(?:^|_)(?:id|ids|key|sku|barcode|reference|ref|code|number|no|mobile|phone|email|uuid|token)$/i;
+const UPPER_CODE = /^[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)*$/;
+const LOWER_CODE = /^[a-z][a-z0-9]*(?:_[a-z0-9]+)*$/;
+// Outside code keys only unmistakable codes: upper-case words joined by underscores.
+const SNAKE_CODE = /^[A-Z]+(?:_[A-Z]+)+$/;
+const TWO_DECIMALS = /^\s*-?\d+\.\d\d\s*$/;
+const PLAIN_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+// A date with a time of day (what it stands for is read by readInstant).
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
+
+// Reports repeat a few keys over thousands of values: each key is classed once.
+const keyClasses = new Map<string, { id: boolean; code: boolean }>();
+
+function classOf(key: string): { id: boolean; code: boolean } {
+  let c = keyClasses.get(key);
+  if (c === undefined) {
+    c = { id: ID_KEY.test(key), code: CODE_KEY.test(key) };
+    if (keyClasses.size < 10_000) keyClasses.set(key, c);
+  }
+  return c;
+}
+
+function isAmount(text: string, key: string): boolean {
+  return TWO_DECIMALS.test(text) && !classOf(key).id;
+}
+
+const isDigit = (c: number) => c >= 48 && c <= 57;
+
+function shownText(value: string, key: string, opts: ShowOptions): string {
+  // Most texts are names and notes: the first character rules out dates, codes and amounts cheaply.
+  const t =
+    value.length > 0 && value.charCodeAt(0) > 32 && value.charCodeAt(value.length - 1) > 32 ? value : value.trim();
+  if (t.length === 0) return value;
+  const first = t.charCodeAt(0);
+  if (isDigit(first) && t.length >= 10 && t.charCodeAt(4) === 45 /* - */) {
+    if (t.length > 10 && DATE_TIME.test(t)) return dateTimeText(t, opts) ?? value;
+    const d = PLAIN_DATE.exec(t);
+    if (d) {
+      const day = calendarDay(Number(d[1]), Number(d[2]), Number(d[3]));
+      return day === undefined ? value : fixed(formatter(opts, 'date').format(day));
+    }
+  }
+  const c = classOf(key);
+  if (c.id) return value;
+  const letter = (first >= 65 && first <= 90) || (first >= 97 && first <= 122);
+  if (letter && (c.code ? UPPER_CODE.test(t) || LOWER_CODE.test(t) : SNAKE_CODE.test(t))) return codeWords(t);
+  if ((isDigit(first) || first === 45) && TWO_DECIMALS.test(t)) return money(t);
+  return value;
+}
+
+/** A calendar date as midnight UTC (it is no instant, so it is drawn in UTC), or undefined when it does not exist. */
+function calendarDay(y: number, m: number, d: number): Date | undefined {
+  const day = new Date(Date.UTC(y, m - 1, d));
+  return day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d ? day : undefined;
+}
+
+// Formatting a date is costly and reports repeat the same instants: texts are kept for one "today".
+const shownDates = new Map<string, string | undefined>();
+let shownFor = { now: NaN, locale: '', timeZone: '', today: '' };
+
+function dateTimeText(text: string, opts: ShowOptions): string | undefined {
+  const now = opts.now ?? Date.now();
+  const locale = opts.locale ?? '';
+  const timeZone = opts.timeZone ?? '';
+  if (now !== shownFor.now || locale !== shownFor.locale || timeZone !== shownFor.timeZone) {
+    const today = formatter(opts, 'day').format(now);
+    if (today !== shownFor.today || locale !== shownFor.locale || timeZone !== shownFor.timeZone) shownDates.clear();
+    shownFor = { now, locale, timeZone, today };
+  }
+  const today = shownFor.today;
+  if (shownDates.size > 5_000) shownDates.clear();
+  if (shownDates.has(text)) return shownDates.get(text);
+  const at = readInstant(text);
+  let shown: string | undefined;
+  if (at !== undefined) {
+    const thisDay = formatter(opts, 'day').format(at);
+    const style = thisDay === today ? 'time' : thisDay.slice(-4) === today.slice(-4) ? 'dayTime' : 'yearDayTime';
+    shown = fixed(formatter(opts, style).format(at));
+  }
+  shownDates.set(text, shown);
+  return shown;
+}
+
+const STYLES: Record<string, Intl.DateTimeFormatOptions> = {
+  time: { hour: 'numeric', minute: '2-digit' },
+  dayTime: { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' },
+  yearDayTime: { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' },
+  date: { year: 'numeric', month: 'short', day: 'numeric' },
+};
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+// Formatters are costly to make and a report shows many dates: one per locale, zone and style.
+function formatter(opts: ShowOptions, style: keyof typeof STYLES | 'day'): Intl.DateTimeFormat {
+  const id = `${opts.locale ?? ''}|${opts.timeZone ?? ''}|${style}`;
+  let f = formatters.get(id);
+  if (f === undefined) {
+    f =
+      style === 'day'
+        ? // The calendar day in the zone, in a fixed form that ends with the year.
+          new Intl.DateTimeFormat('en-US', {
+            year: 'numeric',
+            month: '2-digit',
+            day: '2-digit',
+            timeZone: opts.timeZone,
+          })
+        : new Intl.DateTimeFormat(opts.locale, {
+            ...STYLES[style],
+            timeZone: style === 'date' ? 'UTC' : opts.timeZone,
+          });
+    formatters.set(id, f);
+  }
+  return f;
+}
+
+// A date or time is one unit on screen: its blanks do not break.
+function fixed(text: string): string {
+  return text.replace(/\s/g, '\u00a0');
+}

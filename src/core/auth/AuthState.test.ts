@@ -241,7 +241,26 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['a wrong password', { 'POST login': new ApiFailure('INVALID_CREDENTIALS', 401) }, 'Please sign in again.', false],
+    [
+      'a wrong password',
+      { 'POST login': new ApiFailure('INVALID_CREDENTIALS', 401) },
+      messages.wrongCredentials,
+      false,
+    ],
+    ['a 401 without a code', { 'POST login': new ApiFailure('REQUEST_FAILED', 401) }, messages.wrongCredentials, false],
+    [
+      'a sign-in refused with 403',
+      { 'POST login': new ApiFailure('FORBIDDEN', 403) },
+      'Your access has changed or this feature is unavailable.',
+      false,
+    ],
+    // Only the credentials call speaks of a wrong password; a 401 to the profile read does not.
+    [
+      'a profile read answered 401',
+      { 'GET bootstrap': new ApiFailure('UNAUTHENTICATED', 401) },
+      'Please sign in again.',
+      true,
+    ],
     ['no network', { 'POST login': new TypeError('fetch failed') }, messages.connection, false],
     [
       'an unsupported profile',

@@ -10,31 +10,9 @@ import { NativeNotifications } from '../notifications/NativeNotifications';
 import { Observable } from '../observable';
 import type { OsCredentialStore } from '../storage/OsCredentialStore';
 
-// An ISO-8601 date-time with a time of day. Read by hand: engines differ on what Date.parse takes
-// (microseconds, a space for "T"), and looser texts such as "2030" must not count as instants.
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+import { readInstant } from '../dates';
 
-/** The instant of an ISO-8601 date-time text in epoch milliseconds, or undefined. */
-export function readInstant(value: string): number | undefined {
-  const m = ISO_DATE_TIME.exec(value.trim());
-  if (!m) return undefined;
-  const [y, mo, d, h, mi, sec = '0', frac = '', zone] = m.slice(1) as string[];
-  const ms = Number(`0.${frac || '0'}`) * 1000;
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(sec), ms] as const;
-  // Only instants that exist: no February 30th, no second 60, no offset past 23:59.
-  const daysInMonth = new Date(Date.UTC(parts[0], parts[1] + 1, 0)).getUTCDate();
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > daysInMonth || parts[3] > 23 || parts[4] > 59 || parts[5] > 59)
-    return undefined;
-  if (zone === undefined) return new Date(...parts).getTime();
-  let offset = 0;
-  if (zone.toUpperCase() !== 'Z') {
-    const digits = zone.slice(1).replace(':', '');
-    if (Number(digits.slice(0, 2)) > 23 || Number(digits.slice(2) || '0') > 59) return undefined;
-    offset = (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * (zone[0] === '-' ? -1 : 1);
-  }
-  return Date.UTC(...parts) - offset * 60_000;
-}
+export { readInstant };
 
 /** True when the profile marks its user read-only (the public demo's viewer). */
 function readOnlyUser(profile: JsonObject): boolean {
@@ -51,6 +29,7 @@ export const messages = {
   incompatible: 'This server is not compatible with Ketrel Mobile.',
   restore: 'Unable to restore this session. Please sign in again.',
   expired: 'Your session expired. Please sign in again.',
+  wrongCredentials: 'The user name or password is not correct.',
   credentialRemoval: 'Device credential removal failed. Server revocation is being attempted.',
   revocation: 'Local sign-out completed. Server revocation could not be confirmed; the session expires automatically.',
 } as const;
@@ -235,6 +214,9 @@ export class AuthState extends Observable {
         : await api.request('login', { method: 'POST', body: { username, password, device_id: device } });
     } catch (error) {
       await deviceWritten.catch(() => undefined);
+      // A 401 to the password sign-in is the server refusing these credentials, not a session that ended.
+      if (!demo && error instanceof ApiFailure && error.status === 401)
+        throw new FormatFailure(messages.wrongCredentials);
       throw error;
     }
     api.token = text(answer, 'access_token');

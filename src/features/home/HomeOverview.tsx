@@ -23,7 +23,7 @@ import {
   metricColumns,
   type OverviewMetric,
 } from './HomeOverviewModel';
-import { TrendPainter } from './TrendPainter';
+import { TrendPainter } from '../../shared/chart/TrendPainter';
 
 const GAP = 10;
 

@@ -4,7 +4,7 @@ import { isObject, objects, type JsonObject, type JsonValue } from '../../core/j
 import { Observable } from '../../core/observable';
 import { localDate } from '../../shared/cart/OrderCart';
 import { BLANK_NULL, jsonText, money } from '../../shared/format';
-import { trendValues } from './trend';
+import { trendValues } from '../../shared/chart/trend';
 import { LatestLoad } from '../../core/latest';
 
 export const OWNER_TITLE = 'Performance overview';

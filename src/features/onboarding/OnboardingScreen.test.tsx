@@ -84,7 +84,7 @@ describe('sign-in form', () => {
     expect(client()?.calls.at(-1)?.body).toMatchObject({ username: 'asha ', password: 'wrong' });
     expect(screen.getByLabelText('Password').props.value).toBe('');
     expect(screen.getByLabelText('Username').props.value).toBe('asha ');
-    expect(screen.getByText('Please sign in again.')).toBeTruthy();
+    expect(screen.getByText('The user name or password is not correct.')).toBeTruthy();
     expect(session.phase).toBe('login');
   });
 

@@ -39,6 +39,8 @@ import {
   type RowKind,
 } from './ReadScreenModel';
 import { ReportLine, type ReportRow } from '../../shared/reports/ReportSections';
+import { DashboardWidgetCard } from './DashboardWidgets';
+import type { DashboardWidget } from './dashboardWidgets';
 import { recordTitle } from './RecordDetailModel';
 
 const CARDS: Record<RowKind, (p: RecordCardProps) => React.JSX.Element> = {
@@ -154,6 +156,7 @@ type Cell =
   | { type: 'record'; row: ReadRow }
   | { type: 'metric'; metric: Metric; at: number }
   | { type: 'payments'; payments: { type: string; title: string }[] }
+  | { type: 'widget'; widget: DashboardWidget; at: number }
   | { type: 'line'; line: ReportRow };
 
 function cellsOf(content: ReadContent | undefined, lines: readonly ReportRow[] | undefined): Cell[] {
@@ -161,6 +164,7 @@ function cellsOf(content: ReadContent | undefined, lines: readonly ReportRow[] |
   if (content?.kind !== 'report') return [];
   const cells: Cell[] = content.metrics.map((metric, at) => ({ type: 'metric', metric, at }));
   if (content.payments.length > 0) cells.push({ type: 'payments', payments: content.payments });
+  content.widgets.forEach((widget, at) => cells.push({ type: 'widget', widget, at }));
   for (const line of lines ?? []) cells.push({ type: 'line', line });
   return cells;
 }
@@ -173,6 +177,8 @@ function cellKey(cell: Cell): string {
       return `metric:${cell.at}`;
     case 'payments':
       return 'payments';
+    case 'widget':
+      return `widget:${cell.at}`;
     case 'line':
       return `line:${cell.line.key}`;
   }
@@ -207,6 +213,12 @@ const CellView = React.memo(function CellView({ cell, model }: { cell: Cell; mod
               {p.title}
             </Button>
           ))}
+        </Constrained>
+      );
+    case 'widget':
+      return (
+        <Constrained>
+          <DashboardWidgetCard widget={cell.widget} />
         </Constrained>
       );
     case 'line':

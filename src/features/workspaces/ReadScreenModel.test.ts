@@ -78,11 +78,13 @@ test('a range across days sends its own ends', () => {
   expect(query).toEqual({ start_date: '2026-01-01', end_date: '2026-02-28' });
 });
 
+const show = { now: Date.parse('2026-12-20T12:00:00Z'), locale: 'en-US', timeZone: 'UTC' };
+
 test.each<[string, JsonObject, object]>([
   [
     'customers',
     { name: 'Ali', mobile: '0700', city: 'Mombasa', balance: 1200, last_transaction: '2026-12-01' },
-    { kind: 'customer', title: 'Ali', subtitle: '0700\nMombasa\nBalance: 1,200.00\nLast: 2026-12-01' },
+    { kind: 'customer', title: 'Ali', subtitle: '0700\nMombasa\nBalance: 1,200.00\nLast: Dec\u00a01,\u00a02026' },
   ],
   ['suppliers', { name: 'S', mobile: null, balance: null }, { kind: 'customer', subtitle: '\n' }],
   [
@@ -93,7 +95,36 @@ test.each<[string, JsonObject, object]>([
   [
     'low-stock',
     { reference: 'R1', customer: 'Zed', created_at: '2026-12-02', amount: 10 },
-    { kind: 'product', title: 'R1', subtitle: 'Zed 2026-12-02\n10.00' },
+    { kind: 'product', title: 'R1', subtitle: 'Zed Dec\u00a02,\u00a02026\n10.00' },
+  ],
+  // What the server lists for low stock are products: the stock left and the reorder level.
+  [
+    'low-stock',
+    { name: 'Gauze', sku: 'PH-7', price: '3.00', stock_quantity: 2, reorder_level: 5, low_stock: true },
+    { kind: 'product', title: 'Gauze', subtitle: 'PH-7 • Stock 2 • Reorder level 5' },
+  ],
+  [
+    'sales-history',
+    { reference: 'INV-1', customer: 'Zed', created_at: '2026-12-20T07:39:21.089Z', amount: '53180.95' },
+    { subtitle: 'Zed 7:39\u00a0AM\n53,180.95' },
+  ],
+  // A follow-up is named by its subject and shown at its start.
+  [
+    'crm/followups',
+    {
+      id: 9501,
+      title: 'Confirm delivery date',
+      customer: 'Zed',
+      status: 'SCHEDULED',
+      start_datetime: '2026-12-22T09:00:00Z',
+      created_at: '2026-12-20T09:00:00Z',
+    },
+    {
+      kind: 'order',
+      title: 'Confirm delivery date',
+      subtitle: 'Zed Dec\u00a022,\u00a09:00\u00a0AM',
+      status: 'SCHEDULED',
+    },
   ],
   [
     'approvals',
@@ -106,7 +137,7 @@ test.each<[string, JsonObject, object]>([
   ['crm/leads', { action_type: 'sale_create', id: 7 }, { kind: 'order', title: 'Sale Create #7', status: undefined }],
   ['orders', { id: 15, name: null }, { title: 'Order #15' }],
 ])('%s row %p', (routeKey, row, expected) => {
-  expect(readRow(routeKey, row)).toMatchObject(expected);
+  expect(readRow(routeKey, row, '', show)).toMatchObject(expected);
 });
 
 const opener = (): ReadOpener & { records: unknown[]; sources: unknown[] } => {
@@ -346,6 +377,7 @@ describe('report bodies', () => {
         { type: 'customer_receive_money', title: 'Payment In' },
         { type: 'supplier_make_payment', title: 'Payment Out' },
       ],
+      widgets: [],
       body: { accounts: [{ name: 'Till' }] },
     });
     if (content?.kind === 'report') model.openPayment(content.payments[1]);
@@ -370,6 +402,36 @@ describe('report bodies', () => {
       { record: { id: 4, name: 'A' }, kind: 'customers', api, cart, orderTaking: true, locationId: 3 },
     ]);
     expect((open.records[0] as { record: object }).record).not.toBe(content.rows[0].row);
+  });
+
+  test('dashboard: series and tables leave the body, other widgets stay in it as sent', async () => {
+    const { api, model } = screen('dashboard');
+    const pie = { kind: 'pie', title: 'Mix', rows: [{ label: 'a', value: 1 }] };
+    api.answer({
+      period: { start_date: '2026-12-20' },
+      widgets: [
+        { kind: 'table', title: 'Top customers', rows: [{ name: 'Zed', value: '1200.00' }] },
+        pie,
+        {
+          kind: 'area',
+          title: 'Sales',
+          rows: [
+            { label: '2026-12-19', value: '5.00' },
+            { label: '2026-12-20', value: '7.50' },
+          ],
+        },
+      ],
+      recent: [],
+    });
+    await model.load();
+    const content = model.content();
+    if (content?.kind !== 'report') throw new Error('report expected');
+    expect(content.widgets.map((w) => [w.kind, w.title])).toEqual([
+      ['table', 'Top customers'],
+      ['series', 'Sales'],
+    ]);
+    expect(Object.keys(content.body)).toEqual(['period', 'widgets', 'recent']);
+    expect(content.body.widgets).toEqual([pie]);
   });
 
   test('a chosen range reloads with its dates', async () => {

@@ -2,13 +2,14 @@ import { failureText } from '../../core/failure';
 import { deepCopy, isObject, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
 import type { Timers } from '../../core/timers';
-import { BLANK_NULL, jsonText, label, money } from '../../shared/format';
+import { BLANK_NULL, jsonText, label, money, type ShowOptions } from '../../shared/format';
 import type { Api } from '../../core/api/Api';
 import type { OrderCart } from '../../shared/cart/OrderCart';
 import { localDate } from '../../core/dates';
 import { ReportRows } from '../../shared/reports/reportRows';
 import { LatestLoad } from '../../core/latest';
 import { REPORTS, routeOf, type Route } from '../../shared/routes';
+import { splitWidgets, type DashboardWidget } from './dashboardWidgets';
 
 export const SEARCH_DELAY_MS = 350;
 export const PAGE_SIZE = '25';
@@ -108,20 +109,34 @@ export interface ReadRow {
 
 export function rowTitle(row: JsonObject): string {
   const summary = row.summary;
-  const candidates = [row.name, row.reference, row.message, isObject(summary) ? summary.title : undefined];
+  // Follow-ups carry their subject as `title`; it comes after the members other rows are named by.
+  const candidates = [row.name, row.reference, row.message, isObject(summary) ? summary.title : undefined, row.title];
   for (const c of candidates) if (present(c)) return jsonText(c);
   const action = present(row.action_type) ? jsonText(row.action_type) : 'order';
   return `${label(action)} #${jsonText(row.id, BLANK_NULL)}`;
 }
 
-function activitySubtitle(row: JsonObject): string {
-  const head = `${jsonText(row.customer, BLANK_NULL)} ${jsonText(row.created_at, BLANK_NULL)}`;
+/** A member as the row shows it: dates and times in the device's short form. */
+function shown(row: JsonObject, key: string, show: ShowOptions): string {
+  return present(row[key]) ? jsonText(row[key], { ...show, key }) : '';
+}
+
+function activitySubtitle(row: JsonObject, show: ShowOptions): string {
+  // A planned follow-up is about when it starts, not when it was written down.
+  const when = present(row.start_datetime) ? 'start_datetime' : 'created_at';
+  const head = `${jsonText(row.customer, BLANK_NULL)} ${shown(row, when, show)}`;
   return present(row.amount) ? `${head}\n${money(row.amount)}` : head;
 }
 
-/** How a route key draws each element of a list answer. */
-export function readRow(routeKey: string, row: JsonObject, key = ''): ReadRow {
-  const drawn = drawnRow(routeKey, row);
+// Low-stock rows are the server's products: what is left and the level it fell to.
+function stockSubtitle(row: JsonObject): string {
+  const level = present(row.reorder_level) ? ` • Reorder level ${jsonText(row.reorder_level)}` : '';
+  return `${jsonText(row.sku, BLANK_NULL)} • Stock ${jsonText(row.stock_quantity)}${level}`;
+}
+
+/** How a route key draws each element of a list answer, its dates as of `show`'s clock. */
+export function readRow(routeKey: string, row: JsonObject, key = '', show: ShowOptions = {}): ReadRow {
+  const drawn = drawnRow(routeKey, row, show);
   return { key, ...drawn };
 }
 
@@ -137,14 +152,14 @@ export function rowKeys(rows: JsonObject[]): string[] {
   });
 }
 
-function drawnRow(routeKey: string, row: JsonObject): Omit<ReadRow, 'key'> {
+function drawnRow(routeKey: string, row: JsonObject, show: ShowOptions): Omit<ReadRow, 'key'> {
   const title = rowTitle(row);
   const status = present(row.status) ? jsonText(row.status) : undefined;
   switch (rule(routeKey).rows ?? 'order') {
     case 'party': {
       let subtitle = `${jsonText(row.mobile, BLANK_NULL)}\n${jsonText(row.city, BLANK_NULL)}`;
       if (present(row.balance)) subtitle += `\nBalance: ${money(row.balance)}`;
-      if (present(row.last_transaction)) subtitle += `\nLast: ${jsonText(row.last_transaction)}`;
+      if (present(row.last_transaction)) subtitle += `\nLast: ${shown(row, 'last_transaction', show)}`;
       return { kind: 'customer', title, subtitle, row };
     }
     case 'product':
@@ -154,20 +169,23 @@ function drawnRow(routeKey: string, row: JsonObject): Omit<ReadRow, 'key'> {
         subtitle: `${jsonText(row.sku, BLANK_NULL)} • ${money(row.price)}\nStock ${jsonText(row.stock_quantity, BLANK_NULL)}`,
         row,
       };
-    case 'activity':
-      return { kind: 'product', title, subtitle: activitySubtitle(row), row };
+    case 'activity': {
+      // What the server lists for low stock are products, not activities.
+      const subtitle = present(row.stock_quantity) ? stockSubtitle(row) : activitySubtitle(row, show);
+      return { kind: 'product', title, subtitle, row };
+    }
     case 'approval':
-      return { kind: 'approval', title, subtitle: activitySubtitle(row), status, row };
+      return { kind: 'approval', title, subtitle: activitySubtitle(row, show), status, row };
     case 'notification':
       return {
         kind: 'notification',
         title,
-        subtitle: activitySubtitle(row),
+        subtitle: activitySubtitle(row, show),
         status: row.read === true ? 'READ' : 'NEW',
         row,
       };
     case 'order':
-      return { kind: 'order', title, subtitle: activitySubtitle(row), status, row };
+      return { kind: 'order', title, subtitle: activitySubtitle(row, show), status, row };
   }
 }
 
@@ -180,7 +198,14 @@ export interface Metric {
 export type ReadContent =
   | { kind: 'empty' }
   | { kind: 'rows'; rows: ReadRow[] }
-  | { kind: 'report'; metrics: Metric[]; payments: { type: string; title: string }[]; body: JsonObject };
+  | {
+      kind: 'report';
+      metrics: Metric[];
+      payments: { type: string; title: string }[];
+      /** Series and tables of the answer's `widgets`, drawn as charts and tables above the body. */
+      widgets: DashboardWidget[];
+      body: JsonObject;
+    };
 
 /** The pages a read screen opens; both resolve when their page closes. */
 export interface ReadOpener {
@@ -224,7 +249,7 @@ export class ReadScreenModel extends Observable {
   constructor(
     readonly inputs: ReadInputs,
     private readonly opener: ReadOpener,
-    timers: Timers,
+    private readonly timers: Timers,
   ) {
     super();
     this.latest = new LatestLoad(timers, SEARCH_DELAY_MS);
@@ -338,7 +363,7 @@ export class ReadScreenModel extends Observable {
   reportLines(): ReportRows | undefined {
     const content = this.content();
     if (content?.kind !== 'report' || !this.built) return undefined;
-    this.built.lines ??= new ReportRows(content.body);
+    this.built.lines ??= new ReportRows(content.body, { now: this.timers.now() });
     return this.built.lines;
   }
 
@@ -351,7 +376,8 @@ export class ReadScreenModel extends Observable {
     if (Array.isArray(r.data)) {
       const objects = r.data.filter(isObject);
       const keys = rowKeys(objects);
-      const rows = objects.map((row, i) => readRow(this.routeKey, row, keys[i]));
+      const show = { now: this.timers.now() };
+      const rows = objects.map((row, i) => readRow(this.routeKey, row, keys[i], show));
       return rows.length === 0 ? { kind: 'empty' } : { kind: 'rows', rows };
     }
     const metrics: Metric[] = Array.isArray(r.kpis)
@@ -371,7 +397,15 @@ export class ReadScreenModel extends Observable {
         : [];
     const body: JsonObject = {};
     for (const k of Object.keys(r)) if (k !== 'kpis' && k !== 'actions') body[k] = r[k];
-    return { kind: 'report', metrics, payments, body };
+    // Widgets that are a series or a table are drawn as such; the others stay in the body as sent.
+    const { drawn: widgets, rest } = Array.isArray(r.widgets)
+      ? splitWidgets(r.widgets, { now: this.timers.now() })
+      : { drawn: [], rest: [] };
+    if (widgets.length > 0) {
+      if (rest.length > 0) body.widgets = rest;
+      else delete body.widgets;
+    }
+    return { kind: 'report', metrics, payments, widgets, body };
   }
 
   openRow(row: ReadRow): void {

@@ -79,7 +79,7 @@ export function RecordDetail(props: PageProps<PageParams['record'], unknown>) {
         ) : null}
         {row.created_at !== undefined ? (
           <Text variant="bodyMedium" style={styles.muted}>
-            {jsonText(row.created_at)}
+            {jsonText(row.created_at, { key: 'created_at', now: systemTimers.now() })}
           </Text>
         ) : null}
         {row.status !== undefined ? (

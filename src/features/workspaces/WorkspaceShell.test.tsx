@@ -68,7 +68,7 @@ test('an owner sees the tabs of every capability, the unread count on More, and 
   expect(await screen.findByText('Ketrel PKT-3E · Client API 1.0')).toBeTruthy();
   expect(screen.getByText('https://shop.example')).toBeTruthy();
   expect(screen.getByText('Offline ordering is not available yet.')).toBeTruthy();
-  expect(screen.getByText('OWNER DASHBOARD')).toBeTruthy();
+  expect(screen.getByText('Owner Dashboard')).toBeTruthy();
 
   fireEvent.press(screen.getByText('Change server'));
   expect(await screen.findByText('Change server?')).toBeTruthy();

@@ -190,9 +190,9 @@ describe('notification routes', () => {
   });
 });
 
-test('capability rows keep server order and unavailable states, underscores as blanks', () => {
+test('capability rows keep server order and unavailable states, in words', () => {
   expect(capabilityRows(profile({ available: ['OWNER_DASHBOARD'], unavailable: ['SALES_ORDER_TAKING'] }))).toEqual([
-    { code: 'OWNER DASHBOARD', state: 'AVAILABLE' },
-    { code: 'SALES ORDER TAKING', state: 'NOT LICENSED' },
+    { code: 'Owner Dashboard', state: 'Available' },
+    { code: 'Sales Order Taking', state: 'Not Licensed' },
   ]);
 });

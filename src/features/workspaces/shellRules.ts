@@ -1,5 +1,6 @@
 import type { JsonObject } from '../../core/json';
 import { ROUTES, type Capability, type RouteKey } from '../../shared/routes';
+import { codeWords } from '../../shared/format';
 
 /** What the shell reads of the signed-in profile. */
 export interface ShellProfile {
@@ -181,10 +182,7 @@ export function notificationTarget(route: unknown, p: ShellProfile): 'kitchen' |
   return undefined;
 }
 
-/** The capability rows of the settings page: code over state, underscores as blanks, in server order. */
+/** The capability rows of the settings page: code over state, both in words, in server order. */
 export function capabilityRows(p: ShellProfile): { code: string; state: string }[] {
-  return [...p.capabilities].map(([code, state]) => ({
-    code: code.replace(/_/g, ' '),
-    state: state.replace(/_/g, ' '),
-  }));
+  return [...p.capabilities].map(([code, state]) => ({ code: codeWords(code), state: codeWords(state) }));
 }

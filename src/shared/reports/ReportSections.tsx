@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { JsonObject } from '../../core/json';
+import { systemTimers } from '../../core/timers';
 import { SectionHeader } from '../components';
 import { brand } from '../theme';
 import type { ReportLeaf } from './reportItems';
@@ -18,7 +19,8 @@ export const SHOW_MORE = 'Show more';
  * so a large answer in a dialog or a detail page draws its first screen at once.
  */
 export function ReportSections({ value }: { value: JsonObject }) {
-  const lines = React.useMemo(() => new ReportRows(value), [value]);
+  // Dates are shown as of the moment the object is drawn (today's as a time).
+  const lines = React.useMemo(() => new ReportRows(value, { now: systemTimers.now() }), [value]);
   const [, redraw] = React.useReducer((n: number) => n + 1, 0);
   return (
     <View style={styles.column}>

@@ -6,7 +6,8 @@ const row = (label: string, value: string): ReportItem => ({ kind: 'row', label,
 const header = (text: string): ReportItem => ({ kind: 'header', text });
 
 test.each<[string, JsonObject, ReportItem[]]>([
-  ['money text and plain text', { total: '1234.5', status: 'PAID' }, [row('Total', '1,234.50'), row('Status', 'PAID')]],
+  // A status code reads as words, as its chip does.
+  ['money text and plain text', { total: '1234.5', status: 'PAID' }, [row('Total', '1,234.50'), row('Status', 'Paid')]],
   ['a money key with a non-numeric text', { total: 'n/a' }, [row('Total', 'n/a')]],
   [
     'a plain number and a money number',
@@ -104,4 +105,33 @@ test('members named by integers draw in the order of the text when read in order
 test('lists at depth 4 are dropped, scalars at depth 4 stay', () => {
   const items = entries({ a: { b: { c: { d: { e: 'deep', f: [1], g: { h: 1 } } } } } });
   expect(items).toEqual([header('A'), header('B'), header('C'), header('D'), row('E', 'deep')]);
+});
+
+test('values read as a person reads them: dates, codes and amounts beside money', () => {
+  const show = { now: Date.parse('2026-12-20T12:00:00Z'), locale: 'en-US', timeZone: 'UTC' };
+  const answer: JsonObject = {
+    income: { sales: '53180.95', invoices: 214 },
+    net_profit: '285237.84',
+    period: { start_date: '2026-12-01' },
+    approvals: [{ action_type: 'sale_create', status: 'IN_PROGRESS', created_at: '2026-12-20T07:39:21.089Z' }],
+    days: ['2026-12-19'],
+    customer_id: 1003,
+  };
+  const nb = (s: string) => s.replace(/ /g, '\u00a0');
+  expect(entries(answer, 0, show)).toEqual([
+    header('Income'),
+    row('Sales', '53,180.95'),
+    row('Invoices', '214'),
+    row('Net Profit', '285,237.84'),
+    header('Period'),
+    row('Start Date', nb('Dec 1, 2026')),
+    header('Approvals'),
+    {
+      kind: 'card',
+      items: [row('Action Type', 'Sale'), row('Status', 'In Progress'), row('Created At', nb('7:39 AM'))],
+    },
+    header('Days'),
+    { kind: 'text', text: nb('Dec 19, 2026') },
+    row('Customer Id', '1003'),
+  ]);
 });

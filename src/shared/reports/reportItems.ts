@@ -1,6 +1,6 @@
 import type { JsonObject, JsonValue } from '../../core/json';
 import { memberName } from '../../core/api/orderedJson';
-import { jsonText, label, money, parseNumber } from '../format';
+import { jsonText, label, money, parseNumber, type ShowOptions } from '../format';
 
 /** Keys that carry ids, plumbing or permissions: never drawn at any depth. */
 export const HIDDEN_KEYS: ReadonlySet<string> = new Set([
@@ -55,9 +55,17 @@ export type ReportItem =
   | { kind: 'card'; items: ReportItem[] };
 
 interface KeyInfo {
+  name: string;
   hidden: boolean;
   label: string;
   money: boolean;
+  /** The display options of the last drawing under this key, made once rather than per value. */
+  shown?: { show: ShowOptions; opts: ShowOptions };
+}
+
+function optsOf(info: KeyInfo, show: ShowOptions): ShowOptions {
+  if (info.shown?.show !== show) info.shown = { show, opts: { ...show, key: info.name } };
+  return info.shown.opts;
 }
 
 // Reports repeat the same keys across thousands of rows: look each key up once.
@@ -68,7 +76,7 @@ function infoOf(key: string): KeyInfo {
   if (info === undefined) {
     // Names of answers read in order may carry the order mark; rules and labels go by the server's name.
     const name = memberName(key);
-    info = { hidden: HIDDEN_KEYS.has(name), label: label(name), money: MONEY_KEY.test(name) };
+    info = { name, hidden: HIDDEN_KEYS.has(name), label: label(name), money: MONEY_KEY.test(name) };
     if (keyInfo.size < 10_000) keyInfo.set(key, info);
   }
   return info;
@@ -89,6 +97,8 @@ interface Frame {
   object: JsonObject | undefined;
   keys: string[] | undefined;
   items: JsonValue[] | undefined;
+  /** The key of the list whose elements `items` are: plain elements are shown under it. */
+  list: KeyInfo | undefined;
   n: number;
   i: number;
   depth: number;
@@ -98,12 +108,17 @@ interface Frame {
 /**
  * Walks a server object one drawn step at a time, so that a long report can be drawn a page at a time
  * and each step is worked out once. Objects and lists are followed up to the depth limit, lists are cut
- * at their limit; a list inside a list follows the same rules, as a card of its own elements.
+ * at their limit; a list inside a list follows the same rules, as a card of its own elements. Values are
+ * shown under their keys (dates, codes and amounts as a person reads them) as of `show`'s clock.
  */
 export class ReportWalk {
   private readonly stack: Frame[] = [];
 
-  constructor(object: JsonObject, depth = 0) {
+  constructor(
+    object: JsonObject,
+    depth = 0,
+    private readonly show: ShowOptions = {},
+  ) {
     this.pushObject(object, depth, false);
   }
 
@@ -123,13 +138,15 @@ export class ReportWalk {
       }
       if (f.items !== undefined) {
         const element = f.items[f.i++];
-        if (element === null || typeof element !== 'object') return { kind: 'text', text: jsonText(element) };
+        if (element === null || typeof element !== 'object') {
+          return { kind: 'text', text: jsonText(element, f.list ? optsOf(f.list, this.show) : {}) };
+        }
         if (!Array.isArray(element)) {
           this.pushObject(element, f.depth + 1, true);
           return OPEN;
         }
         if (f.depth + 1 < MAX_DEPTH && element.length > 0) {
-          this.pushList(element, f.depth + 1, true);
+          this.pushList(element, f.depth + 1, true, f.list);
           return OPEN;
         }
         continue;
@@ -143,14 +160,14 @@ export class ReportWalk {
         if (f.depth >= MAX_DEPTH) continue;
         if (Array.isArray(value)) {
           if (value.length === 0) continue;
-          this.pushList(value, f.depth, false);
+          this.pushList(value, f.depth, false, info);
         } else {
           this.pushObject(value, f.depth + 1, false);
         }
         return { kind: 'header', text: info.label };
       }
       if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
-        return { kind: 'row', label: info.label, value: rowValue(info.money, value) };
+        return { kind: 'row', label: info.label, value: rowValue(info, value, this.show) };
       }
     }
     return undefined;
@@ -158,14 +175,15 @@ export class ReportWalk {
 
   private pushObject(object: JsonObject, depth: number, card: boolean): void {
     const keys = Object.keys(object);
-    this.stack.push({ object, keys, items: undefined, n: keys.length, i: 0, depth, card });
+    this.stack.push({ object, keys, items: undefined, list: undefined, n: keys.length, i: 0, depth, card });
   }
 
-  private pushList(items: JsonValue[], depth: number, card: boolean): void {
+  private pushList(items: JsonValue[], depth: number, card: boolean, list: KeyInfo | undefined): void {
     this.stack.push({
       object: undefined,
       keys: undefined,
       items,
+      list,
       n: Math.min(items.length, MAX_LIST),
       i: 0,
       depth,
@@ -175,8 +193,8 @@ export class ReportWalk {
 }
 
 /** The items that draw `object`, whose members sit at `depth`: the whole walk, cards holding their items. */
-export function entries(object: JsonObject, depth = 0): ReportItem[] {
-  const walk = new ReportWalk(object, depth);
+export function entries(object: JsonObject, depth = 0, show: ShowOptions = {}): ReportItem[] {
+  const walk = new ReportWalk(object, depth, show);
   const top: ReportItem[] = [];
   const open: ReportItem[][] = [];
   let into = top;
@@ -195,8 +213,18 @@ export function entries(object: JsonObject, depth = 0): ReportItem[] {
   return top;
 }
 
-function rowValue(isMoney: boolean, value: string | number | boolean): string {
+function rowValue(info: KeyInfo, value: string | number | boolean, show: ShowOptions): string {
   if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (isMoney && parseNumber(value) !== undefined) return money(value);
-  return typeof value === 'string' ? value : String(value);
+  if (info.money && parseNumber(value) !== undefined) return money(value);
+  return jsonText(value, optsOf(info, show));
+}
+
+/** What a value row shows for a text, number or boolean under `key`; other screens' tables use it too. */
+export function valueText(key: string, value: string | number | boolean, show: ShowOptions = {}): string {
+  return rowValue(infoOf(key), value, show);
+}
+
+/** Whether a member under `key` is never drawn. */
+export function isHiddenKey(key: string): boolean {
+  return infoOf(key).hidden;
 }

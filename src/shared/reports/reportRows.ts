@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../core/json';
+import type { ShowOptions } from '../format';
 import { ReportWalk, type ReportLeaf } from './reportItems';
 
 /**
@@ -29,8 +30,9 @@ export class ReportRows {
   private nest = 0;
   private opens = 0;
 
-  constructor(object: JsonObject) {
-    this.walk = new ReportWalk(object);
+  /** `show` fixes the clock (and in tests the locale and zone) that dates are shown against. */
+  constructor(object: JsonObject, show: ShowOptions = {}) {
+    this.walk = new ReportWalk(object, 0, show);
     this.more();
   }
 

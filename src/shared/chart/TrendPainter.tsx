@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
-import { brand } from '../../shared/theme';
+import { brand } from '../theme';
 import { pathData, trendPoints } from './trend';
 
 export const TREND_HEIGHT = 100;

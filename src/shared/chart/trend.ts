@@ -1,4 +1,4 @@
-import { parseNumber } from '../../shared/format';
+import { parseNumber } from '../format';
 import { isObject, type JsonValue } from '../../core/json';
 
 export interface Point {
