@@ -111,6 +111,8 @@ export function codeWords(code: string): string {
 
 // A report repeats a handful of codes many times.
 const codeTexts = new Map<string, string>();
+// Texts under code keys already found to be codes, with their words.
+const shownCodes = new Map<string, string>();
 
 // Keys whose text values are codes, and keys whose values identify something and stay as sent.
 const CODE_KEY = /(?:^|_)(?:status|state|decision|stage|type|kind)$/i;
@@ -149,17 +151,23 @@ function shownText(value: string, key: string, opts: ShowOptions): string {
   if (t.length === 0) return value;
   const first = t.charCodeAt(0);
   if (isDigit(first) && t.length >= 10 && t.charCodeAt(4) === 45 /* - */) {
-    if (t.length > 10 && DATE_TIME.test(t)) return dateTimeText(t, opts) ?? value;
-    const d = PLAIN_DATE.exec(t);
-    if (d) {
-      const day = calendarDay(Number(d[1]), Number(d[2]), Number(d[3]));
-      return day === undefined ? value : fixed(formatter(opts, 'date').format(day));
-    }
+    const shown = dateText(t, opts);
+    if (shown !== undefined) return shown === '' ? value : shown;
   }
   const c = classOf(key);
   if (c.id) return value;
   const letter = (first >= 65 && first <= 90) || (first >= 97 && first <= 122);
-  if (letter && (c.code ? UPPER_CODE.test(t) || LOWER_CODE.test(t) : SNAKE_CODE.test(t))) return codeWords(t);
+  if (letter && c.code) {
+    const known = shownCodes.get(t);
+    if (known !== undefined) return known;
+    if (UPPER_CODE.test(t) || LOWER_CODE.test(t)) {
+      const words = codeWords(t);
+      if (shownCodes.size < 10_000) shownCodes.set(t, words);
+      return words;
+    }
+  } else if (letter && t.includes('_') && SNAKE_CODE.test(t)) {
+    return codeWords(t);
+  }
   if ((isDigit(first) || first === 45) && TWO_DECIMALS.test(t)) return money(t);
   return value;
 }
@@ -171,10 +179,11 @@ function calendarDay(y: number, m: number, d: number): Date | undefined {
 }
 
 // Formatting a date is costly and reports repeat the same instants: texts are kept for one "today".
-const shownDates = new Map<string, string | undefined>();
+const shownDates = new Map<string, string>();
 let shownFor = { now: NaN, locale: '', timeZone: '', today: '' };
 
-function dateTimeText(text: string, opts: ShowOptions): string | undefined {
+/** A date or date-time text as shown; '' when it looks like one but is not; undefined when it is neither. */
+function dateText(text: string, opts: ShowOptions): string | undefined {
   const now = opts.now ?? Date.now();
   const locale = opts.locale ?? '';
   const timeZone = opts.timeZone ?? '';
@@ -183,18 +192,28 @@ function dateTimeText(text: string, opts: ShowOptions): string | undefined {
     if (today !== shownFor.today || locale !== shownFor.locale || timeZone !== shownFor.timeZone) shownDates.clear();
     shownFor = { now, locale, timeZone, today };
   }
-  const today = shownFor.today;
-  if (shownDates.size > 5_000) shownDates.clear();
-  if (shownDates.has(text)) return shownDates.get(text);
-  const at = readInstant(text);
-  let shown: string | undefined;
-  if (at !== undefined) {
-    const thisDay = formatter(opts, 'day').format(at);
-    const style = thisDay === today ? 'time' : thisDay.slice(-4) === today.slice(-4) ? 'dayTime' : 'yearDayTime';
-    shown = fixed(formatter(opts, style).format(at));
+  const known = shownDates.get(text);
+  if (known !== undefined) return known;
+  let shown: string;
+  if (text.length > 10 && DATE_TIME.test(text)) {
+    const at = readInstant(text);
+    shown = at === undefined ? '' : instantText(at, opts);
+  } else {
+    const d = PLAIN_DATE.exec(text);
+    if (!d) return undefined;
+    const day = calendarDay(Number(d[1]), Number(d[2]), Number(d[3]));
+    shown = day === undefined ? '' : fixed(formatter(opts, 'date').format(day));
   }
+  if (shownDates.size >= 5_000) shownDates.clear();
   shownDates.set(text, shown);
   return shown;
+}
+
+function instantText(at: number, opts: ShowOptions): string {
+  const today = shownFor.today;
+  const thisDay = formatter(opts, 'day').format(at);
+  const style = thisDay === today ? 'time' : thisDay.slice(-4) === today.slice(-4) ? 'dayTime' : 'yearDayTime';
+  return fixed(formatter(opts, style).format(at));
 }
 
 const STYLES: Record<string, Intl.DateTimeFormatOptions> = {

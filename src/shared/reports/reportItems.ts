@@ -114,11 +114,11 @@ interface Frame {
 export class ReportWalk {
   private readonly stack: Frame[] = [];
 
-  constructor(
-    object: JsonObject,
-    depth = 0,
-    private readonly show: ShowOptions = {},
-  ) {
+  private readonly show: ShowOptions;
+
+  constructor(object: JsonObject, depth = 0, show: ShowOptions = {}) {
+    // One clock reading for the whole object, so "today" is worked out once.
+    this.show = show.now === undefined ? { ...show, now: Date.now() } : show;
     this.pushObject(object, depth, false);
   }
 
