@@ -1,8 +1,12 @@
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { back, dismiss, settle, unnamed, type Control } from './a11y';
+import { back, controls, dismiss, settle, tabTo, unnamed, type Control } from './a11y';
 import { E2E_PASSWORD } from './settings';
 import { openApp, reset, serverOf } from './helpers';
+
+type Row = { name: string; stock_quantity?: unknown };
+
+const escape = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const REPORT = process.env.A11Y_REPORT;
 
@@ -10,6 +14,71 @@ test.use({ actionTimeout: 15_000 });
 
 test.beforeEach(async ({ request }) => {
   await reset(request);
+});
+
+test('onboarding and a quick sale by keyboard alone, with every button named', async ({ page }) => {
+  const noneUnnamed = async () => {
+    await settle(page);
+    expect(await unnamed(page)).toEqual([]);
+  };
+  /** Walks to the picker opened by `opener`, waits for its rows, and chooses the first that `accept` likes. */
+  const pick = async (kind: string, opener: string, accept: (r: Row) => boolean) => {
+    const answer = page.waitForResponse(
+      (r) => r.request().method() === 'GET' && new URL(r.url()).pathname.endsWith(`/api/v1/client/${kind}`),
+    );
+    await tabTo(page, page.getByRole('button', { name: new RegExp(`^${escape(opener)}`) }));
+    await page.keyboard.press('Enter');
+    const row = ((await (await answer).json()) as { data: Row[] }).data.find(accept)!;
+    await noneUnnamed();
+    await tabTo(page, page.getByRole('button', { name: new RegExp(`^${escape(row.name)}(,|$)`) }));
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(row.name, { exact: true }).first()).toBeVisible();
+    return row;
+  };
+
+  await openApp(page);
+  await noneUnnamed();
+  await tabTo(page, page.getByLabel('Server address'));
+  await page.keyboard.type(serverOf('wholesale'));
+  await tabTo(page, page.getByRole('button', { name: 'Connect' }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Sign in to your workspace')).toBeVisible();
+  await noneUnnamed();
+  await tabTo(page, page.getByLabel('Username'));
+  await page.keyboard.type('owner');
+  await tabTo(page, page.getByLabel('Password'));
+  await page.keyboard.type(E2E_PASSWORD);
+  await tabTo(page, page.getByRole('button', { name: 'Sign in' }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Choose location')).toBeVisible();
+  await noneUnnamed();
+  await tabTo(page, page.getByRole('button', { name: 'Central Warehouse', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Quick actions')).toBeVisible();
+  await noneUnnamed();
+
+  await tabTo(page, page.getByRole('button', { name: 'Quick Sale', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+  await noneUnnamed();
+  await pick('customers', 'Choose customer', () => true);
+  await pick('products', 'Add item', (r) => Number(r.stock_quantity) >= 5);
+  await noneUnnamed();
+
+  await tabTo(page, page.getByRole('button', { name: 'Review and confirm', exact: true }));
+  await page.keyboard.press('Enter');
+  const review = page.getByRole('dialog');
+  await expect(review.getByRole('button', { name: 'COMPLETE SALE', exact: true })).toBeVisible();
+  await noneUnnamed();
+  // Under the dialog the page is out of reach: its controls are gone from the tree.
+  const names = (await controls(page)).map((c) => c.name);
+  expect(names).toContain('COMPLETE SALE');
+  expect(names).not.toContain('Review and confirm');
+  expect(names).not.toContain('Back');
+  await tabTo(page, review.getByRole('button', { name: 'COMPLETE SALE', exact: true }), 20);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('transaction-result').getByText('Submitted', { exact: true })).toBeVisible();
+  await noneUnnamed();
 });
 
 /** Visits every screen of a restaurant owner (the widest profile) and counts controls without a name. */
@@ -52,7 +121,10 @@ test('every screen names each of its controls', async ({ page }) => {
 
   await openRow('Orders');
   await audit('orders list');
-  await page.getByRole('button', { name: /SO-\d+/ }).first().click();
+  await page
+    .getByRole('button', { name: /SO-\d+/ })
+    .first()
+    .click();
   await audit('record detail');
   await back(page);
   await back(page);
@@ -90,7 +162,7 @@ test('every screen names each of its controls', async ({ page }) => {
   await openRow('Expense');
   await audit('expense');
   await page.getByRole('button', { name: 'Category' }).click();
-  await audit('category dialog');
+  await audit('category choices');
   await dismiss(page);
   await back(page);
 
@@ -110,6 +182,9 @@ test('every screen names each of its controls', async ({ page }) => {
   await page.getByRole('tab', { name: 'Stock' }).click();
   await openRow('Stock Transfer');
   await audit('stock');
+  await page.getByRole('button', { name: /^Destination/ }).click();
+  await audit('destination dialog');
+  await dismiss(page);
   await back(page);
 
   await page.getByRole('tab', { name: 'More' }).click();

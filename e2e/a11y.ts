@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Roles a screen reader user acts on: each needs a name of its own. */
 const CONTROL_ROLES = new Set([
@@ -70,4 +70,15 @@ export async function dismiss(page: Page) {
   await page.keyboard.press('Escape');
   const backdrop = page.getByTestId('modal-backdrop');
   if (await backdrop.count()) await backdrop.last().click({ position: { x: 4, y: 4 } });
+}
+
+/** Presses Tab until `target` has the keyboard focus, as a keyboard user would walk to it. */
+export async function tabTo(page: Page, target: Locator, most = 120) {
+  await target.first().waitFor();
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    if (await target.first().evaluate((el) => el === document.activeElement || el.contains(document.activeElement)))
+      return;
+  }
+  throw new Error(`Tab never reached ${String(target)}`);
 }

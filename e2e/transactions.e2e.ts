@@ -163,10 +163,7 @@ test('a commit held past the time-out stays locked through "still working", asks
   await expect(page.getByRole('button', { name: 'Review and confirm', exact: true })).toHaveCount(0);
 
   // Leaving would drop the kept body and key: the top-bar back asks, and "Stay" keeps the form.
-  await page
-    .getByRole('link', { name: /, back$/ })
-    .last()
-    .click();
+  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
   await expect(page.getByText(/^The outcome of this submission is not known\./)).toBeVisible();
   await page.getByRole('button', { name: 'Stay', exact: true }).click();
   await expect(uncertain).toBeVisible();
@@ -215,9 +212,6 @@ test('a browser without a barcode camera says so, and going back leaves the sear
   await page.getByLabel('Name, SKU or barcode').fill('Rice');
   await page.getByRole('button', { name: 'Scan barcode' }).click();
   await expect(page.getByText('Camera unavailable. Go back and type the barcode.')).toBeVisible();
-  await page
-    .getByRole('link', { name: /, back$/ })
-    .last()
-    .click();
+  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
   await expect(page.getByLabel('Name, SKU or barcode')).toHaveValue('Rice');
 });

@@ -61,11 +61,12 @@ describe('KetrelApp', () => {
     expect(await screen.findByText('Brackwell Textile Mills')).toBeTruthy();
     fireEvent.press(screen.getByText('Open dialog'));
     expect(await screen.findByText('In a dialog')).toBeTruthy();
-    fireEvent.press(screen.getByText('Open page'));
-    expect(await screen.findByText('Inner page')).toBeTruthy();
+    // The page sits under the dialog, out of a screen reader's reach; a tap still gets there in this test.
+    fireEvent.press(screen.getByText('Open page', { includeHiddenElements: true }));
+    expect(await screen.findByText('Inner page', { includeHiddenElements: true })).toBeTruthy();
     await act(() => session.expire());
     expect(await screen.findByText('Sign in to your workspace')).toBeTruthy();
-    expect(screen.queryByText('Inner page')).toBeNull();
+    expect(screen.queryByText('Inner page', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByText('In a dialog')).toBeNull();
     await expect((globalThis as { dialogResult?: Promise<unknown> }).dialogResult).resolves.toBeUndefined();
     expect(screen.getByText('Your session expired. Please sign in again.')).toBeTruthy();

@@ -7,7 +7,7 @@ import { brand } from '../shared/theme';
 export function StartScreen() {
   return (
     <View style={styles.center} accessibilityLabel="Starting Ketrel">
-      <MaterialCommunityIcons name="shield-check" size={72} color={brand.primary} />
+      <MaterialCommunityIcons aria-hidden name="shield-check" size={72} color={brand.primary} />
       <Text variant="headlineMedium" style={styles.word}>
         Ketrel
       </Text>

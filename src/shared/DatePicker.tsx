@@ -1,5 +1,7 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
+import { labelCalendar } from './calendarLabels';
 import type { DatePickerModalRangeProps, DatePickerModalSingleProps } from 'react-native-paper-dates';
+import { useCoverPages } from './pages';
 
 // The pickers and their translations are loaded on first use, not at start-up.
 const Modal = lazy(async () => {
@@ -12,6 +14,9 @@ export type DatePickerProps = Omit<DatePickerModalSingleProps, 'locale'> | Omit<
 
 /** The date and date-range picker dialog; nothing is loaded until it is first shown. */
 export function DatePicker(props: DatePickerProps) {
+  useCoverPages(props.visible);
+  const single = props.mode === 'single';
+  useEffect(() => (props.visible ? labelCalendar(single) : undefined), [props.visible, single]);
   if (!props.visible) return null;
   return (
     <Suspense fallback={null}>

@@ -47,12 +47,15 @@ export function SelectField<K extends string | number>({
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled, expanded }}
+        accessibilityValue={{ text: value }}
         disabled={disabled}
         onPress={() => setOpen(!open)}
         testID={testID}
       >
-        <View pointerEvents="none">
+        {/* The button speaks for the field drawn inside it, so the field and its arrow stay out of the tree. */}
+        <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
           <TextInput
+            focusable={false}
             mode="outlined"
             label={label}
             value={value}
@@ -70,6 +73,7 @@ export function SelectField<K extends string | number>({
               key={`${String(o.id)}:${i}`}
               title={o.label}
               accessibilityRole="menuitem"
+              accessibilityLabel={o.label}
               accessibilityState={{ selected: o.id !== undefined && o.id === selected }}
               style={styles.option}
               left={(p) => (

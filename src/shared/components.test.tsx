@@ -73,3 +73,27 @@ test.each<[string, boolean | undefined]>([
   expect(results).toEqual([expected]);
   expect(screen.queryByText('Sure?')).toBeNull();
 });
+
+test('a confirmation is a modal dialog named by its title, and the page under it is hidden until it closes', async () => {
+  function Root() {
+    const pages = usePages();
+    return (
+      <Button
+        onPress={() =>
+          void confirm(pages, { title: 'Sure?', content: 'Really.', cancelLabel: 'Keep', confirmLabel: 'Do it' })
+        }
+      >
+        Ask
+      </Button>
+    );
+  }
+  wrap(<PageStackHost root={<Root />} registry={stubRegistry} />);
+  fireEvent.press(await screen.findByRole('button', { name: 'Ask' }));
+  const dialog = await screen.findByLabelText('Sure?');
+  expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+  expect(screen.queryByRole('button', { name: 'Ask' })).toBeNull();
+  expect(screen.getByRole('button', { name: 'Do it' })).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Keep' })));
+  expect(screen.queryByLabelText('Sure?')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Ask' })).toBeTruthy();
+});

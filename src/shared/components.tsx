@@ -70,7 +70,7 @@ export function MetricCard({
 export function EmptyState({ message }: { message: string }) {
   return (
     <View style={styles.centred}>
-      <MaterialCommunityIcons name="tray" size={48} color={brand.primary} />
+      <MaterialCommunityIcons aria-hidden name="tray" size={48} color={brand.primary} />
       <Text variant="bodyLarge" style={styles.centreText}>
         {message}
       </Text>
@@ -94,7 +94,7 @@ export function ErrorState({ message, onRetry }: { message: string; onRetry?: ()
   return (
     <KetrelCard>
       <View style={styles.centred}>
-        <MaterialCommunityIcons name="cloud-off-outline" size={40} color={brand.primary} />
+        <MaterialCommunityIcons aria-hidden name="cloud-off-outline" size={40} color={brand.primary} />
         <Text variant="bodyLarge" style={styles.centreText}>
           {message}
         </Text>
@@ -132,7 +132,7 @@ export function RecordCard({ title, subtitle, status, icon, onTap }: RecordCardP
         style={styles.record}
       >
         <View style={styles.badge}>
-          <MaterialCommunityIcons name={icon} size={22} color={brand.primary} />
+          <MaterialCommunityIcons aria-hidden name={icon} size={22} color={brand.primary} />
         </View>
         <View style={styles.recordText}>
           <Text variant="titleSmall" style={styles.semibold}>
@@ -147,7 +147,7 @@ export function RecordCard({ title, subtitle, status, icon, onTap }: RecordCardP
         {status !== undefined ? (
           <StatusChip status={status} />
         ) : (
-          <MaterialCommunityIcons name="chevron-right" size={22} color={brand.icon} />
+          <MaterialCommunityIcons aria-hidden name="chevron-right" size={22} color={brand.icon} />
         )}
       </Pressable>
     </Card>

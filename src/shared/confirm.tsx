@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
+import { ModalDialog } from './ModalDialog';
 import type { Pages } from './pages';
 
 export interface ConfirmOptions {
@@ -26,22 +27,21 @@ function ConfirmDialog({
   close,
 }: ConfirmOptions & { close: (result?: boolean) => void }) {
   return (
-    <Dialog visible onDismiss={() => close()} style={{ maxWidth: 560, width: '92%', alignSelf: 'center' }}>
-      <Dialog.Title>{title}</Dialog.Title>
+    <ModalDialog title={title} onDismiss={() => close()}>
       <Dialog.ScrollArea style={{ maxHeight: 480, paddingHorizontal: 0 }}>
         <ScrollView contentContainerStyle={{ paddingHorizontal: 24, paddingVertical: 8 }}>
           {typeof content === 'string' ? <Text variant="bodyMedium">{content}</Text> : content}
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button mode="text" onPress={() => close(false)}>
+        <Button mode="text" onPress={() => close(false)} contentStyle={styles.action}>
           {cancelLabel}
         </Button>
-        <Button mode="contained" onPress={() => close(true)}>
+        <Button mode="contained" onPress={() => close(true)} contentStyle={styles.action}>
           {confirmLabel}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 
@@ -58,3 +58,7 @@ export const LEAVE_UNCERTAIN = {
 export async function confirmLeaveUncertain(pages: Pages): Promise<boolean> {
   return (await confirm(pages, LEAVE_UNCERTAIN)) === true;
 }
+
+const styles = StyleSheet.create({
+  action: { minHeight: 48 },
+});

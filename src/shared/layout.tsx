@@ -11,3 +11,6 @@ export function Constrained({ children, style }: { children?: ReactNode; style?:
 const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center', paddingHorizontal: 16 },
 });
+
+/** An icon button's box at the smallest comfortable touch size (Paper draws them 40 wide). */
+export const ICON_TARGET = { width: 48, height: 48, margin: 0 } as const;

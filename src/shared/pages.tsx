@@ -1,6 +1,6 @@
 /* eslint-disable react-hooks/refs -- the navigation ref is handed to the container, not read while rendering */
-import React, { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 import {
   NavigationContainer,
@@ -15,6 +15,7 @@ import type { PageName, PageParams, PageResults, SlotName, SlotParams } from './
 import { PageBook, type LeaveGuard, type StackDialog } from './pageStack';
 import { navigationTheme } from './theme';
 import { DemoMark, ReadOnlyDemoProvider } from './demo';
+import { ICON_TARGET } from './layout';
 
 /** What a page gets to end itself; `close()` without a result is the same as going back. */
 export interface PageHandle<R> {
@@ -152,7 +153,13 @@ class PageStack implements Pages {
             <View style={styles.actions}>
               {actions.map((a) => (
                 <Tooltip key={a.label} title={a.label}>
-                  <IconButton icon={a.icon} accessibilityLabel={a.label} disabled={a.disabled} onPress={a.onPress} />
+                  <IconButton
+                    icon={a.icon}
+                    accessibilityLabel={a.label}
+                    disabled={a.disabled}
+                    onPress={a.onPress}
+                    style={ICON_TARGET}
+                  />
                 </Tooltip>
               ))}
             </View>
@@ -165,6 +172,28 @@ class PageStack implements Pages {
 }
 
 const StackContext = createContext<PageStack | null>(null);
+
+/** Counts the modal views drawn outside the page stack (date pickers) that must hide the page too. */
+const CoverContext = createContext<((delta: 1 | -1) => void) | null>(null);
+
+/** While `active`, the pages are hidden from screen readers and the keyboard, as under a dialog. */
+export function useCoverPages(active: boolean) {
+  const cover = useContext(CoverContext);
+  useEffect(() => {
+    if (!active || !cover) return;
+    cover(1);
+    return () => cover(-1);
+  }, [active, cover]);
+}
+
+/** The native-stack top bar's back control, named "Back" rather than after the page below. */
+function WebBackButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Tooltip title="Back">
+      <IconButton icon="arrow-left" accessibilityLabel="Back" onPress={onPress} style={ICON_TARGET} />
+    </Tooltip>
+  );
+}
 const Stack = createNativeStackNavigator<Routes>();
 
 function PageScreen({
@@ -222,6 +251,15 @@ export function PageStackHost({
 }) {
   const [stack] = useState(() => new PageStack(registry));
   const [dialogs, setDialogs] = useState<readonly StackDialog<ReactNode>[]>([]);
+  const [covers, setCovers] = useState(0);
+  const [cover] = useState(() => (delta: 1 | -1) => setCovers((n) => n + delta));
+  const hidden = dialogs.length > 0 || covers > 0;
+  const behind = useRef<View>(null);
+  // On the web `inert` also keeps the keyboard out of the page under a dialog; phones have no Tab key.
+  useEffect(() => {
+    const node = behind.current as unknown as { inert?: boolean } | null;
+    if (Platform.OS === 'web' && node) node.inert = hidden;
+  }, [hidden]);
   useEffect(() => {
     stack.book.listenDialogs(setDialogs);
     return () => stack.book.dispose();
@@ -235,25 +273,38 @@ export function PageStackHost({
     <ReadOnlyDemoProvider value={readOnlyDemo}>
       <StackContext.Provider value={stack}>
         <PagesContext.Provider value={stack}>
-          <NavigationIndependentTree>
-            <NavigationContainer ref={stack.nav} theme={navigationTheme} onStateChange={onNavigate}>
-              <Stack.Navigator screenOptions={{ animation: 'slide_from_right' }}>
-                <Stack.Screen name="root" component={Root} options={{ headerShown: false }} />
-                <Stack.Screen
-                  name="page"
-                  component={PageScreen as never}
-                  options={({ route }) => {
-                    const title = route.params.title ?? stack.book.entry(route.params.id)?.title;
-                    return {
-                      headerShown: title !== undefined,
-                      title: title ?? '',
-                      ...(readOnlyDemo ? { headerTitle: demoHeaderTitle } : {}),
-                    };
-                  }}
-                />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </NavigationIndependentTree>
+          <CoverContext.Provider value={cover}>
+            <View
+              ref={behind}
+              style={styles.pages}
+              aria-hidden={hidden}
+              importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+            >
+              <NavigationIndependentTree>
+                <NavigationContainer ref={stack.nav} theme={navigationTheme} onStateChange={onNavigate}>
+                  <Stack.Navigator screenOptions={{ animation: 'slide_from_right' }}>
+                    <Stack.Screen name="root" component={Root} options={{ headerShown: false }} />
+                    <Stack.Screen
+                      name="page"
+                      component={PageScreen as never}
+                      options={({ route, navigation }) => {
+                        const title = route.params.title ?? stack.book.entry(route.params.id)?.title;
+                        return {
+                          headerShown: title !== undefined,
+                          title: title ?? '',
+                          ...(readOnlyDemo ? { headerTitle: demoHeaderTitle } : {}),
+                          // The browser's header would name its back link after the page below ("root, back").
+                          ...(Platform.OS === 'web'
+                            ? { headerLeft: () => <WebBackButton onPress={() => navigation.goBack()} /> }
+                            : { headerBackButtonDisplayMode: 'minimal' as const }),
+                        };
+                      }}
+                    />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </NavigationIndependentTree>
+            </View>
+          </CoverContext.Provider>
           <Portal>
             {dialogs.map((d) => (
               <React.Fragment key={d.id}>{d.node}</React.Fragment>
@@ -281,4 +332,5 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center' },
   title: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   titleText: { flexShrink: 1 },
+  pages: { flex: 1 },
 });

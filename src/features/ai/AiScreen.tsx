@@ -162,7 +162,7 @@ function StreamingBubble({ stream }: { stream: StreamingText }) {
 function Welcome({ model, busy }: { model: AiModel; busy: boolean }) {
   return (
     <View style={styles.welcome}>
-      <MaterialCommunityIcons name="robot-happy-outline" size={64} color={brand.primary} />
+      <MaterialCommunityIcons aria-hidden name="robot-happy-outline" size={64} color={brand.primary} />
       <SectionHeader
         title="A clearer view of your business"
         subtitle="Ask Ketrel about the information you can access."

@@ -98,7 +98,8 @@ test('a draft fills the form and chooses its category once loaded', async () => 
   expect(screen.getByLabelText('Amount').props.value).toBe('35');
   expect(screen.getByLabelText('Notes').props.value).toBe('taxi to market');
   expect(screen.getByLabelText('Reference').props.value).toBe('AI draft');
-  expect(screen.getByDisplayValue('Fuel')).toBeTruthy();
+  expect(screen.getByDisplayValue('Fuel', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Category' }).props.accessibilityValue).toEqual({ text: 'Fuel' });
 });
 
 test("leaving an expense whose outcome is unknown asks first, and leaving is the user's choice", async () => {

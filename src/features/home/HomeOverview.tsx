@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { ICON_TARGET } from '../../shared/layout';
 import { DatePicker } from '../../shared/DatePicker';
 import {
   EmptyState,
@@ -48,6 +49,7 @@ export function HomeOverview(props: SlotParams['homeOverview']) {
             <IconButton
               icon="calendar-month-outline"
               accessibilityLabel="Choose date"
+              style={ICON_TARGET}
               onPress={() => setPicking(true)}
             />
           </Tooltip>
@@ -56,6 +58,7 @@ export function HomeOverview(props: SlotParams['homeOverview']) {
           <IconButton
             icon="refresh"
             accessibilityLabel="Refresh summary"
+            style={ICON_TARGET}
             disabled={model.loading}
             onPress={() => void model.load()}
           />

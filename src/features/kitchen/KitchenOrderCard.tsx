@@ -56,6 +56,7 @@ export const KitchenOrderCard = memo(function KitchenOrderCard({
       <View style={styles.age} accessibilityLabel={`${minutes} minutes old${tone === 'late' ? ', late' : ''}`}>
         {tone !== 'fresh' ? (
           <MaterialCommunityIcons
+            aria-hidden
             name={tone === 'late' ? 'alert-circle' : 'clock-alert-outline'}
             size={20}
             color={EDGE[tone]}
@@ -77,7 +78,7 @@ export const KitchenOrderCard = memo(function KitchenOrderCard({
       ) : null}
       {notes ? (
         <View style={styles.notes}>
-          <MaterialCommunityIcons name="note-text-outline" size={18} color={brand.attention} />
+          <MaterialCommunityIcons aria-hidden name="note-text-outline" size={18} color={brand.attention} />
           <Text variant="bodyLarge" style={styles.notesText}>
             {notes}
           </Text>

@@ -81,7 +81,7 @@ export function LiveKitchen({ api, locationId, businessId, tenantUuid, onMenu }:
       <FeedLine model={model} />
       {model.bannerText !== undefined ? (
         <View style={styles.banner} accessibilityLiveRegion="polite" testID="kitchen-banner">
-          <MaterialCommunityIcons name="bell-ring" size={24} color={brand.primary} />
+          <MaterialCommunityIcons aria-hidden name="bell-ring" size={24} color={brand.primary} />
           <Text variant="titleMedium" style={styles.bannerText}>
             {model.bannerText}
           </Text>
@@ -158,6 +158,7 @@ function FeedLine({ model }: { model: LiveKitchenModel }) {
   return (
     <View style={[styles.feed, stale && styles.feedStale]} accessibilityLiveRegion={stale ? 'assertive' : 'none'}>
       <MaterialCommunityIcons
+        aria-hidden
         name={stale ? 'wifi-alert' : 'check-circle-outline'}
         size={16}
         color={stale ? brand.danger : brand.muted}

@@ -161,6 +161,6 @@ const styles = StyleSheet.create({
   server: { textAlign: 'center', marginBottom: 12, opacity: 0.8 },
   error: { marginBottom: 8, paddingHorizontal: 0 },
   main: { marginTop: 4 },
-  mainContent: { height: 48 },
+  mainContent: { minHeight: 48 },
   change: { marginTop: 8 },
 });

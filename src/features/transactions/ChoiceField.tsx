@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, List, TextInput } from 'react-native-paper';
+import { ModalDialog } from '../../shared/ModalDialog';
 import type { Pages } from '../../shared/pages';
 import { brand } from '../../shared/theme';
 
@@ -37,8 +38,7 @@ export function ChoiceField({
     if (open.current || disabled) return;
     open.current = true;
     const id = await pages.dialog<number>((close) => (
-      <Dialog visible onDismiss={() => close()} style={styles.dialog}>
-        <Dialog.Title>{label}</Dialog.Title>
+      <ModalDialog title={label} onDismiss={() => close()} style={styles.dialog}>
         <Dialog.ScrollArea style={styles.list}>
           <ScrollView>
             {choices.map((c) => (
@@ -49,13 +49,14 @@ export function ChoiceField({
                 onPress={() => close(c.id)}
                 accessibilityRole="button"
                 accessibilityLabel={c.text}
+                accessibilityState={{ selected: c.id === value }}
                 style={styles.entry}
                 left={(p) => <List.Icon {...p} icon={c.id === value ? 'radiobox-marked' : 'radiobox-blank'} />}
               />
             ))}
           </ScrollView>
         </Dialog.ScrollArea>
-      </Dialog>
+      </ModalDialog>
     ));
     open.current = false;
     if (id !== undefined) onChoose(id);
@@ -70,8 +71,10 @@ export function ChoiceField({
       accessibilityState={{ disabled }}
       testID={testID}
     >
-      <View pointerEvents="none">
+      {/* The button above speaks for the field: its name carries the choice. */}
+      <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
         <TextInput
+          focusable={false}
           mode="outlined"
           label={label}
           value={chosen?.text ?? ''}

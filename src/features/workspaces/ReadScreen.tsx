@@ -1,8 +1,9 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { Appbar, Button, Chip, Dialog, List, Text, TextInput, Tooltip } from 'react-native-paper';
 import { DatePicker } from '../../shared/DatePicker';
+import { ModalDialog } from '../../shared/ModalDialog';
 import { usePages, type Pages, type PageProps } from '../../shared/pages';
 import { brand } from '../../shared/theme';
 import { systemTimers } from '../../core/timers';
@@ -19,7 +20,7 @@ import {
   type RecordCardProps,
 } from '../../shared/components';
 import { label } from '../../shared/format';
-import { Constrained } from '../../shared/layout';
+import { Constrained, ICON_TARGET } from '../../shared/layout';
 import { useModel, useScreenModel } from '../../shared/useModel';
 import {
   EMPTY_MESSAGE,
@@ -81,6 +82,7 @@ export function ReadScreen(props: PageProps<ReadInputs, unknown>) {
   const data = useMemo(() => cellsOf(content, lines?.rows), [content, lines?.rows]);
   // Another page or query starts at its top; a refresh of the same one stays where the user is.
   const list = useRef<FlashListRef<Cell>>(null);
+  const columns = listColumns(useWindowDimensions().width);
   useEffect(() => {
     if (model.turn > 1) list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [model.turn]);
@@ -88,11 +90,12 @@ export function ReadScreen(props: PageProps<ReadInputs, unknown>) {
   return (
     <View style={styles.root}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={() => page.close()} />
+        <Appbar.BackAction onPress={() => page.close()} style={ICON_TARGET} />
         <Appbar.Content title={inputs.title} />
         <Tooltip title="Refresh">
           <Appbar.Action
             icon="refresh"
+            style={ICON_TARGET}
             accessibilityLabel="Refresh"
             disabled={model.loading}
             onPress={() => void model.load()}
@@ -105,13 +108,20 @@ export function ReadScreen(props: PageProps<ReadInputs, unknown>) {
         keyExtractor={cellKey}
         getItemType={cellType}
         renderItem={renderItem}
+        key={columns}
+        numColumns={columns}
+        overrideItemLayout={(layout, cell) => {
+          // Records and metric cards share a row on wide screens; report lines and buttons take it whole.
+          if (cell.type === 'payments' || cell.type === 'line') layout.span = columns;
+        }}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         onEndReached={() => model.moreLines()}
         onEndReachedThreshold={1}
         refreshing={false}
         onRefresh={() => void model.load()}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={columns > 1 ? [styles.list, styles.wideList] : styles.list}
+        style={columns > 1 ? styles.wide : undefined}
       />
       {model.financial ? (
         <DatePicker
@@ -134,19 +144,21 @@ export function ReadScreen(props: PageProps<ReadInputs, unknown>) {
 /** The report drop-down as a list of choices in a dialog; a dismissal keeps the current report. */
 async function chooseReport(pages: Pages, model: ReadScreenModel): Promise<void> {
   const chosen = await pages.dialog<string>((close) => (
-    <Dialog visible onDismiss={() => close()} style={styles.dialog}>
-      <Dialog.Title>Report</Dialog.Title>
+    <ModalDialog title="Report" onDismiss={() => close()} style={styles.dialog}>
       <Dialog.Content>
         {REPORTS.map((r) => (
           <List.Item
             key={r}
             title={label(r)}
             onPress={() => close(r)}
+            accessibilityRole="button"
+            accessibilityLabel={label(r)}
+            accessibilityState={{ selected: r === model.report }}
             left={(p) => <List.Icon {...p} icon={r === model.report ? 'radiobox-marked' : 'radiobox-blank'} />}
           />
         ))}
       </Dialog.Content>
-    </Dialog>
+    </ModalDialog>
   ));
   if (chosen !== undefined) model.chooseReport(chosen);
 }
@@ -188,32 +200,39 @@ function cellType(cell: Cell): string {
   return cell.type === 'record' ? cell.row.kind : cell.type;
 }
 
+/** Wide screens list records and metric cards two to a row. */
+const WIDE_LIST = 1000;
+const WIDE_MAX_WIDTH = 1200;
+const listColumns = (width: number) => (width >= WIDE_LIST ? 2 : 1);
+
 const CellView = React.memo(function CellView({ cell, model }: { cell: Cell; model: ReadScreenModel }) {
+  const wide = listColumns(useWindowDimensions().width) > 1;
+  const Frame = wide ? WideCell : Constrained;
   switch (cell.type) {
     case 'record': {
       const Card = CARDS[cell.row.kind];
       const row = cell.row;
       return (
-        <Constrained>
+        <Frame>
           <Card title={row.title} subtitle={row.subtitle} status={row.status} onTap={() => model.openRow(row)} />
-        </Constrained>
+        </Frame>
       );
     }
     case 'metric':
       return (
-        <Constrained>
+        <Frame>
           <MetricCard label={cell.metric.label} value={cell.metric.value} isMoney={cell.metric.isMoney} />
-        </Constrained>
+        </Frame>
       );
     case 'payments':
       return (
-        <Constrained style={styles.payments}>
+        <Frame style={styles.payments}>
           {cell.payments.map((p, i) => (
             <Button key={i} mode="outlined" onPress={() => model.openPayment(p)}>
               {p.title}
             </Button>
           ))}
-        </Constrained>
+        </Frame>
       );
     case 'widget':
       return (
@@ -223,12 +242,17 @@ const CellView = React.memo(function CellView({ cell, model }: { cell: Cell; mod
       );
     case 'line':
       return (
-        <Constrained>
+        <Frame>
           <ReportLine row={cell.line} />
-        </Constrained>
+        </Frame>
       );
   }
 });
+
+/** A cell of the wide list: the list's own padding and this one's add up to the header's margins. */
+function WideCell({ children, style }: { children?: React.ReactNode; style?: object }) {
+  return <View style={[styles.cell, style]}>{children}</View>;
+}
 
 interface ControlsProps {
   model: ReadScreenModel;
@@ -239,8 +263,9 @@ interface ControlsProps {
 function Controls({ model, chooseReport, pickDates }: ControlsProps) {
   useModel(model);
   const key = model.routeKey;
+  const wide = listColumns(useWindowDimensions().width) > 1;
   return (
-    <Constrained style={styles.controls}>
+    <Constrained style={[styles.controls, wide && styles.wideColumn]}>
       {hasSearch(key) ? (
         <TextInput
           mode="outlined"
@@ -250,7 +275,7 @@ function Controls({ model, chooseReport, pickDates }: ControlsProps) {
           onChangeText={(t) => model.setSearch(t)}
           onSubmitEditing={() => model.submitSearch()}
           returnKeyType="search"
-          left={<TextInput.Icon icon="magnify" />}
+          left={<TextInput.Icon icon="magnify" accessibilityLabel="Search" onPress={() => model.submitSearch()} />}
           style={styles.search}
           testID="read-search"
         />
@@ -310,8 +335,9 @@ function Controls({ model, chooseReport, pickDates }: ControlsProps) {
 function Footer({ model }: { model: ReadScreenModel }) {
   useModel(model);
   const content = model.content();
+  const wide = listColumns(useWindowDimensions().width) > 1;
   return (
-    <Constrained style={styles.footer}>
+    <Constrained style={[styles.footer, wide && styles.wideColumn]}>
       {content?.kind === 'empty' ? <EmptyState message={EMPTY_MESSAGE} /> : null}
       {model.hasNext ? (
         <Button mode="outlined" disabled={model.loading} onPress={() => void model.load(true)} style={styles.control}>
@@ -324,6 +350,10 @@ function Footer({ model }: { model: ReadScreenModel }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: brand.background },
+  wide: { width: '100%', maxWidth: WIDE_MAX_WIDTH, alignSelf: 'center' },
+  wideList: { paddingHorizontal: 11 },
+  wideColumn: { maxWidth: WIDE_MAX_WIDTH, paddingHorizontal: 5 },
+  cell: { paddingHorizontal: 5 },
   bar: { backgroundColor: brand.card },
   list: { paddingVertical: 12 },
   controls: { gap: 0 },

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
+import { ModalDialog } from '../../shared/ModalDialog';
 import { DatePicker } from '../../shared/DatePicker';
 import { Image } from 'expo-image';
 import { NativeNotifications } from '../../core/notifications/NativeNotifications';
@@ -241,8 +242,7 @@ function FollowUpDialog({
   const [picking, setPicking] = useState(false);
   return (
     <>
-      <Dialog visible onDismiss={() => done()} style={styles.dialog}>
-        <Dialog.Title>Plan a follow-up</Dialog.Title>
+      <ModalDialog title="Plan a follow-up" onDismiss={() => done()} style={styles.dialog}>
         <Dialog.Content style={styles.dialogBody}>
           <Field label="Subject" value={subject} onChangeText={setSubject} />
           <Field label="Notes" value={notes} onChangeText={setNotes} multiline />
@@ -264,7 +264,7 @@ function FollowUpDialog({
             Save follow-up
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </ModalDialog>
       <DatePicker
         mode="single"
         visible={picking}

@@ -7,7 +7,7 @@ import { brand } from '../../shared/theme';
 import type { AuthState } from '../../core/auth/AuthState';
 import { NativeNotifications } from '../../core/notifications/NativeNotifications';
 import type { IconName } from '../../shared/components';
-import { Constrained } from '../../shared/layout';
+import { Constrained, ICON_TARGET } from '../../shared/layout';
 import { DemoMark } from '../../shared/demo';
 import { ROUTES } from '../../shared/routes';
 import { useModel, useScreenModel } from '../../shared/useModel';
@@ -130,6 +130,8 @@ export function WorkspaceShell({ session }: { session: AuthState }) {
                 <List.Item
                   key={l.id}
                   title={l.name}
+                  accessibilityRole="button"
+                  accessibilityLabel={l.name}
                   left={(p) => <List.Icon {...p} icon="map-marker-outline" />}
                   onPress={() => model.chooseLocation(l.id)}
                 />
@@ -168,6 +170,7 @@ function Tabs({
   openSettings: () => void;
 }) {
   const { width } = useWindowDimensions();
+  const rail = width >= RAIL_MIN_WIDTH;
   const columns = width >= 1000 ? 3 : width >= 600 ? 2 : 1;
   const tileWidth = `${100 / columns}%` as const;
   const tile = (key: string, node: ReactNode) => (
@@ -176,97 +179,158 @@ function Tabs({
     </View>
   );
 
+  const selectTab = (t: TabLabel) => model.selectTab(view.tabs.indexOf(t));
+
   return (
-    <View style={styles.root}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Content title={view.title} />
-        <DemoMark />
-        {view.aiButton ? (
-          <Tooltip title="Ask Ketrel">
+    <View style={[styles.root, rail && styles.withRail]}>
+      {rail ? <NavRail tabs={view.tabs} selected={view.tab} onSelect={selectTab} /> : null}
+      <View style={styles.main}>
+        <Appbar.Header style={styles.bar}>
+          <Appbar.Content title={view.title} />
+          <DemoMark />
+          {view.aiButton ? (
+            <Tooltip title="Ask Ketrel">
+              <Appbar.Action
+                icon="creation"
+                style={ICON_TARGET}
+                accessibilityLabel="Ask Ketrel"
+                onPress={() => void model.openRoute('Ask Ketrel', 'ai')}
+              />
+            </Tooltip>
+          ) : null}
+          <Tooltip title="Settings">
             <Appbar.Action
-              icon="creation"
-              accessibilityLabel="Ask Ketrel"
-              onPress={() => void model.openRoute('Ask Ketrel', 'ai')}
+              icon="cog-outline"
+              accessibilityLabel="Settings"
+              onPress={openSettings}
+              style={ICON_TARGET}
             />
           </Tooltip>
-        ) : null}
-        <Tooltip title="Settings">
-          <Appbar.Action icon="cog-outline" accessibilityLabel="Settings" onPress={openSettings} />
-        </Tooltip>
-      </Appbar.Header>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
-        <Constrained>
-          {view.home ? (
-            <>
-              <Text variant="bodySmall" style={styles.homeLine}>
-                {view.home.line}
-              </Text>
-              {view.home.overview ? (
+        </Appbar.Header>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
+          <Constrained>
+            {view.home ? (
+              <>
+                <Text variant="bodySmall" style={styles.homeLine}>
+                  {view.home.line}
+                </Text>
+                {view.home.overview ? (
+                  <Slot
+                    key={`overview-${view.home.overview.locationId}`}
+                    name="homeOverview"
+                    props={{ api: session.api, ...view.home.overview }}
+                  />
+                ) : null}
                 <Slot
-                  key={`overview-${view.home.overview.locationId}`}
-                  name="homeOverview"
-                  props={{ api: session.api, ...view.home.overview }}
+                  key={`panels-${view.home.panels.locationId}`}
+                  name="homePanels"
+                  props={{ api: session.api, ...view.home.panels }}
                 />
-              ) : null}
+                <Text variant="titleMedium" style={styles.heading}>
+                  Quick actions
+                </Text>
+              </>
+            ) : null}
+            <View style={styles.grid}>
+              {view.actions.map((a, i) =>
+                tile(
+                  `a${i}`,
+                  <ShellRow
+                    icon={ROUTES[a.routeKey].icon}
+                    title={a.title}
+                    onPress={() => void model.openRoute(a.title, a.routeKey)}
+                  />,
+                ),
+              )}
+              {view.more
+                ? [
+                    tile(
+                      'notifications',
+                      <ShellRow
+                        icon={ROUTES.notifications.icon}
+                        title="Notifications"
+                        end={view.more.unread >= 1 ? <Badge style={styles.badge}>{view.more.unread}</Badge> : undefined}
+                        onPress={() => void model.openRoute('Notifications', 'notifications')}
+                      />,
+                    ),
+                    view.more.kitchen
+                      ? tile(
+                          'kitchen',
+                          <ShellRow icon="chef-hat" title="Kitchen" onPress={() => model.openKitchen()} />,
+                        )
+                      : null,
+                    tile('settings', <ShellRow icon="cog-outline" title="Settings" onPress={openSettings} />),
+                  ]
+                : null}
+            </View>
+            {view.home?.readyAlerts && session.api ? (
               <Slot
-                key={`panels-${view.home.panels.locationId}`}
-                name="homePanels"
-                props={{ api: session.api, ...view.home.panels }}
+                key={`ready-${view.home.readyAlerts.locationId}`}
+                name="readyAlerts"
+                props={{ api: session.api, ...view.home.readyAlerts }}
               />
-              <Text variant="titleMedium" style={styles.heading}>
-                Quick actions
-              </Text>
-            </>
-          ) : null}
-          <View style={styles.grid}>
-            {view.actions.map((a, i) =>
-              tile(
-                `a${i}`,
-                <ShellRow
-                  icon={ROUTES[a.routeKey].icon}
-                  title={a.title}
-                  onPress={() => void model.openRoute(a.title, a.routeKey)}
-                />,
-              ),
-            )}
-            {view.more
-              ? [
-                  tile(
-                    'notifications',
-                    <ShellRow
-                      icon={ROUTES.notifications.icon}
-                      title="Notifications"
-                      end={view.more.unread >= 1 ? <Badge style={styles.badge}>{view.more.unread}</Badge> : undefined}
-                      onPress={() => void model.openRoute('Notifications', 'notifications')}
-                    />,
-                  ),
-                  view.more.kitchen
-                    ? tile('kitchen', <ShellRow icon="chef-hat" title="Kitchen" onPress={() => model.openKitchen()} />)
-                    : null,
-                  tile('settings', <ShellRow icon="cog-outline" title="Settings" onPress={openSettings} />),
-                ]
-              : null}
-          </View>
-          {view.home?.readyAlerts && session.api ? (
-            <Slot
-              key={`ready-${view.home.readyAlerts.locationId}`}
-              name="readyAlerts"
-              props={{ api: session.api, ...view.home.readyAlerts }}
-            />
-          ) : null}
-        </Constrained>
-      </ScrollView>
-      <BottomNavigation.Bar
-        navigationState={{
-          index: view.tab,
-          routes: view.tabs.map((t) => ({ key: t, title: t, focusedIcon: TAB_ICONS[t] })),
-        }}
-        onTabPress={({ route }) => model.selectTab(view.tabs.indexOf(route.key as TabLabel))}
-        getTestID={({ route }) => `tab-${route.key}`}
-        getAccessibilityLabel={({ route }) => route.title}
-        style={styles.nav}
-        activeColor={brand.primary}
-      />
+            ) : null}
+          </Constrained>
+        </ScrollView>
+      </View>
+      {rail ? null : (
+        <BottomNavigation.Bar
+          navigationState={{
+            index: view.tab,
+            routes: view.tabs.map((t) => ({ key: t, title: t, focusedIcon: TAB_ICONS[t] })),
+          }}
+          onTabPress={({ route }) => selectTab(route.key as TabLabel)}
+          getTestID={({ route }) => `tab-${route.key}`}
+          getAccessibilityLabel={({ route }) => route.title}
+          style={styles.nav}
+          activeColor={brand.primary}
+        />
+      )}
+    </View>
+  );
+}
+
+/** From this width the tabs stand in a rail at the side instead of a bar at the bottom. */
+const RAIL_MIN_WIDTH = 1000;
+
+/** The tabs as a navigation rail: the same tabs, names and order as the bottom bar. */
+function NavRail({
+  tabs,
+  selected,
+  onSelect,
+}: {
+  tabs: readonly TabLabel[];
+  selected: number;
+  onSelect: (tab: TabLabel) => void;
+}) {
+  return (
+    <View style={styles.rail} role="tablist" aria-orientation="vertical" testID="nav-rail">
+      {tabs.map((t, i) => {
+        const active = i === selected;
+        return (
+          <Pressable
+            key={t}
+            role="tab"
+            aria-selected={active}
+            accessibilityLabel={t}
+            testID={`tab-${t}`}
+            onPress={() => onSelect(t)}
+            style={styles.railItem}
+          >
+            <View style={[styles.railIcon, active && styles.railIconActive]}>
+              <MaterialCommunityIcons
+                aria-hidden
+                name={TAB_ICONS[t]}
+                size={24}
+                color={active ? brand.primary : brand.icon}
+              />
+            </View>
+            <Text variant="labelMedium" style={[styles.railLabel, active && styles.railLabelActive]}>
+              {t}
+            </Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
@@ -286,12 +350,12 @@ function ShellRow({
     <Card mode="contained" style={styles.card}>
       <Pressable onPress={onPress} accessibilityRole="button" style={styles.row}>
         <View style={styles.iconBadge}>
-          <MaterialCommunityIcons name={icon} size={22} color={brand.primary} />
+          <MaterialCommunityIcons aria-hidden name={icon} size={22} color={brand.primary} />
         </View>
         <Text variant="titleSmall" style={styles.rowTitle}>
           {title}
         </Text>
-        {end ?? <MaterialCommunityIcons name="chevron-right" size={22} color={brand.icon} />}
+        {end ?? <MaterialCommunityIcons aria-hidden name="chevron-right" size={22} color={brand.icon} />}
       </Pressable>
     </Card>
   );
@@ -299,6 +363,14 @@ function ShellRow({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: brand.background },
+  withRail: { flexDirection: 'row' },
+  main: { flex: 1 },
+  rail: { width: 96, backgroundColor: brand.card, paddingTop: 16, alignItems: 'center', gap: 8 },
+  railItem: { width: 96, minHeight: 64, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  railIcon: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  railIconActive: { backgroundColor: brand.badge },
+  railLabel: { color: brand.muted, marginTop: 4, textAlign: 'center' },
+  railLabelActive: { color: brand.primary, fontWeight: '700' },
   bar: { backgroundColor: brand.card },
   scroll: { flex: 1 },
   body: { paddingVertical: 12 },

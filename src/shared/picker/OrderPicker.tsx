@@ -58,7 +58,7 @@ export function OrderPicker({
             onChangeText={(t) => model.setQuery(t)}
             placeholder={model.hint}
             accessibilityLabel={model.hint}
-            left={<TextInput.Icon icon="magnify" />}
+            left={<TextInput.Icon icon="magnify" accessibilityLabel="Search" />}
             style={styles.search}
           />
         </View>
@@ -83,6 +83,10 @@ export function OrderPicker({
                 description={subtitle === '' ? undefined : subtitle}
                 disabled={model.loading}
                 onPress={() => choose(item)}
+                accessibilityRole="button"
+                accessibilityLabel={[jsonText(item.name, BLANK_NULL), subtitle, trailing ?? '']
+                  .filter((t) => t !== '')
+                  .join(', ')}
                 right={trailing === undefined ? undefined : () => <Text style={styles.price}>{trailing}</Text>}
                 style={styles.row}
               />
