@@ -1,14 +1,22 @@
 // The event-stream reader beside the `eventsource-parser` package on the same chunks in the same process.
-// Both decode the bytes (fatal UTF-8) and parse each event's data as JSON. Two pairings, like for like:
+// Both sides do the same work and give the same values: decode the bytes (fatal UTF-8), parse each event's
+// data as JSON, check that it is an object, and make one `{ event, data }` value per event ("message" when
+// the event named none); the values of both are compared once before timing. Ours also counts its size
+// limit, which the package has no part of. Two pairings, like for like:
 // - stream: `parseSse` over a byte stream, one event per `for await` step, against the package's
 //   `EventSourceParserStream` behind a `TextDecoderStream`, read the same way;
 // - core: `SseParser.push` per chunk against the package's `createParser(...).feed` per chunk.
-// A ratio is the package's time over ours, so at least 1.0 means ours is as fast.
+// A few rounds warm both up; then the rounds alternate which side goes first, so that each pays as often
+// for the other's leftover garbage (a forced collection before each round was tried: its background
+// sweeping lands on the round and only adds noise); the times are medians. A ratio is the package's time over ours, so at least 1.0
+// means ours is as fast.
 import { createParser } from 'eventsource-parser';
 import { EventSourceParserStream } from 'eventsource-parser/stream';
-import { parseSse, SseParser } from '../src/core/api/sse';
+import { isObject, type JsonObject } from '../src/core/json';
+import { parseSse, SseParser, type SseEvent } from '../src/core/api/sse';
 
-const RUNS = 15;
+const WARM_UP = 5;
+const RUNS = 21;
 const encoder = new TextEncoder();
 
 function median(xs: number[]): number {
@@ -63,37 +71,62 @@ function streamOf(chunks: Uint8Array[]): ReadableStream<Uint8Array> {
   });
 }
 
-type Run = (chunks: Uint8Array[], maxChars?: number) => Promise<number>;
+/** The package's event as ours gives it: the same parse and the same check of the data. */
+function asOurs(event: { event?: string; data: string }): SseEvent {
+  const data: unknown = JSON.parse(event.data);
+  if (!isObject(data)) throw new Error('data is not an object');
+  return { event: event.event ?? 'message', data: data as JsonObject };
+}
 
-const oursStream: Run = async (chunks, maxChars) => {
+// A run hands each event to `seen` (kept only for the check of equal values) and gives the count.
+type Run = (chunks: Uint8Array[], seen?: SseEvent[], maxChars?: number) => Promise<number>;
+
+const oursStream: Run = async (chunks, seen, maxChars) => {
   let n = 0;
-  for await (const event of parseSse(streamOf(chunks), { maxChars })) if (event.data) n++;
+  for await (const event of parseSse(streamOf(chunks), { maxChars })) {
+    seen?.push(event);
+    n++;
+  }
   return n;
 };
 
-const theirsStream: Run = async (chunks) => {
+const theirsStream: Run = async (chunks, seen) => {
   let n = 0;
   const events = streamOf(chunks)
     .pipeThrough(new TextDecoderStream('utf-8', { fatal: true }) as unknown as TransformStream<Uint8Array, string>)
     .pipeThrough(new EventSourceParserStream());
-  for await (const event of events as unknown as AsyncIterable<{ data: string }>) if (JSON.parse(event.data)) n++;
+  for await (const raw of events as unknown as AsyncIterable<{ event?: string; data: string }>) {
+    const event = asOurs(raw);
+    seen?.push(event);
+    n++;
+  }
   return n;
 };
 
-const oursCore: Run = async (chunks, maxChars) => {
+const oursCore: Run = async (chunks, seen) => {
   let n = 0;
-  const parser = new SseParser(maxChars);
-  for (const chunk of chunks) for (const event of parser.push(chunk)) if (event.data) n++;
-  n += parser.finish().length;
+  const parser = new SseParser();
+  for (const chunk of chunks) {
+    for (const event of parser.push(chunk)) {
+      seen?.push(event);
+      n++;
+    }
+  }
+  for (const event of parser.finish()) {
+    seen?.push(event);
+    n++;
+  }
   return n;
 };
 
-const theirsCore: Run = async (chunks) => {
+const theirsCore: Run = async (chunks, seen) => {
   let n = 0;
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const parser = createParser({
-    onEvent: (event) => {
-      if (JSON.parse(event.data)) n++;
+    onEvent: (raw) => {
+      const event = asOurs(raw);
+      seen?.push(event);
+      n++;
     },
   });
   for (const chunk of chunks) parser.feed(decoder.decode(chunk, { stream: true }));
@@ -107,18 +140,24 @@ async function time(run: () => Promise<number>): Promise<number> {
   return performance.now() - t0;
 }
 
-/** Median times of both, interleaved so that both see the same machine state. */
-async function compare(ours: Run, theirs: Run, chunks: Uint8Array[]): Promise<{ mine: number; theirs: number }> {
-  const a = await ours(chunks);
-  const b = await theirs(chunks);
-  if (a !== b) throw new Error(`event counts differ: ${a} against ${b}`);
-  const mine: number[] = [];
-  const base: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    mine.push(await time(() => ours(chunks)));
-    base.push(await time(() => theirs(chunks)));
+/** Median times of two runs, in alternating order, after a warm-up of both. */
+async function race(a: () => Promise<number>, b: () => Promise<number>): Promise<[number, number]> {
+  for (let i = 0; i < WARM_UP; i++) {
+    await a();
+    await b();
   }
-  return { mine: median(mine), theirs: median(base) };
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    if (i % 2 === 0) {
+      ta.push(await time(a));
+      tb.push(await time(b));
+    } else {
+      tb.push(await time(b));
+      ta.push(await time(a));
+    }
+  }
+  return [median(ta), median(tb)];
 }
 
 async function pair(name: string, chunks: Uint8Array[]): Promise<void> {
@@ -126,10 +165,20 @@ async function pair(name: string, chunks: Uint8Array[]): Promise<void> {
     ['stream', oursStream, theirsStream],
     ['core', oursCore, theirsCore],
   ] as const) {
-    const r = await compare(ours, theirs, chunks);
-    const ratio = r.theirs / r.mine;
+    const mine: SseEvent[] = [];
+    const base: SseEvent[] = [];
+    await ours(chunks, mine);
+    await theirs(chunks, base);
+    if (mine.length === 0 || JSON.stringify(mine) !== JSON.stringify(base)) {
+      throw new Error(`${name} (${kind}): the events differ (${mine.length} against ${base.length})`);
+    }
+    const [t, b] = await race(
+      () => ours(chunks),
+      () => theirs(chunks),
+    );
+    const ratio = b / t;
     console.log(
-      `${name} (${kind}): ours ${r.mine.toFixed(1)} ms, eventsource-parser ${r.theirs.toFixed(1)} ms, ratio ${ratio.toFixed(2)}× (goal ≥ 1.0×) ${ratio >= 1 ? 'met' : 'NOT MET'}`,
+      `${name} (${kind}): ours ${t.toFixed(1)} ms, eventsource-parser ${b.toFixed(1)} ms, ratio ${ratio.toFixed(2)}× (goal ≥ 1.0×) ${ratio >= 1 ? 'met' : 'NOT MET'}`,
     );
   }
 }
@@ -138,17 +187,13 @@ async function scaling(name: string, make: (factor: number) => Uint8Array[]): Pr
   const small = make(1);
   const large = make(4);
   const big = 64 * 1024 * 1024;
-  await oursStream(small, big);
-  await oursStream(large, big);
-  const t1: number[] = [];
-  const t4: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    t1.push(await time(() => oursStream(small, big)));
-    t4.push(await time(() => oursStream(large, big)));
-  }
-  const ratio = median(t4) / median(t1);
+  const [t1, t4] = await race(
+    () => oursStream(small, undefined, big),
+    () => oursStream(large, undefined, big),
+  );
+  const ratio = t4 / t1;
   console.log(
-    `${name}, 4× the input: ${median(t1).toFixed(1)} ms → ${median(t4).toFixed(1)} ms, ${ratio.toFixed(2)}× the time (goal ≤ 4.5×) ${ratio <= 4.5 ? 'met' : 'NOT MET'}`,
+    `${name}, 4× the input: ${t1.toFixed(1)} ms → ${t4.toFixed(1)} ms, ${ratio.toFixed(2)}× the time (goal ≤ 4.5×) ${ratio <= 4.5 ? 'met' : 'NOT MET'}`,
   );
 }
 

@@ -103,6 +103,7 @@ describe('parseSse', () => {
       ],
     ],
     ['\r\n\r\ndata: {}\r\n\r\n', [{ event: 'message', data: {} }]],
+    ['\ufeffdata: {"e":"\u{1F600}"}\n\n\ufeff: kept\n', [{ event: 'message', data: { e: '\u{1F600}' } }]],
   ];
   test.each(SHORT)('%j in every split', async (text, events) => {
     const all = bytes(text);
@@ -125,10 +126,49 @@ describe('parseSse', () => {
     await expect(collect(input)).resolves.toEqual([{ event: 'message', data: { a: 1 } }]);
   });
 
-  test('a byte-order mark later in the stream is not dropped', async () => {
-    await expect(collect(['data: {"a":1}\n\n', '\ufeffdata: {"b":2}\n\n'])).resolves.toEqual([
-      { event: 'message', data: { a: 1 } },
-    ]);
+  test.each<[string, SseInput]>([
+    ['text', ['data: {"a":1}\n\n', '\ufeffdata: {"b":2}\n\n']],
+    ['bytes', [bytes('data: {"a":1}\n\n'), bytes('\ufeffdata: {"b":2}\n\n')]],
+  ])('a byte-order mark later in the stream of %s is not dropped', async (_kind, input) => {
+    await expect(collect(input)).resolves.toEqual([{ event: 'message', data: { a: 1 } }]);
+  });
+
+  // A character cut off by a chunk's end waits for the next chunk only while its bytes so far can
+  // begin one; otherwise the stream fails there, before the next chunk is read.
+  test.each<[string, number[], boolean]>([
+    ['a 3-byte character', [0xe2, 0x82], true],
+    ['a 4-byte character', [0xf0, 0x9f, 0x98], true],
+    ['an overlong 3-byte start', [0xe0, 0x80], false],
+    ['a surrogate', [0xed, 0xa0], false],
+    ['an overlong 4-byte start', [0xf0, 0x80], false],
+    ['a code point past U+10FFFF', [0xf4, 0x90], false],
+    ['a lead byte that begins nothing', [0xc0], false],
+  ])('%s cut at a chunk end', async (_name, cut, valid) => {
+    const rest = valid && cut.length === 2 ? [0xac] : [0x80];
+    const chunks = [
+      bytes('data: {"a":1}\n\n'),
+      new Uint8Array([...bytes('data: {"t":"'), ...cut]),
+      new Uint8Array([...rest, ...bytes('"}\n\n')]),
+    ];
+    let read = 0;
+    const input = (function* () {
+      for (const chunk of chunks) {
+        read++;
+        yield chunk;
+      }
+    })();
+    const seen: SseEvent[] = [];
+    const run = (async () => {
+      for await (const e of parseSse(input)) seen.push(e);
+    })();
+    if (valid) {
+      await run;
+      expect(seen[1].data.t).toBe(new TextDecoder().decode(new Uint8Array([...cut, ...rest])));
+    } else {
+      await expect(run).rejects.toThrow(new FormatFailure('Invalid response'));
+      expect(read).toBe(2);
+    }
+    expect(seen[0]).toEqual({ event: 'message', data: { a: 1 } });
   });
 
   test('the size limit can be raised for a benchmark', async () => {

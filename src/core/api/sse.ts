@@ -32,18 +32,27 @@ type Source = AsyncIterator<Uint8Array | string> & { return?(): Promise<unknown>
 
 /**
  * The reader's synchronous core: each chunk gives the events it completes. Lines are cut from each new
- * chunk as it comes and read in place; only the unfinished tail of a line is kept, as pieces, so a long
- * line in many chunks is scanned and copied once.
+ * chunk as it comes and read in place; only the unfinished start of a line is kept, grown by
+ * concatenation, which the engine joins once when the line is read, so a long line in many chunks is
+ * scanned and copied once.
  */
 export class SseParser {
-  private readonly decoder = new TextDecoder('utf-8', { fatal: true });
-  private open: string[] = [];
-  private openLength = 0;
+  // The whole characters of each chunk are decoded in one call, not in streaming mode, which engines do
+  // faster; the first call drops a byte-order mark, the later ones keep it as a character.
+  private readonly opening = new TextDecoder('utf-8', { fatal: true });
+  private readonly decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  private decoded = false;
+  // The bytes of a character that the last chunk cut off, waiting for the rest of it.
+  private carry: Uint8Array | undefined;
+  // The start of a line whose end has not come yet; only its length is read until it ends.
+  private open = '';
   // The previous chunk ended in CR: a LF at the start of the next one belongs to that line end.
   private afterCr = false;
   private started = false;
   private total = 0;
   private name = 'message';
+  // The last name an event line gave: a stream that names its events alike makes no text per event.
+  private named = '';
   // The data lines of the open event, joined with a line feed.
   private data = '';
   private dataLines = 0;
@@ -77,24 +86,42 @@ export class SseParser {
     if (typeof chunk === 'string') {
       // A byte-order mark is dropped from bytes by the decoder; a text input may still start with one.
       text = !this.started && chunk.charCodeAt(0) === 0xfeff ? chunk.slice(1) : chunk;
-    } else text = this.decode(chunk, true);
+    } else text = this.decodeChunk(chunk);
     if (chunk.length > 0) this.started = true;
     this.scan(text);
   }
 
   private end(): void {
-    this.scan(this.decode(new Uint8Array(0), false));
+    // A character still cut off at the end is malformed.
+    if (this.carry !== undefined) this.decode(this.carry);
     // A last line without its line end still counts as a line.
-    if (this.openLength > 0) {
-      const last = this.take('');
+    if (this.open.length > 0) {
+      const last = this.open;
+      this.open = '';
       this.line(last, 0, last.length);
     }
     if (this.dataLines > 0) throw new FormatFailure('Incomplete response');
   }
 
-  private decode(bytes: Uint8Array, stream: boolean): string {
+  private decodeChunk(chunk: Uint8Array): string {
+    let bytes = chunk;
+    if (this.carry !== undefined) {
+      bytes = new Uint8Array(this.carry.length + chunk.length);
+      bytes.set(this.carry);
+      bytes.set(chunk, this.carry.length);
+      this.carry = undefined;
+    }
+    const whole = wholeCharacters(bytes);
+    // Kept as a copy: the caller may fill its buffer again.
+    if (whole < bytes.length) this.carry = bytes.slice(whole);
+    return whole === 0 ? '' : this.decode(whole === bytes.length ? bytes : bytes.subarray(0, whole));
+  }
+
+  private decode(bytes: Uint8Array): string {
     try {
-      return this.decoder.decode(bytes, { stream });
+      if (this.decoded) return this.decoder.decode(bytes);
+      this.decoded = true;
+      return this.opening.decode(bytes);
     } catch {
       throw new FormatFailure('Invalid response');
     }
@@ -109,38 +136,58 @@ export class SseParser {
     }
     let lf = text.indexOf('\n', pos);
     let cr = text.indexOf('\r', pos);
-    while (lf >= 0 || cr >= 0) {
-      let end: number;
-      if (cr >= 0 && (lf < 0 || cr < lf)) {
-        end = cr;
-        if (cr + 1 === length) this.afterCr = true;
-      } else end = lf;
-      if (this.openLength === 0) this.line(text, pos, end);
-      else {
-        const whole = this.take(text.slice(pos, end));
-        this.line(whole, 0, whole.length);
+    if (cr < 0) {
+      // No CR in this chunk: every line ends at a LF, one search per line.
+      while (lf >= 0) {
+        if (this.open.length === 0) this.line(text, pos, lf);
+        else this.cut(text, pos, lf);
+        pos = lf + 1;
+        // A blank line right after (the end of an event) needs no search.
+        if (text.charCodeAt(pos) === LF) {
+          this.blank();
+          pos++;
+        }
+        lf = text.indexOf('\n', pos);
       }
-      pos = end + 1;
-      if (end === cr && text.charCodeAt(pos) === LF) pos++;
-      if (lf >= 0 && lf < pos) lf = text.indexOf('\n', pos);
-      if (cr >= 0 && cr < pos) cr = text.indexOf('\r', pos);
+    } else {
+      while (lf >= 0 || cr >= 0) {
+        let end: number;
+        if (cr >= 0 && (lf < 0 || cr < lf)) {
+          end = cr;
+          if (cr + 1 === length) this.afterCr = true;
+        } else end = lf;
+        this.cut(text, pos, end);
+        pos = end + 1;
+        if (end === cr && text.charCodeAt(pos) === LF) pos++;
+        if (lf >= 0 && lf < pos) lf = text.indexOf('\n', pos);
+        if (cr >= 0 && cr < pos) cr = text.indexOf('\r', pos);
+      }
     }
     if (pos < length) {
-      const rest = pos === 0 ? text : text.slice(pos);
-      this.open.push(rest);
-      this.openLength += rest.length;
-      if (this.total + this.openLength > this.maxChars) throw new FormatFailure('Response too large');
+      this.open += pos === 0 ? text : text.slice(pos);
+      if (this.total + this.open.length > this.maxChars) throw new FormatFailure('Response too large');
     }
   }
 
-  // The whole line: the kept pieces of its start, then the last part.
-  private take(last: string): string {
-    if (this.openLength === 0) return last;
-    this.open.push(last);
-    const whole = this.open.join('');
-    this.open = [];
-    this.openLength = 0;
-    return whole;
+  // The line that ends at `end` of this chunk: in place, or after the kept start of it.
+  private cut(text: string, start: number, end: number): void {
+    if (this.open.length === 0) {
+      this.line(text, start, end);
+      return;
+    }
+    const whole = start === end ? this.open : this.open + text.slice(start, end);
+    this.open = '';
+    this.line(whole, 0, whole.length);
+  }
+
+  // An empty line: the end of an event, if it had data.
+  private blank(): void {
+    if (this.dataLines > 0) {
+      this.queue.push({ event: this.name, data: parseData(this.data) });
+      this.data = '';
+      this.dataLines = 0;
+    }
+    this.name = 'message';
   }
 
   // One line, `text` from `start` to `end`; read in place, so a line is copied only where it is kept.
@@ -148,20 +195,16 @@ export class SseParser {
     this.total += end - start;
     if (this.total > this.maxChars) throw new FormatFailure('Response too large');
     if (start === end) {
-      if (this.dataLines > 0) {
-        this.queue.push({ event: this.name, data: parseData(this.data) });
-        this.data = '';
-        this.dataLines = 0;
-      }
-      this.name = 'message';
+      this.blank();
       return;
     }
-    if (isData(text, start, end)) {
+    const first = text.charCodeAt(start);
+    if (first === 100 && isData(text, start, end)) {
       const value = text.slice(text.charCodeAt(start + 5) === SPACE ? start + 6 : start + 5, end);
       this.data = this.dataLines === 0 ? value : `${this.data}\n${value}`;
       this.dataLines++;
-    } else if (isEvent(text, start, end)) {
-      this.name = eventName(text, start + 6, end, this.name);
+    } else if (first === 101 && isEvent(text, start, end)) {
+      this.name = this.named = eventName(text, start + 6, end, this.named);
     }
   }
 }
@@ -193,7 +236,8 @@ class SseReader implements AsyncIterableIterator<SseEvent> {
   }
 
   private async fill(): Promise<IteratorResult<SseEvent, undefined>> {
-    this.queue = [];
+    // Every event of the queue has been handed out: the array is filled again.
+    this.queue.length = 0;
     this.head = 0;
     while (!this.finished) {
       let next: IteratorResult<Uint8Array | string>;
@@ -228,7 +272,30 @@ class SseReader implements AsyncIterableIterator<SseEvent> {
   }
 }
 
-// The trimmed rest of an "event:" line; the same name as before is kept without a new string.
+/**
+ * How many bytes of `b` are whole characters: a character cut off by the end waits for its other
+ * bytes, but only while the bytes so far can still begin one; otherwise the decoder fails at once.
+ */
+function wholeCharacters(b: Uint8Array): number {
+  const n = b.length;
+  let i = n - 1;
+  while (i >= 0 && i > n - 4 && (b[i] & 0xc0) === 0x80) i--;
+  if (i < 0) return n;
+  const lead = b[i];
+  const size = lead < 0xc2 ? 0 : lead < 0xe0 ? 2 : lead < 0xf0 ? 3 : lead < 0xf5 ? 4 : 0;
+  if (n - i >= size) return n;
+  if (n - i >= 2) {
+    // The second byte of some leads has a narrower range, so that no character is encoded twice and
+    // no surrogate or code point past U+10FFFF is.
+    const second = b[i + 1];
+    const low = lead === 0xe0 ? 0xa0 : lead === 0xf0 ? 0x90 : 0x80;
+    const high = lead === 0xed ? 0x9f : lead === 0xf4 ? 0x8f : 0xbf;
+    if (second < low || second > high) return n;
+  }
+  return i;
+}
+
+// The trimmed rest of an "event:" line; the same name as the last one is kept without a new string.
 function eventName(t: string, from: number, end: number, previous: string): string {
   let s = from;
   while (s < end && t.charCodeAt(s) === SPACE) s++;
@@ -236,7 +303,11 @@ function eventName(t: string, from: number, end: number, previous: string): stri
   const last = t.charCodeAt(end - 1);
   // Anything but a plain name between printable ASCII ends goes the long way round.
   if (s === end || first <= SPACE || first >= 127 || last <= SPACE || last >= 127) return t.slice(from, end).trim();
-  if (end - s === previous.length && t.startsWith(previous, s)) return previous;
+  if (end - s === previous.length) {
+    let k = 0;
+    while (k < previous.length && t.charCodeAt(s + k) === previous.charCodeAt(k)) k++;
+    if (k === previous.length) return previous;
+  }
   return t.slice(s, end);
 }
 
