@@ -55,10 +55,20 @@ module.exports = defineConfig([
             { name: '@expo/vector-icons', message: "import one icon set: '@expo/vector-icons/MaterialCommunityIcons'" },
             { name: 'date-fns', message: "import the function's own module, e.g. 'date-fns/format'" },
             { name: 'react-native-paper-dates', message: 'use DatePicker from src/shared/DatePicker' },
+            {
+              name: 'react-native-paper',
+              importNames: ['Button', 'IconButton'],
+              message: 'use Button/IconButton from src/shared/Button (48 dp touch targets)',
+            },
           ],
         },
       ],
     },
+  },
+  {
+    // The one place that wraps Paper's buttons.
+    files: ['src/shared/Button.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // Core logic runs in plain Node: platform imports only in *.native.ts / *.web.ts files.

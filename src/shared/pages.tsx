@@ -1,7 +1,8 @@
 /* eslint-disable react-hooks/refs -- the navigation ref is handed to the container, not read while rendering */
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { IconButton, Portal, Text, Tooltip } from 'react-native-paper';
+import { Portal, Text, Tooltip } from 'react-native-paper';
+import { IconButton } from './Button';
 import {
   NavigationContainer,
   NavigationIndependentTree,

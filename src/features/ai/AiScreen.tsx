@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, IconButton, List, Modal, ProgressBar, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Chip, List, Modal, ProgressBar, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Button, IconButton } from '../../shared/Button';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ClientApi } from '../../core/api/ClientApi';
 import { optInt, type JsonObject } from '../../core/json';

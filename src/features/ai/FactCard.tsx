@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Button } from '../../shared/Button';
 import type { JsonObject } from '../../core/json';
 import { KetrelCard, SectionHeader } from '../../shared/components';
 import { Constrained } from '../../shared/layout';

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, List, ProgressBar, Text } from 'react-native-paper';
+import { List, ProgressBar, Text } from 'react-native-paper';
+import { Button } from '../../shared/Button';
 import { DatePicker } from '../../shared/DatePicker';
 import { usePages, type PageProps } from '../../shared/pages';
 import { brand } from '../../shared/theme';

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text, Tooltip } from 'react-native-paper';
+import { IconButton } from '../../shared/Button';
 import { ICON_TARGET } from '../../shared/layout';
 import { DatePicker } from '../../shared/DatePicker';
 import {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
+import { Button } from '../../shared/Button';
 import { KetrelCard } from '../../shared/components';
 import type { SlotParams } from '../../shared/pageNames';
 import { brand } from '../../shared/theme';

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { Appbar, Badge, Button, ProgressBar, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Badge, ProgressBar, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
+import { Button } from '../../shared/Button';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useKeepAwake } from 'expo-keep-awake';
 import type { JsonObject } from '../../core/json';

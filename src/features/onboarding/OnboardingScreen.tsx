@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, useTheme } from 'react-native-paper';
+import { HelperText, Text, useTheme } from 'react-native-paper';
+import { Button } from '../../shared/Button';
 import type { AuthState } from '../../core/auth/AuthState';
 import { useModel } from '../../shared/useModel';
 import { demoBusinesses, demoServer } from './demoBusinesses';

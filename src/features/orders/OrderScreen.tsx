@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, List, Menu, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { List, Menu, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton } from '../../shared/Button';
 import type { Api } from '../../core/api/Api';
 import type { JsonObject } from '../../core/json';
 import { KetrelCard } from '../../shared/components';

@@ -1,5 +1,6 @@
 import { AppState, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { IconButton } from '../../shared/Button';
 import type { Api } from '../../core/api/Api';
 import { KetrelCard, StatusChip } from '../../shared/components';
 import { brand } from '../../shared/theme';

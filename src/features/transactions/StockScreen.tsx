@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
+import { Button } from '../../shared/Button';
 import { usePages, type PageProps } from '../../shared/pages';
 import { brand } from '../../shared/theme';
 import { optInt, type JsonObject } from '../../core/json';

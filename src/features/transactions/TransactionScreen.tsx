@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, List, ProgressBar, Text } from 'react-native-paper';
+import { List, ProgressBar, Text } from 'react-native-paper';
+import { Button, IconButton, TOUCH_TARGET } from '../../shared/Button';
 import { usePages, type PageProps, type Pages } from '../../shared/pages';
 import { brand } from '../../shared/theme';
 import type { JsonObject } from '../../core/json';
@@ -268,7 +269,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 900, alignSelf: 'center' },
   tall: { minHeight: 48 },
   listPrice: { color: brand.muted, marginBottom: 6, fontVariant: ['tabular-nums'] },
-  partyRow: { paddingVertical: 0 },
+  partyRow: { paddingVertical: 0, minHeight: TOUCH_TARGET, justifyContent: 'center' },
   addItem: { alignSelf: 'flex-start', marginBottom: 12 },
   lineHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   lineName: { flex: 1, fontWeight: '600' },

@@ -1,7 +1,8 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { Appbar, Button, Chip, Dialog, List, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Appbar, Chip, Dialog, List, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Button } from '../../shared/Button';
 import { DatePicker } from '../../shared/DatePicker';
 import { ModalDialog } from '../../shared/ModalDialog';
 import { usePages, type Pages, type PageProps } from '../../shared/pages';
@@ -275,7 +276,14 @@ function Controls({ model, chooseReport, pickDates }: ControlsProps) {
           onChangeText={(t) => model.setSearch(t)}
           onSubmitEditing={() => model.submitSearch()}
           returnKeyType="search"
-          left={<TextInput.Icon icon="magnify" accessibilityLabel="Search" onPress={() => model.submitSearch()} />}
+          left={
+            <TextInput.Icon
+              icon="magnify"
+              accessibilityLabel="Search"
+              style={ICON_TARGET}
+              onPress={() => model.submitSearch()}
+            />
+          }
           style={styles.search}
           testID="read-search"
         />

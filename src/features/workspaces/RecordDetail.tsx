@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
+import { Dialog, ProgressBar, Text } from 'react-native-paper';
+import { Button } from '../../shared/Button';
 import { ModalDialog } from '../../shared/ModalDialog';
 import { DatePicker } from '../../shared/DatePicker';
 import { Image } from 'expo-image';

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, List, Text } from 'react-native-paper';
+import { Divider, List, Text } from 'react-native-paper';
+import { Button } from '../../shared/Button';
 import { usePages, type PageProps } from '../../shared/pages';
 import { brand } from '../../shared/theme';
 import type { AuthState } from '../../core/auth/AuthState';

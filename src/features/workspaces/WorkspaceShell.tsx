@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar, Badge, BottomNavigation, Button, Card, List, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Badge, BottomNavigation, Card, List, Text, Tooltip } from 'react-native-paper';
+import { Button } from '../../shared/Button';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Slot, usePages, type Pages } from '../../shared/pages';
 import { brand } from '../../shared/theme';

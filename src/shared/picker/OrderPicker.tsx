@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, List, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { List, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Button } from '../Button';
+import { ICON_TARGET } from '../layout';
 import { usePages, type PageProps } from '../pages';
 import { brand } from '../theme';
 import { deepCopy, type JsonObject } from '../../core/json';
@@ -58,7 +60,7 @@ export function OrderPicker({
             onChangeText={(t) => model.setQuery(t)}
             placeholder={model.hint}
             accessibilityLabel={model.hint}
-            left={<TextInput.Icon icon="magnify" accessibilityLabel="Search" />}
+            left={<TextInput.Icon icon="magnify" accessibilityLabel="Search" style={ICON_TARGET} />}
             style={styles.search}
           />
         </View>

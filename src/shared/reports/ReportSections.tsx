@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Button } from '../Button';
 import type { JsonObject } from '../../core/json';
 import { systemTimers } from '../../core/timers';
 import { SectionHeader } from '../components';
