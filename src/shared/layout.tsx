@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+/** From this window width on, screens use the room: a side rail, lists two to a row, tables. */
+export const WIDE_SCREEN = 1000;
+
 /** Content is at most this wide, centred, so tablets get a readable column instead of stretched rows. */
 export const CONTENT_MAX_WIDTH = 900;
 

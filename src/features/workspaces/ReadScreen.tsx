@@ -21,7 +21,7 @@ import {
   type RecordCardProps,
 } from '../../shared/components';
 import { label } from '../../shared/format';
-import { Constrained, ICON_TARGET } from '../../shared/layout';
+import { Constrained, ICON_TARGET, WIDE_SCREEN } from '../../shared/layout';
 import { useModel, useScreenModel } from '../../shared/useModel';
 import {
   EMPTY_MESSAGE,
@@ -78,12 +78,13 @@ export function ReadScreen(props: PageProps<ReadInputs, unknown>) {
   const [footer] = useState(() => <Footer model={model} />);
   const renderItem = useCallback(({ item }: { item: Cell }) => <CellView cell={item} model={model} />, [model]);
 
+  const columns = listColumns(useWindowDimensions().width);
   const content = model.content();
-  const lines = model.reportLines();
+  // Wide screens draw a report's lists of like objects as tables.
+  const lines = model.reportLines(columns > 1);
   const data = useMemo(() => cellsOf(content, lines?.rows), [content, lines?.rows]);
   // Another page or query starts at its top; a refresh of the same one stays where the user is.
   const list = useRef<FlashListRef<Cell>>(null);
-  const columns = listColumns(useWindowDimensions().width);
   useEffect(() => {
     if (model.turn > 1) list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [model.turn]);
@@ -202,7 +203,7 @@ function cellType(cell: Cell): string {
 }
 
 /** Wide screens list records and metric cards two to a row. */
-const WIDE_LIST = 1000;
+const WIDE_LIST = WIDE_SCREEN;
 const WIDE_MAX_WIDTH = 1200;
 const listColumns = (width: number) => (width >= WIDE_LIST ? 2 : 1);
 

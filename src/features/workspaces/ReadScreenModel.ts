@@ -359,11 +359,17 @@ export class ReadScreenModel extends Observable {
     return this.loading && content.kind !== 'rows' ? undefined : content;
   }
 
-  /** The lines of the shown report body, worked out a page at a time and kept for this answer. */
-  reportLines(): ReportRows | undefined {
+  /**
+   * The lines of the shown report body, worked out a page at a time and kept for this answer; `tables`
+   * (wide screens) draws lists of like objects as tables, and the last choice holds when it is left out.
+   */
+  reportLines(tables?: boolean): ReportRows | undefined {
     const content = this.content();
     if (content?.kind !== 'report' || !this.built) return undefined;
-    this.built.lines ??= new ReportRows(content.body, { now: this.timers.now() });
+    const lines = this.built.lines;
+    if (lines === undefined || (tables !== undefined && lines.tables !== tables)) {
+      this.built.lines = new ReportRows(content.body, { now: this.timers.now() }, tables ?? lines?.tables);
+    }
     return this.built.lines;
   }
 

@@ -1,12 +1,13 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Button } from '../Button';
 import type { JsonObject } from '../../core/json';
 import { systemTimers } from '../../core/timers';
 import { SectionHeader } from '../components';
+import { WIDE_SCREEN } from '../layout';
 import { brand } from '../theme';
-import type { ReportLeaf } from './reportItems';
+import type { ReportLeaf, TableColumn } from './reportItems';
 import { ReportRows, type ReportRow } from './reportRows';
 
 export { entries, HIDDEN_KEYS, MONEY_KEY, type ReportItem } from './reportItems';
@@ -21,7 +22,9 @@ export const SHOW_MORE = 'Show more';
  */
 export function ReportSections({ value }: { value: JsonObject }) {
   // Dates are shown as of the moment the object is drawn (today's as a time).
-  const lines = React.useMemo(() => new ReportRows(value, { now: systemTimers.now() }), [value]);
+  // Lists of like objects read as tables where the width allows.
+  const tables = useWindowDimensions().width >= WIDE_SCREEN;
+  const lines = React.useMemo(() => new ReportRows(value, { now: systemTimers.now() }, tables), [value, tables]);
   const [, redraw] = React.useReducer((n: number) => n + 1, 0);
   return (
     <View style={styles.column}>
@@ -80,7 +83,34 @@ function Leaf({ leaf }: { leaf: ReportLeaf }) {
           </Text>
         </View>
       );
+    case 'tableHead':
+      return (
+        <View style={[styles.tableLine, styles.tableHead]}>
+          {leaf.columns.map((c) => (
+            <Cell key={c.key} column={c} text={c.label} head />
+          ))}
+        </View>
+      );
+    case 'tableRow':
+      return (
+        <View style={styles.tableLine}>
+          {leaf.columns.map((c, i) => (
+            <Cell key={c.key} column={c} text={leaf.cells[i]} />
+          ))}
+        </View>
+      );
   }
+}
+
+function Cell({ column, text, head = false }: { column: TableColumn; text: string; head?: boolean }) {
+  return (
+    <Text
+      variant={head ? 'labelMedium' : 'bodyMedium'}
+      style={[styles.cell, head ? styles.headCell : undefined, column.end ? styles.endCell : undefined]}
+    >
+      {text}
+    </Text>
+  );
 }
 
 const RADIUS = 12;
@@ -95,6 +125,17 @@ const styles = StyleSheet.create({
   label: { color: brand.muted, flexShrink: 1 },
   value: { fontWeight: '600', flexShrink: 1, textAlign: 'right', marginLeft: 'auto' },
   text: { paddingVertical: 3 },
+  tableLine: {
+    flexDirection: 'row',
+    columnGap: 12,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: brand.divider,
+  },
+  tableHead: { paddingTop: 0 },
+  cell: { flex: 1, flexBasis: 0 },
+  headCell: { color: brand.muted, fontWeight: '600' },
+  endCell: { textAlign: 'right' },
   more: { alignSelf: 'flex-start', marginTop: 4 },
   moreContent: { minHeight: 48 },
 });

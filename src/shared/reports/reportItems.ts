@@ -47,11 +47,25 @@ export const MAX_DEPTH = 4;
 /** Long lists are cut silently after this many elements. */
 export const MAX_LIST = 60;
 
+/** A list drawn as a table needs at least this many elements; fewer read better as cards. */
+export const TABLE_MIN_ROWS = 2;
+/** More columns than this do not fit a wide screen's line: such lists stay cards. */
+export const TABLE_MAX_COLUMNS = 8;
+
+/** A column of a list drawn as a table: its key's label, and whether it holds amounts (set to the end). */
+export interface TableColumn {
+  key: string;
+  label: string;
+  end: boolean;
+}
+
 /** One drawn piece of a server object, in member order. */
 export type ReportItem =
   | { kind: 'header'; text: string }
   | { kind: 'row'; label: string; value: string }
   | { kind: 'text'; text: string }
+  | { kind: 'tableHead'; columns: readonly TableColumn[] }
+  | { kind: 'tableRow'; columns: readonly TableColumn[]; cells: string[] }
   | { kind: 'card'; items: ReportItem[] };
 
 interface KeyInfo {
@@ -99,6 +113,8 @@ interface Frame {
   items: JsonValue[] | undefined;
   /** The key of the list whose elements `items` are: plain elements are shown under it. */
   list: KeyInfo | undefined;
+  /** The columns when `items` are drawn as the lines of a table. */
+  table: readonly TableColumn[] | undefined;
   n: number;
   i: number;
   depth: number;
@@ -115,8 +131,16 @@ export class ReportWalk {
   private readonly stack: Frame[] = [];
 
   private readonly show: ShowOptions;
+  // Steps already decided that come before the top frame's next one (a table's card and head).
+  private readonly pending: ReportStep[] = [];
 
-  constructor(object: JsonObject, depth = 0, show: ShowOptions = {}) {
+  /** `tables`: lists of objects sharing their keys are drawn as tables (wide screens). */
+  constructor(
+    object: JsonObject,
+    depth = 0,
+    show: ShowOptions = {},
+    private readonly tables = false,
+  ) {
     // One clock reading for the whole object, so "today" is worked out once.
     this.show = show.now === undefined ? { ...show, now: Date.now() } : show;
     this.pushObject(object, depth, false);
@@ -128,6 +152,7 @@ export class ReportWalk {
 
   /** The next step, or undefined once everything is walked. */
   next(): ReportStep | undefined {
+    if (this.pending.length > 0) return this.pending.shift();
     const stack = this.stack;
     while (stack.length > 0) {
       const f = stack[stack.length - 1];
@@ -138,6 +163,7 @@ export class ReportWalk {
       }
       if (f.items !== undefined) {
         const element = f.items[f.i++];
+        if (f.table !== undefined) return this.tableRow(f.table, element as JsonObject);
         if (element === null || typeof element !== 'object') {
           return { kind: 'text', text: jsonText(element, f.list ? optsOf(f.list, this.show) : {}) };
         }
@@ -160,7 +186,13 @@ export class ReportWalk {
         if (f.depth >= MAX_DEPTH) continue;
         if (Array.isArray(value)) {
           if (value.length === 0) continue;
-          this.pushList(value, f.depth, false, info);
+          const columns = this.tables ? tableColumns(value) : undefined;
+          if (columns !== undefined) {
+            this.pushList(value, f.depth, true, info, columns);
+            this.pending.push(OPEN, { kind: 'tableHead', columns });
+          } else {
+            this.pushList(value, f.depth, false, info);
+          }
         } else {
           this.pushObject(value, f.depth + 1, false);
         }
@@ -175,26 +207,86 @@ export class ReportWalk {
 
   private pushObject(object: JsonObject, depth: number, card: boolean): void {
     const keys = Object.keys(object);
-    this.stack.push({ object, keys, items: undefined, list: undefined, n: keys.length, i: 0, depth, card });
+    this.stack.push({
+      object,
+      keys,
+      items: undefined,
+      list: undefined,
+      table: undefined,
+      n: keys.length,
+      i: 0,
+      depth,
+      card,
+    });
   }
 
-  private pushList(items: JsonValue[], depth: number, card: boolean, list: KeyInfo | undefined): void {
+  private pushList(
+    items: JsonValue[],
+    depth: number,
+    card: boolean,
+    list: KeyInfo | undefined,
+    table?: readonly TableColumn[],
+  ): void {
     this.stack.push({
       object: undefined,
       keys: undefined,
       items,
       list,
+      table,
       n: Math.min(items.length, MAX_LIST),
       i: 0,
       depth,
       card,
     });
   }
+
+  private tableRow(columns: readonly TableColumn[], element: JsonObject): ReportStep {
+    const cells = columns.map((c) => {
+      const v = element[c.key];
+      return v === null || typeof v === 'object' ? '' : rowValue(infoOf(c.key), v, this.show);
+    });
+    return { kind: 'tableRow', columns, cells };
+  }
+}
+
+/**
+ * The columns when `list` reads better as a table: enough elements, every one an object with the same
+ * shown keys, each holding a plain value (or null); undefined when the list stays cards. Keys that are
+ * null in every element are left out, as a card leaves out a null member.
+ */
+export function tableColumns(list: readonly JsonValue[]): TableColumn[] | undefined {
+  const n = Math.min(list.length, MAX_LIST);
+  if (n < TABLE_MIN_ROWS) return undefined;
+  let keys: string[] | undefined;
+  const filled = new Set<string>();
+  for (let i = 0; i < n; i++) {
+    const element = list[i];
+    if (element === null || typeof element !== 'object' || Array.isArray(element)) return undefined;
+    const shown = Object.keys(element).filter((k) => !infoOf(k).hidden);
+    if (keys === undefined) {
+      keys = shown;
+      if (keys.length === 0 || keys.length > TABLE_MAX_COLUMNS) return undefined;
+    } else if (shown.length !== keys.length || shown.some((k) => !(keys as string[]).includes(k))) {
+      return undefined;
+    }
+    for (const k of shown) {
+      const v = element[k];
+      if (v !== null && typeof v === 'object') return undefined;
+      if (v !== null) filled.add(k);
+    }
+  }
+  const columns = (keys ?? [])
+    .filter((k) => filled.has(k))
+    .map((k) => {
+      const info = infoOf(k);
+      return { key: k, label: info.label, end: info.money };
+    });
+  return columns.length > 0 ? columns : undefined;
 }
 
 /** The items that draw `object`, whose members sit at `depth`: the whole walk, cards holding their items. */
-export function entries(object: JsonObject, depth = 0, show: ShowOptions = {}): ReportItem[] {
-  const walk = new ReportWalk(object, depth, show);
+export function entries(object: JsonObject, depth = 0, show: ShowOptions = {}, tables = false): ReportItem[] {
+  const walk = new ReportWalk(object, depth, show, tables);
   const top: ReportItem[] = [];
   const open: ReportItem[][] = [];
   let into = top;

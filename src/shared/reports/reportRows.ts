@@ -30,9 +30,16 @@ export class ReportRows {
   private nest = 0;
   private opens = 0;
 
-  /** `show` fixes the clock (and in tests the locale and zone) that dates are shown against. */
-  constructor(object: JsonObject, show: ShowOptions = {}) {
-    this.walk = new ReportWalk(object, 0, show);
+  /**
+   * `show` fixes the clock (and in tests the locale and zone) that dates are shown against; `tables`
+   * draws lists of objects sharing their keys as tables (wide screens).
+   */
+  constructor(
+    object: JsonObject,
+    show: ShowOptions = {},
+    readonly tables = false,
+  ) {
+    this.walk = new ReportWalk(object, 0, show, tables);
     this.more();
   }
 

@@ -1,0 +1,130 @@
+import type { JsonObject, JsonValue } from '../../core/json';
+import { entries, MAX_LIST, TABLE_MAX_COLUMNS, tableColumns, type ReportItem } from './reportItems';
+import { ReportRows } from './reportRows';
+
+const invoices = [
+  { invoice_no: 'INV-1', customer: 'Ada', final_total: '1234.5', status: 'DUE' },
+  { invoice_no: 'INV-2', customer: 'Bo', final_total: '53180.95', status: 'PAID' },
+];
+
+// Which lists read as tables on a wide screen, and which stay cards.
+test.each<[string, JsonValue[], string[] | undefined]>([
+  ['objects with the same keys', invoices, ['invoice_no', 'customer', 'final_total', 'status']],
+  [
+    'the same keys in another order',
+    [
+      { a: 1, b: 2 },
+      { b: 3, a: 4 },
+    ],
+    ['a', 'b'],
+  ],
+  ['hidden keys do not count', [{ name: 'A', product_id: 1 }, { name: 'B' }], ['name']],
+  [
+    'a key null everywhere is left out',
+    [
+      { a: 1, b: null },
+      { a: 2, b: null },
+    ],
+    ['a'],
+  ],
+  [
+    'a key null in some rows stays',
+    [
+      { a: 1, b: null },
+      { a: 2, b: 'x' },
+    ],
+    ['a', 'b'],
+  ],
+  ['a single element', [invoices[0]], undefined],
+  ['a key missing from one element', [{ a: 1, b: 2 }, { a: 3 }], undefined],
+  [
+    'a nested object in a cell',
+    [
+      { a: 1, b: { c: 1 } },
+      { a: 2, b: { c: 2 } },
+    ],
+    undefined,
+  ],
+  ['a nested list in a cell', [{ a: [1] }, { a: [2] }], undefined],
+  ['plain values', ['a', 'b', 'c'], undefined],
+  ['objects mixed with lists', [{ a: 1 }, [1]], undefined],
+  ['nothing shown', [{ product_id: 1 }, { product_id: 2 }], undefined],
+  [
+    'more columns than a line holds',
+    Array.from({ length: 3 }, () =>
+      Object.fromEntries(Array.from({ length: TABLE_MAX_COLUMNS + 1 }, (_, i) => [`k${i}`, i])),
+    ),
+    undefined,
+  ],
+  // Only the elements that are drawn decide.
+  ['a different element past the cut', [...Array.from({ length: MAX_LIST }, () => ({ a: 1 })), { b: 2 }], ['a']],
+])('%s', (_, list, keys) => {
+  expect(tableColumns(list)?.map((c) => c.key)).toEqual(keys);
+});
+
+test('a table shows the labels as its head and each element as a line, values as the cards show them', () => {
+  const report: JsonObject = { title: 'Receivables', invoices };
+  const wide = entries(report, 0, {}, true);
+  const columns = tableColumns(invoices)!;
+  expect(columns.map((c) => [c.label, c.end])).toEqual([
+    ['Invoice No', false],
+    ['Customer', false],
+    ['Final Total', true],
+    ['Status', false],
+  ]);
+  expect(wide).toEqual([
+    { kind: 'row', label: 'Title', value: 'Receivables' },
+    { kind: 'header', text: 'Invoices' },
+    {
+      kind: 'card',
+      items: [
+        { kind: 'tableHead', columns },
+        { kind: 'tableRow', columns, cells: ['INV-1', 'Ada', '1,234.50', 'Due'] },
+        { kind: 'tableRow', columns, cells: ['INV-2', 'Bo', '53,180.95', 'Paid'] },
+      ],
+    },
+  ]);
+  // The same values as the narrow screen's cards.
+  const narrow = entries(report);
+  const cardValues = narrow.flatMap((i) =>
+    i.kind === 'card' ? i.items.map((r) => (r.kind === 'row' ? r.value : '')) : [],
+  );
+  expect(cardValues).toEqual(['INV-1', 'Ada', '1,234.50', 'Due', 'INV-2', 'Bo', '53,180.95', 'Paid']);
+});
+
+test('narrow screens keep the cards', () => {
+  const kinds = (items: ReportItem[]): string[] =>
+    items.flatMap((i) => (i.kind === 'card' ? ['card', ...kinds(i.items)] : [i.kind]));
+  expect(kinds(entries({ invoices }))).toEqual([
+    'header',
+    'card',
+    'row',
+    'row',
+    'row',
+    'row',
+    'card',
+    'row',
+    'row',
+    'row',
+    'row',
+  ]);
+});
+
+test('table lines come a page at a time like any others, each table one card', () => {
+  const big: JsonObject = {};
+  for (let s = 0; s < 5; s++) big[`section_${s}`] = Array.from({ length: 60 }, (_, i) => ({ i, n: `n${i}` }));
+  const rows = new ReportRows(big, {}, true);
+  expect(rows.rows).toHaveLength(120);
+  while (rows.more(7));
+  // Per section: its header, the table head and 60 lines.
+  expect(rows.rows).toHaveLength(5 * (1 + 1 + 60));
+  const first = rows.rows.slice(0, 63);
+  expect(
+    first.map((r) => [r.leaf?.kind, r.nest, r.opens, r.closes]).filter((_, i) => [0, 1, 2, 61].includes(i)),
+  ).toEqual([
+    ['header', 0, 0, 0],
+    ['tableHead', 1, 1, 0],
+    ['tableRow', 1, 0, 0],
+    ['tableRow', 1, 0, 1],
+  ]);
+});
