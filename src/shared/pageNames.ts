@@ -30,16 +30,19 @@ export interface PageParams {
     cart: OrderCart;
     orderTaking: boolean;
     locationId: number | undefined;
+    /** The location's name from the profile, passed on to the forms this page opens. */
+    locationName?: string;
   };
   read: {
     title: string;
     routeKey: string;
     api?: Api;
     locationId?: number;
+    locationName?: string;
     cart: OrderCart;
     orderTaking: boolean;
   };
-  ai: { api: ClientApi | undefined; locationId: number | undefined };
+  ai: { api: ClientApi | undefined; locationId: number | undefined; locationName?: string };
 }
 
 /** What a page resolves with when it closes with a result (every page resolves `undefined` on back). */

@@ -36,13 +36,14 @@ const FINAL = {
   ],
 };
 
-function setup(opts: { locationId?: number | null; noApi?: boolean } = {}) {
+function setup(opts: { locationId?: number | null; noApi?: boolean; locationName?: string } = {}) {
   const api = new FakeAi();
   const opened: { name: string; props: JsonObject }[] = [];
   let ids = 0;
   const model = new AiModel({
     api: opts.noApi ? undefined : api,
     locationId: opts.locationId === null ? undefined : (opts.locationId ?? 3),
+    locationName: opts.locationName,
     pages: {
       openPage: (name: string, props: object) => opened.push({ name, props: props as JsonObject }),
     },
@@ -252,6 +253,12 @@ describe('AiModel other operations', () => {
       expected.map((e) => ({ name: e.name, props: { ...e.props, api: undefined, draft: undefined } })),
     );
     for (const o of opened) expect([o.props.api, o.props.draft]).toEqual([api, draft]);
+  });
+
+  test("a draft's form shows the location's name", () => {
+    const { model, opened } = setup({ locationName: 'Main Shop' });
+    model.openDraft({ type: 'sales_order' });
+    expect(opened[0].props.locationName).toBe('Main Shop');
   });
 
   test('no draft opens without a location', () => {

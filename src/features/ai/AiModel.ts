@@ -43,7 +43,7 @@ const DRAFT_TITLES: Record<string, string | undefined> = {
 export interface DraftOpener {
   openPage(
     name: 'transaction',
-    props: { api: AiApi; locationId: number; type: string; title: string; draft: JsonObject },
+    props: { api: AiApi; locationId: number; locationName?: string; type: string; title: string; draft: JsonObject },
   ): unknown;
   openPage(name: 'expense', props: { api: AiApi; locationId: number; draft: JsonObject }): unknown;
 }
@@ -51,6 +51,8 @@ export interface DraftOpener {
 export interface AiDeps {
   api: AiApi | undefined;
   locationId: number | undefined;
+  /** The location's name from the profile, for the forms a draft opens. */
+  locationName?: string;
   pages: DraftOpener;
   newRequestId?: () => string;
 }
@@ -306,7 +308,7 @@ export class AiModel extends Observable {
   }
 
   openDraft(draft: JsonObject): void {
-    const { api, locationId, pages } = this.deps;
+    const { api, locationId, locationName, pages } = this.deps;
     if (!api || locationId === undefined || !isObject(draft)) return;
     const type = optText(draft, 'type');
     if (type === undefined || !Object.prototype.hasOwnProperty.call(DRAFT_TITLES, type)) return;
@@ -314,6 +316,6 @@ export class AiModel extends Observable {
       pages.openPage('expense', { api, locationId, draft });
       return;
     }
-    pages.openPage('transaction', { api, locationId, type, title: DRAFT_TITLES[type] ?? '', draft });
+    pages.openPage('transaction', { api, locationId, locationName, type, title: DRAFT_TITLES[type] ?? '', draft });
   }
 }

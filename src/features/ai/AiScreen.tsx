@@ -22,12 +22,13 @@ const LINE_HEIGHT = 22;
 export interface AiScreenProps {
   api: ClientApi | undefined;
   locationId: number | undefined;
+  locationName?: string;
 }
 
 /** The business assistant: questions answered as they stream in, conversations, fast facts and drafts. */
-export function AiScreen({ api, locationId, page }: PageProps<AiScreenProps, unknown>) {
+export function AiScreen({ api, locationId, locationName, page }: PageProps<AiScreenProps, unknown>) {
   const pages = usePages();
-  const model = useScreenModel(() => new AiModel({ api, locationId, pages }));
+  const model = useScreenModel(() => new AiModel({ api, locationId, locationName, pages }));
   const scroll = useRef<ScrollView>(null);
 
   const busy = model.busy;

@@ -216,6 +216,7 @@ export interface ReadOpener {
     cart: OrderCart;
     orderTaking: boolean;
     locationId: number | undefined;
+    locationName?: string;
   }): Promise<unknown>;
   openSource(input: { api: Api; locationId: number; type: string; title: string }): Promise<unknown>;
 }
@@ -225,6 +226,7 @@ export interface ReadInputs {
   routeKey: string;
   api?: Api;
   locationId?: number;
+  locationName?: string;
   cart: OrderCart;
   orderTaking: boolean;
 }
@@ -415,8 +417,16 @@ export class ReadScreenModel extends Observable {
   }
 
   openRow(row: ReadRow): void {
-    const { api, cart, orderTaking, locationId } = this.inputs;
-    void this.opener.openRecord({ record: deepCopy(row.row), kind: this.routeKey, api, cart, orderTaking, locationId });
+    const { api, cart, orderTaking, locationId, locationName } = this.inputs;
+    void this.opener.openRecord({
+      record: deepCopy(row.row),
+      kind: this.routeKey,
+      api,
+      cart,
+      orderTaking,
+      locationId,
+      locationName,
+    });
   }
 
   openPayment(payment: { type: string; title: string }): void {

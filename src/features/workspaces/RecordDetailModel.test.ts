@@ -41,6 +41,7 @@ function harness(
     orderTaking?: boolean;
     api?: ScriptedApi | null;
     cart?: OrderCart;
+    locationName?: string;
   } = {},
 ): Harness {
   const api = opts.api === null ? undefined : (opts.api ?? new ScriptedApi());
@@ -73,7 +74,7 @@ function harness(
     now: () => NOW,
   };
   const model = new RecordDetailModel(
-    { record, kind, api, cart, orderTaking: opts.orderTaking ?? true, locationId: 2 },
+    { record, kind, api, cart, orderTaking: opts.orderTaking ?? true, locationId: 2, locationName: opts.locationName },
     ports,
     () => `key${++n}`,
   );
@@ -325,6 +326,22 @@ describe('pages opened', () => {
     expect(h.model.actions).toEqual([type]);
     h.model.startAction(type);
     expect(h.opened[0]).toMatchObject({ name, props: { ...props, api: h.api, locationId: 2 } });
+  });
+
+  test("the forms and lists it opens carry the location's name along", () => {
+    const h = harness({ id: 12, name: 'Ali', type: 'order', actions: ['sale_return'] }, 'customers', {
+      locationName: 'Central Warehouse',
+    });
+    h.model.startAction('sale_return');
+    h.model.newOrder();
+    h.model.openLedger();
+    h.model.openRelated();
+    expect(h.opened.map((o) => [o.name, (o.props as { locationName?: string }).locationName])).toEqual([
+      ['transaction', 'Central Warehouse'],
+      ['read', 'Central Warehouse'],
+      ['read', 'Central Warehouse'],
+      ['read', 'Central Warehouse'],
+    ]);
   });
 
   test('a supplier statement', () => {

@@ -27,6 +27,7 @@ export interface RecordInputs {
   cart: OrderCart;
   orderTaking: boolean;
   locationId: number | undefined;
+  locationName?: string;
 }
 
 export interface FollowUpAnswer {
@@ -340,26 +341,35 @@ export class RecordDetailModel extends Observable {
   }
 
   newOrder(): void {
-    const { api, cart, locationId } = this.inputs;
+    const { api, cart, locationId, locationName } = this.inputs;
     if (typeof this.row.id === 'number' && Number.isSafeInteger(this.row.id)) cart.customerId = this.row.id;
-    this.ports.openPage('read', { title: 'Products', routeKey: 'products', api, locationId, cart, orderTaking: true });
+    this.ports.openPage('read', {
+      title: 'Products',
+      routeKey: 'products',
+      api,
+      locationId,
+      locationName,
+      cart,
+      orderTaking: true,
+    });
   }
 
   openLedger(): void {
-    const { api, cart, locationId } = this.inputs;
+    const { api, cart, locationId, locationName } = this.inputs;
     const title = this.kind === 'suppliers' ? 'Supplier statement' : 'Customer statement';
     this.ports.openPage('read', {
       title,
       routeKey: `${this.kind}/${this.idText}/ledger`,
       api,
       locationId,
+      locationName,
       cart,
       orderTaking: false,
     });
   }
 
   startAction(type: string): void {
-    const { api, locationId } = this.inputs;
+    const { api, locationId, locationName } = this.inputs;
     if (!api || locationId === undefined) return;
     if (type === 'customer_receive_money' || type === 'supplier_make_payment') {
       const title = type === 'customer_receive_money' ? 'Receive payment' : 'Pay supplier';
@@ -367,21 +377,29 @@ export class RecordDetailModel extends Observable {
       return;
     }
     const draft: JsonObject = { party: { id: this.row.id ?? null, name: this.row.name ?? null } };
-    this.ports.openPage('transaction', { api, locationId, type, title: label(type), draft }, label(type));
+    this.ports.openPage('transaction', { api, locationId, locationName, type, title: label(type), draft }, label(type));
   }
 
   openRelated(): void {
-    const { api, cart, orderTaking, locationId } = this.inputs;
+    const { api, cart, orderTaking, locationId, locationName } = this.inputs;
     if (this.row.type === 'approval') {
       const record: JsonObject = { id: this.row.reference_id ?? null };
       this.ports.openPage(
         'record',
-        { record, kind: 'approvals', api, cart, orderTaking, locationId },
+        { record, kind: 'approvals', api, cart, orderTaking, locationId, locationName },
         recordTitle('approvals'),
       );
       return;
     }
-    this.ports.openPage('read', { title: 'Related orders', routeKey: 'orders', api, locationId, cart, orderTaking });
+    this.ports.openPage('read', {
+      title: 'Related orders',
+      routeKey: 'orders',
+      api,
+      locationId,
+      locationName,
+      cart,
+      orderTaking,
+    });
   }
 
   async markRead(): Promise<void> {

@@ -29,7 +29,8 @@ const TAB_ICONS: Record<TabLabel, IconName> = {
 };
 
 /** The name the profile gives a location, if it gives one. */
-function locationName(session: AuthState, id: number): string | undefined {
+function locationName(session: AuthState, id: number | undefined): string | undefined {
+  if (id === undefined) return undefined;
   const found = session.bootstrap?.locations.find((l) => l.id === id);
   return typeof found?.name === 'string' ? found.name : undefined;
 }
@@ -78,7 +79,11 @@ function shellOpener(pages: Pages, session: AuthState, shell: () => ShellModel):
           { title },
         );
       case 'ai':
-        return pages.openPage('ai', { api, locationId: target.locationId }, { title });
+        return pages.openPage(
+          'ai',
+          { api, locationId: target.locationId, locationName: locationName(session, target.locationId) },
+          { title },
+        );
       case 'read':
         break;
     }
@@ -88,6 +93,7 @@ function shellOpener(pages: Pages, session: AuthState, shell: () => ShellModel):
       routeKey: read.routeKey,
       api,
       locationId: read.locationId,
+      locationName: locationName(session, read.locationId),
       cart: shell().cart,
       orderTaking: read.orderTaking,
     });
