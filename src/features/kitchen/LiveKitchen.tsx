@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { DemoMark } from '../../shared/demo';
 import { Appbar, Badge, ProgressBar, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
 import { Button } from '../../shared/Button';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -56,6 +57,7 @@ export function LiveKitchen({ api, locationId, businessId, tenantUuid, onMenu }:
           <Appbar.Action icon="menu" accessibilityLabel="Workspaces / Settings" onPress={onMenu} />
         </Tooltip>
         <Appbar.Content title="Kitchen" />
+        <DemoMark />
         <View>
           <Appbar.Action
             icon="bell-outline"
