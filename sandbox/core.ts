@@ -21,6 +21,10 @@ export class Sandbox {
   readonly faults = new FaultTable();
   readonly idempotency = new IdempotencyStore();
   private businesses: Map<BusinessKey, BusinessState>;
+  /** Bumped by every change of the data, so a kept answer knows when it went stale. */
+  private generation = 0;
+  /** Writes still running: while any runs, nothing is kept or reused (it may change the data at any await). */
+  private writes = 0;
 
   constructor(readonly settings: SandboxSettings) {
     this.businesses = seedAll(settings.seed, this.clock.ms());
@@ -37,6 +41,29 @@ export class Sandbox {
     this.businesses = seedAll(this.settings.seed, this.clock.ms());
     this.faults.clear();
     this.idempotency.clear();
+    this.changed();
+  }
+
+  /** Marks the data as changed; call it after changing a business's records outside a write request. */
+  changed(): void {
+    this.generation++;
+  }
+
+  /** Runs something that may change the data, over as many awaits as it takes. */
+  async writing<T>(run: () => Promise<T>): Promise<T> {
+    this.writes++;
+    this.generation++;
+    try {
+      return await run();
+    } finally {
+      this.writes--;
+      this.generation++;
+    }
+  }
+
+  /** The data's generation, or undefined while a write runs (an answer made now may not be kept). */
+  settledGeneration(): number | undefined {
+    return this.writes === 0 ? this.generation : undefined;
   }
 }
 

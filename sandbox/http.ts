@@ -69,6 +69,11 @@ export interface Route<C> {
   write?: boolean;
   /** A capability the user must hold (state AVAILABLE). */
   capability?: string;
+  /**
+   * The answer depends on nothing but the business's data, the caller's role and the path with its query
+   * (no clock, no user beyond the role), so its text is kept and sent again until the data changes.
+   */
+  sameForRole?: boolean;
   handler: (ctx: C) => JsonObject | Answer | Promise<JsonObject | Answer>;
 }
 

@@ -147,10 +147,10 @@ function installWeb(app: FastifyInstance, webRoot: string): void {
 function startKitchenFeed(sandbox: Sandbox): NodeJS.Timeout | undefined {
   if (!sandbox.settings.kitchenFeed) return undefined;
   let tick = 0;
-  const feed = setInterval(
-    () => kitchenTick(sandbox.business('restaurant'), sandbox.clock.ms(), tick++),
-    KITCHEN_FEED_MS,
-  );
+  const feed = setInterval(() => {
+    kitchenTick(sandbox.business('restaurant'), sandbox.clock.ms(), tick++);
+    sandbox.changed();
+  }, KITCHEN_FEED_MS);
   feed.unref();
   return feed;
 }

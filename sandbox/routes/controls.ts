@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, isObject, type JsonObject } from '../http';
 import { BUSINESS_KEYS, type BusinessKey } from '../data/businesses';
 import { JOURNAL_KINDS, publicView } from '../domain/records';
@@ -22,12 +22,16 @@ function businessKey(value: unknown): BusinessKey {
 
 /** Test controls: only registered when the sandbox runs with them enabled. */
 export function registerControls(app: FastifyInstance, sandbox: Sandbox): void {
-  app.post('/__sandbox/reset', async () => {
+  // Every control but a read may change what the API answers.
+  const changing = (method: 'POST' | 'DELETE', url: string, handler: (req: FastifyRequest) => Promise<unknown>) =>
+    app.route({ method, url, handler: (req) => sandbox.writing(() => handler(req)) });
+
+  changing('POST', '/__sandbox/reset', async () => {
     sandbox.reset();
     return { reset: true, now: sandbox.clock.now().toISOString() };
   });
 
-  app.post('/__sandbox/clock', async (req) => {
+  changing('POST', '/__sandbox/clock', async (req) => {
     const body = objectBody(req.body);
     const now = body.now;
     if (now === null || now === undefined) {
@@ -41,19 +45,19 @@ export function registerControls(app: FastifyInstance, sandbox: Sandbox): void {
     return { now: sandbox.clock.now().toISOString(), pinned: sandbox.clock.pinned };
   });
 
-  app.post('/__sandbox/fault', async (req) => {
+  changing('POST', '/__sandbox/fault', async (req) => {
     const fault = sandbox.faults.add(objectBody(req.body));
     return { fault: faultToJson(fault) };
   });
 
-  app.delete('/__sandbox/fault', async () => {
+  changing('DELETE', '/__sandbox/fault', async () => {
     sandbox.faults.clear();
     return { cleared: true };
   });
 
   app.get('/__sandbox/fault', async () => ({ data: sandbox.faults.list().map(faultToJson) }));
 
-  app.post('/__sandbox/price', async (req) => {
+  changing('POST', '/__sandbox/price', async (req) => {
     const body = objectBody(req.body);
     const biz = sandbox.business(businessKey(body.business));
     const id = body.product_id;
@@ -71,7 +75,7 @@ export function registerControls(app: FastifyInstance, sandbox: Sandbox): void {
   });
 
   // A kitchen order arrives now (the browser tests run without the arriving-orders feed).
-  app.post('/__sandbox/kitchen/arrive', async (req) => {
+  changing('POST', '/__sandbox/kitchen/arrive', async (req) => {
     const body = objectBody(req.body);
     const biz = sandbox.business(businessKey(body.business));
     const location = body.location_id ?? 1;
@@ -81,7 +85,7 @@ export function registerControls(app: FastifyInstance, sandbox: Sandbox): void {
   });
 
   // Sets how long ago a kitchen order was created, so a test can show fresh and late orders side by side.
-  app.post('/__sandbox/kitchen/age', async (req) => {
+  changing('POST', '/__sandbox/kitchen/age', async (req) => {
     const body = objectBody(req.body);
     const biz = sandbox.business(businessKey(body.business));
     const order = biz.kitchenOrders.find((o) => o.id === body.order_id);

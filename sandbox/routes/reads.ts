@@ -500,6 +500,7 @@ export const readRoutes: Route<Ctx>[] = [
     method: 'GET',
     pattern: 'products',
     capability: 'PRODUCTS',
+    sameForRole: true,
     handler: (ctx) => {
       const loc = queryLocation(ctx);
       let rows = ctx.biz.products;
@@ -525,6 +526,7 @@ export const readRoutes: Route<Ctx>[] = [
     method: 'GET',
     pattern: 'customers',
     capability: 'CUSTOMERS',
+    sameForRole: true,
     handler: (ctx) =>
       listPage(ctx, ctx.biz.customers, ['name', 'mobile', 'email', 'city'], (c) =>
         partyRow(ctx, c, ctx.query.summary === '1'),
@@ -534,6 +536,7 @@ export const readRoutes: Route<Ctx>[] = [
     method: 'GET',
     pattern: 'suppliers',
     capability: 'SUPPLIERS',
+    sameForRole: true,
     handler: (ctx) =>
       listPage(ctx, ctx.biz.suppliers, ['name', 'mobile', 'email', 'city'], (c) =>
         partyRow(ctx, c, ctx.query.summary === '1'),

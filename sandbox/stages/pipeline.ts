@@ -8,41 +8,56 @@ import { checkCapability } from './capability';
 import { injectedAnswer } from './faults';
 import { invoke, queryOf } from './handler';
 import { underKey } from './idempotency';
+import { KeptAnswers } from './kept';
 import { authenticate } from './session';
-import { emit, jsonOut, sleep, stream, type Outgoing } from './wire';
+import { emit, JSON_TYPE, jsonOut, sleep, stream, type Outgoing } from './wire';
 
 export const API_BASE = '/api/v1/client/';
 
 /**
- * One API request through its stages: faults, business and route, session, capability, idempotency,
- * handler; then the answer is written (slowly, or not at all, when a fault says so).
+ * One API request through its stages: faults, business and route, session, capability, kept answers,
+ * idempotency, handler; then the answer is written (slowly, or not at all, when a fault says so).
+ * Anything but a GET counts as a change of the data, from its start until its answer is written.
  */
 export function apiHandler(sandbox: Sandbox, router: Router<Ctx>) {
-  return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const rel = (req.raw.url ?? '').split('?')[0].slice(API_BASE.length);
-    const fault = sandbox.faults.take(req.method, rel);
-    if (fault?.drop) return emit(req, reply, jsonOut(200, {}), fault);
-    const injected = fault && injectedAnswer(fault);
-    if (fault && injected) {
-      if (fault.headDelayMs) await sleep(fault.headDelayMs);
-      return emit(req, reply, injected, fault);
-    }
-    let result: Outgoing | Answer;
-    try {
-      result = await runApi(sandbox, router, req, rel, fault);
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      result = jsonOut(e.status, e.toBody());
-    }
-    if (!('kind' in result)) return emit(req, reply, result, fault);
-    if (result.kind === 'stream') return stream(req, reply, result);
-    return emit(req, reply, jsonOut(result.status, result.body), fault);
-  };
+  const kept = new KeptAnswers();
+  return (req: FastifyRequest, reply: FastifyReply): Promise<void> =>
+    req.method === 'GET'
+      ? handle(sandbox, router, kept, req, reply)
+      : sandbox.writing(() => handle(sandbox, router, kept, req, reply));
+}
+
+async function handle(
+  sandbox: Sandbox,
+  router: Router<Ctx>,
+  kept: KeptAnswers,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
+  const rel = (req.raw.url ?? '').split('?')[0].slice(API_BASE.length);
+  const fault = sandbox.faults.take(req.method, rel);
+  if (fault?.drop) return emit(req, reply, jsonOut(200, {}), fault);
+  const injected = fault && injectedAnswer(fault);
+  if (fault && injected) {
+    if (fault.headDelayMs) await sleep(fault.headDelayMs);
+    return emit(req, reply, injected, fault);
+  }
+  let result: Outgoing | Answer;
+  try {
+    result = await runApi(sandbox, router, kept, req, rel, fault);
+  } catch (e) {
+    if (!(e instanceof ApiError)) throw e;
+    result = jsonOut(e.status, e.toBody());
+  }
+  if (!('kind' in result)) return emit(req, reply, result, fault);
+  if (result.kind === 'stream') return stream(req, reply, result);
+  return emit(req, reply, jsonOut(result.status, result.body), fault);
 }
 
 async function runApi(
   sandbox: Sandbox,
   router: Router<Ctx>,
+  kept: KeptAnswers,
   req: FastifyRequest,
   rel: string,
   fault: Fault | undefined,
@@ -56,10 +71,19 @@ async function runApi(
 
   const { user, token } = authenticate(sandbox, business, route, req.method, req.headers.authorization);
   checkCapability(route, user);
-
   const raw: unknown = req.body;
   if (raw !== undefined && !isObject(raw))
     throw new ApiError(400, 'BAD_REQUEST', 'The request body must be a JSON object.');
+
+  // Kept answers are looked up only once the caller may see them; a delayed answer is made afresh.
+  const keptKey =
+    route.sameForRole && req.method === 'GET' && !fault ? `${business}|${user.role}|${req.raw.url}` : undefined;
+  const generation = keptKey === undefined ? undefined : sandbox.settledGeneration();
+  if (keptKey !== undefined && generation !== undefined) {
+    const hit = kept.get(keptKey, generation);
+    if (hit) return hit;
+  }
+
   const ctx: Ctx = {
     sandbox,
     biz: sandbox.business(business),
@@ -78,6 +102,13 @@ async function runApi(
     if (delayMs) await sleep(delayMs);
     return invoke(ctx, route);
   };
+  if (keptKey !== undefined) {
+    const result = await run();
+    if (result.kind !== 'json' || result.status !== 200) return result;
+    const out: Outgoing = { status: 200, type: JSON_TYPE, body: Buffer.from(JSON.stringify(result.body), 'utf8') };
+    if (generation !== undefined) kept.put(keptKey, generation, out);
+    return out;
+  }
   const header = req.method === 'POST' ? req.headers['idempotency-key'] : undefined;
   return underKey(sandbox, `${business}|${user.role}:${user.id}|${rel}`, header, raw, run);
 }

@@ -8,7 +8,8 @@ import type { JsonObject, StreamAnswer } from '../http';
 export interface Outgoing {
   status: number;
   type: string;
-  body: string;
+  /** Text, or the bytes of a kept answer. */
+  body: string | Buffer;
   headers?: Record<string, string>;
 }
 
@@ -56,7 +57,7 @@ export async function emit(
   }
   reply.hijack();
   const res = reply.raw;
-  const bytes = Buffer.from(out.body, 'utf8');
+  const bytes = typeof out.body === 'string' ? Buffer.from(out.body, 'utf8') : out.body;
   res.writeHead(out.status, {
     ...corsHeaders(req.headers.origin),
     ...out.headers,
