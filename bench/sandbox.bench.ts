@@ -35,13 +35,16 @@ function call(agent: https.Agent, port: number, path: string, token?: string): P
   });
 }
 
-async function rate(agent: https.Agent, port: number, path: string, token?: string): Promise<number> {
+/** Counts the made-afresh requests, so that no two of them (in any round) share a kept answer. */
+let fresh = 0;
+
+async function rate(agent: https.Agent, port: number, path: string, token?: string, afresh = false): Promise<number> {
   let next = 0;
   const started = performance.now();
   const worker = async () => {
     while (next < REQUESTS) {
       next++;
-      const status = await call(agent, port, path, token);
+      const status = await call(agent, port, afresh ? `${path}&afresh=${++fresh}` : path, token);
       if (status !== 200) throw new Error(`${path} answered ${status}`);
     }
   };
@@ -79,18 +82,24 @@ async function main(): Promise<void> {
     req.end(JSON.stringify({ username: 'owner', password: 'ketrel-demo', device_id: 'bench' }));
   });
 
-  const calls = {
-    discovery: ['/api/v1/client/discovery', undefined],
-    'products page': ['/api/v1/client/products?limit=25&location_id=1', login],
-    'products search': ['/api/v1/client/products?limit=25&location_id=1&q=oil', login],
-    'customers page': ['/api/v1/client/customers?limit=25&summary=1', login],
-  } as const;
-  const names = Object.keys(calls) as (keyof typeof calls)[];
-  const rates = new Map<string, number[]>(names.map((n) => [n, []]));
+  const products = '/api/v1/client/products?limit=25&location_id=1';
+  const customers = '/api/v1/client/customers?limit=25&summary=1';
+  // A page read again before the data changes is sent as kept; the "made afresh" calls add a member the
+  // server ignores, new on every request, so each one builds and serialises its page (no goal of their own).
+  const calls: { name: string; path: string; token?: string; afresh?: boolean; goal?: number }[] = [
+    { name: 'discovery', path: '/api/v1/client/discovery' },
+    { name: 'products page', path: products, token: login, goal: LIST_GOAL },
+    { name: 'products search', path: `${products}&q=oil`, token: login, goal: LIST_GOAL },
+    { name: 'customers page', path: customers, token: login, goal: LIST_GOAL },
+    { name: 'products page, made afresh', path: products, token: login, afresh: true },
+    { name: 'customers page, made afresh', path: customers, token: login, afresh: true },
+  ];
+  const rates = new Map<string, number[]>(calls.map((c) => [c.name, []]));
+  const once = (c: (typeof calls)[number]) => rate(agent, running.port, c.path, c.token, c.afresh);
   // One warm-up round, not counted.
-  for (const name of names) await rate(agent, running.port, calls[name][0], calls[name][1]);
+  for (const c of calls) await once(c);
   for (let round = 0; round < ROUNDS; round++) {
-    for (const name of names) rates.get(name)?.push(await rate(agent, running.port, calls[name][0], calls[name][1]));
+    for (const c of calls) rates.get(c.name)?.push(await once(c));
   }
   agent.destroy();
   await running.close();
@@ -99,12 +108,12 @@ async function main(): Promise<void> {
   const base = median(rates.get('discovery'));
   console.log(`start-up: cold ${coldMs.toFixed(0)} ms (with certificate), warm ${warmMs.toFixed(0)} ms`);
   console.log(`discovery (baseline): ${base.toFixed(0)} req/s (median of ${ROUNDS} rounds)`);
-  for (const name of names.slice(1)) {
-    const r = median(rates.get(name));
+  for (const c of calls.slice(1)) {
+    const r = median(rates.get(c.name));
     const ratio = r / base;
-    console.log(
-      `${name}: ${r.toFixed(0)} req/s (${ratio.toFixed(2)}× baseline, goal ≥ ${LIST_GOAL.toFixed(2)}× ${ratio >= LIST_GOAL ? 'met' : 'NOT met'})`,
-    );
+    const verdict =
+      c.goal === undefined ? 'no goal' : `goal ≥ ${c.goal.toFixed(2)}× ${ratio >= c.goal ? 'met' : 'NOT met'}`;
+    console.log(`${c.name}: ${r.toFixed(0)} req/s (${ratio.toFixed(2)}× baseline, ${verdict})`);
   }
 }
 
