@@ -36,7 +36,7 @@ export interface RunningSandbox {
   url: string;
   port: number;
   close(): Promise<void>;
-  /** The in-memory state, for in-process tests and tools. */
+  /** The in-memory state, for in-process tests and tools (after changing records directly, call `changed()`). */
   sandbox: Sandbox;
 }
 
