@@ -1,11 +1,12 @@
 // Sandbox start-up time (cold, with certificate generation, and warm) and list requests per second
 // over HTTPS keep-alive, beside the trivial discovery call as the baseline of the same run. The calls take
 // turns over several rounds and each rate is the median of its rounds, so a busy moment of the machine
-// does not fall on one call only.
+// does not fall on one call only. The client runs in the same process, so every rate also carries the
+// cost of receiving its answer.
 import https from 'node:https';
 import { startSandbox } from '../sandbox/server';
 
-const REQUESTS = 1000;
+const REQUESTS = 2000;
 const CONCURRENCY = 16;
 const ROUNDS = 5;
 /** List pages should answer at least at this share of the discovery rate. */
