@@ -1,8 +1,8 @@
 // Sandbox start-up time (cold, with certificate generation, and warm) and list requests per second
 // over HTTPS keep-alive, beside the trivial discovery call as the baseline of the same run. The calls take
-// turns over several rounds and each rate is the median of its rounds, so a busy moment of the machine
-// does not fall on one call only. The client runs in the same process, so every rate also carries the
-// cost of receiving its answer.
+// turns over several rounds, each list call paired with a discovery measurement next to it, so a busy
+// moment of the machine does not fall on one side only. The client runs in the same process, so every
+// rate also carries the cost of receiving its answer.
 import https from 'node:https';
 import { startSandbox } from '../sandbox/server';
 
@@ -95,26 +95,38 @@ async function main(): Promise<void> {
     { name: 'products page, made afresh', path: products, token: login, afresh: true },
     { name: 'customers page, made afresh', path: customers, token: login, afresh: true },
   ];
-  const rates = new Map<string, number[]>(calls.map((c) => [c.name, []]));
   const once = (c: (typeof calls)[number]) => rate(agent, running.port, c.path, c.token, c.afresh);
-  // One warm-up round, not counted.
+  const [discovery, ...lists] = calls;
+  // One warm-up round of every call, not counted.
   for (const c of calls) await once(c);
+  // Every list call is measured right beside a discovery measurement (which goes first alternates by
+  // round), and its ratio is the median of those pairs: a busy moment of the machine falls on both sides.
+  const baseRates: number[] = [];
+  const rates = new Map<string, number[]>(lists.map((c) => [c.name, []]));
+  const ratios = new Map<string, number[]>(lists.map((c) => [c.name, []]));
   for (let round = 0; round < ROUNDS; round++) {
-    for (const c of calls) rates.get(c.name)?.push(await once(c));
+    for (const c of lists) {
+      const first = await once(round % 2 === 0 ? discovery : c);
+      const second = await once(round % 2 === 0 ? c : discovery);
+      const [base, r] = round % 2 === 0 ? [first, second] : [second, first];
+      baseRates.push(base);
+      rates.get(c.name)?.push(r);
+      ratios.get(c.name)?.push(r / base);
+    }
   }
   agent.destroy();
   await running.close();
 
   const median = (xs: number[] = []) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const base = median(rates.get('discovery'));
   console.log(`start-up: cold ${coldMs.toFixed(0)} ms (with certificate), warm ${warmMs.toFixed(0)} ms`);
-  console.log(`discovery (baseline): ${base.toFixed(0)} req/s (median of ${ROUNDS} rounds)`);
-  for (const c of calls.slice(1)) {
-    const r = median(rates.get(c.name));
-    const ratio = r / base;
+  console.log(`discovery (baseline): ${median(baseRates).toFixed(0)} req/s (median of ${baseRates.length} rounds)`);
+  for (const c of lists) {
+    const ratio = median(ratios.get(c.name));
     const verdict =
       c.goal === undefined ? 'no goal' : `goal ≥ ${c.goal.toFixed(2)}× ${ratio >= c.goal ? 'met' : 'NOT met'}`;
-    console.log(`${c.name}: ${r.toFixed(0)} req/s (${ratio.toFixed(2)}× baseline, ${verdict})`);
+    console.log(
+      `${c.name}: ${median(rates.get(c.name)).toFixed(0)} req/s (${ratio.toFixed(2)}× baseline, median of ${ROUNDS} pairs, ${verdict})`,
+    );
   }
 }
 
