@@ -71,6 +71,7 @@ async function runApi(
 
   const { user, token } = authenticate(sandbox, business, route, req.method, req.headers.authorization);
   checkCapability(route, user);
+
   const raw: unknown = req.body;
   if (raw !== undefined && !isObject(raw))
     throw new ApiError(400, 'BAD_REQUEST', 'The request body must be a JSON object.');
