@@ -15,6 +15,7 @@ import { PreviewReviewBody } from '../../shared/ReviewHeader';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
 import { Field } from '../../shared/Field';
 import { useLeaveGuard } from '../../shared/leaveGuard';
+import { SubmitBar } from './SubmitBar';
 import type { Api } from '../../core/api/Api';
 import { ChoiceField, type Choice } from './ChoiceField';
 import { RETURN_NOTICE, SOURCE_UNCERTAIN_NOTICE, SourceActionModel, rowId } from './SourceActionModel';
@@ -203,18 +204,12 @@ function SourceActionForm({
           </FinishedForm>
         </View>
       </ScrollView>
-      <View style={styles.bottomBar}>
-        <Button
-          mode="contained"
-          disabled={!model.buttonEnabled}
-          loading={ex.posting}
-          onPress={() => void model.submit()}
-          style={styles.submit}
-          contentStyle={styles.tall}
-        >
-          {model.buttonLabel}
-        </Button>
-      </View>
+      <SubmitBar
+        label={model.buttonLabel}
+        enabled={model.buttonEnabled}
+        posting={ex.posting}
+        onPress={() => void model.submit()}
+      />
     </View>
   );
 }
@@ -233,11 +228,4 @@ const styles = StyleSheet.create({
   multi: { minHeight: 72 },
   progress: { marginVertical: 8 },
   error: { marginBottom: 12, color: brand.error },
-  bottomBar: {
-    padding: 12,
-    backgroundColor: brand.card,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: brand.divider,
-  },
-  submit: { width: '100%', maxWidth: 900, alignSelf: 'center' },
 });

@@ -16,6 +16,7 @@ import { PreviewReviewBody } from '../../shared/ReviewHeader';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
 import { Field } from '../../shared/Field';
 import { useLeaveGuard } from '../../shared/leaveGuard';
+import { SubmitBar } from './SubmitBar';
 import type { Api } from '../../core/api/Api';
 import { ChoiceField, type Choice } from './ChoiceField';
 import { COUNT_NOTICE, LOSS_ONLY_NOTICE, StockModel } from './StockModel';
@@ -166,18 +167,12 @@ function StockForm({
           </FinishedForm>
         </View>
       </ScrollView>
-      <View style={styles.bottomBar}>
-        <Button
-          mode="contained"
-          disabled={!ex.buttonEnabled}
-          loading={ex.posting}
-          onPress={() => void model.submit()}
-          style={styles.submit}
-          contentStyle={styles.tall}
-        >
-          {ex.buttonLabel}
-        </Button>
-      </View>
+      <SubmitBar
+        label={ex.buttonLabel}
+        enabled={ex.buttonEnabled}
+        posting={ex.posting}
+        onPress={() => void model.submit()}
+      />
     </View>
   );
 }
@@ -198,11 +193,4 @@ const styles = StyleSheet.create({
   notice: { marginBottom: 12, color: brand.notice },
   progress: { marginVertical: 8 },
   error: { marginBottom: 12, color: brand.error },
-  bottomBar: {
-    padding: 12,
-    backgroundColor: brand.card,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: brand.divider,
-  },
-  submit: { width: '100%', maxWidth: 900, alignSelf: 'center' },
 });

@@ -26,6 +26,7 @@ import {
 } from './TransactionModel';
 import { Field } from '../../shared/Field';
 import { useLeaveGuard } from '../../shared/leaveGuard';
+import { SubmitBar } from './SubmitBar';
 
 export interface TransactionScreenProps {
   api: Api;
@@ -176,18 +177,12 @@ function TransactionForm({
           </FinishedForm>
         </View>
       </ScrollView>
-      <View style={styles.bottomBar}>
-        <Button
-          mode="contained"
-          disabled={!ex.buttonEnabled}
-          loading={ex.posting}
-          onPress={() => void model.submit()}
-          style={styles.submit}
-          contentStyle={styles.tall}
-        >
-          {ex.buttonLabel}
-        </Button>
-      </View>
+      <SubmitBar
+        label={ex.buttonLabel}
+        enabled={ex.buttonEnabled}
+        posting={ex.posting}
+        onPress={() => void model.submit()}
+      />
     </View>
   );
 }
@@ -280,12 +275,5 @@ const styles = StyleSheet.create({
   notice: { marginBottom: 12, color: brand.notice },
   progress: { marginVertical: 8 },
   error: { marginBottom: 12, color: brand.error },
-  bottomBar: {
-    padding: 12,
-    backgroundColor: brand.card,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: brand.divider,
-  },
-  submit: { width: '100%', maxWidth: 900, alignSelf: 'center' },
   reviewParty: { fontWeight: '600', marginBottom: 8 },
 });
