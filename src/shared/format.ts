@@ -19,7 +19,11 @@ const THOUSANDS = /\B(?=(\d{3})+(?!\d))/g;
 /** An amount with two decimals and comma thousands separators, or "—" when the value is not numeric. */
 export function money(value: JsonValue | undefined): string {
   const n = parseNumber(value);
-  if (n === undefined) return '—';
+  return n === undefined ? '—' : amountText(n);
+}
+
+/** `money` of a finite number already read (callers that parsed it need not parse it again). */
+export function amountText(n: number): string {
   const fixed = n.toFixed(2);
   const point = fixed.indexOf('.');
   // Three digits or fewer before the point: nothing to group. Past 1e21 the text is exponential.

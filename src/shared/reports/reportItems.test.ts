@@ -1,6 +1,6 @@
 import { parseInOrder } from '../../core/api/orderedJson';
 import type { JsonObject, JsonValue } from '../../core/json';
-import { entries, HIDDEN_KEYS, type ReportItem } from './reportItems';
+import { entries, HIDDEN_KEYS, valueText, type ReportItem } from './reportItems';
 
 const row = (label: string, value: string): ReportItem => ({ kind: 'row', label, value });
 const header = (text: string): ReportItem => ({ kind: 'header', text });
@@ -134,4 +134,29 @@ test('values read as a person reads them: dates, codes and amounts beside money'
     { kind: 'text', text: nb('Dec 19, 2026') },
     row('Customer Id', '1003'),
   ]);
+});
+
+test('values repeated under a key draw as each alone does, past the rows a walk keeps and across walks', () => {
+  const show = { now: Date.UTC(2026, 11, 20, 12), locale: 'en-US', timeZone: 'UTC' };
+  const values: (string | number | boolean)[] = [];
+  // Numbers, their texts and flags, 300 distinct, then codes and dates; lists are cut at 60, so in groups.
+  for (let i = 0; i < 300; i++) values.push(i % 3 === 0 ? i * 1.5 : i % 3 === 1 ? `${i * 1.5}` : i % 2 === 0);
+  values.push(1, '1', true, 'true', 'PAID', 'PAID', '2026-12-20T10:00:00Z', '2026-12-19T10:00:00Z', '2026-12-20');
+  const all = [...values, ...values, ...values];
+  const groups: JsonObject = {};
+  const expected: ReportItem[] = [];
+  for (let g = 0; g * 60 < all.length; g++) {
+    const part = all.slice(g * 60, g * 60 + 60);
+    groups[`g${g}`] = part.map((v) => ({ total: v, status: v, note: v }));
+    expected.push(header(`G${g}`));
+    for (const v of part) {
+      const items = [row('Total', valueText('total', v, show)), row('Status', valueText('status', v, show))];
+      expected.push({ kind: 'card', items: [...items, row('Note', valueText('note', v, show))] });
+    }
+  }
+  for (let walk = 0; walk < 2; walk++) expect(entries(groups, 0, show)).toEqual(expected);
+  expect(expected).toContainEqual({
+    kind: 'card',
+    items: [row('Total', '1.00'), row('Status', '1'), row('Note', '1')],
+  });
 });

@@ -1,6 +1,6 @@
 import type { JsonObject, JsonValue } from '../../core/json';
 import { memberName } from '../../core/api/orderedJson';
-import { jsonText, label, money, parseNumber, type ShowOptions } from '../format';
+import { amountText, jsonText, label, parseNumber, type ShowOptions } from '../format';
 
 /** Keys that carry ids, plumbing or permissions: never drawn at any depth. */
 export const HIDDEN_KEYS: ReadonlySet<string> = new Set([
@@ -61,18 +61,20 @@ export interface TableColumn {
 
 /** One drawn piece of a server object, in member order. */
 export type ReportItem =
-  | { kind: 'header'; text: string }
-  | { kind: 'row'; label: string; value: string }
-  | { kind: 'text'; text: string }
-  | { kind: 'tableHead'; columns: readonly TableColumn[] }
-  | { kind: 'tableRow'; columns: readonly TableColumn[]; cells: string[] }
-  | { kind: 'card'; items: ReportItem[] };
+  | { readonly kind: 'header'; readonly text: string }
+  | { readonly kind: 'row'; readonly label: string; readonly value: string }
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'tableHead'; readonly columns: readonly TableColumn[] }
+  | { readonly kind: 'tableRow'; readonly columns: readonly TableColumn[]; readonly cells: string[] }
+  | { readonly kind: 'card'; readonly items: ReportItem[] };
 
 interface KeyInfo {
   name: string;
   hidden: boolean;
   label: string;
   money: boolean;
+  /** The header a member under this key draws: the same for every walk. */
+  header: ReportLeaf;
   /** The display options of the last drawing under this key, made once rather than per value. */
   shown?: { show: ShowOptions; opts: ShowOptions };
 }
@@ -90,7 +92,14 @@ function infoOf(key: string): KeyInfo {
   if (info === undefined) {
     // Names of answers read in order may carry the order mark; rules and labels go by the server's name.
     const name = memberName(key);
-    info = { name, hidden: HIDDEN_KEYS.has(name), label: label(name), money: MONEY_KEY.test(name) };
+    const text = label(name);
+    info = {
+      name,
+      hidden: HIDDEN_KEYS.has(name),
+      label: text,
+      money: MONEY_KEY.test(name),
+      header: { kind: 'header', text },
+    };
     if (keyInfo.size < 10_000) keyInfo.set(key, info);
   }
   return info;
@@ -105,6 +114,20 @@ export type ReportStep = ReportLeaf | { kind: 'open' } | { kind: 'close' };
 const OPEN: ReportStep = { kind: 'open' };
 const CLOSE: ReportStep = { kind: 'close' };
 
+// A key as one walk draws it. Reports repeat the same values under a key (codes, dates, amounts, flags):
+// the row drawn for a value is kept and handed out again, so each is worked out and made once per walk.
+interface WalkKey {
+  info: KeyInfo;
+  opts: ShowOptions;
+  rows: Map<string | number | boolean, ReportLeaf & { kind: 'row' }>;
+  /** Values looked up and not found: a key whose values hardly repeat (names, notes) stops looking. */
+  misses: number;
+  hits: number;
+}
+
+// Distinct values kept per key and walk.
+const KEPT_ROWS = 256;
+
 // Members of an object (`keys`) or elements of a list (`items`) drawn at `depth`; `card` when a card was
 // opened for it and must be closed after it. One shape for both keeps the walk's property reads fast.
 interface Frame {
@@ -112,7 +135,7 @@ interface Frame {
   keys: string[] | undefined;
   items: JsonValue[] | undefined;
   /** The key of the list whose elements `items` are: plain elements are shown under it. */
-  list: KeyInfo | undefined;
+  list: WalkKey | undefined;
   /** The columns when `items` are drawn as the lines of a table. */
   table: readonly TableColumn[] | undefined;
   n: number;
@@ -133,6 +156,8 @@ export class ReportWalk {
   private readonly show: ShowOptions;
   // Steps already decided that come before the top frame's next one (a table's card and head).
   private readonly pending: ReportStep[] = [];
+  // The keys met so far, looked up here rather than in the shared table.
+  private readonly keys = new Map<string, WalkKey>();
 
   /** `tables`: lists of objects sharing their keys are drawn as tables (wide screens). */
   constructor(
@@ -165,7 +190,7 @@ export class ReportWalk {
         const element = f.items[f.i++];
         if (f.table !== undefined) return this.tableRow(f.table, element as JsonObject);
         if (element === null || typeof element !== 'object') {
-          return { kind: 'text', text: jsonText(element, f.list ? optsOf(f.list, this.show) : {}) };
+          return { kind: 'text', text: jsonText(element, f.list ? f.list.opts : {}) };
         }
         if (!Array.isArray(element)) {
           this.pushObject(element, f.depth + 1, true);
@@ -180,7 +205,8 @@ export class ReportWalk {
       const key = (f.keys as string[])[f.i++];
       const value: JsonValue = (f.object as JsonObject)[key];
       if (value === null) continue;
-      const info = infoOf(key);
+      const k = this.keys.get(key) ?? this.meet(key);
+      const info = k.info;
       if (info.hidden) continue;
       if (typeof value === 'object') {
         if (f.depth >= MAX_DEPTH) continue;
@@ -188,21 +214,45 @@ export class ReportWalk {
           if (value.length === 0) continue;
           const columns = this.tables ? tableColumns(value) : undefined;
           if (columns !== undefined) {
-            this.pushList(value, f.depth, true, info, columns);
+            this.pushList(value, f.depth, true, k, columns);
             this.pending.push(OPEN, { kind: 'tableHead', columns });
           } else {
-            this.pushList(value, f.depth, false, info);
+            this.pushList(value, f.depth, false, k);
           }
         } else {
           this.pushObject(value, f.depth + 1, false);
         }
-        return { kind: 'header', text: info.label };
+        return info.header;
       }
       if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
-        return { kind: 'row', label: info.label, value: rowValue(info, value, this.show) };
+        return this.row(k, value);
       }
     }
     return undefined;
+  }
+
+  private meet(key: string): WalkKey {
+    const info = infoOf(key);
+    const k: WalkKey = { info, opts: { ...this.show, key: info.name }, rows: new Map(), misses: 0, hits: 0 };
+    this.keys.set(key, k);
+    return k;
+  }
+
+  private row(k: WalkKey, value: string | number | boolean): ReportLeaf & { kind: 'row' } {
+    const rows = k.rows;
+    // Past its bound a key keeps looking only while its values do repeat.
+    const look = rows.size < KEPT_ROWS || k.hits > k.misses;
+    if (look) {
+      const kept = rows.get(value);
+      if (kept !== undefined) {
+        k.hits++;
+        return kept;
+      }
+      k.misses++;
+    }
+    const row = { kind: 'row', label: k.info.label, value: rowValue(k.info, value, k.opts) } as const;
+    if (look && rows.size < KEPT_ROWS) rows.set(value, row);
+    return row;
   }
 
   private pushObject(object: JsonObject, depth: number, card: boolean): void {
@@ -224,7 +274,7 @@ export class ReportWalk {
     items: JsonValue[],
     depth: number,
     card: boolean,
-    list: KeyInfo | undefined,
+    list: WalkKey | undefined,
     table?: readonly TableColumn[],
   ): void {
     this.stack.push({
@@ -243,7 +293,7 @@ export class ReportWalk {
   private tableRow(columns: readonly TableColumn[], element: JsonObject): ReportStep {
     const cells = columns.map((c) => {
       const v = element[c.key];
-      return v === null || typeof v === 'object' ? '' : rowValue(infoOf(c.key), v, this.show);
+      return v === null || typeof v === 'object' ? '' : this.row(this.keys.get(c.key) ?? this.meet(c.key), v).value;
     });
     return { kind: 'tableRow', columns, cells };
   }
@@ -305,15 +355,21 @@ export function entries(object: JsonObject, depth = 0, show: ShowOptions = {}, t
   return top;
 }
 
-function rowValue(info: KeyInfo, value: string | number | boolean, show: ShowOptions): string {
+// `opts` are the display options under the key (`show` with the key's name).
+function rowValue(info: KeyInfo, value: string | number | boolean, opts: ShowOptions): string {
   if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (info.money && parseNumber(value) !== undefined) return money(value);
-  return jsonText(value, optsOf(info, show));
+  if (info.money) {
+    // Read the number once: a text is parsed here and not again by the money rule.
+    const n = typeof value === 'number' ? (Number.isFinite(value) ? value : undefined) : parseNumber(value);
+    if (n !== undefined) return amountText(n);
+  }
+  return jsonText(value, opts);
 }
 
 /** What a value row shows for a text, number or boolean under `key`; other screens' tables use it too. */
 export function valueText(key: string, value: string | number | boolean, show: ShowOptions = {}): string {
-  return rowValue(infoOf(key), value, show);
+  const info = infoOf(key);
+  return rowValue(info, value, optsOf(info, show));
 }
 
 /** Whether a member under `key` is never drawn. */
