@@ -93,6 +93,10 @@ describe('jsonText under a key, on 20 Dec 2026 at 12:00 UTC', () => {
     ['sales', 53180.95, 'UTC', '53,180.95'],
     ['quantity', 1500, 'UTC', '1500'],
     ['rate', '1234.5', 'UTC', '1234.5'],
+    ['sales', ' -1234.50\n', 'UTC', '-1,234.50'],
+    ['sales', '12.50\u00a0', 'UTC', '12.50'],
+    // Digits beyond any number: no amount.
+    ['sales', `${'9'.repeat(400)}.00`, 'UTC', '—'],
     ['reference', '100234.50', 'UTC', '100234.50'],
     ['customer_id', 1003, 'UTC', '1003'],
     ['name', '  Tea  ', 'UTC', '  Tea  '],

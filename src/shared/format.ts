@@ -71,7 +71,8 @@ export function jsonText(value: JsonValue | undefined, opts: ShowOptions = {}): 
   if (value === null) return opts.nullAs ?? 'null';
   if (typeof value === 'string') return opts.key === undefined ? value : shownText(value, opts.key, opts);
   if (typeof value === 'number' && opts.key !== undefined && !Number.isInteger(value)) {
-    return isAmount(String(value), opts.key) ? money(value) : String(value);
+    const text = String(value);
+    return isAmount(text, opts.key) ? amountText(value) : text;
   }
   if (typeof value !== 'object') return String(value);
   return JSON.stringify(value);
@@ -172,7 +173,11 @@ function shownText(value: string, key: string, opts: ShowOptions): string {
   } else if (letter && t.includes('_') && SNAKE_CODE.test(t)) {
     return codeWords(t);
   }
-  if ((isDigit(first) || first === 45) && TWO_DECIMALS.test(t)) return money(t);
+  if ((isDigit(first) || first === 45) && TWO_DECIMALS.test(t)) {
+    // Digits with two decimals need no second reading; only a text too long for a number is none.
+    const n = Number(t);
+    return Number.isFinite(n) ? amountText(n) : '—';
+  }
   return value;
 }
 
