@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { List, ProgressBar, Text } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 import { Button } from '../../shared/Button';
 import { usePages, type PageProps } from '../../shared/pages';
 import { brand } from '../../shared/theme';
 import { KetrelCard } from '../../shared/components';
 import { DemoWriteNotice } from '../../shared/demo';
-import { FinishedForm, PostingNote, SubmissionResult } from '../../shared/SubmissionResult';
+import { FinishedForm, SubmissionResult } from '../../shared/SubmissionResult';
 import { newFormLabel } from '../../shared/result';
 import { confirm } from '../../shared/confirm';
 import { jsonText } from '../../shared/format';
@@ -15,7 +15,7 @@ import { PreviewReviewBody } from '../../shared/ReviewHeader';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
 import { Field } from '../../shared/Field';
 import { useLeaveGuard } from '../../shared/leaveGuard';
-import { SubmitBar } from './SubmitBar';
+import { FormStatus, SubmitBar } from './SubmitBar';
 import type { Api } from '../../core/api/Api';
 import { ChoiceField, type Choice } from './ChoiceField';
 import { RETURN_NOTICE, SOURCE_UNCERTAIN_NOTICE, SourceActionModel, rowId } from './SourceActionModel';
@@ -187,20 +187,13 @@ function SourceActionForm({
               onChangeText={(t) => model.setField('remarks', t)}
               style={[styles.field, styles.multi]}
             />
-            {model.busy ? (
-              <ProgressBar indeterminate color={brand.primary} style={styles.progress} testID="source-progress" />
-            ) : null}
-            {model.errorMessage ? (
-              <Text variant="bodyMedium" style={styles.error}>
-                {model.errorMessage}
-              </Text>
-            ) : null}
-            {ex.posting ? <PostingNote /> : null}
-            {ex.locked ? (
-              <Text variant="bodyMedium" style={styles.notice}>
-                {SOURCE_UNCERTAIN_NOTICE}
-              </Text>
-            ) : null}
+            <FormStatus
+              progress={model.busy}
+              progressTestID="source-progress"
+              error={model.errorMessage}
+              posting={ex.posting}
+              uncertainNotice={ex.locked ? SOURCE_UNCERTAIN_NOTICE : undefined}
+            />
           </FinishedForm>
         </View>
       </ScrollView>

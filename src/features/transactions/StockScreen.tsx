@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Button } from '../../shared/Button';
 import { usePages, type PageProps } from '../../shared/pages';
 import { brand } from '../../shared/theme';
 import { optInt, type JsonObject } from '../../core/json';
 import { KetrelCard } from '../../shared/components';
 import { DemoWriteNotice } from '../../shared/demo';
-import { FinishedForm, PostingNote, SubmissionResult } from '../../shared/SubmissionResult';
+import { FinishedForm, SubmissionResult } from '../../shared/SubmissionResult';
 import { newFormLabel } from '../../shared/result';
 import { confirm } from '../../shared/confirm';
 import { jsonText } from '../../shared/format';
@@ -16,7 +16,7 @@ import { PreviewReviewBody } from '../../shared/ReviewHeader';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
 import { Field } from '../../shared/Field';
 import { useLeaveGuard } from '../../shared/leaveGuard';
-import { SubmitBar } from './SubmitBar';
+import { FormStatus, SubmitBar } from './SubmitBar';
 import type { Api } from '../../core/api/Api';
 import { ChoiceField, type Choice } from './ChoiceField';
 import { COUNT_NOTICE, LOSS_ONLY_NOTICE, StockModel } from './StockModel';
@@ -155,15 +155,12 @@ function StockForm({
                 {LOSS_ONLY_NOTICE}
               </Text>
             ) : null}
-            {ex.busy ? (
-              <ProgressBar indeterminate color={brand.primary} style={styles.progress} testID="stock-progress" />
-            ) : null}
-            {ex.errorMessage ? (
-              <Text variant="bodyMedium" style={styles.error}>
-                {ex.errorMessage}
-              </Text>
-            ) : null}
-            {ex.posting ? <PostingNote /> : null}
+            <FormStatus
+              progress={ex.busy}
+              progressTestID="stock-progress"
+              error={ex.errorMessage}
+              posting={ex.posting}
+            />
           </FinishedForm>
         </View>
       </ScrollView>

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { List, ProgressBar, Text } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 import { Button, IconButton, TOUCH_TARGET } from '../../shared/Button';
 import { usePages, type PageProps, type Pages } from '../../shared/pages';
 import { brand } from '../../shared/theme';
@@ -8,7 +8,7 @@ import type { JsonObject } from '../../core/json';
 import { KetrelCard } from '../../shared/components';
 import { DateField } from '../../shared/DateField';
 import { DemoWriteNotice } from '../../shared/demo';
-import { FinishedForm, PostingNote, SubmissionResult } from '../../shared/SubmissionResult';
+import { FinishedForm, SubmissionResult } from '../../shared/SubmissionResult';
 import { ReviewHeader } from '../../shared/ReviewHeader';
 import { newFormLabel, reviewNotice, serverTotal } from '../../shared/result';
 import { confirm } from '../../shared/confirm';
@@ -26,7 +26,7 @@ import {
 } from './TransactionModel';
 import { Field } from '../../shared/Field';
 import { useLeaveGuard } from '../../shared/leaveGuard';
-import { SubmitBar } from './SubmitBar';
+import { FormStatus, SubmitBar } from './SubmitBar';
 
 export interface TransactionScreenProps {
   api: Api;
@@ -160,20 +160,13 @@ function TransactionForm({
                 {CREDIT_SALE_NOTICE}
               </Text>
             ) : null}
-            {ex.showProgress ? (
-              <ProgressBar indeterminate color={brand.primary} style={styles.progress} testID="transaction-progress" />
-            ) : null}
-            {ex.errorMessage ? (
-              <Text variant="bodyMedium" style={styles.error}>
-                {ex.errorMessage}
-              </Text>
-            ) : null}
-            {ex.posting ? <PostingNote /> : null}
-            {ex.locked ? (
-              <Text variant="bodyMedium" style={styles.notice}>
-                {UNCERTAIN_NOTICE}
-              </Text>
-            ) : null}
+            <FormStatus
+              progress={ex.showProgress}
+              progressTestID="transaction-progress"
+              error={ex.errorMessage}
+              posting={ex.posting}
+              uncertainNotice={ex.locked ? UNCERTAIN_NOTICE : undefined}
+            />
           </FinishedForm>
         </View>
       </ScrollView>
