@@ -105,7 +105,7 @@ test("the owner's Home shows the metric cards, the chart and the panels, and ano
   }
   const chart = today.widgets.find((w) => w.kind === 'area' || w.kind === 'bar')!;
   await expect(page.getByText(chart.title, { exact: true })).toBeVisible();
-  await expect(page.getByTestId('trend-chart').locator('circle')).toHaveCount(7);
+  await expect(page.getByTestId('trend-chart').getByTestId('trend-dot')).toHaveCount(7);
   await expect(page.getByTestId('panel-receivables').getByText(amount(panel.value), { exact: true })).toBeVisible();
   await expect(page.getByTestId('panel-receivables').getByText(panel.scope)).toBeVisible();
   for (const key of ['payables', 'cash_bank', 'low_stock', 'approvals']) {

@@ -1,14 +1,17 @@
 import { memo, useState } from 'react';
-import { View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
+import { StyleSheet, View } from 'react-native';
 import { brand } from '../theme';
-import { pathData, trendPoints } from './trend';
+import { segments, trendPoints } from './trend';
 
 export const TREND_HEIGHT = 100;
+const STROKE = 3;
+const DOT = 6;
 
 /**
- * The trend line of one list of values across the full width: dots joined by one stroked path, in
- * the brand colour, with no axes, grid or fill. It repaints only when it is given a different list.
+ * The trend line of one list of values across the full width: dots joined by straight strokes, in
+ * the brand colour, with no axes, grid or fill. Plain views draw it (a stroke is a thin bar turned
+ * about its middle), so no drawing library ships for one line. It repaints only when it is given a
+ * different list.
  */
 export const TrendPainter = memo(
   function TrendPainter({ values }: { values: readonly number[] }) {
@@ -16,22 +19,38 @@ export const TrendPainter = memo(
     const points = width > 0 ? trendPoints(values, width, TREND_HEIGHT) : [];
     return (
       <View
-        style={{ height: TREND_HEIGHT, width: '100%' }}
+        style={styles.box}
         onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
         testID="trend-chart"
         accessibilityRole="image"
         accessibilityLabel={`Trend of ${values.length} values`}
       >
-        {points.length > 0 ? (
-          <Svg width={width} height={TREND_HEIGHT} style={{ overflow: 'visible' }}>
-            <Path d={pathData(points)} stroke={brand.primary} strokeWidth={3} fill="none" />
-            {points.map((p, i) => (
-              <Circle key={i} cx={p.x} cy={p.y} r={3} fill={brand.primary} />
-            ))}
-          </Svg>
-        ) : null}
+        {segments(points).map((s, i) => (
+          <View
+            key={`s${i}`}
+            style={[
+              styles.stroke,
+              {
+                left: s.cx - s.length / 2,
+                top: s.cy - STROKE / 2,
+                width: s.length,
+                transform: [{ rotate: `${s.angle}rad` }],
+              },
+            ]}
+          />
+        ))}
+        {points.map((p, i) => (
+          <View key={`d${i}`} testID="trend-dot" style={[styles.dot, { left: p.x - DOT / 2, top: p.y - DOT / 2 }]} />
+        ))}
       </View>
     );
   },
   (a, b) => a.values.length === b.values.length && a.values.every((v, i) => Object.is(v, b.values[i])),
 );
+
+const styles = StyleSheet.create({
+  // Dots of negative values fall below the box; they are drawn, not cut.
+  box: { height: TREND_HEIGHT, width: '100%', overflow: 'visible' },
+  stroke: { position: 'absolute', height: STROKE, backgroundColor: brand.primary, borderRadius: STROKE / 2 },
+  dot: { position: 'absolute', width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: brand.primary },
+});

@@ -1,4 +1,4 @@
-import { pathData, trendPoints, trendValues } from './trend';
+import { segments, trendPoints, trendValues } from './trend';
 
 describe('trendPoints in a 200 × 100 box', () => {
   test.each([
@@ -42,11 +42,29 @@ test('chart values: numbers, numeric texts, and 0 for anything else', () => {
   expect(trendValues(undefined)).toEqual([]);
 });
 
-test('one open path from the first point through the others', () => {
-  expect(
-    pathData([
-      { x: 0, y: 54 },
+test.each([
+  ['no points', [], []],
+  ['one point joins nothing', [{ x: 5, y: 5 }], []],
+  [
+    'a rise to the right points up (negative angle), a fall points down',
+    [
+      { x: 0, y: 100 },
+      { x: 30, y: 60 },
+      { x: 60, y: 100 },
+    ],
+    [
+      { cx: 15, cy: 80, length: 50, angle: Math.atan2(-40, 30) },
+      { cx: 45, cy: 80, length: 50, angle: Math.atan2(40, 30) },
+    ],
+  ],
+  [
+    'a level stroke has angle 0',
+    [
+      { x: 0, y: 8 },
       { x: 200, y: 8 },
-    ]),
-  ).toBe('M0 54 L200 8');
+    ],
+    [{ cx: 100, cy: 8, length: 200, angle: 0 }],
+  ],
+])('segments: %s', (_, points, expected) => {
+  expect(segments(points)).toEqual(expected);
 });

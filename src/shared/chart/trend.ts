@@ -30,7 +30,23 @@ export function trendValues(rows: JsonValue | undefined): number[] {
   return rows.map((r) => (isObject(r) ? (parseNumber(r.value) ?? 0) : 0));
 }
 
-/** One open path through the points, as SVG path data. */
-export function pathData(points: readonly Point[]): string {
-  return points.map((p, i) => `${i === 0 ? 'M' : 'L'}${p.x} ${p.y}`).join(' ');
+/** A straight stroke between two points: its middle, its length and its angle in radians. */
+export interface Segment {
+  cx: number;
+  cy: number;
+  length: number;
+  angle: number;
+}
+
+/** The strokes that join each point to the next, in order. */
+export function segments(points: readonly Point[]): Segment[] {
+  const out: Segment[] = [];
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1];
+    const b = points[i];
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    out.push({ cx: (a.x + b.x) / 2, cy: (a.y + b.y) / 2, length: Math.hypot(dx, dy), angle: Math.atan2(dy, dx) });
+  }
+  return out;
 }
