@@ -5,7 +5,7 @@ import type { AuthState } from '../core/auth/AuthState';
 import { systemTimers, type Timers } from '../core/timers';
 import { OnboardingScreen } from '../features/onboarding/OnboardingScreen';
 import { PageStackHost, SlotsProvider } from '../shared/pages';
-import { loadOnUse, preloadAll } from './loadOnUse';
+import { loadOnUse, preloadAll } from '../shared/loadOnUse';
 import { pageRegistry } from './pageRegistry';
 import { slotRegistry } from './slotRegistry';
 import { ErrorBoundary } from './ErrorBoundary';

@@ -1,5 +1,5 @@
 import type { PageRegistry } from '../shared/pages';
-import { loadOnUse } from './loadOnUse';
+import { loadOnUse } from '../shared/loadOnUse';
 
 /**
  * The one place that knows every feature's pages: features open each other's pages by these names.

@@ -1,5 +1,5 @@
 import type { SlotRegistry } from '../shared/pages';
-import { loadOnUse } from './loadOnUse';
+import { loadOnUse } from '../shared/loadOnUse';
 
 /** The views that the shell draws in place, by name; each loads when it is first shown. */
 export const slotRegistry: SlotRegistry = {

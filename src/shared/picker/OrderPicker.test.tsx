@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { JsonObject } from '../../core/json';
 import { ScriptedApi } from '../testing/ScriptedApi';
 import { FakePage, FakePages, TestHost } from '../testing/pageHarness';
-import { BarcodeScanner } from './BarcodeScanner';
+import { CAMERA_UNAVAILABLE } from './BarcodeScanner';
 import { OrderPicker } from './OrderPicker';
 
 jest.mock('expo-camera', () => ({ CameraView: () => null, Camera: { requestCameraPermissionsAsync: jest.fn() } }));
@@ -63,9 +63,13 @@ test('the scan button opens the scanner and searches for the code without choosi
   const scan = page.actions.flat().find((a) => a.label === 'Scan barcode');
   expect(scan?.icon).toBe('barcode-scan');
   await act(async () => scan!.onPress());
-  expect(pages.opened[0].component).toBe(BarcodeScanner);
   expect(screen.getByDisplayValue('501')).toBeTruthy();
   expect(api.calls[1].query?.q).toBe('501');
   expect(screen.getByText('Tea 500g')).toBeTruthy();
   expect(page.closed).toEqual([]);
+  // The page it opened is the scanner (its code fetched on first use).
+  expect(pages.opened[0].props).toEqual({});
+  const Opened = pages.opened[0].component as React.ComponentType<{ page: FakePage<string> }>;
+  render(<Opened page={new FakePage<string>()} />);
+  expect(await screen.findByText(CAMERA_UNAVAILABLE)).toBeTruthy();
 });

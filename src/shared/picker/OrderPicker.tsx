@@ -8,9 +8,12 @@ import { brand } from '../theme';
 import { deepCopy, type JsonObject } from '../../core/json';
 import { useScreenModel } from '../useModel';
 import type { Api } from '../../core/api/Api';
-import { BarcodeScanner } from './BarcodeScanner';
+import { loadOnUse } from '../loadOnUse';
 import { OrderPickerModel } from './OrderPickerModel';
 import { BLANK_NULL, jsonText } from '../format';
+
+// The camera code is fetched only where scanning is offered, not with every screen that picks a record.
+const BarcodeScanner = loadOnUse(() => import('./BarcodeScanner').then((m) => m.BarcodeScanner));
 
 export interface OrderPickerProps {
   api: Api;
@@ -41,8 +44,10 @@ export function OrderPicker({
   );
   useEffect(() => {
     page.setTitle(model.title);
-    if (model.canScan)
+    if (model.canScan) {
+      BarcodeScanner.preload();
       page.setActions([{ icon: 'barcode-scan', label: 'Scan barcode', onPress: () => void model.scan() }]);
+    }
   }, [model, page]);
 
   const choose = (row: JsonObject) => {

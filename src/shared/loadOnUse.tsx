@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { brand } from '../shared/theme';
+import { brand } from './theme';
 
 /**
  * A screen whose code is loaded the first time it is shown: in the browser each becomes a chunk of
