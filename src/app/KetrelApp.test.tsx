@@ -4,7 +4,7 @@ import type { AuthState } from '../core/auth/AuthState';
 import { sessionFixture } from '../core/testing/sessionFixture';
 import { sessionScript } from '../core/testing/sessionScript';
 import { systemTimers, type Timers } from '../core/timers';
-import { KetrelApp } from './KetrelApp';
+import { KetrelApp, SHELL_PRELOAD_DELAY_MS, START_SCREEN_DELAY_MS } from './KetrelApp';
 
 // The shell is a screen of its own; here it only has to show that the signed-in phase is up.
 jest.mock('../features/workspaces/WorkspaceShell', () => ({
@@ -53,6 +53,21 @@ describe('KetrelApp', () => {
     expect(screen.getByLabelText('Starting Ketrel')).toBeTruthy();
     await act(async () => resolve());
     expect(await screen.findByText('Connect to your workspace')).toBeTruthy();
+  });
+
+  it('shows the start screen only when the restore takes longer than a moment', () => {
+    jest.useFakeTimers();
+    try {
+      const { session } = sessionFixture();
+      session.restore = () => new Promise<void>(() => {});
+      mount(session);
+      expect(screen.getByLabelText('Starting Ketrel')).toBeTruthy();
+      expect(screen.queryByText('Ketrel')).toBeNull();
+      act(() => jest.advanceTimersByTime(START_SCREEN_DELAY_MS));
+      expect(screen.getByText('Ketrel')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('restores a stored session into the shell, and a phase change drops every open page', async () => {
@@ -114,7 +129,8 @@ describe('KetrelApp', () => {
       await act(() => jest.advanceTimersByTimeAsync(0));
       await act(() => session.setup('https://k.example'));
       expect(session.phase).toBe('login');
-      expect(started).toEqual([]);
+      // Only the start-up's own delays: the start screen's and the shell's fetch ahead.
+      expect(started.filter((ms) => ms !== START_SCREEN_DELAY_MS && ms !== SHELL_PRELOAD_DELAY_MS)).toEqual([]);
     });
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import type { AuthState } from '../core/auth/AuthState';
@@ -15,6 +15,11 @@ import { brand } from '../shared/theme';
 
 // Signed-in screens load after start-up: the first screen a new device shows is the onboarding.
 const WorkspaceShell = loadOnUse(() => import('../features/workspaces/WorkspaceShell').then((m) => m.WorkspaceShell));
+
+/** A restore quicker than this shows no start screen: the first screen follows a plain background. */
+export const START_SCREEN_DELAY_MS = 400;
+/** The signed-in screens are fetched this long after the sign-in form shows, not while it first draws. */
+export const SHELL_PRELOAD_DELAY_MS = 500;
 
 /**
  * The app root: the screen of the session's phase, and the inactivity timer. The page stack is keyed
@@ -54,22 +59,32 @@ export function KetrelApp({ session, timers = systemTimers }: { session: AuthSta
   }, [session, timers, touch]);
 
   const phase = session.phase;
-  // The sign-in form is idle time: the shell and its Home views load then, so the tap on "Sign in" does
-  // not wait; the other pages follow once the signed-in screen has drawn.
+  const [slowStart, setSlowStart] = useState(false);
+  useEffect(() => {
+    if (phase !== 'starting') return undefined;
+    const later = timers.setTimeout(() => setSlowStart(true), START_SCREEN_DELAY_MS);
+    return () => timers.clearTimeout(later);
+  }, [phase, timers]);
+  // The sign-in form is idle time: the shell and its Home views load then (once the form has drawn), so
+  // the tap on "Sign in" does not wait; the other pages follow once the signed-in screen has drawn.
   useEffect(() => {
     if (phase === 'login' || phase === 'setup') {
-      WorkspaceShell.preload();
-      preloadAll(slotRegistry);
+      const later = timers.setTimeout(() => {
+        WorkspaceShell.preload();
+        preloadAll(slotRegistry);
+      }, SHELL_PRELOAD_DELAY_MS);
+      return () => timers.clearTimeout(later);
     }
     if (phase !== 'authenticated') return undefined;
     const later = timers.setTimeout(() => preloadAll(pageRegistry), 1000);
     return () => timers.clearTimeout(later);
   }, [phase, timers]);
   const screen = useMemo(() => {
-    if (phase === 'starting') return <StartScreen />;
+    if (phase === 'starting')
+      return slowStart ? <StartScreen /> : <View style={styles.root} accessibilityLabel="Starting Ketrel" />;
     if (phase === 'authenticated') return <WorkspaceShell session={session} />;
     return <OnboardingScreen session={session} />;
-  }, [phase, session]);
+  }, [phase, session, slowStart]);
 
   return (
     <View
