@@ -26,11 +26,3 @@ jest.mock('expo-notifications', () => ({
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
-// The date pickers' colour helper ships untranspiled ESM; a test that opens a picker mocks its own.
-jest.mock('react-native-paper-dates', () => ({
-  registerTranslation: () => undefined,
-  en: {},
-  DatePickerModal: () => null,
-  DatePickerInput: () => null,
-  DatePickerModalContent: () => null,
-}));

@@ -1,26 +1,68 @@
-import { lazy, Suspense, useEffect } from 'react';
-import { labelCalendar } from './calendarLabels';
-import type { DatePickerModalRangeProps, DatePickerModalSingleProps } from 'react-native-paper-dates';
+import { lazy, Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Portal } from 'react-native-paper';
+import type { ValidRange } from './calendar/month';
 import { useCoverPages } from './pages';
+import { brand } from './theme';
 
-// The pickers and their translations are loaded on first use, not at start-up.
-const Modal = lazy(async () => {
-  const dates = await import('react-native-paper-dates');
-  dates.registerTranslation('en', dates.en);
-  return { default: dates.DatePickerModal };
-});
+// The calendar is loaded on first use, not at start-up.
+const CalendarDialog = lazy(() => import('./calendar/CalendarDialog'));
 
-export type DatePickerProps = Omit<DatePickerModalSingleProps, 'locale'> | Omit<DatePickerModalRangeProps, 'locale'>;
+interface Common {
+  visible: boolean;
+  /** The first and last days that may be chosen, as local days. */
+  validRange?: ValidRange;
+  onDismiss: () => void;
+}
 
-/** The date and date-range picker dialog; nothing is loaded until it is first shown. */
+export interface SingleDatePickerProps extends Common {
+  mode: 'single';
+  date?: Date;
+  onConfirm: (value: { date?: Date }) => void;
+}
+
+export interface RangeDatePickerProps extends Common {
+  mode: 'range';
+  startDate?: Date;
+  endDate?: Date;
+  onConfirm: (value: { startDate?: Date; endDate?: Date }) => void;
+}
+
+export type DatePickerProps = SingleDatePickerProps | RangeDatePickerProps;
+
+/**
+ * The date and date-range picker dialog; the chosen days come back at local midnight. Nothing is
+ * loaded until it is first shown, and it starts afresh from its props each time it opens.
+ */
 export function DatePicker(props: DatePickerProps) {
   useCoverPages(props.visible);
-  const single = props.mode === 'single';
-  useEffect(() => (props.visible ? labelCalendar(single) : undefined), [props.visible, single]);
   if (!props.visible) return null;
   return (
-    <Suspense fallback={null}>
-      <Modal {...(props as DatePickerModalSingleProps)} locale="en" />
-    </Suspense>
+    <Portal>
+      <Suspense fallback={<Loading />}>
+        <CalendarDialog {...props} />
+      </Suspense>
+    </Portal>
   );
 }
+
+function Loading() {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator accessibilityLabel="Loading calendar" color={brand.onPrimary} size="large" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: brand.scrim,
+  },
+});

@@ -22,6 +22,8 @@ export const brand = {
   /** Skeleton rows while a list loads. */
   placeholder: '#E3E8E6',
   divider: '#D5DEDB',
+  /** Calendar days that cannot be chosen. */
+  unavailable: '#A3B0AC',
   error: '#B3261E',
   /** The offline snapshot notice. */
   warning: '#8A5A00',

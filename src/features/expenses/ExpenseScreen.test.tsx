@@ -6,25 +6,6 @@ import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { FakePage, FakePages, TestHost } from '../../shared/testing/pageHarness';
 import { ExpenseScreen } from './ExpenseScreen';
 
-// The date picker's colour helper ships untranspiled; a stand-in that confirms a fixed day is enough here.
-jest.mock('react-native-paper-dates', () => {
-  const { Text } = jest.requireActual('react-native');
-  return {
-    registerTranslation: () => undefined,
-    en: {},
-    DatePickerModal: (p: {
-      visible: boolean;
-      validRange: { startDate: Date; endDate: Date };
-      onConfirm: (v: { date: Date }) => void;
-    }) =>
-      p.visible ? (
-        <Text onPress={() => p.onConfirm({ date: new Date(2024, 1, 29) })}>
-          {`pick between ${p.validRange.startDate.toDateString()} and ${p.validRange.endDate.toDateString()}`}
-        </Text>
-      ) : null,
-  };
-});
-
 const press = async (text: string) => {
   await act(async () => {
     fireEvent.press(screen.getByText(text));
@@ -62,9 +43,19 @@ test('an expense reviewed on the device and posted once', async () => {
   fireEvent.changeText(screen.getByLabelText('Amount'), '1200');
   fireEvent.changeText(screen.getByLabelText('Reference'), ' LEASE-12 ');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Date \d{4}-\d\d-\d\d$/ })));
-  await press(
-    `pick between ${new Date(2020, 0, 1).toDateString()} and ${new Date(new Date().setHours(0, 0, 0, 0)).toDateString()}`,
-  );
+  // The calendar offers 2020 up to today: no later month, no year outside those.
+  const tap = (name: string | RegExp) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+  await act(async () => {});
+  expect(screen.getByRole('button', { name: 'Next month' })).toBeDisabled();
+  await tap(/choose another year$/);
+  const years = screen.getAllByRole('button', { name: /^\d{4}$/ }).map((b) => b.props.accessibilityLabel);
+  expect([years[0], years[years.length - 1]]).toEqual(['2020', String(new Date().getFullYear())]);
+  await tap('2024');
+  // The same month of 2024 is shown; walk to February.
+  for (let m = new Date().getMonth(); m !== 1; m += m > 1 ? -1 : 1) await tap(m > 1 ? 'Previous month' : 'Next month');
+  expect(screen.getByRole('button', { name: /^February 2024/ })).toBeTruthy();
+  await tap('Thursday, 29 February 2024');
+  await tap('OK');
   expect(screen.getByText('2024-02-29')).toBeTruthy();
   await press('Review expense');
   // The dialog's title beside the form's button.

@@ -5,13 +5,6 @@ import { OrderCart } from '../../shared/cart/OrderCart';
 import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { ReadScreen } from './ReadScreen';
 
-// The picker's colour dependency ships untranspiled ESM that the view test project does not transform.
-jest.mock('react-native-paper-dates', () => ({
-  DatePickerModal: () => null,
-  registerTranslation: () => undefined,
-  en: {},
-}));
-
 const pages: Pages = {
   openPage: jest.fn(async () => undefined),
   open: jest.fn(async () => undefined),

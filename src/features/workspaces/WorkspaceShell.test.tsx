@@ -12,14 +12,6 @@ import { WorkspaceShell } from './WorkspaceShell';
 import type { ShellProfile } from './shellRules';
 import { EVERY_CAPABILITY, profile } from './testing/profile';
 
-// The picker's colour dependency ships untranspiled ESM that the view test project does not transform.
-jest.mock('react-native-paper-dates', () => ({
-  DatePickerModal: () => null,
-  DatePickerInput: () => null,
-  registerTranslation: () => undefined,
-  en: {},
-}));
-
 class FakeSession extends Observable {
   readonly api = Object.assign(new ScriptedApi(), { address: { uri: 'https://shop.example' } });
   logout = jest.fn(async () => undefined);
