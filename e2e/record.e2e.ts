@@ -72,17 +72,23 @@ test('a salesperson adds a product to the cart from its detail and reviews the c
 
 /** The day before today's month started, on the 15th: always selectable and never today. */
 async function pickFifteenthOfLastMonth(page: Page): Promise<string> {
-  const day = await page.evaluate(() => {
+  const { day, name } = await page.evaluate(() => {
     const now = new Date();
     const d = new Date(now.getFullYear(), now.getMonth() - 1, 15);
     const p = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+    const part = (o: Intl.DateTimeFormatOptions) => d.toLocaleDateString('en-US', o);
+    return {
+      day: `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`,
+      name: `${part({ weekday: 'long' })}, 15 ${part({ month: 'long' })} ${d.getFullYear()}`,
+    };
   });
   await page.getByRole('button', { name: 'Choose date' }).click();
-  const picker = page.getByRole('dialog');
-  await picker.getByRole('button', { name: 'Previous' }).click();
-  await picker.getByText('15', { exact: true }).click();
-  await picker.getByText('Save', { exact: true }).click();
+  const picker = page.getByRole('dialog', { name: 'Select date' });
+  await picker.getByRole('button', { name: 'Previous month' }).click();
+  await picker.getByRole('button', { name, exact: true }).click();
+  await expect(picker.getByTestId('calendar-heading')).toHaveText(name);
+  await picker.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(picker).toHaveCount(0);
   return day;
 }
 

@@ -102,7 +102,7 @@ test('reports: another report and a date range', async ({ page }) => {
   await expect(page.getByTestId('report-choice')).toContainText('Profit Loss');
   await expect(page.getByTestId('loading-state')).toHaveCount(0);
 
-  // A two-day range, typed into the picker's text mode.
+  // A two-day range, tapped in the calendar.
   await page.getByRole('button', { name: /\d{4}-\d\d-\d\d — \d{4}-\d\d-\d\d/ }).click();
   const ranged = page.waitForResponse(
     (r) =>
@@ -118,11 +118,17 @@ test('reports: another report and a date range', async ({ page }) => {
   const last = new Date(now.getFullYear(), now.getMonth() - 1, 1);
   const mm = String(last.getMonth() + 1).padStart(2, '0');
   const ym = `${last.getFullYear()}-${mm}`;
-  await page.getByRole('button', { name: 'Type in date' }).click();
-  const fields = page.locator('input');
-  await fields.nth(0).fill(`${mm}/01/${last.getFullYear()}`);
-  await fields.nth(1).fill(`${mm}/02/${last.getFullYear()}`);
-  await page.getByRole('button', { name: 'Save' }).click();
+  const picker = page.getByRole('dialog', { name: 'Select period' });
+  await picker.getByRole('button', { name: 'Previous month' }).click();
+  const dayName = (d: number) => {
+    const at = new Date(last.getFullYear(), last.getMonth(), d);
+    const part = (o: Intl.DateTimeFormatOptions) => at.toLocaleDateString('en-US', o);
+    return `${part({ weekday: 'long' })}, ${d} ${part({ month: 'long' })} ${at.getFullYear()}`;
+  };
+  await picker.getByRole('button', { name: dayName(1), exact: true }).click();
+  await expect(picker.getByRole('button', { name: 'OK', exact: true })).toBeDisabled();
+  await picker.getByRole('button', { name: dayName(2), exact: true }).click();
+  await picker.getByRole('button', { name: 'OK', exact: true }).click();
   const range = new URL((await ranged).url());
   expect(range.searchParams.get('start_date')).toBe(`${ym}-01`);
   expect(range.searchParams.get('end_date')).toBe(`${ym}-02`);

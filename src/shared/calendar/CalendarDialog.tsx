@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Dialog, IconButton, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
+import { Button, IconButton } from '../Button';
 import type { DatePickerProps } from '../DatePicker';
 import { ModalDialog } from '../ModalDialog';
 import { brand } from '../theme';
@@ -47,7 +48,6 @@ export default function CalendarDialog(props: DatePickerProps) {
           mode="text"
           icon={model.choosingYear ? 'menu-up' : 'menu-down'}
           contentStyle={styles.yearButtonContent}
-          style={styles.yearButton}
           onPress={() => model.toggleYears()}
           accessibilityLabel={model.choosingYear ? `${title}, back to the days` : `${title}, choose another year`}
         >
@@ -60,14 +60,12 @@ export default function CalendarDialog(props: DatePickerProps) {
               accessibilityLabel="Previous month"
               disabled={!model.canGoBack}
               onPress={() => model.move(-1)}
-              style={styles.arrow}
             />
             <IconButton
               icon="chevron-right"
               accessibilityLabel="Next month"
               disabled={!model.canGoOn}
               onPress={() => model.move(1)}
-              style={styles.arrow}
             />
           </View>
         )}
@@ -157,12 +155,14 @@ function DayButton({ day, model, cell, today }: { day: Date; model: CalendarMode
 function YearList({ model, height }: { model: CalendarModel; height: number }) {
   const shown = model.month.year;
   const years = model.years;
+  const list = useRef<ScrollView>(null);
   // Opens with the shown year in view: rows of three, 56 high.
-  const row = Math.floor(years.indexOf(shown) / 3);
+  const top = Math.max(0, Math.floor(years.indexOf(shown) / 3) - 2) * 56;
   return (
     <ScrollView
+      ref={list}
       style={{ height }}
-      contentOffset={{ x: 0, y: Math.max(0, row - 2) * 56 }}
+      onLayout={() => list.current?.scrollTo({ y: top, animated: false })}
       contentContainerStyle={styles.years}
     >
       {years.map((y) => (
@@ -173,7 +173,6 @@ function YearList({ model, height }: { model: CalendarModel; height: number }) {
           accessibilityLabel={String(y)}
           accessibilityState={{ selected: y === shown }}
           style={styles.year}
-          contentStyle={styles.yearContent}
         >
           {String(y)}
         </Button>
@@ -186,10 +185,8 @@ const styles = StyleSheet.create({
   dialog: { maxWidth: 420, marginHorizontal: 0, alignSelf: 'center' },
   heading: { marginHorizontal: 24, marginTop: -8, marginBottom: 4, color: brand.ink },
   monthBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
-  yearButton: { minHeight: 48, justifyContent: 'center' },
-  yearButtonContent: { flexDirection: 'row-reverse', minHeight: 48 },
+  yearButtonContent: { flexDirection: 'row-reverse' },
   arrows: { flexDirection: 'row' },
-  arrow: { width: 48, height: 48, margin: 0 },
   grid: { alignSelf: 'center' },
   week: { flexDirection: 'row' },
   center: { alignItems: 'center', justifyContent: 'center' },
@@ -205,6 +202,5 @@ const styles = StyleSheet.create({
   disabledText: { color: brand.unavailable },
   years: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingHorizontal: 8 },
   year: { width: '30%', margin: 4 },
-  yearContent: { minHeight: 48 },
-  action: { minWidth: 64, minHeight: 48, justifyContent: 'center' },
+  action: { minWidth: 64 },
 });
