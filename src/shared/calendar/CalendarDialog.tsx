@@ -23,7 +23,8 @@ function sizes(windowWidth: number) {
 export default function CalendarDialog(props: DatePickerProps) {
   const [model] = useState(() => new CalendarModel(props, new Date()));
   useModel(model);
-  const { width, cell } = sizes(useWindowDimensions().width);
+  const window = useWindowDimensions();
+  const { width, cell } = sizes(window.width);
   const single = model.mode === 'single';
   const title = monthTitle(model.month);
 
@@ -38,39 +39,42 @@ export default function CalendarDialog(props: DatePickerProps) {
     <ModalDialog
       title={single ? 'Select date' : 'Select period'}
       onDismiss={props.onDismiss}
-      style={[styles.dialog, { width }]}
+      style={[styles.dialog, { width, maxHeight: window.height - 16 }]}
     >
-      <Text variant="titleMedium" accessibilityLiveRegion="polite" style={styles.heading} testID="calendar-heading">
-        {model.heading}
-      </Text>
-      <View style={styles.monthBar}>
-        <Button
-          mode="text"
-          icon={model.choosingYear ? 'menu-up' : 'menu-down'}
-          contentStyle={styles.yearButtonContent}
-          onPress={() => model.toggleYears()}
-          accessibilityLabel={model.choosingYear ? `${title}, back to the days` : `${title}, choose another year`}
-        >
-          {title}
-        </Button>
-        {model.choosingYear ? null : (
-          <View style={styles.arrows}>
-            <IconButton
-              icon="chevron-left"
-              accessibilityLabel="Previous month"
-              disabled={!model.canGoBack}
-              onPress={() => model.move(-1)}
-            />
-            <IconButton
-              icon="chevron-right"
-              accessibilityLabel="Next month"
-              disabled={!model.canGoOn}
-              onPress={() => model.move(1)}
-            />
-          </View>
-        )}
-      </View>
-      {model.choosingYear ? <YearList model={model} height={cell * 7} /> : <DayGrid model={model} cell={cell} />}
+      {/* A phone on its side is too short for the whole month: the days scroll between title and buttons. */}
+      <ScrollView style={styles.body}>
+        <Text variant="titleMedium" accessibilityLiveRegion="polite" style={styles.heading} testID="calendar-heading">
+          {model.heading}
+        </Text>
+        <View style={styles.monthBar}>
+          <Button
+            mode="text"
+            icon={model.choosingYear ? 'menu-up' : 'menu-down'}
+            contentStyle={styles.yearButtonContent}
+            onPress={() => model.toggleYears()}
+            accessibilityLabel={model.choosingYear ? `${title}, back to the days` : `${title}, choose another year`}
+          >
+            {title}
+          </Button>
+          {model.choosingYear ? null : (
+            <View style={styles.arrows}>
+              <IconButton
+                icon="chevron-left"
+                accessibilityLabel="Previous month"
+                disabled={!model.canGoBack}
+                onPress={() => model.move(-1)}
+              />
+              <IconButton
+                icon="chevron-right"
+                accessibilityLabel="Next month"
+                disabled={!model.canGoOn}
+                onPress={() => model.move(1)}
+              />
+            </View>
+          )}
+        </View>
+        {model.choosingYear ? <YearList model={model} height={cell * 7} /> : <DayGrid model={model} cell={cell} />}
+      </ScrollView>
       <Dialog.Actions>
         <Button mode="text" onPress={props.onDismiss} style={styles.action}>
           Cancel
@@ -161,6 +165,7 @@ function YearList({ model, height }: { model: CalendarModel; height: number }) {
   return (
     <ScrollView
       ref={list}
+      nestedScrollEnabled
       style={{ height }}
       onLayout={() => list.current?.scrollTo({ y: top, animated: false })}
       contentContainerStyle={styles.years}
@@ -183,7 +188,8 @@ function YearList({ model, height }: { model: CalendarModel; height: number }) {
 
 const styles = StyleSheet.create({
   dialog: { maxWidth: 420, marginHorizontal: 0, alignSelf: 'center' },
-  heading: { marginHorizontal: 24, marginTop: -8, marginBottom: 4, color: brand.ink },
+  body: { flexGrow: 0, flexShrink: 1 },
+  heading: { marginHorizontal: 24, marginBottom: 4, color: brand.ink },
   monthBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
   yearButtonContent: { flexDirection: 'row-reverse' },
   arrows: { flexDirection: 'row' },
