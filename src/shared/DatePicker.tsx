@@ -1,12 +1,10 @@
-import { lazy, Suspense } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 import type { ValidRange } from './calendar/month';
+import { loadOnUse } from './loadOnUse';
 import { useCoverPages } from './pages';
-import { brand } from './theme';
 
-// The calendar is loaded on first use, not at start-up.
-const CalendarDialog = lazy(() => import('./calendar/CalendarDialog'));
+// The calendar is loaded on first use, not at start-up; a spinner shows while it loads.
+const CalendarDialog = loadOnUse(() => import('./calendar/CalendarDialog').then((m) => m.CalendarDialog));
 
 interface Common {
   visible: boolean;
@@ -39,30 +37,7 @@ export function DatePicker(props: DatePickerProps) {
   if (!props.visible) return null;
   return (
     <Portal>
-      <Suspense fallback={<Loading />}>
-        <CalendarDialog {...props} />
-      </Suspense>
+      <CalendarDialog {...props} />
     </Portal>
   );
 }
-
-function Loading() {
-  return (
-    <View style={styles.loading}>
-      <ActivityIndicator accessibilityLabel="Loading calendar" color={brand.onPrimary} size="large" />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  loading: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: brand.scrim,
-  },
-});

@@ -20,7 +20,7 @@ function sizes(windowWidth: number) {
 }
 
 /** The calendar dialog for one day or a range of days; made afresh each time it is shown. */
-export default function CalendarDialog(props: DatePickerProps) {
+export function CalendarDialog(props: DatePickerProps) {
   const [model] = useState(() => new CalendarModel(props, new Date()));
   useModel(model);
   const window = useWindowDimensions();
