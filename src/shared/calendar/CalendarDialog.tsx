@@ -42,7 +42,7 @@ export function CalendarDialog(props: DatePickerProps) {
       style={[styles.dialog, { width, maxHeight: window.height - 16 }]}
     >
       {/* A phone on its side is too short for the whole month: the days scroll between title and buttons. */}
-      <ScrollView style={styles.body}>
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         <Text variant="titleMedium" accessibilityLiveRegion="polite" style={styles.heading} testID="calendar-heading">
           {model.heading}
         </Text>
@@ -189,6 +189,8 @@ function YearList({ model, height }: { model: CalendarModel; height: number }) {
 const styles = StyleSheet.create({
   dialog: { maxWidth: 420, marginHorizontal: 0, alignSelf: 'center' },
   body: { flexGrow: 0, flexShrink: 1 },
+  // Room above the chosen day's line, which the scroll area's top edge would otherwise cut.
+  bodyContent: { paddingTop: 6 },
   heading: { marginHorizontal: 24, marginBottom: 4, color: brand.ink },
   monthBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
   yearButtonContent: { flexDirection: 'row-reverse' },
