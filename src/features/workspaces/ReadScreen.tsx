@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { Appbar, Chip, Dialog, List, Text, TextInput, Tooltip } from 'react-native-paper';
+import { FlatList, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Appbar, Chip, Dialog, List, ProgressBar, Text, TextInput, Tooltip } from 'react-native-paper';
 import { Button } from '../../shared/Button';
 import { DatePicker } from '../../shared/DatePicker';
 import { ModalDialog } from '../../shared/ModalDialog';
@@ -76,15 +75,17 @@ export function ReadScreen(props: PageProps<ReadInputs, unknown>) {
     <Controls model={model} chooseReport={() => void chooseReport(pages, model)} pickDates={() => setPicking(true)} />
   ));
   const [footer] = useState(() => <Footer model={model} />);
-  const renderItem = useCallback(({ item }: { item: Cell }) => <CellView cell={item} model={model} />, [model]);
+  const [empty] = useState(() => <Empty model={model} />);
+  const renderItem = useCallback(({ item }: { item: Item }) => <ItemView item={item} model={model} />, [model]);
 
   const columns = listColumns(useWindowDimensions().width);
   const content = model.content();
   // Wide screens draw a report's lists of like objects as tables.
   const lines = model.reportLines(columns > 1);
-  const data = useMemo(() => cellsOf(content, lines?.rows), [content, lines?.rows]);
+  const cells = useCells();
+  const data = useMemo(() => itemsOf(cells(content, lines?.rows), columns), [cells, content, lines?.rows, columns]);
   // Another page or query starts at its top; a refresh of the same one stays where the user is.
-  const list = useRef<FlashListRef<Cell>>(null);
+  const list = useRef<FlatList<Item>>(null);
   useEffect(() => {
     if (model.turn > 1) list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [model.turn]);
@@ -104,24 +105,22 @@ export function ReadScreen(props: PageProps<ReadInputs, unknown>) {
           />
         </Tooltip>
       </Appbar.Header>
-      <FlashList
+      <FlatList
         ref={list}
         data={data}
-        keyExtractor={cellKey}
-        getItemType={cellType}
+        keyExtractor={itemKey}
         renderItem={renderItem}
-        key={columns}
-        numColumns={columns}
-        overrideItemLayout={(layout, cell) => {
-          // Records and metric cards share a row on wide screens; report lines and buttons take it whole.
-          if (cell.type === 'payments' || cell.type === 'line') layout.span = columns;
-        }}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
+        ListEmptyComponent={empty}
         onEndReached={() => model.moreLines()}
         onEndReachedThreshold={1}
         refreshing={false}
         onRefresh={() => void model.load()}
+        initialNumToRender={INITIAL_ROWS}
+        maxToRenderPerBatch={BATCH_ROWS}
+        windowSize={WINDOW}
+        removeClippedSubviews={Platform.OS === 'android'}
         contentContainerStyle={columns > 1 ? [styles.list, styles.wideList] : styles.list}
         style={columns > 1 ? styles.wide : undefined}
       />
@@ -173,15 +172,68 @@ type Cell =
   | { type: 'widget'; widget: DashboardWidget; at: number }
   | { type: 'line'; line: ReportRow };
 
-function cellsOf(content: ReadContent | undefined, lines: readonly ReportRow[] | undefined): Cell[] {
-  if (content?.kind === 'rows') return content.rows.map((row) => ({ type: 'record', row }));
-  if (content?.kind !== 'report') return [];
-  const cells: Cell[] = content.metrics.map((metric, at) => ({ type: 'metric', metric, at }));
-  if (content.payments.length > 0) cells.push({ type: 'payments', payments: content.payments });
-  content.widgets.forEach((widget, at) => cells.push({ type: 'widget', widget, at }));
-  for (const line of lines ?? []) cells.push({ type: 'line', line });
-  return cells;
+/** One row of the list: a cell, or on wide screens two records or cards side by side. */
+interface Item {
+  key: string;
+  cells: Cell[];
+  paired: boolean;
 }
+
+/** Rows drawn at first, per later batch, and the screens' worth kept drawn around the one in view. */
+const INITIAL_ROWS = 8;
+const BATCH_ROWS = 10;
+const WINDOW = 7;
+
+/**
+ * Cells of the page, each made once per row or line of an answer, so a row drawn before is the same
+ * cell again when more lines come in or the page redraws, and its view is not drawn again.
+ */
+function useCells() {
+  const [made] = useState(() => new WeakMap<object, Cell>());
+  return useCallback(
+    (content: ReadContent | undefined, lines: readonly ReportRow[] | undefined): Cell[] => {
+      const cellOf = (of: object, make: () => Cell): Cell => {
+        let cell = made.get(of);
+        if (cell === undefined) made.set(of, (cell = make()));
+        return cell;
+      };
+      if (content?.kind === 'rows') return content.rows.map((row) => cellOf(row, () => ({ type: 'record', row })));
+      if (content?.kind !== 'report') return [];
+      const cells: Cell[] = content.metrics.map((metric, at) => cellOf(metric, () => ({ type: 'metric', metric, at })));
+      if (content.payments.length > 0) {
+        cells.push(cellOf(content.payments, () => ({ type: 'payments', payments: content.payments })));
+      }
+      content.widgets.forEach((widget, at) => cells.push(cellOf(widget, () => ({ type: 'widget', widget, at }))));
+      for (const line of lines ?? []) cells.push(cellOf(line, () => ({ type: 'line', line })));
+      return cells;
+    },
+    [made],
+  );
+}
+
+/** Records and metric cards share a row on wide screens; report lines and the buttons take it whole. */
+function itemsOf(cells: Cell[], columns: number): Item[] {
+  if (columns === 1) return cells.map((cell) => ({ key: cellKey(cell), cells: [cell], paired: false }));
+  const items: Item[] = [];
+  let pair: Cell[] = [];
+  const flush = () => {
+    if (pair.length > 0) items.push({ key: pair.map(cellKey).join('+'), cells: pair, paired: true });
+    pair = [];
+  };
+  for (const cell of cells) {
+    if (cell.type === 'payments' || cell.type === 'line') {
+      flush();
+      items.push({ key: cellKey(cell), cells: [cell], paired: false });
+      continue;
+    }
+    pair.push(cell);
+    if (pair.length === columns) flush();
+  }
+  flush();
+  return items;
+}
+
+const itemKey = (item: Item) => item.key;
 
 function cellKey(cell: Cell): string {
   switch (cell.type) {
@@ -198,14 +250,32 @@ function cellKey(cell: Cell): string {
   }
 }
 
-function cellType(cell: Cell): string {
-  return cell.type === 'record' ? cell.row.kind : cell.type;
-}
-
 /** Wide screens list records and metric cards two to a row. */
 const WIDE_LIST = WIDE_SCREEN;
 const WIDE_MAX_WIDTH = 1200;
 const listColumns = (width: number) => (width >= WIDE_LIST ? 2 : 1);
+
+/** A row: its cell, or side by side the cells that share it (a lone one keeps half the width). */
+const ItemView = React.memo(
+  function ItemView({ item, model }: { item: Item; model: ReadScreenModel }) {
+    if (!item.paired) return <CellView cell={item.cells[0]} model={model} />;
+    return (
+      <View style={styles.pair}>
+        {item.cells.map((cell) => (
+          <View key={cellKey(cell)} style={styles.half}>
+            <CellView cell={cell} model={model} />
+          </View>
+        ))}
+        {item.cells.length === 1 ? <View style={styles.half} /> : null}
+      </View>
+    );
+  },
+  (a, b) =>
+    a.model === b.model &&
+    a.item.paired === b.item.paired &&
+    a.item.cells.length === b.item.cells.length &&
+    a.item.cells.every((c, i) => c === b.item.cells[i]),
+);
 
 const CellView = React.memo(function CellView({ cell, model }: { cell: Cell; model: ReadScreenModel }) {
   const wide = listColumns(useWindowDimensions().width) > 1;
@@ -330,7 +400,14 @@ function Controls({ model, chooseReport, pickDates }: ControlsProps) {
           ))}
         </ScrollView>
       ) : null}
-      {model.loading ? <LoadingState /> : null}
+      {/* The bar's room is kept while idle, so the rows below do not move when a load starts or ends. */}
+      <View style={styles.progress}>
+        {model.loading ? (
+          <View testID="loading-state" accessibilityRole="progressbar" accessibilityLabel="Loading">
+            <ProgressBar indeterminate color={brand.primary} />
+          </View>
+        ) : null}
+      </View>
       {model.error !== undefined ? <ErrorState message={model.error} onRetry={() => void model.load()} /> : null}
       {model.offline ? (
         <Text variant="bodyMedium" style={styles.offline}>
@@ -341,13 +418,25 @@ function Controls({ model, chooseReport, pickDates }: ControlsProps) {
   );
 }
 
-function Footer({ model }: { model: ReadScreenModel }) {
+/** What the list shows without rows: placeholders for the first answer, or the empty state. */
+function Empty({ model }: { model: ReadScreenModel }) {
   useModel(model);
   const content = model.content();
   const wide = listColumns(useWindowDimensions().width) > 1;
+  const waiting = content === undefined && model.loading;
+  if (!waiting && content?.kind !== 'empty') return null;
+  return (
+    <Constrained style={wide && styles.wideColumn}>
+      {waiting ? <LoadingState /> : <EmptyState message={EMPTY_MESSAGE} />}
+    </Constrained>
+  );
+}
+
+function Footer({ model }: { model: ReadScreenModel }) {
+  useModel(model);
+  const wide = listColumns(useWindowDimensions().width) > 1;
   return (
     <Constrained style={[styles.footer, wide && styles.wideColumn]}>
-      {content?.kind === 'empty' ? <EmptyState message={EMPTY_MESSAGE} /> : null}
       {model.hasNext ? (
         <Button mode="outlined" disabled={model.loading} onPress={() => void model.load(true)} style={styles.control}>
           Next page
@@ -374,6 +463,9 @@ const styles = StyleSheet.create({
   chip: { backgroundColor: brand.card },
   offline: { color: brand.warning, marginBottom: 10 },
   footer: { paddingBottom: 24 },
+  progress: { height: 4, marginBottom: 6 },
+  pair: { flexDirection: 'row' },
+  half: { flex: 1, minWidth: 0 },
   dialog: { maxWidth: 420, width: '92%', alignSelf: 'center' },
   payments: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
 });
