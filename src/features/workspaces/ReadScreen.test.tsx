@@ -83,3 +83,39 @@ test('an empty list and a failure with "Try again"', async () => {
   expect(await screen.findByText('Back')).toBeTruthy();
   expect(api.calls.map((c) => c.query?.status)).toEqual([undefined, 'DRAFT', 'DRAFT']);
 });
+
+test('a refresh keeps the rows drawn while it loads, and a row keeps its view when the next answer moves it', async () => {
+  // No script: each call waits until the test answers it.
+  const api = new ScriptedApi();
+  mount('customers', 'Customers', api);
+  expect(screen.getByTestId('loading-bar')).toBeTruthy();
+  await act(async () =>
+    api.resolveNext({
+      data: [
+        { id: 1, name: 'Ali Traders' },
+        { id: 2, name: 'Baraka Ltd' },
+      ],
+    }),
+  );
+  const ali = screen.getByText('Ali Traders');
+  expect(screen.queryByTestId('loading-bar')).toBeNull();
+
+  await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
+  expect(api.pendingCount).toBe(1);
+  expect(screen.getByTestId('loading-bar')).toBeTruthy();
+  expect(screen.getByText('Ali Traders') === ali).toBe(true);
+  expect(screen.getByText('Baraka Ltd')).toBeTruthy();
+
+  await act(async () =>
+    api.resolveNext({
+      data: [
+        { id: 3, name: 'Cato Stores' },
+        { id: 1, name: 'Ali Traders' },
+        { id: 2, name: 'Baraka Ltd' },
+      ],
+    }),
+  );
+  expect(screen.getByText('Cato Stores')).toBeTruthy();
+  expect(screen.getByText('Ali Traders') === ali).toBe(true);
+  expect(screen.queryByTestId('loading-bar')).toBeNull();
+});

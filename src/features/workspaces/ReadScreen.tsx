@@ -403,7 +403,7 @@ function Controls({ model, chooseReport, pickDates }: ControlsProps) {
       {/* The bar's room is kept while idle, so the rows below do not move when a load starts or ends. */}
       <View style={styles.progress}>
         {model.loading ? (
-          <View testID="loading-state" accessibilityRole="progressbar" accessibilityLabel="Loading">
+          <View testID="loading-bar" accessibilityRole="progressbar" accessibilityLabel="Loading">
             <ProgressBar indeterminate color={brand.primary} />
           </View>
         ) : null}
