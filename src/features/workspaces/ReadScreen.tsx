@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Chip, Dialog, List, ProgressBar, Text, TextInput, Tooltip } from 'react-native-paper';
 import { Button } from '../../shared/Button';
@@ -25,6 +25,7 @@ import { useModel, useScreenModel } from '../../shared/useModel';
 import {
   EMPTY_MESSAGE,
   OFFLINE_LINE,
+  PAGE_SIZE,
   REPORTS,
   STATUSES,
   ReadScreenModel,
@@ -84,11 +85,21 @@ export function ReadScreen(props: PageProps<ReadInputs, unknown>) {
   const lines = model.reportLines(columns > 1);
   const cells = useCells();
   const data = useMemo(() => itemsOf(cells(content, lines?.rows), columns), [cells, content, lines?.rows, columns]);
-  // Another page or query starts at its top; a refresh of the same one stays where the user is.
+  // Another page or query starts at its top; a refresh of the same one stays where the user is. Its first
+  // screen is drawn on its own and the rest of the page in the pass after, so the new rows show sooner.
   const list = useRef<FlatList<Item>>(null);
+  const [drawnTurn, setDrawnTurn] = useState(model.turn);
+  const fresh = drawnTurn !== model.turn;
+  useLayoutEffect(() => {
+    if (fresh && model.turn > 1) list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [fresh, model.turn]);
   useEffect(() => {
-    if (model.turn > 1) list.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [model.turn]);
+    if (!fresh) return;
+    const turn = model.turn;
+    const next = requestAnimationFrame(() => setDrawnTurn(turn));
+    return () => cancelAnimationFrame(next);
+  }, [fresh, model.turn]);
+  const shown = fresh && data.length > FIRST_SCREEN ? data.slice(0, FIRST_SCREEN) : data;
 
   return (
     <View style={styles.root}>
@@ -107,7 +118,7 @@ export function ReadScreen(props: PageProps<ReadInputs, unknown>) {
       </Appbar.Header>
       <FlatList
         ref={list}
-        data={data}
+        data={shown}
         keyExtractor={itemKey}
         renderItem={renderItem}
         ListHeaderComponent={header}
@@ -179,9 +190,15 @@ interface Item {
   paired: boolean;
 }
 
-/** Rows drawn at first, per later batch, and the screens' worth kept drawn around the one in view. */
-const INITIAL_ROWS = 8;
+/**
+ * A page of records is drawn whole in its first pass: rows drawn in later batches while the user scrolls
+ * shift what is under the finger (the browser moves the scroll to keep its place), which cancels a tap.
+ * Report lines come in later batches, a few screens kept drawn around the one in view.
+ */
+const INITIAL_ROWS = Number(PAGE_SIZE);
 const BATCH_ROWS = 10;
+/** Rows that fill the first screen of a new page (two records a row on wide screens). */
+const FIRST_SCREEN = 8;
 const WINDOW = 7;
 
 /**
