@@ -196,7 +196,7 @@ interface Item {
  * Report lines come in later batches, a few screens kept drawn around the one in view.
  */
 const INITIAL_ROWS = Number(PAGE_SIZE);
-const BATCH_ROWS = 10;
+const BATCH_ROWS = 40;
 /** Rows that fill the first screen of a new page (two records a row on wide screens). */
 const FIRST_SCREEN = 8;
 const WINDOW = 7;
