@@ -160,3 +160,73 @@ describe('leaving a guarded page', () => {
     expect(g.proceeded).toEqual([]);
   });
 });
+
+describe('the stack as the renderer draws it', () => {
+  /** A book with pages A, B, C (C on top); `guards` maps a page to the answers its guard gives. */
+  function opened(guards: Record<string, boolean[]> = {}) {
+    const book = new PageBook<string, string, string>();
+    const pages = Object.fromEntries(['A', 'B', 'C'].map((name) => [name, book.add(name, {})]));
+    const asked: string[] = [];
+    for (const [name, answers] of Object.entries(guards))
+      book.setGuard(pages[name].id, async () => (asked.push(name), answers.shift() === true));
+    const names = () => book.stack.map((p) => p.component);
+    return { book, pages, asked, names };
+  }
+
+  test('lists the open pages lowest first, tells each change, and keeps the same list between changes', () => {
+    const { book, pages, names } = opened();
+    let heard = 0;
+    const stop = book.listen(() => heard++);
+    const before = book.stack;
+    expect(book.stack).toBe(before);
+    book.setTitle(pages.B.id, 'Invoice');
+    book.setActions(pages.B.id, ['share']);
+    expect(book.stack).not.toBe(before);
+    expect(book.entry(pages.B.id)).toMatchObject({ title: 'Invoice', actions: ['share'] });
+    book.close(pages.B.id, 'x');
+    book.removed(pages.B.id);
+    expect(names()).toEqual(['A', 'C']);
+    expect(heard).toBe(3);
+    stop();
+    book.add('D', {});
+    expect(heard).toBe(3);
+  });
+
+  test.each<[string, Record<string, boolean[]>, string[], string[]]>([
+    ['no guard', {}, ['A', 'B'], []],
+    ['the top guard says no', { C: [false] }, ['A', 'B', 'C'], ['C']],
+    ['the top guard says yes', { C: [true] }, ['A', 'B'], ['C']],
+    ['a guard below the top is not asked', { B: [false] }, ['A', 'B'], []],
+  ])('back with %s', async (_name, guards, left, asked) => {
+    const g = opened(guards);
+    expect(g.book.back()).toBe(true);
+    await flush();
+    expect(g.names()).toEqual(left);
+    expect(g.asked).toEqual(asked);
+  });
+
+  test('back with no page open is left to the system', () => {
+    expect(new PageBook<string, string>().back()).toBe(false);
+  });
+
+  test.each<[string, Record<string, boolean[]>, string[], string[]]>([
+    ['no guard', {}, [], []],
+    ['a guard below that says no keeps every page', { B: [false] }, ['A', 'B', 'C'], ['B']],
+    ['guards agreeing in turn, the top first', { A: [true], C: [true] }, [], ['C', 'A']],
+    [
+      'the top agreeing and a lower one refusing keeps every page',
+      { A: [false], C: [true] },
+      ['A', 'B', 'C'],
+      ['C', 'A'],
+    ],
+  ])('closeAll with %s', async (_name, guards, left, asked) => {
+    const g = opened(guards);
+    const results = Object.values(g.pages).map((p) => p.result);
+    g.book.closeAll();
+    await flush();
+    await flush();
+    expect(g.names()).toEqual(left);
+    expect(g.asked).toEqual(asked);
+    if (left.length === 0) expect(await Promise.all(results)).toEqual([undefined, undefined, undefined]);
+  });
+});

@@ -1,15 +1,17 @@
 /** Asked before a page leaves the stack; resolves true when the page may go. */
 export type LeaveGuard = () => Promise<boolean>;
 
-/** One open page: what it shows and the promise its opener waits on. */
-export interface StackPage<C> {
+/** One open page: what it shows and what its top bar carries. A change replaces the whole object. */
+export interface StackPage<C, A = unknown> {
   readonly id: string;
   readonly component: C;
   readonly props: object;
   readonly title?: string;
+  readonly actions: readonly A[];
 }
 
-interface Entry<C> extends StackPage<C> {
+interface Entry<C, A> {
+  view: StackPage<C, A>;
   resolve: (result: unknown) => void;
   settled: boolean;
   guard?: LeaveGuard;
@@ -29,8 +31,10 @@ export interface StackDialog<N> {
  * page resolves exactly once (its result, or `undefined` when it leaves by back or is dropped),
  * a guarded page asks before it leaves, and dropping the stack resolves every page and dialog.
  */
-export class PageBook<C, N> {
-  private readonly pages = new Map<string, Entry<C>>();
+export class PageBook<C, N, A = unknown> {
+  private readonly pages = new Map<string, Entry<C, A>>();
+  private shown: readonly StackPage<C, A>[] = [];
+  private readonly listeners = new Set<() => void>();
   private dialogs: (StackDialog<N> & { close: () => void })[] = [];
   private dialogListener: (dialogs: readonly StackDialog<N>[]) => void = () => {};
   private serial = 0;
@@ -40,14 +44,35 @@ export class PageBook<C, N> {
   add(component: C, props: object, title?: string): { id: string; result: Promise<unknown> } {
     const id = `p${++this.serial}`;
     const result = new Promise<unknown>((resolve) => {
-      this.pages.set(id, { id, component, props, title, resolve, settled: false, asking: false, mayLeave: false });
+      const view = { id, component, props, title, actions: [] };
+      this.pages.set(id, { view, resolve, settled: false, asking: false, mayLeave: false });
     });
     if (this.disposed) this.removed(id);
+    else this._changed();
     return { id, result };
   }
 
-  entry(id: string): StackPage<C> | undefined {
-    return this.pages.get(id);
+  entry(id: string): StackPage<C, A> | undefined {
+    return this.pages.get(id)?.view;
+  }
+
+  /** The open pages, the lowest first and the top last; the same array until something changes. */
+  get stack(): readonly StackPage<C, A>[] {
+    return this.shown;
+  }
+
+  /** Hears every change of `stack`: a page opened or left, a new title or new actions. */
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  setTitle(id: string, title: string): void {
+    this._update(id, { title });
+  }
+
+  setActions(id: string, actions: readonly A[]): void {
+    this._update(id, { actions });
   }
 
   /** False once the page has left the stack. */
@@ -73,6 +98,29 @@ export class PageBook<C, N> {
     if (!entry) return;
     this.pages.delete(id);
     this._settle(entry, undefined);
+    this._changed();
+  }
+
+  /**
+   * Back (system or top bar): the top page leaves once its guard agrees. False when no page is
+   * open, so the caller may let the system act.
+   */
+  back(): boolean {
+    const top = this.shown.at(-1);
+    if (!top) return false;
+    const leave = () => this.removed(top.id);
+    if (this.requestLeave(top.id, leave)) leave();
+    return true;
+  }
+
+  /**
+   * Every page leaves, the top first. A guarded page holds them all back while it asks; when it
+   * agrees the whole closing is tried again, so a guarded page further down asks in its turn.
+   */
+  closeAll(): void {
+    const open = [...this.shown].reverse();
+    for (const page of open) if (!this.requestLeave(page.id, () => this.closeAll())) return;
+    for (const page of open) this.removed(page.id);
   }
 
   /** Sets or clears what the page asks before it leaves. */
@@ -128,6 +176,7 @@ export class PageBook<C, N> {
   /** The phase ended: every page and dialog is dropped and its opener gets `undefined`. */
   dispose(): void {
     this.disposed = true;
+    this.listeners.clear();
     for (const id of [...this.pages.keys()]) this.removed(id);
     const open = this.dialogs;
     this.dialogListener = () => {};
@@ -135,7 +184,19 @@ export class PageBook<C, N> {
     for (const d of open) d.close();
   }
 
-  private _settle(entry: Entry<C>, result: unknown): void {
+  private _update(id: string, change: Partial<Pick<StackPage<C, A>, 'title' | 'actions'>>): void {
+    const entry = this.pages.get(id);
+    if (!entry) return;
+    entry.view = { ...entry.view, ...change };
+    this._changed();
+  }
+
+  private _changed(): void {
+    this.shown = [...this.pages.values()].map((e) => e.view);
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private _settle(entry: Entry<C, A>, result: unknown): void {
     if (entry.settled) return;
     entry.settled = true;
     entry.resolve(result);

@@ -1,22 +1,31 @@
-/* eslint-disable react-hooks/refs -- the navigation ref is handed to the container, not read while rendering */
-import React, { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { Portal, Text, Tooltip } from 'react-native-paper';
-import { IconButton } from './Button';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
-  NavigationContainer,
-  NavigationIndependentTree,
-  StackActions,
-  createNavigationContainerRef,
-  type NavigationAction,
-  type NavigationContainerRefWithCurrent,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+  AccessibilityInfo,
+  Animated,
+  BackHandler,
+  Easing,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
+import { Appbar, Portal, Text, Tooltip } from 'react-native-paper';
+import { IconButton } from './Button';
 import type { PageName, PageParams, PageResults, SlotName, SlotParams } from './pageNames';
-import { PageBook, type LeaveGuard, type StackDialog } from './pageStack';
-import { navigationTheme } from './theme';
+import { PageBook, type LeaveGuard, type StackDialog, type StackPage } from './pageStack';
+import { brand } from './theme';
 import { DemoMark, ReadOnlyDemoProvider } from './demo';
-import { ICON_TARGET } from './layout';
 
 /** What a page gets to end itself; `close()` without a result is the same as going back. */
 export interface PageHandle<R> {
@@ -100,14 +109,12 @@ export function usePages(): Pages {
 /** Lets tests supply their own opener. */
 export const PagesProvider = PagesContext.Provider;
 
-type Routes = { root: undefined; page: { id: string; title?: string } };
-
 type AnyPage = PageComponent<object, unknown>;
+type OpenPage = StackPage<AnyPage, PageAction>;
 
-/** The page stack of one phase: the navigator that draws it, over the bookkeeping in `PageBook`. */
+/** The page stack of one phase: the opener the features call, over the bookkeeping in `PageBook`. */
 class PageStack implements Pages {
-  readonly nav: NavigationContainerRefWithCurrent<Routes> = createNavigationContainerRef<Routes>();
-  readonly book = new PageBook<AnyPage, ReactNode>();
+  readonly book = new PageBook<AnyPage, ReactNode, PageAction>();
 
   constructor(private readonly registry: PageRegistry) {}
 
@@ -121,58 +128,34 @@ class PageStack implements Pages {
   }
 
   open<P extends object, R>(component: PageComponent<P, R>, props: P, options?: PageOptions): Promise<R | undefined> {
-    const { id, result } = this.book.add(component as unknown as AnyPage, props, options?.title);
-    if (this.nav.isReady()) this.nav.dispatch(StackActions.push('page', { id }));
-    else this.book.removed(id);
+    const { result } = this.book.add(component as unknown as AnyPage, props, options?.title);
     return result as Promise<R | undefined>;
   }
 
   closeAll(): void {
-    if (this.nav.isReady() && this.nav.canGoBack()) this.nav.dispatch(StackActions.popToTop());
+    this.book.closeAll();
   }
 
   dialog<R>(render: (close: (result?: R) => void) => ReactNode): Promise<R | undefined> {
     return this.book.dialog(render);
   }
 
-  handle(id: string, routeKey: string, setOptions: (options: object) => void): PageHandle<unknown> {
+  readonly subscribe = (listener: () => void) => this.book.listen(listener);
+  readonly snapshot = () => this.book.stack;
+
+  handle(id: string): PageHandle<unknown> {
     return {
       close: (result?: unknown) => {
         this.book.close(id, result);
-        const state = this.nav.isReady() ? this.nav.getRootState() : undefined;
-        if (state?.routes.some((r) => r.key === routeKey))
-          this.nav.dispatch({ ...StackActions.pop(), source: routeKey });
+        this.book.removed(id);
       },
       isOpen: () => this.book.isOpen(id),
-      setTitle: (title: string) => {
-        if (this.nav.isReady())
-          this.nav.dispatch({ type: 'SET_PARAMS', payload: { params: { id, title } }, source: routeKey });
-      },
-      setActions: (actions) => {
-        setOptions({
-          headerRight: () => (
-            <View style={styles.actions}>
-              {actions.map((a) => (
-                <Tooltip key={a.label} title={a.label}>
-                  <IconButton
-                    icon={a.icon}
-                    accessibilityLabel={a.label}
-                    disabled={a.disabled}
-                    onPress={a.onPress}
-                    style={ICON_TARGET}
-                  />
-                </Tooltip>
-              ))}
-            </View>
-          ),
-        });
-      },
+      setTitle: (title) => this.book.setTitle(id, title),
+      setActions: (actions) => this.book.setActions(id, actions),
       guardLeave: (guard) => this.book.setGuard(id, guard),
     };
   }
 }
-
-const StackContext = createContext<PageStack | null>(null);
 
 /** Counts the modal views drawn outside the page stack (date pickers) that must hide the page too. */
 const CoverContext = createContext<((delta: 1 | -1) => void) | null>(null);
@@ -187,56 +170,147 @@ export function useCoverPages(active: boolean) {
   }, [active, cover]);
 }
 
-/** The native-stack top bar's back control, named "Back" rather than after the page below. */
-function WebBackButton({ onPress }: { onPress: () => void }) {
+/** On the web `inert` keeps the keyboard out of a view that screen readers are told to skip. */
+function useInert(inert: boolean) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const node = ref.current as unknown as { inert?: boolean } | null;
+    if (Platform.OS === 'web' && node) node.inert = inert;
+  }, [inert]);
+  return ref;
+}
+
+/** True while the system asks for reduced motion. */
+function useReducedMotion(): boolean {
+  const [reduced, setReduced] = useState(false);
+  useEffect(() => {
+    let live = true;
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (on) => live && setReduced(on),
+      () => undefined,
+    );
+    const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduced);
+    return () => {
+      live = false;
+      sub?.remove();
+    };
+  }, []);
+  return reduced;
+}
+
+// What a covered layer keeps: its place, size and scroll offset. On the web it is also taken out of
+// what is seen (a covered page stays laid out, so its text must not count as shown).
+const COVERED: ViewStyle = Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : {};
+
+/**
+ * One layer of the stack (the phase's root or a page). Every layer stays mounted so it keeps its
+ * state; only the top one is reachable, the others are skipped by screen readers and touches.
+ */
+function Layer({
+  reachable,
+  covered,
+  style,
+  children,
+}: {
+  reachable: boolean;
+  covered: boolean;
+  style?: Animated.WithAnimatedValue<ViewStyle>;
+  children: ReactNode;
+}) {
+  const ref = useInert(!reachable);
   return (
-    <Tooltip title="Back">
-      <IconButton icon="arrow-left" accessibilityLabel="Back" onPress={onPress} style={ICON_TARGET} />
-    </Tooltip>
+    <Animated.View
+      ref={ref}
+      style={[styles.layer, !reachable && styles.unreachable, covered && COVERED, style]}
+      aria-hidden={!reachable}
+      importantForAccessibility={reachable ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </Animated.View>
   );
 }
-const Stack = createNativeStackNavigator<Routes>();
 
-function PageScreen({
-  route,
-  navigation,
+const SLIDE_MS = 220;
+
+function PageFrame({
+  stack,
+  page,
+  reachable,
+  covered,
+  animate,
+  onEntered,
 }: {
-  route: { key: string; params: { id: string } };
-  navigation: {
-    setOptions(options: object): void;
-    dispatch(action: NavigationAction): void;
-    addListener(
-      type: 'beforeRemove',
-      listener: (e: { data: { action: NavigationAction }; preventDefault(): void }) => void,
-    ): () => void;
-  };
+  stack: PageStack;
+  page: OpenPage;
+  reachable: boolean;
+  covered: boolean;
+  animate: boolean;
+  onEntered: (id: string) => void;
 }) {
-  const stack = useContext(StackContext)!;
-  const { id } = route.params;
-  const handle = useMemo(
-    () => stack.handle(id, route.key, (o) => navigation.setOptions(o)),
-    [stack, id, route.key, navigation],
+  const { id, component: Component, props, title, actions } = page;
+  const handle = useMemo(() => stack.handle(id), [stack, id]);
+  // The page itself does not draw again when only its top bar changes.
+  const content = useMemo(() => <Component {...props} page={handle} />, [Component, props, handle]);
+  const { width } = useWindowDimensions();
+  const [offset] = useState(() => new Animated.Value(animate ? 1 : 0));
+  useEffect(() => {
+    if (!animate) return onEntered(id);
+    const slide = Animated.timing(offset, {
+      toValue: 0,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    slide.start(() => onEntered(id));
+    return () => slide.stop();
+    // Only the opening slides; a later change of motion settings does not replay it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const slide = { transform: [{ translateX: offset.interpolate({ inputRange: [0, 1], outputRange: [0, width] }) }] };
+  const back = useCallback(() => void stack.book.back(), [stack]);
+  return (
+    <Layer reachable={reachable} covered={covered} style={animate ? slide : undefined}>
+      {title !== undefined ? <TopBar title={title} actions={actions} onBack={back} /> : null}
+      <View style={styles.content}>{content}</View>
+    </Layer>
   );
-  useEffect(() => () => stack.book.removed(id), [stack, id]);
-  // Back (system or top bar) and closeAll pass here; a guarded page may hold them back.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (e) => {
-        const action = e.data.action;
-        if (!stack.book.requestLeave(id, () => navigation.dispatch(action))) e.preventDefault();
-      }),
-    [stack, id, navigation],
+}
+
+/** The top bar of a page with a title: Back, the title, and the page's actions at the end. */
+function TopBar({ title, actions, onBack }: { title: string; actions: readonly PageAction[]; onBack: () => void }) {
+  return (
+    <Appbar.Header style={styles.bar}>
+      <Tooltip title="Back">
+        <IconButton icon="arrow-left" accessibilityLabel="Back" onPress={onBack} />
+      </Tooltip>
+      <Appbar.Content
+        title={
+          <View style={styles.title}>
+            <Text
+              variant="titleLarge"
+              numberOfLines={1}
+              accessibilityRole={Platform.OS === 'web' ? ('heading' as 'header') : 'header'}
+              style={styles.titleText}
+            >
+              {title}
+            </Text>
+            <DemoMark />
+          </View>
+        }
+      />
+      {actions.map((a) => (
+        <Tooltip key={a.label} title={a.label}>
+          <IconButton icon={a.icon} accessibilityLabel={a.label} disabled={a.disabled} onPress={a.onPress} />
+        </Tooltip>
+      ))}
+    </Appbar.Header>
   );
-  const entry = stack.book.entry(id);
-  if (!entry) return null;
-  const Component = entry.component;
-  return <Component {...entry.props} page={handle} />;
 }
 
 /**
  * The page stack of one phase. The app root keys it by phase, so a phase change drops every page
  * and dialog that was open, and their promises resolve `undefined`. `onNavigate` hears every page
- * change, including a back tap in a native top bar that no touch hook sees.
+ * that opens or leaves, however it leaves.
  */
 export function PageStackHost({
   root,
@@ -251,87 +325,85 @@ export function PageStackHost({
   readOnlyDemo?: boolean;
 }) {
   const [stack] = useState(() => new PageStack(registry));
+  const pages = useSyncExternalStore(stack.subscribe, stack.snapshot);
   const [dialogs, setDialogs] = useState<readonly StackDialog<ReactNode>[]>([]);
   const [covers, setCovers] = useState(0);
   const [cover] = useState(() => (delta: 1 | -1) => setCovers((n) => n + delta));
   const hidden = dialogs.length > 0 || covers > 0;
-  const behind = useRef<View>(null);
-  // On the web `inert` also keeps the keyboard out of the page under a dialog; phones have no Tab key.
+  const behind = useInert(hidden);
+  const reducedMotion = useReducedMotion();
+  // Pages whose slide-in has ended: the layers under such a page are covered.
+  const [entered, setEntered] = useState<ReadonlySet<string>>(() => new Set());
+  const onEntered = useCallback((id: string) => setEntered((s) => new Set(s).add(id)), []);
+
+  const heard = useRef({ onNavigate, hidden, ids: '' });
   useEffect(() => {
-    const node = behind.current as unknown as { inert?: boolean } | null;
-    if (Platform.OS === 'web' && node) node.inert = hidden;
-  }, [hidden]);
+    heard.current.onNavigate = onNavigate;
+    heard.current.hidden = hidden;
+  });
   useEffect(() => {
     stack.book.listenDialogs(setDialogs);
-    return () => stack.book.dispose();
+    const stop = stack.subscribe(() => {
+      const ids = stack.book.stack.map((p) => p.id).join(' ');
+      if (ids === heard.current.ids) return;
+      heard.current.ids = ids;
+      heard.current.onNavigate?.();
+    });
+    // A dialog or a picker above the pages answers the system back itself; it never reaches a page.
+    const back = BackHandler.addEventListener('hardwareBackPress', () => heard.current.hidden || stack.book.back());
+    return () => {
+      stop();
+      back.remove();
+      stack.book.dispose();
+    };
   }, [stack]);
-  const Root = useMemo(() => {
-    const RootScreen = () => <>{root}</>;
-    return RootScreen;
-  }, [root]);
+
+  const top = pages.at(-1);
+  const topEntered = top !== undefined && entered.has(top.id);
+  const coveredAt = (layer: number) => layer < pages.length - 1 || (layer === pages.length - 1 && topEntered);
 
   return (
     <ReadOnlyDemoProvider value={readOnlyDemo}>
-      <StackContext.Provider value={stack}>
-        <PagesContext.Provider value={stack}>
-          <CoverContext.Provider value={cover}>
-            <View
-              ref={behind}
-              style={styles.pages}
-              aria-hidden={hidden}
-              importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-            >
-              <NavigationIndependentTree>
-                <NavigationContainer ref={stack.nav} theme={navigationTheme} onStateChange={onNavigate}>
-                  <Stack.Navigator screenOptions={{ animation: 'slide_from_right' }}>
-                    <Stack.Screen name="root" component={Root} options={{ headerShown: false }} />
-                    <Stack.Screen
-                      name="page"
-                      component={PageScreen as never}
-                      options={({ route, navigation }) => {
-                        const title = route.params.title ?? stack.book.entry(route.params.id)?.title;
-                        return {
-                          headerShown: title !== undefined,
-                          title: title ?? '',
-                          ...(readOnlyDemo ? { headerTitle: demoHeaderTitle } : {}),
-                          // The browser's header would name its back link after the page below ("root, back").
-                          ...(Platform.OS === 'web'
-                            ? { headerLeft: () => <WebBackButton onPress={() => navigation.goBack()} /> }
-                            : { headerBackButtonDisplayMode: 'minimal' as const }),
-                        };
-                      }}
-                    />
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </NavigationIndependentTree>
-            </View>
-          </CoverContext.Provider>
-          <Portal>
-            {dialogs.map((d) => (
-              <React.Fragment key={d.id}>{d.node}</React.Fragment>
+      <PagesContext.Provider value={stack}>
+        <CoverContext.Provider value={cover}>
+          <View
+            ref={behind}
+            style={styles.pages}
+            aria-hidden={hidden}
+            importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+          >
+            <Layer reachable={pages.length === 0} covered={coveredAt(-1)}>
+              {root}
+            </Layer>
+            {pages.map((page, i) => (
+              <PageFrame
+                key={page.id}
+                stack={stack}
+                page={page}
+                reachable={i === pages.length - 1}
+                covered={coveredAt(i)}
+                animate={!reducedMotion}
+                onEntered={onEntered}
+              />
             ))}
-          </Portal>
-        </PagesContext.Provider>
-      </StackContext.Provider>
+          </View>
+        </CoverContext.Provider>
+        <Portal>
+          {dialogs.map((d) => (
+            <React.Fragment key={d.id}>{d.node}</React.Fragment>
+          ))}
+        </Portal>
+      </PagesContext.Provider>
     </ReadOnlyDemoProvider>
   );
 }
 
-/** A page's title with the demo mark beside it. */
-function demoHeaderTitle({ children, tintColor }: { children: string; tintColor?: string }) {
-  return (
-    <View style={styles.title}>
-      <Text variant="titleLarge" numberOfLines={1} style={[styles.titleText, tintColor ? { color: tintColor } : null]}>
-        {children}
-      </Text>
-      <DemoMark />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  actions: { flexDirection: 'row', alignItems: 'center' },
+  pages: { flex: 1 },
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: brand.background },
+  unreachable: { pointerEvents: 'none' },
+  content: { flex: 1 },
+  bar: { backgroundColor: brand.card },
   title: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   titleText: { flexShrink: 1 },
-  pages: { flex: 1 },
 });

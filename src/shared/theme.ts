@@ -1,5 +1,4 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
-import { DefaultTheme } from '@react-navigation/native';
 
 export const brand = {
   primary: '#087F70',
@@ -58,9 +57,4 @@ export const theme: MD3Theme = {
     onPrimaryContainer: brand.onPrimaryContainer,
     secondaryContainer: brand.badge,
   },
-};
-
-export const navigationTheme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: brand.primary, background: brand.background, card: brand.card },
 };
