@@ -60,6 +60,7 @@ test('a page below keeps what was typed in it and is out of reach until the page
   fireEvent.changeText(screen.getByLabelText('A note'), 'half a line');
   await press('Open from A');
   expect(titles()).toEqual(['A+']);
+  expect(screen.getByLabelText('A+ note')).toBeVisible();
   expect(screen.queryByRole('button', { name: 'Open from A' })).toBeNull();
   expect(screen.queryByRole('button', { name: 'Open A' })).toBeNull();
   // Still there for when it comes back, but hidden from screen readers and touches.
@@ -71,6 +72,7 @@ test('a page below keeps what was typed in it and is out of reach until the page
   expect(await opened[1]).toBeUndefined();
   expect(titles()).toEqual(['A']);
   expect(screen.getByLabelText('A note').props.value).toBe('half a line');
+  expect(screen.getByLabelText('A note')).toBeVisible();
   expect(navigations).toBe(3);
 });
 

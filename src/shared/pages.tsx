@@ -198,9 +198,9 @@ function useReducedMotion(): boolean {
   return reduced;
 }
 
-// What a covered layer keeps: its place, size and scroll offset. On the web it is also taken out of
-// what is seen (a covered page stays laid out, so its text must not count as shown).
-const COVERED: ViewStyle = Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : {};
+// A covered layer keeps its place, size and scroll offset but is not drawn. On the web `visibility`
+// also keeps its text from counting as shown.
+const COVERED: ViewStyle = Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { opacity: 0 };
 
 /**
  * One layer of the stack (the phase's root or a page). Every layer stays mounted so it keeps its
@@ -360,7 +360,8 @@ export function PageStackHost({
 
   const top = pages.at(-1);
   const topEntered = top !== undefined && entered.has(top.id);
-  const coveredAt = (layer: number) => layer < pages.length - 1 || (layer === pages.length - 1 && topEntered);
+  // Layers count from the root (-1) up to the top page (pages.length - 1).
+  const coveredAt = (layer: number) => layer < pages.length - 2 || (layer === pages.length - 2 && topEntered);
 
   return (
     <ReadOnlyDemoProvider value={readOnlyDemo}>
