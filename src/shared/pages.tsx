@@ -254,12 +254,12 @@ function PageFrame({
   const { width } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(animate ? 1 : 0));
   useEffect(() => {
-    if (!animate) return onEntered(id);
+    if (!animate) return;
     const slide = Animated.timing(offset, {
       toValue: 0,
       duration: SLIDE_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: true,
     });
     slide.start(() => onEntered(id));
     return () => slide.stop();
@@ -331,7 +331,9 @@ export function PageStackHost({
   const [cover] = useState(() => (delta: 1 | -1) => setCovers((n) => n + delta));
   const hidden = dialogs.length > 0 || covers > 0;
   const behind = useInert(hidden);
-  const reducedMotion = useReducedMotion();
+  // Phones slide a new page in. The web shows it at once, as it always did: while a page slides in,
+  // the page below is still seen, and on the web its texts would be found twice.
+  const slides = !useReducedMotion() && Platform.OS !== 'web';
   // Pages whose slide-in has ended: the layers under such a page are covered.
   const [entered, setEntered] = useState<ReadonlySet<string>>(() => new Set());
   const onEntered = useCallback((id: string) => setEntered((s) => new Set(s).add(id)), []);
@@ -359,7 +361,7 @@ export function PageStackHost({
   }, [stack]);
 
   const top = pages.at(-1);
-  const topEntered = top !== undefined && entered.has(top.id);
+  const topEntered = top !== undefined && (!slides || entered.has(top.id));
   // Layers count from the root (-1) up to the top page (pages.length - 1).
   const coveredAt = (layer: number) => layer < pages.length - 2 || (layer === pages.length - 2 && topEntered);
 
@@ -383,7 +385,7 @@ export function PageStackHost({
                 page={page}
                 reachable={i === pages.length - 1}
                 covered={coveredAt(i)}
-                animate={!reducedMotion}
+                animate={slides}
                 onEntered={onEntered}
               />
             ))}
