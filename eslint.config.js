@@ -54,7 +54,6 @@ module.exports = defineConfig([
           paths: [
             { name: '@expo/vector-icons', message: "import one icon set: '@expo/vector-icons/MaterialCommunityIcons'" },
             { name: 'date-fns', message: "import the function's own module, e.g. 'date-fns/format'" },
-            { name: 'react-native-paper-dates', message: 'use DatePicker from src/shared/DatePicker' },
             {
               name: 'react-native-paper',
               importNames: ['Button', 'IconButton'],
