@@ -89,7 +89,7 @@ test('a draft fills the form and chooses its category once loaded', async () => 
   expect(screen.getByLabelText('Amount').props.value).toBe('35');
   expect(screen.getByLabelText('Notes').props.value).toBe('taxi to market');
   expect(screen.getByLabelText('Reference').props.value).toBe('AI draft');
-  expect(screen.getByDisplayValue('Fuel', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByText('Fuel', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Category' }).props.accessibilityValue).toEqual({ text: 'Fuel' });
 });
 
