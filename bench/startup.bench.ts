@@ -9,7 +9,8 @@ import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
-const RUNS = 5;
+// Cold loads vary by a tenth from run to run on a shared machine; nine pairs keep the median steady.
+const RUNS = 9;
 
 function copyTree(): string {
   const dir = mkdtempSync(join(tmpdir(), 'ketrel-startup-'));
