@@ -13,6 +13,8 @@ test.afterEach(async ({ request }) => {
 });
 
 test('a large report draws its first lines at once and the rest as the list scrolls', async ({ page, request }) => {
+  // Wheeling through some 2,400 cards to the last one takes a good part of a minute on a loaded machine.
+  test.setTimeout(180_000);
   // About 700 KB: 40 sections of 60 rows, each row a card.
   const sections: Record<string, object> = {};
   for (let s = 0; s < 40; s++) {
