@@ -2,20 +2,13 @@
 // while it streams, beside the same screen streaming 20 pieces. The stream is made in the page (fetch of
 // ai/stream answered by a ReadableStream that sends a few pieces per timer tick), so it goes through the
 // app's own client, event-stream reader and screen; everything else comes from the sandbox.
-import { existsSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
-import { chromium, type Page } from '@playwright/test';
-import { startSandbox } from '../sandbox/server';
-import { E2E_DEMO_SUFFIX, E2E_PASSWORD, E2E_WEB_ROOT } from '../e2e/settings';
+import type { Page } from '@playwright/test';
+import { E2E_PASSWORD } from '../e2e/settings';
+import { launchBench } from './browserKit';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8744);
 const ORIGIN = `https://localhost:${PORT}`;
 const GOAL_MS = 50;
-
-if (!existsSync(`${E2E_WEB_ROOT}/index.html`)) {
-  const r = spawnSync('node', ['scripts/build-web.mjs', E2E_WEB_ROOT, E2E_DEMO_SUFFIX], { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
 
 // Page scripts go in as text: the bench runner's transpiler would decorate a function with helpers the page lacks.
 const FAKE_STREAM = `(() => {
@@ -100,17 +93,7 @@ async function stream(page: Page, deltas: number): Promise<{ longest: number; ms
 }
 
 async function main() {
-  const sandbox = await startSandbox({
-    port: PORT,
-    testControls: true,
-    kitchenFeed: false,
-    password: E2E_PASSWORD,
-    webRoot: E2E_WEB_ROOT,
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic'],
-  });
+  const { browser, close } = await launchBench(PORT);
   try {
     const context = await browser.newContext({
       baseURL: ORIGIN,
@@ -129,8 +112,7 @@ async function main() {
       `streamed answer, 2,000 pieces: drawn in ${big.ms.toFixed(0)} ms, longest frame gap ${big.gap.toFixed(0)} ms, longest task ${big.longest.toFixed(0)} ms (0: none of 50 ms or more; goal ≤ ${GOAL_MS} ms) ${big.longest <= GOAL_MS ? 'met' : 'NOT MET'}`,
     );
   } finally {
-    await browser.close();
-    await sandbox.close();
+    await close();
   }
 }
 

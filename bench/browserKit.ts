@@ -24,13 +24,16 @@ export interface Bench {
   close(): Promise<void>;
 }
 
-export async function startBench(): Promise<Bench> {
+/** The browser-test web build (made when missing), the sandbox with its controls on `port`, and Chromium. */
+export async function launchBench(
+  port = PORT,
+): Promise<{ sandbox: RunningSandbox; browser: Browser; close(): Promise<void> }> {
   if (!existsSync(`${E2E_WEB_ROOT}/index.html`)) {
     const r = spawnSync('node', ['scripts/build-web.mjs', E2E_WEB_ROOT, E2E_DEMO_SUFFIX], { stdio: 'inherit' });
     if (r.status !== 0) process.exit(r.status ?? 1);
   }
   const sandbox = await startSandbox({
-    port: PORT,
+    port,
     testControls: true,
     kitchenFeed: false,
     password: E2E_PASSWORD,
@@ -40,6 +43,18 @@ export async function startBench(): Promise<Bench> {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-quic', '--enable-precise-memory-info'],
   });
+  return {
+    sandbox,
+    browser,
+    close: async () => {
+      await browser.close();
+      await sandbox.close();
+    },
+  };
+}
+
+export async function startBench(): Promise<Bench> {
+  const { sandbox, browser, close } = await launchBench();
   const context = await browser.newContext({
     baseURL: ORIGIN,
     ignoreHTTPSErrors: true,
@@ -54,10 +69,7 @@ export async function startBench(): Promise<Bench> {
     context,
     page,
     cdp,
-    close: async () => {
-      await browser.close();
-      await sandbox.close();
-    },
+    close,
   };
 }
 

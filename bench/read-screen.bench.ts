@@ -1,35 +1,9 @@
 // First render of a read screen page of 25 rows in Chromium, beside the same page with an empty list,
 // and the frames dropped while scrolling the rows. Runs the sandbox and the browser-test web build.
-import { existsSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
-import { chromium, type Page } from '@playwright/test';
-import { startSandbox } from '../sandbox/server';
-import { E2E_DEMO_SUFFIX, E2E_PASSWORD, E2E_WEB_ROOT } from '../e2e/settings';
+import type { Page } from '@playwright/test';
+import { ORIGIN, launchBench, median, signIn } from './browserKit';
 
-const PORT = Number(process.env.BENCH_PORT ?? 8743);
-const ORIGIN = `https://localhost:${PORT}`;
 const RUNS = 5;
-
-if (!existsSync(`${E2E_WEB_ROOT}/index.html`)) {
-  const r = spawnSync('node', ['scripts/build-web.mjs', E2E_WEB_ROOT, E2E_DEMO_SUFFIX], { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('Server address').fill(`https://textile.localhost:${PORT}`);
-  await page.getByRole('button', { name: 'Connect' }).click();
-  await page.getByLabel('Username').fill('owner');
-  await page.getByLabel('Password').fill(E2E_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByText('Brackwell Mill Store', { exact: true }).click();
-  await page.getByRole('tab', { name: 'Sell' }).click();
-}
 
 /** Milliseconds from the tap on the tile to the frame in which `marker` is on screen. */
 async function openAndTime(page: Page, marker: string): Promise<number> {
@@ -71,17 +45,7 @@ async function droppedWhileScrolling(page: Page): Promise<{ frames: number; drop
 }
 
 async function main() {
-  const sandbox = await startSandbox({
-    port: PORT,
-    testControls: true,
-    kitchenFeed: false,
-    password: E2E_PASSWORD,
-    webRoot: E2E_WEB_ROOT,
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic'],
-  });
+  const { browser, close } = await launchBench();
   try {
     const context = await browser.newContext({
       baseURL: ORIGIN,
@@ -116,8 +80,7 @@ async function main() {
     );
     console.log(`scrolling 25 rows: ${scroll.frames} frames, ${scroll.dropped} longer than 34 ms`);
   } finally {
-    await browser.close();
-    await sandbox.close();
+    await close();
   }
 }
 
