@@ -9,8 +9,8 @@ import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
-// Cold loads vary by a tenth from run to run on a shared machine; nine pairs keep the median steady.
-const RUNS = 9;
+// Single cold loads vary by a fifth on a shared machine; fifteen pairs keep the median steady.
+const RUNS = 15;
 
 function copyTree(): string {
   const dir = mkdtempSync(join(tmpdir(), 'ketrel-startup-'));

@@ -55,6 +55,32 @@ describe('KetrelApp', () => {
     expect(await screen.findByText('Connect to your workspace')).toBeTruthy();
   });
 
+  it('draws a restore that ended before it at once', async () => {
+    const { session } = sessionFixture({}, signedIn);
+    await session.restore();
+    mount(session);
+    expect(screen.queryByLabelText('Starting Ketrel')).toBeNull();
+    expect(await screen.findByText('Brackwell Textile Mills')).toBeTruthy();
+  });
+
+  it('follows a restore whose news came between its drawing and its listening', () => {
+    const { session } = sessionFixture();
+    session.restore = () => new Promise<void>(() => {});
+    // Drawn after the app in the same pass, before its effects subscribe: the restore's end, with no one
+    // listening yet.
+    function Landed() {
+      session.phase = 'setup';
+      return null;
+    }
+    render(
+      <PaperProvider>
+        <KetrelApp session={session} />
+        <Landed />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('Connect to your workspace')).toBeTruthy();
+  });
+
   it('shows the start screen only when the restore takes longer than a moment', () => {
     jest.useFakeTimers();
     try {

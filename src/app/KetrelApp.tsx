@@ -40,6 +40,9 @@ export function KetrelApp({ session, timers = systemTimers }: { session: AuthSta
     }
   }, [session, timers]);
 
+  // The phase of the first drawing: the restore starts before it and may move on before the hook below.
+  const [firstPhase] = useState(session.phase);
+
   useEffect(() => {
     let shown = true;
     const unsubscribe = session.subscribe(() => {
@@ -47,6 +50,7 @@ export function KetrelApp({ session, timers = systemTimers }: { session: AuthSta
       redraw();
       touch();
     });
+    if (session.phase !== firstPhase) redraw();
     void session.restore();
     const unwatch = watchTouches(touch);
     return () => {
@@ -56,7 +60,7 @@ export function KetrelApp({ session, timers = systemTimers }: { session: AuthSta
       if (inactivityTimer.current !== undefined) timers.clearTimeout(inactivityTimer.current);
       inactivityTimer.current = undefined;
     };
-  }, [session, timers, touch]);
+  }, [session, timers, touch, firstPhase]);
 
   const phase = session.phase;
   const [slowStart, setSlowStart] = useState(false);

@@ -54,8 +54,9 @@ test.each(forms)('the %s form says before it is filled in that the demo server r
       </TestHost>
     </ReadOnlyDemoProvider>,
   );
-  // Screens behind the registry load on first use.
-  expect(await screen.findByText(DEMO_WRITE_NOTICE)).toBeTruthy();
+  // Screens behind the registry load on first use; the first load of a screen compiles it, which on a
+  // busy machine takes longer than the default second.
+  expect(await screen.findByText(DEMO_WRITE_NOTICE, {}, { timeout: 5000 })).toBeTruthy();
   expect(screen.getByText(DEMO_MARK)).toBeTruthy();
 });
 
@@ -66,7 +67,7 @@ test('outside the demo neither the mark nor the notice shows', async () => {
       {forms[0][1]()}
     </TestHost>,
   );
-  expect(await screen.findByText('Choose customer')).toBeTruthy();
+  expect(await screen.findByText('Choose customer', {}, { timeout: 5000 })).toBeTruthy();
   expect(screen.queryByText(DEMO_WRITE_NOTICE)).toBeNull();
   expect(screen.queryByText(DEMO_MARK)).toBeNull();
 });

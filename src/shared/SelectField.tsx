@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { List, Surface, Text, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { List, Surface, Text } from 'react-native-paper';
 import { brand } from './theme';
+import { OutlinedBox, useOutlineColors } from './OutlinedBox';
 
 export interface SelectOption<K> {
   /** What choosing the row hands back; a row without one shows but chooses nothing. */
@@ -22,7 +22,7 @@ export interface SelectFieldProps<K> {
   testID?: string;
   style?: StyleProp<ViewStyle>;
   /** The closed field's own style, to match the fields around it. */
-  inputStyle?: StyleProp<TextStyle>;
+  inputStyle?: StyleProp<ViewStyle>;
 }
 
 /**
@@ -89,7 +89,7 @@ export function SelectField<K extends string | number>({
 /**
  * The closed field, drawn like the outlined text fields beside it (outline, label floating on the
  * outline once there is a value, the arrow at the end) but without a text input behind it: nothing is
- * typed here, and an input costs the first screen a good part of its drawing time.
+ * typed here.
  */
 function ClosedField({
   label,
@@ -102,58 +102,48 @@ function ClosedField({
   value: string;
   disabled: boolean;
   expanded: boolean;
-  style?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
 }) {
-  const { colors, roundness } = useTheme();
-  const own = StyleSheet.flatten(style) ?? {};
-  // The floating label covers the outline with the colour of what the field sits on.
-  const behind = (own.backgroundColor as string | undefined) ?? colors.background;
-  const quiet = disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant;
+  const state = { disabled };
+  const { tone, text } = useOutlineColors(state);
   const filled = value !== '';
   return (
-    <View
-      style={[
-        styles.box,
-        {
-          borderColor: disabled ? colors.surfaceDisabled : colors.outline,
-          borderRadius: roundness,
-          backgroundColor: behind,
-        },
-        own,
-      ]}
-    >
-      {filled ? (
-        <Text
-          variant="bodySmall"
-          numberOfLines={1}
-          style={[styles.floating, { color: quiet, backgroundColor: behind }]}
-        >
-          {label}
-        </Text>
-      ) : null}
-      <Text
-        variant="bodyLarge"
-        numberOfLines={1}
-        style={[styles.text, { color: filled ? (disabled ? colors.onSurfaceDisabled : colors.onSurface) : quiet }]}
-      >
+    <OutlinedBox label={label} floated={filled} state={state} style={style}>
+      <Text variant="bodyLarge" numberOfLines={1} style={[styles.text, { color: filled ? text : tone }]}>
         {filled ? value : label}
       </Text>
-      <MaterialCommunityIcons name={expanded ? 'menu-up' : 'menu-down'} size={24} color={quiet} />
+      <Caret up={expanded} color={tone} />
+    </OutlinedBox>
+  );
+}
+
+/**
+ * The drop-down's arrow, a small triangle drawn with borders. The first screen has a drop-down and no
+ * other icon, so drawing the arrow this way spares it the icon font.
+ */
+function Caret({ up, color }: { up: boolean; color: string }) {
+  return (
+    <View style={styles.caretBox}>
+      <View
+        style={[
+          styles.caret,
+          up ? { borderBottomWidth: 5, borderBottomColor: color } : { borderTopWidth: 5, borderTopColor: color },
+        ]}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  // The outlined field's own measures: 6 above for its floating label, 50 tall, 15 inside the outline.
-  box: {
-    marginTop: 6,
-    minHeight: 50,
-    borderWidth: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 15,
+  caretBox: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+  caret: {
+    width: 0,
+    height: 0,
+    borderLeftWidth: 5,
+    borderRightWidth: 5,
+    borderLeftColor: 'transparent',
+    borderRightColor: 'transparent',
   },
-  floating: { position: 'absolute', top: -9, left: 12, paddingHorizontal: 4, maxWidth: '80%' },
   text: { flex: 1, marginRight: 8 },
   options: { marginTop: 4, borderRadius: 8, backgroundColor: brand.card },
   option: { minHeight: 48, justifyContent: 'center' },

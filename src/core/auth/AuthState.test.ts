@@ -35,6 +35,8 @@ const said = (client: ScriptedApi) =>
 const stored = (backend: MemoryBackend) =>
   Object.fromEntries([...backend.data].map(([k, v]) => [k.replace('ketrel.', ''), v]));
 
+const signedIn = { server: 'https://k.example', expires: '2099-01-01T00:00:00Z', token: 't' };
+
 beforeEach(() => {
   ScriptedApi.all = [];
 });
@@ -95,6 +97,17 @@ describe('restore', () => {
     expect(auth.error).toBe(message);
     expect(auth.bootstrap).toBeUndefined();
     expect(client().token).toBe('t');
+  });
+
+  it('runs once: start-up begins it before the screen, and the screen asking again shares that run', async () => {
+    const { auth, client, notified } = setupSession(happy, signedIn);
+    const first = auth.restore();
+    const second = auth.restore();
+    expect(second).toBe(first);
+    await Promise.all([first, second, auth.restore()]);
+    expect(auth.phase).toBe('authenticated');
+    expect(said(client()).map((c) => c.call)).toEqual(['GET bootstrap']);
+    expect(notified()).toBe(1);
   });
 });
 

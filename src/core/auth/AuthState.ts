@@ -57,8 +57,18 @@ export class AuthState extends Observable {
     super();
   }
 
-  /** Once at start: back to the stored session when it is still valid, else to the right form. */
-  async restore(): Promise<void> {
+  private restoring: Promise<void> | undefined;
+
+  /**
+   * Once at start: back to the stored session when it is still valid, else to the right form. Start-up
+   * begins it before the first frame; later calls share that one run.
+   */
+  restore(): Promise<void> {
+    this.restoring ??= this.restoreOnce();
+    return this.restoring;
+  }
+
+  private async restoreOnce(): Promise<void> {
     try {
       const stored = await this.store.read('server');
       if (stored === undefined) {

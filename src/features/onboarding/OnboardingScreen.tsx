@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text, useTheme } from 'react-native-paper';
 import { Button } from '../../shared/Button';
@@ -38,7 +38,7 @@ export function OnboardingScreen({ session }: { session: AuthState }) {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardRoom>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors accessibilityLabel="Ketrel logo" />
@@ -126,8 +126,20 @@ export function OnboardingScreen({ session }: { session: AuthState }) {
           )}
         </View>
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardRoom>
   );
+}
+
+/** Android and the browser make room for the keyboard themselves; only iOS needs the view's help. */
+function KeyboardRoom({ children }: { children: ReactNode }) {
+  if (Platform.OS === 'ios') {
+    return (
+      <KeyboardAvoidingView style={styles.fill} behavior="padding">
+        {children}
+      </KeyboardAvoidingView>
+    );
+  }
+  return <View style={styles.fill}>{children}</View>;
 }
 
 /** The demo businesses as a drop-down; choosing one enrols its server. */
