@@ -62,6 +62,8 @@ export function Field({
           placeholderTextColor={colors.onSurfaceVariant}
           selectionColor={colors.primary}
           cursorColor={colors.primary}
+          // The outline is the field's edge; Android would add its own underline inside it.
+          underlineColorAndroid="transparent"
           multiline={multiline}
           numberOfLines={multiline ? lines : undefined}
           onFocus={(e) => {
