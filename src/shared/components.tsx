@@ -1,6 +1,6 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { Button } from './Button';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { brand } from './theme';
@@ -17,11 +17,7 @@ export function KetrelCard({
   children?: ReactNode;
   style?: ComponentProps<typeof View>['style'];
 }) {
-  return (
-    <Card mode="contained" style={[styles.card, style]}>
-      <Card.Content style={styles.cardContent}>{children}</Card.Content>
-    </Card>
-  );
+  return <View style={[styles.card, styles.cardContent, style]}>{children}</View>;
 }
 
 export function SectionHeader({ title, subtitle }: { title: string; subtitle?: string }) {
@@ -125,7 +121,7 @@ export interface RecordCardProps {
 
 export function RecordCard({ title, subtitle, status, icon, onTap }: RecordCardProps & { icon: IconName }) {
   return (
-    <Card mode="contained" style={styles.card}>
+    <View style={styles.card}>
       <Pressable
         onPress={onTap}
         disabled={!onTap}
@@ -151,7 +147,7 @@ export function RecordCard({ title, subtitle, status, icon, onTap }: RecordCardP
           <MaterialCommunityIcons aria-hidden name="chevron-right" size={22} color={brand.icon} />
         )}
       </Pressable>
-    </Card>
+    </View>
   );
 }
 
@@ -162,8 +158,9 @@ export const NotificationCard = (p: RecordCardProps) => <RecordCard {...p} icon=
 export const OrderCard = (p: RecordCardProps) => <RecordCard {...p} icon="receipt" />;
 
 const styles = StyleSheet.create({
+  // A flat card: the surface colour and the rounding, with no shadow to draw. Lists show many of them.
   card: { backgroundColor: brand.card, marginBottom: 10, borderRadius: 12 },
-  cardContent: { paddingVertical: 12 },
+  cardContent: { paddingVertical: 12, paddingHorizontal: 16 },
   header: { marginTop: 12, marginBottom: 6 },
   bold: { fontWeight: '700' },
   semibold: { fontWeight: '600' },
