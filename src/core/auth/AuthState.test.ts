@@ -215,6 +215,48 @@ describe('sign-in', () => {
     ]);
   });
 
+  it.each([
+    ['read ahead while the form was open, the tap sends the call at once', true, ['POST login']],
+    ['not read ahead, the call waits for the store', false, []],
+  ])('with the device id %s', async (_name, ahead, sentAtTap) => {
+    const { auth, client } = setupSession(happy, { server: 'https://k.example', device: 'dev-7' });
+    await auth.restore();
+    if (ahead) auth.readDeviceAhead();
+    await new Promise((r) => setTimeout(r, 0));
+    const signing = auth.signIn('asha', 'pw');
+    expect(
+      said(client())
+        .slice(1)
+        .map((c) => c.call),
+    ).toEqual(sentAtTap);
+    await signing;
+    expect(auth.phase).toBe('authenticated');
+    expect(said(client())[1]).toMatchObject({ call: 'POST login', body: { device_id: 'dev-7' } });
+  });
+
+  it('drops a device id read ahead once the store is emptied, even one still on its way', async () => {
+    const s = setupSession(happy, { server: 'https://old.example', device: 'dev-7' });
+    await s.auth.restore();
+    // The read is still out when the next server's enrolment empties the store.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const get = s.backend.get.bind(s.backend);
+    s.backend.get = async (key) => {
+      const value = await get(key);
+      if (key === 'ketrel.device') await held;
+      return value;
+    };
+    s.auth.readDeviceAhead();
+    await s.auth.setup('https://k.example');
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    s.auth.readDeviceAhead();
+    await s.auth.signIn('asha', 'pw');
+    const device = stored(s.backend).device!;
+    expect(device).not.toBe('dev-7');
+    expect(said(s.client()).find((c) => c.call === 'POST login')?.body?.device_id).toBe(device);
+  });
+
   it('knows a demo session from the demo path or a read-only profile, in memory only', async () => {
     const { auth, backend } = await enrolled();
     await auth.demoLogin();

@@ -58,6 +58,9 @@ export class AuthState extends Observable {
   }
 
   private restoring: Promise<void> | undefined;
+  /** The stored device id (or its absence), once read ahead. */
+  private device: { id: string | undefined } | undefined;
+  private deviceRead: Promise<void> | undefined;
 
   /**
    * Once at start: back to the stored session when it is still valid, else to the right form. Start-up
@@ -117,6 +120,7 @@ export class AuthState extends Observable {
         ) {
           throw new FormatFailure(messages.incompatible);
         }
+        this.forgetDevice();
         await this.store.clear();
         await this.store.write('server', server.toString());
         this.api?.close();
@@ -163,6 +167,32 @@ export class AuthState extends Observable {
     this.notify();
   }
 
+  /**
+   * Reads the device id while the sign-in form is open, so that the tap on "Sign in" sends its call at
+   * once instead of after the store and the form's busy drawing. A failed read is left to the sign-in.
+   */
+  readDeviceAhead(): void {
+    if (this.device || this.deviceRead) return;
+    const read: Promise<void> = this.store
+      .read('device')
+      .then(
+        (id) => {
+          if (this.deviceRead === read) this.device = { id };
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        if (this.deviceRead === read) this.deviceRead = undefined;
+      });
+    this.deviceRead = read;
+  }
+
+  /** The store is about to be emptied: an id read before must not come back for the next server. */
+  private forgetDevice(): void {
+    this.device = undefined;
+    this.deviceRead = undefined;
+  }
+
   /** Signs out completely: the server is forgotten too, and the server session revoked. */
   async logout(): Promise<void> {
     this.publicDemo = false;
@@ -175,6 +205,7 @@ export class AuthState extends Observable {
     this.api = undefined;
     this.bootstrap = undefined;
     this.phase = 'setup';
+    this.forgetDevice();
     try {
       await this.store.clear();
       await this.clear();
@@ -213,7 +244,9 @@ export class AuthState extends Observable {
   private async _signIn(username: string, password: string, demo: boolean): Promise<void> {
     const api = this.api;
     if (!api) throw new FormatFailure(messages.connection);
-    const device = (await this.store.read('device')) ?? uuid();
+    const known = this.device;
+    const device = (known ? known.id : await this.store.read('device')) ?? uuid();
+    this.device = { id: device };
     // The device id is written while the sign-in call is out; a failed write fails the sign-in below.
     const deviceWritten = this.store.write('device', device);
     deviceWritten.catch(() => undefined);

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text, useTheme } from 'react-native-paper';
 import { Button } from '../../shared/Button';
@@ -19,6 +19,9 @@ export function OnboardingScreen({ session }: { session: AuthState }) {
   const [password, setPassword] = useState('');
   const setupForm = session.phase === 'setup';
   const busy = session.busy;
+  useEffect(() => {
+    if (!setupForm) session.readDeviceAhead();
+  }, [setupForm, session]);
 
   const chooseDemo = async (key: string) => {
     const text = demoServer(key);
