@@ -1,20 +1,15 @@
 // First render of a read screen page of 25 rows in Chromium, beside the same page with an empty list,
 // and the frames dropped while scrolling the rows. Runs the sandbox and the browser-test web build.
 import type { Page } from '@playwright/test';
-import { ORIGIN, launchBench, median, signIn } from './browserKit';
+import { ORIGIN, launchBench, median, signIn, watchFor } from './browserKit';
 
 const RUNS = 5;
 
 /** Milliseconds from the tap on the tile to the frame in which `marker` is on screen. */
 async function openAndTime(page: Page, marker: string): Promise<number> {
-  // Page scripts go in as text: the bench runner's transpiler would decorate a function with helpers the page lacks.
-  const timed = page.evaluate(`new Promise((resolve) => {
-    const t0 = performance.now();
-    const tick = () => (document.body.innerText.includes(${JSON.stringify(marker)}) ? resolve(performance.now() - t0) : requestAnimationFrame(tick));
-    requestAnimationFrame(tick);
-  })`) as Promise<number>;
+  const { done } = await watchFor(page, marker, 0);
   await page.getByText('Customers', { exact: true }).first().click();
-  const ms = await timed;
+  const { ms } = await done;
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('tab', { name: 'Sell' }).waitFor();
   return ms;

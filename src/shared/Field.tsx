@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import { OutlinedBox, insideOutline, useOutlineColors } from './OutlinedBox';
+import { LABEL_ROOM, OutlinedBox, insideOutline, outlineWidth, useOutlineColors } from './OutlinedBox';
 
 export type FieldProps = Omit<TextInputProps, 'editable' | 'accessibilityLabel' | 'style'> & {
   label: string;
@@ -48,7 +48,7 @@ export function Field({
   const floated = state.focused || (value ?? '') !== '';
   const { outer, box } = split(style);
   const lines = multiline ? Math.max(numberOfLines ?? 1, 1) : 1;
-  const width = state.focused ? 2 : 1;
+  const width = outlineWidth(state);
   return (
     <View style={outer}>
       <OutlinedBox label={label} floated={floated} state={state} style={[box, multiline ? styles.tall : null]}>
@@ -106,7 +106,7 @@ function split(style: StyleProp<ViewStyle>): { outer: ViewStyle; box: ViewStyle 
   const { backgroundColor, minHeight, ...outer } = StyleSheet.flatten(style) ?? {};
   const box: ViewStyle = {};
   if (backgroundColor !== undefined) box.backgroundColor = backgroundColor;
-  if (typeof minHeight === 'number') box.minHeight = Math.max(minHeight - 6, 50);
+  if (typeof minHeight === 'number') box.minHeight = Math.max(minHeight - LABEL_ROOM, 50);
   return { outer, box };
 }
 

@@ -17,6 +17,12 @@ export function useOutlineColors({ focused = false, error = false, disabled = fa
   return { edge: colors.outline, tone: colors.onSurfaceVariant, text: colors.onSurface };
 }
 
+/** The room above the outline for the label that floats on it. */
+export const LABEL_ROOM = 6;
+
+/** A focused field draws its outline 2 wide, any other 1. */
+export const outlineWidth = ({ focused = false, disabled = false }: OutlineState) => (focused && !disabled ? 2 : 1);
+
 /** How far inside the outline the content starts, for a given outline width. */
 export const insideOutline = (width: number) => 16 - width;
 
@@ -42,7 +48,7 @@ export function OutlinedBox({
   const own = StyleSheet.flatten(style) ?? {};
   const behind = (own.backgroundColor as string | undefined) ?? colors.background;
   const { edge, tone } = useOutlineColors(state);
-  const width = state.focused && !state.disabled ? 2 : 1;
+  const width = outlineWidth(state);
   return (
     <View
       style={[
@@ -75,6 +81,6 @@ export function OutlinedBox({
 }
 
 const styles = StyleSheet.create({
-  box: { marginTop: 6, minHeight: 50, flexDirection: 'row', alignItems: 'center' },
+  box: { marginTop: LABEL_ROOM, minHeight: 50, flexDirection: 'row', alignItems: 'center' },
   floating: { position: 'absolute', paddingHorizontal: 4, maxWidth: '80%' },
 });
