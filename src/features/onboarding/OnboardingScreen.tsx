@@ -35,9 +35,10 @@ export function OnboardingScreen({ session }: { session: AuthState }) {
       void session.setup(address);
       return;
     }
+    // Emptied once the attempt is over rather than at the tap: rewriting a password input costs the
+    // browser's form filling a full pass over the page, on the tap's critical path.
     const typed = password;
-    setPassword('');
-    void session.signIn(username, typed);
+    void session.signIn(username, typed).finally(() => setPassword((now) => (now === typed ? '' : now)));
   };
 
   return (
