@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar, Badge, BottomNavigation, Card, List, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Badge, BottomNavigation, List, Text, Tooltip } from 'react-native-paper';
 import { Button } from '../../shared/Button';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Slot, usePages, type Pages } from '../../shared/pages';
@@ -132,7 +132,7 @@ export function WorkspaceShell({ session }: { session: AuthState }) {
         </Appbar.Header>
         <ScrollView contentContainerStyle={styles.body}>
           <Constrained>
-            <Card mode="contained" style={styles.card}>
+            <View style={styles.card}>
               {view.locations.map((l) => (
                 <List.Item
                   key={l.id}
@@ -143,7 +143,7 @@ export function WorkspaceShell({ session }: { session: AuthState }) {
                   onPress={() => model.chooseLocation(l.id)}
                 />
               ))}
-            </Card>
+            </View>
             <Button mode="text" onPress={() => void session.logout()} style={styles.signOut}>
               Sign out
             </Button>
@@ -354,7 +354,7 @@ function ShellRow({
   onPress: () => void;
 }) {
   return (
-    <Card mode="contained" style={styles.card}>
+    <View style={styles.card}>
       <Pressable onPress={onPress} accessibilityRole="button" style={styles.row}>
         <View style={styles.iconBadge}>
           <MaterialCommunityIcons aria-hidden name={icon} size={22} color={brand.primary} />
@@ -364,7 +364,7 @@ function ShellRow({
         </Text>
         {end ?? <MaterialCommunityIcons aria-hidden name="chevron-right" size={22} color={brand.icon} />}
       </Pressable>
-    </Card>
+    </View>
   );
 }
 
@@ -381,7 +381,8 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: brand.card },
   scroll: { flex: 1 },
   body: { paddingVertical: 12 },
-  card: { backgroundColor: brand.card, borderRadius: 12, marginBottom: 10 },
+  // A flat card: the surface colour and the rounding (a contained Paper card draws no shadow either).
+  card: { backgroundColor: brand.card, borderRadius: 12, marginBottom: 10, overflow: 'hidden' },
   signOut: { alignSelf: 'center' },
   homeLine: { color: brand.muted, marginBottom: 8 },
   heading: { fontWeight: '700', marginTop: 8, marginBottom: 8 },
