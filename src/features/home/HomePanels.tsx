@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { LoadingBar } from '../../shared/LoadingBar';
 import { Button } from '../../shared/Button';
 import { KetrelCard } from '../../shared/components';
 import type { SlotParams } from '../../shared/pageNames';
@@ -37,9 +38,7 @@ function Panel({ view, retry }: { view: PanelView; retry: () => void }) {
       <Text variant="labelLarge" style={styles.caption} numberOfLines={2}>
         {view.caption}
       </Text>
-      {view.state === 'loading' ? (
-        <ProgressBar indeterminate color={brand.primary} style={styles.progress} accessibilityLabel="Loading" />
-      ) : null}
+      {view.state === 'loading' ? <LoadingBar style={styles.progress} accessibilityLabel="Loading" /> : null}
       {view.state === 'failed' ? (
         <Button mode="text" compact onPress={retry} style={styles.retry} accessibilityLabel={RETRY_LABEL}>
           {RETRY_LABEL}

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { DemoMark } from '../../shared/demo';
-import { Appbar, Badge, ProgressBar, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Badge, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
+import { LoadingBar } from '../../shared/LoadingBar';
 import { Button } from '../../shared/Button';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useKeepAwake } from 'expo-keep-awake';
@@ -99,7 +100,7 @@ export function LiveKitchen({ api, locationId, businessId, tenantUuid, onMenu }:
         </View>
       ) : null}
       {(!model.loaded && model.errorText === undefined) || model.refreshing ? (
-        <ProgressBar indeterminate color={brand.primary} accessibilityLabel="Loading the board" />
+        <LoadingBar accessibilityLabel="Loading the board" />
       ) : null}
       <View style={styles.lanes} onLayout={onLayout} testID="kitchen-lanes">
         {wide ? (

@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar, Chip, Dialog, List, ProgressBar, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Appbar, Chip, Dialog, List, Text, TextInput, Tooltip } from 'react-native-paper';
+import { LoadingBar } from '../../shared/LoadingBar';
 import { Button } from '../../shared/Button';
 import { DatePicker } from '../../shared/DatePicker';
 import { ModalDialog } from '../../shared/ModalDialog';
@@ -421,7 +422,7 @@ function Controls({ model, chooseReport, pickDates }: ControlsProps) {
       <View style={styles.progress}>
         {model.loading ? (
           <View testID="loading-bar" accessibilityRole="progressbar" accessibilityLabel="Loading">
-            <ProgressBar indeterminate color={brand.primary} />
+            <LoadingBar />
           </View>
         ) : null}
       </View>

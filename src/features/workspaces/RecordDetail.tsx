@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, ProgressBar, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
+import { LoadingBar } from '../../shared/LoadingBar';
 import { Button } from '../../shared/Button';
 import { ModalDialog } from '../../shared/ModalDialog';
 import { DatePicker } from '../../shared/DatePicker';
@@ -103,7 +104,7 @@ export function RecordDetail(props: PageProps<PageParams['record'], unknown>) {
           </View>
         ) : null}
         {model.error !== undefined ? <ErrorState message={model.error} onRetry={() => void model.fetch()} /> : null}
-        {model.busy ? <ProgressBar indeterminate color={brand.primary} style={styles.progress} /> : null}
+        {model.busy ? <LoadingBar style={styles.progress} /> : null}
         {model.isParty ? (
           <>
             <SectionHeader title="Contact" />

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { List, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { List, Text, TextInput } from 'react-native-paper';
+import { LoadingBar } from '../LoadingBar';
 import { Button } from '../Button';
 import { ICON_TARGET } from '../layout';
 import { usePages, type PageProps } from '../pages';
@@ -69,9 +70,7 @@ export function OrderPicker({
             style={styles.search}
           />
         </View>
-        <View style={styles.progress}>
-          {model.loading ? <ProgressBar indeterminate color={brand.primary} /> : null}
-        </View>
+        <View style={styles.progress}>{model.loading ? <LoadingBar /> : null}</View>
         {model.errorText ? (
           <Button mode="text" onPress={() => void model.retry()} style={styles.error}>
             {model.errorText}

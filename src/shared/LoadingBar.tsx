@@ -1,0 +1,13 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+import { brand } from './theme';
+
+export interface LoadingBarProps {
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The thin moving line of a wait whose length is not known. Android runs Paper's on the native driver. */
+export function LoadingBar({ accessibilityLabel, style }: LoadingBarProps) {
+  return <ProgressBar indeterminate color={brand.primary} accessibilityLabel={accessibilityLabel} style={style} />;
+}
