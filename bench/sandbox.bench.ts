@@ -8,7 +8,8 @@ import { startSandbox } from '../sandbox/server';
 
 const REQUESTS = 2000;
 const CONCURRENCY = 16;
-const ROUNDS = 5;
+// Nine pairs: with five, one busy moment of the machine moved a median by a tenth.
+const ROUNDS = 9;
 /** List pages should answer at least at this share of the discovery rate. */
 const LIST_GOAL = 0.8;
 
