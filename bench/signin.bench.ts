@@ -1,16 +1,19 @@
 // Sign-in: from the tap on "Sign in" to the first frame of the signed-in screen ("Choose location" for
-// the textile owner), at 1x and 4x CPU throttling, median of RUNS fresh devices (empty store and cache).
+// the textile owner), at 1x and 4x CPU throttling, median of DEVICES fresh devices (empty store and cache).
 import { E2E_PASSWORD } from '../e2e/settings';
 import { PORT, RUNS, median, startBench, throttle, watchFor } from './browserKit';
 
 const GOAL_4X_MS = 350;
+// One fresh device differs from the next far more here than a list page does from the next (at 4x, 266 to
+// 596 ms in one run of nine), so the median is taken over more of them than the other benches use.
+const DEVICES = Math.max(RUNS, 9);
 
 async function main() {
   const bench = await startBench();
   try {
     for (const rate of [1, 4]) {
       const times: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
+      for (let i = 0; i < DEVICES; i++) {
         const context = await bench.browser.newContext({
           baseURL: `https://localhost:${PORT}`,
           ignoreHTTPSErrors: true,
@@ -33,7 +36,10 @@ async function main() {
       }
       const ms = median(times);
       const goal = rate === 4 ? `  (goal <= ${GOAL_4X_MS} ms: ${ms <= GOAL_4X_MS ? 'met' : 'NOT met'})` : '';
-      console.log(`tap on "Sign in" to the signed-in screen, ${rate}x CPU: ${ms.toFixed(0)} ms${goal}`);
+      const range = `${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms`;
+      console.log(
+        `tap on "Sign in" to the signed-in screen, ${rate}x CPU: ${ms.toFixed(0)} ms${goal}   median of ${DEVICES} devices, ${range}`,
+      );
     }
   } finally {
     await bench.close();
