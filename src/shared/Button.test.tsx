@@ -1,7 +1,7 @@
 import { ActivityIndicator } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { Button, type ButtonMode } from './Button';
+import { Button, withAlpha, type ButtonMode } from './Button';
 import { theme } from './theme';
 
 const wrap = (node: React.ReactNode) => render(<PaperProvider theme={theme}>{node}</PaperProvider>);
@@ -96,5 +96,14 @@ describe('Button', () => {
       </PaperProvider>,
     );
     expect(boxOf().backgroundColor).toBe(theme.colors.surfaceDisabled);
+  });
+
+  it.each([
+    ['#087F70', 'rgba(8, 127, 112, 0.12)'],
+    ['rgba(29, 25, 43, 1)', 'rgba(29, 25, 43, 0.12)'],
+    ['rgb(255,255,255)', 'rgba(255, 255, 255, 0.12)'],
+    ['white', 'white'],
+  ])('tints its press with %s at 12 %% as %s', (colour, tint) => {
+    expect(withAlpha(colour, 0.12)).toBe(tint);
   });
 });

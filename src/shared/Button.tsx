@@ -46,6 +46,17 @@ export interface ButtonProps {
 }
 
 const ICON_SIZE = 18;
+/** How strongly a press tints the button with its text colour. */
+const PRESS_ALPHA = 0.12;
+
+/** `#rrggbb` or `rgb(a)(…)` at the given opacity; any other colour is left as it is. */
+export function withAlpha(colour: string, alpha: number): string {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  const parts = hex
+    ? hex.slice(1).map((h) => String(parseInt(h, 16)))
+    : /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)/i.exec(colour)?.slice(1, 4);
+  return parts ? `rgba(${parts.join(', ')}, ${alpha})` : colour;
+}
 
 export function Button({
   mode = 'text',
@@ -100,7 +111,7 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ ...accessibilityState, disabled }}
-      android_ripple={{ color: ink, foreground: true }}
+      android_ripple={{ color: withAlpha(ink, PRESS_ALPHA), foreground: true }}
       testID={testID}
       style={[
         styles.button,
@@ -153,7 +164,7 @@ const styles = StyleSheet.create({
   button: { minWidth: 64, borderStyle: 'solid', overflow: 'hidden' },
   compact: { minWidth: 'auto' },
   labelCompact: { marginHorizontal: 8 },
-  press: { opacity: 0.12, pointerEvents: 'none' },
+  press: { opacity: PRESS_ALPHA, pointerEvents: 'none' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   touch: { minHeight: TOUCH_TARGET },
   label: { textAlign: 'center', marginVertical: 9 },

@@ -35,8 +35,8 @@ export function OnboardingScreen({ session }: { session: AuthState }) {
       void session.setup(address);
       return;
     }
-    // Emptied once the attempt is over rather than at the tap: rewriting a password input costs the
-    // browser's form filling a full pass over the page, on the tap's critical path.
+    // Emptied once the attempt is over rather than at the tap: in a browser, rewriting the password input
+    // was among the costliest steps of the tap's drawing, which the sign-in's answer waits behind.
     const typed = password;
     void session.signIn(username, typed).finally(() => setPassword((now) => (now === typed ? '' : now)));
   };
