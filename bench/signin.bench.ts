@@ -4,7 +4,7 @@ import { E2E_PASSWORD } from '../e2e/settings';
 import { PORT, RUNS, median, startBench, throttle, watchFor } from './browserKit';
 
 const GOAL_4X_MS = 350;
-// One fresh device differs from the next far more here than a list page does from the next (at 4x, 266 to
+// One fresh device differs from the next far more here than a list page does from the next (at 4x, 310 to
 // 596 ms in one run of nine), so the median is taken over more of them than the other benches use.
 const DEVICES = Math.max(RUNS, 9);
 

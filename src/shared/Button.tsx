@@ -115,8 +115,12 @@ export function Button({
       testID={testID}
       style={[
         styles.button,
-        { backgroundColor: fill, borderColor: edge, borderWidth: mode === 'outlined' ? 1 : 0 },
-        { borderRadius: 5 * roundness },
+        {
+          backgroundColor: fill,
+          borderColor: edge,
+          borderWidth: mode === 'outlined' ? 1 : 0,
+          borderRadius: 5 * roundness,
+        },
         compact && styles.compact,
         style,
       ]}

@@ -17,7 +17,12 @@ export function KetrelCard({
   children?: ReactNode;
   style?: ComponentProps<typeof View>['style'];
 }) {
-  return <View style={[styles.card, styles.cardContent, style]}>{children}</View>;
+  return <FlatCard style={[styles.cardContent, style]}>{children}</FlatCard>;
+}
+
+/** A flat card: the surface colour and the rounding, with no shadow to draw. Lists show many of them. */
+export function FlatCard({ children, style }: { children?: ReactNode; style?: ComponentProps<typeof View>['style'] }) {
+  return <View style={[styles.card, style]}>{children}</View>;
 }
 
 export function SectionHeader({ title, subtitle }: { title: string; subtitle?: string }) {
@@ -121,7 +126,7 @@ export interface RecordCardProps {
 
 export function RecordCard({ title, subtitle, status, icon, onTap }: RecordCardProps & { icon: IconName }) {
   return (
-    <View style={styles.card}>
+    <FlatCard>
       <Pressable
         onPress={onTap}
         disabled={!onTap}
@@ -147,7 +152,7 @@ export function RecordCard({ title, subtitle, status, icon, onTap }: RecordCardP
           <MaterialCommunityIcons aria-hidden name="chevron-right" size={22} color={brand.icon} />
         )}
       </Pressable>
-    </View>
+    </FlatCard>
   );
 }
 
@@ -158,7 +163,6 @@ export const NotificationCard = (p: RecordCardProps) => <RecordCard {...p} icon=
 export const OrderCard = (p: RecordCardProps) => <RecordCard {...p} icon="receipt" />;
 
 const styles = StyleSheet.create({
-  // A flat card: the surface colour and the rounding, with no shadow to draw. Lists show many of them.
   card: { backgroundColor: brand.card, marginBottom: 10, borderRadius: 12 },
   cardContent: { paddingVertical: 12, paddingHorizontal: 16 },
   header: { marginTop: 12, marginBottom: 6 },

@@ -7,7 +7,7 @@ import { Slot, usePages, type Pages } from '../../shared/pages';
 import { brand } from '../../shared/theme';
 import type { AuthState } from '../../core/auth/AuthState';
 import { NativeNotifications } from '../../core/notifications/NativeNotifications';
-import type { IconName } from '../../shared/components';
+import { FlatCard, type IconName } from '../../shared/components';
 import { Constrained, ICON_TARGET } from '../../shared/layout';
 import { DemoMark } from '../../shared/demo';
 import { ROUTES } from '../../shared/routes';
@@ -132,7 +132,7 @@ export function WorkspaceShell({ session }: { session: AuthState }) {
         </Appbar.Header>
         <ScrollView contentContainerStyle={styles.body}>
           <Constrained>
-            <View style={styles.card}>
+            <FlatCard style={styles.clip}>
               {view.locations.map((l) => (
                 <List.Item
                   key={l.id}
@@ -143,7 +143,7 @@ export function WorkspaceShell({ session }: { session: AuthState }) {
                   onPress={() => model.chooseLocation(l.id)}
                 />
               ))}
-            </View>
+            </FlatCard>
             <Button mode="text" onPress={() => void session.logout()} style={styles.signOut}>
               Sign out
             </Button>
@@ -354,7 +354,7 @@ function ShellRow({
   onPress: () => void;
 }) {
   return (
-    <View style={styles.card}>
+    <FlatCard style={styles.clip}>
       <Pressable onPress={onPress} accessibilityRole="button" style={styles.row}>
         <View style={styles.iconBadge}>
           <MaterialCommunityIcons aria-hidden name={icon} size={22} color={brand.primary} />
@@ -364,7 +364,7 @@ function ShellRow({
         </Text>
         {end ?? <MaterialCommunityIcons aria-hidden name="chevron-right" size={22} color={brand.icon} />}
       </Pressable>
-    </View>
+    </FlatCard>
   );
 }
 
@@ -381,8 +381,8 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: brand.card },
   scroll: { flex: 1 },
   body: { paddingVertical: 12 },
-  // A flat card: the surface colour and the rounding (a contained Paper card draws no shadow either).
-  card: { backgroundColor: brand.card, borderRadius: 12, marginBottom: 10, overflow: 'hidden' },
+  // The rows' press stays inside the card's rounding.
+  clip: { overflow: 'hidden' },
   signOut: { alignSelf: 'center' },
   homeLine: { color: brand.muted, marginBottom: 8 },
   heading: { fontWeight: '700', marginTop: 8, marginBottom: 8 },
