@@ -20,7 +20,8 @@ import {
   useWindowDimensions,
   type ViewStyle,
 } from 'react-native';
-import { Appbar, Portal, Text, Tooltip } from 'react-native-paper';
+import { Portal, Text, Tooltip } from 'react-native-paper';
+import { AppHeader, HEADING_ROLE } from './AppHeader';
 import { IconButton } from './Button';
 import type { PageName, PageParams, PageResults, SlotName, SlotParams } from './pageNames';
 import { PageBook, type LeaveGuard, type StackDialog, type StackPage } from './pageStack';
@@ -279,31 +280,27 @@ function PageFrame({
 /** The top bar of a page with a title: Back, the title, and the page's actions at the end. */
 function TopBar({ title, actions, onBack }: { title: string; actions: readonly PageAction[]; onBack: () => void }) {
   return (
-    <Appbar.Header style={styles.bar}>
-      <Tooltip title="Back">
-        <IconButton icon="arrow-left" accessibilityLabel="Back" onPress={onBack} />
-      </Tooltip>
-      <Appbar.Content
-        title={
-          <View style={styles.title}>
-            <Text
-              variant="titleLarge"
-              numberOfLines={1}
-              accessibilityRole={Platform.OS === 'web' ? ('heading' as 'header') : 'header'}
-              style={styles.titleText}
-            >
-              {title}
-            </Text>
-            <DemoMark />
-          </View>
-        }
-      />
+    <AppHeader
+      leading={
+        <Tooltip title="Back">
+          <IconButton icon="arrow-left" accessibilityLabel="Back" onPress={onBack} />
+        </Tooltip>
+      }
+      title={
+        <View style={styles.title}>
+          <Text variant="titleLarge" numberOfLines={1} accessibilityRole={HEADING_ROLE} style={styles.titleText}>
+            {title}
+          </Text>
+          <DemoMark />
+        </View>
+      }
+    >
       {actions.map((a) => (
         <Tooltip key={a.label} title={a.label}>
           <IconButton icon={a.icon} accessibilityLabel={a.label} disabled={a.disabled} onPress={a.onPress} />
         </Tooltip>
       ))}
-    </Appbar.Header>
+    </AppHeader>
   );
 }
 
@@ -406,7 +403,6 @@ const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: brand.background },
   unreachable: { pointerEvents: 'none' },
   content: { flex: 1 },
-  bar: { backgroundColor: brand.card },
   title: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   titleText: { flexShrink: 1 },
 });

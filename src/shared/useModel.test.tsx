@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Observable } from '../core/observable';
-import { useScreenModel } from './useModel';
+import { afterPaint, useScreenModel } from './useModel';
 
 class Counter extends Observable {
   static made = 0;
@@ -44,4 +44,32 @@ test.each<[string, ((m: Counter) => void) | undefined, string]>([
   expect(Counter.made).toBe(1);
   view.unmount();
   expect(model.log).toEqual([first, 'dispose']);
+});
+
+describe('an opening put off until the first frame is on the screen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function Later({ model }: { model: Counter }) {
+    useScreenModel(
+      () => model,
+      (m) => afterPaint(() => m.start()),
+    );
+    return <Text>shown</Text>;
+  }
+
+  it('runs after the frame, once', () => {
+    const model = new Counter();
+    render(<Later model={model} />);
+    expect(model.log).toEqual([]);
+    jest.runAllTimers();
+    expect(model.log).toEqual(['start']);
+  });
+
+  it('never runs for a view gone before its first frame, so a disposed model is not started again', () => {
+    const model = new Counter();
+    render(<Later model={model} />).unmount();
+    jest.runAllTimers();
+    expect(model.log).toEqual(['dispose']);
+  });
 });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { DemoMark } from '../../shared/demo';
 import { Appbar, Badge, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
+import { AppHeader } from '../../shared/AppHeader';
 import { LoadingBar } from '../../shared/LoadingBar';
 import { Button } from '../../shared/Button';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -53,11 +54,14 @@ export function LiveKitchen({ api, locationId, businessId, tenantUuid, onMenu }:
 
   return (
     <View style={styles.root} testID="kitchen-board">
-      <Appbar.Header style={styles.bar}>
-        <Tooltip title="Workspaces / Settings">
-          <Appbar.Action icon="menu" accessibilityLabel="Workspaces / Settings" onPress={onMenu} />
-        </Tooltip>
-        <Appbar.Content title="Kitchen" />
+      <AppHeader
+        title="Kitchen"
+        leading={
+          <Tooltip title="Workspaces / Settings">
+            <Appbar.Action icon="menu" accessibilityLabel="Workspaces / Settings" onPress={onMenu} />
+          </Tooltip>
+        }
+      >
         <DemoMark />
         <View>
           <Appbar.Action
@@ -81,7 +85,7 @@ export function LiveKitchen({ api, locationId, businessId, tenantUuid, onMenu }:
             onPress={() => void model.refresh()}
           />
         </Tooltip>
-      </Appbar.Header>
+      </AppHeader>
       <FeedLine model={model} />
       {model.bannerText !== undefined ? (
         <View style={styles.banner} accessibilityLiveRegion="polite" testID="kitchen-banner">
@@ -212,7 +216,6 @@ function Lane({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: brand.background },
-  bar: { backgroundColor: brand.card },
   badge: { position: 'absolute', top: 4, right: 2 },
   feed: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 16, paddingVertical: 4 },
   feedStale: { backgroundColor: brand.dangerSurface },

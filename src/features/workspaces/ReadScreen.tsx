@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Chip, Dialog, List, Text, TextInput, Tooltip } from 'react-native-paper';
+import { AppHeader } from '../../shared/AppHeader';
 import { LoadingBar } from '../../shared/LoadingBar';
 import { Button } from '../../shared/Button';
 import { DatePicker } from '../../shared/DatePicker';
@@ -104,9 +105,7 @@ export function ReadScreen(props: PageProps<ReadInputs, unknown>) {
 
   return (
     <View style={styles.root}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={() => page.close()} style={ICON_TARGET} />
-        <Appbar.Content title={inputs.title} />
+      <AppHeader title={inputs.title} leading={<Appbar.BackAction onPress={() => page.close()} style={ICON_TARGET} />}>
         <Tooltip title="Refresh">
           <Appbar.Action
             icon="refresh"
@@ -116,7 +115,7 @@ export function ReadScreen(props: PageProps<ReadInputs, unknown>) {
             onPress={() => void model.load()}
           />
         </Tooltip>
-      </Appbar.Header>
+      </AppHeader>
       <FlatList
         ref={list}
         data={shown}
@@ -470,7 +469,6 @@ const styles = StyleSheet.create({
   wideList: { paddingHorizontal: 11 },
   wideColumn: { maxWidth: WIDE_MAX_WIDTH, paddingHorizontal: 5 },
   cell: { paddingHorizontal: 5 },
-  bar: { backgroundColor: brand.card },
   list: { paddingVertical: 12 },
   controls: { gap: 0 },
   search: { marginBottom: 10, backgroundColor: brand.card },

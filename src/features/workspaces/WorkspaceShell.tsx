@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar, Badge, BottomNavigation, List, Text, Tooltip } from 'react-native-paper';
-import { Button } from '../../shared/Button';
+import { Platform, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Appbar, Badge, BottomNavigation, Text, Tooltip } from 'react-native-paper';
+import { Button, withAlpha } from '../../shared/Button';
+import { AppHeader } from '../../shared/AppHeader';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Slot, usePages, type Pages } from '../../shared/pages';
 import { brand } from '../../shared/theme';
@@ -11,11 +12,14 @@ import { FlatCard, type IconName } from '../../shared/components';
 import { Constrained, ICON_TARGET } from '../../shared/layout';
 import { DemoMark } from '../../shared/demo';
 import { ROUTES } from '../../shared/routes';
-import { useModel, useScreenModel } from '../../shared/useModel';
+import { afterPaint, useModel, useScreenModel } from '../../shared/useModel';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
 import { SettingsPage } from './SettingsPage';
 import { ShellModel, type ShellOpener, type ShellView } from './ShellModel';
 import type { TabLabel } from './shellRules';
+
+/** The press of a row on Android: the text colour at 12 %. */
+const PRESS_RIPPLE = { color: withAlpha(brand.ink, 0.12), foreground: true };
 
 const TAB_ICONS: Record<TabLabel, IconName> = {
   Home: 'home-variant-outline',
@@ -117,7 +121,8 @@ export function WorkspaceShell({ session }: { session: AuthState }) {
       );
       return made;
     },
-    (m) => m.start(),
+    // The badge count and the notification taps are read once the first screen shows, not before.
+    (m) => afterPaint(() => m.start()),
   );
 
   const openSettings = () => void pages.open(SettingsPage, { session, shell: model }, { title: 'Settings / Profile' });
@@ -126,22 +131,14 @@ export function WorkspaceShell({ session }: { session: AuthState }) {
   if (view.kind === 'choose') {
     return (
       <View style={styles.root}>
-        <Appbar.Header style={styles.bar}>
-          <Appbar.Content title="Choose location" />
+        <AppHeader title="Choose location">
           <DemoMark />
-        </Appbar.Header>
+        </AppHeader>
         <ScrollView contentContainerStyle={styles.body}>
           <Constrained>
             <FlatCard style={styles.clip}>
               {view.locations.map((l) => (
-                <List.Item
-                  key={l.id}
-                  title={l.name}
-                  accessibilityRole="button"
-                  accessibilityLabel={l.name}
-                  left={(p) => <List.Icon {...p} icon="map-marker-outline" />}
-                  onPress={() => model.chooseLocation(l.id)}
-                />
+                <LocationRow key={l.id} name={l.name} onPress={() => model.chooseLocation(l.id)} />
               ))}
             </FlatCard>
             <Button mode="text" onPress={() => void session.logout()} style={styles.signOut}>
@@ -192,8 +189,7 @@ function Tabs({
     <View style={[styles.root, rail && styles.withRail]}>
       {rail ? <NavRail tabs={view.tabs} selected={view.tab} onSelect={selectTab} /> : null}
       <View style={styles.main}>
-        <Appbar.Header style={styles.bar}>
-          <Appbar.Content title={view.title} />
+        <AppHeader title={view.title}>
           <DemoMark />
           {view.aiButton ? (
             <Tooltip title="Ask Ketrel">
@@ -213,7 +209,7 @@ function Tabs({
               style={ICON_TARGET}
             />
           </Tooltip>
-        </Appbar.Header>
+        </AppHeader>
         <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
           <Constrained>
             {view.home ? (
@@ -342,6 +338,24 @@ function NavRail({
   );
 }
 
+/** One location of the chooser: its pin and its name, a whole row to tap. */
+function LocationRow({ name, onPress }: { name: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      android_ripple={PRESS_RIPPLE}
+      style={({ pressed }) => [styles.locationRow, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons aria-hidden name="map-marker-outline" size={24} color={brand.muted} />
+      <Text variant="bodyLarge" style={styles.locationName}>
+        {name}
+      </Text>
+    </Pressable>
+  );
+}
+
 function ShellRow({
   icon,
   title,
@@ -355,7 +369,12 @@ function ShellRow({
 }) {
   return (
     <FlatCard style={styles.clip}>
-      <Pressable onPress={onPress} accessibilityRole="button" style={styles.row}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        android_ripple={PRESS_RIPPLE}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      >
         <View style={styles.iconBadge}>
           <MaterialCommunityIcons aria-hidden name={icon} size={22} color={brand.primary} />
         </View>
@@ -378,7 +397,6 @@ const styles = StyleSheet.create({
   railIconActive: { backgroundColor: brand.badge },
   railLabel: { color: brand.muted, marginTop: 4, textAlign: 'center' },
   railLabelActive: { color: brand.primary, fontWeight: '700' },
-  bar: { backgroundColor: brand.card },
   scroll: { flex: 1 },
   body: { paddingVertical: 12 },
   // The rows' press stays inside the card's rounding.
@@ -389,6 +407,10 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5 },
   tile: { paddingHorizontal: 5 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12, minHeight: 64 },
+  locationRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 16, paddingRight: 24 },
+  locationName: { flex: 1, paddingLeft: 16, color: brand.ink },
+  // Android draws its ripple; elsewhere a pressed row darkens a little.
+  pressed: Platform.OS === 'android' ? {} : { backgroundColor: brand.neutral },
   iconBadge: {
     width: 40,
     height: 40,
