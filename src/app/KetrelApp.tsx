@@ -16,6 +16,12 @@ import { brand } from '../shared/theme';
 // Signed-in screens load after start-up: the first screen a new device shows is the onboarding.
 const WorkspaceShell = loadOnUse(() => import('../features/workspaces/WorkspaceShell').then((m) => m.WorkspaceShell));
 
+interface Drawn {
+  phase: AuthState['phase'];
+  readOnlyDemo: boolean;
+}
+const drawnOf = (session: AuthState): Drawn => ({ phase: session.phase, readOnlyDemo: session.readOnlyDemo });
+
 /** A restore quicker than this shows no start screen: the first screen follows a plain background. */
 export const START_SCREEN_DELAY_MS = 400;
 /** The signed-in screens are fetched this long after the sign-in form shows, not while it first draws. */
@@ -26,7 +32,14 @@ export const SHELL_PRELOAD_DELAY_MS = 500;
  * by phase, so every change of phase drops all open pages and starts the new screen fresh.
  */
 export function KetrelApp({ session, timers = systemTimers }: { session: AuthState; timers?: Timers }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Redrawn only when what it draws from the session changes (the phase, the read-only mark); the
+  // screens redraw themselves for the rest, such as a form turning busy.
+  const [, redraw] = useReducer(
+    (drawn: Drawn) =>
+      drawn.phase === session.phase && drawn.readOnlyDemo === session.readOnlyDemo ? drawn : drawnOf(session),
+    session,
+    drawnOf,
+  );
   const inactivityTimer = useRef<unknown>(undefined);
 
   const touch = useCallback(() => {
@@ -47,8 +60,8 @@ export function KetrelApp({ session, timers = systemTimers }: { session: AuthSta
     let shown = true;
     const unsubscribe = session.subscribe(() => {
       if (!shown) return;
-      redraw();
       touch();
+      redraw();
     });
     if (session.phase !== firstPhase) redraw();
     void session.restore();

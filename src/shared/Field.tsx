@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -26,9 +26,10 @@ export type FieldProps = Omit<TextInputProps, 'editable' | 'accessibilityLabel' 
  * An outlined text field whose label is also what assistive technology reads. The label sits inside
  * an empty field and floats onto the outline once the field has focus or a value; a placeholder shows
  * only under a floated label. Drawn from a plain text input and a few views: the forms here have many
- * fields, and the first screen draws one before anything else.
+ * fields, and the first screen draws one before anything else. A field whose props are unchanged is not
+ * redrawn with its form (a form turning busy, say).
  */
-export function Field({
+export const Field = memo(function Field({
   label,
   error = false,
   disabled = false,
@@ -99,7 +100,7 @@ export function Field({
       </OutlinedBox>
     </View>
   );
-}
+});
 
 /** The caller's style: its background and height belong to the outline, the rest to the field's place. */
 function split(style: StyleProp<ViewStyle>): { outer: ViewStyle; box: ViewStyle } {

@@ -108,4 +108,19 @@ describe('sign-in form', () => {
     for (const name of ['View demo', 'Connecting…', 'Change server']) expect(button(name)).toBeDisabled();
     await act(async () => g.open());
   });
+
+  it('sends one sign-in when Enter is pressed again while it is out', async () => {
+    const g = gate();
+    const { session, client } = await atSignIn({ 'POST login': g.answer(sessionScript.tokenAnswer) });
+    const logins = () => client()?.calls.filter((c) => c.path === 'login').length;
+    fireEvent.changeText(screen.getByLabelText('Username'), 'asha');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    await act(async () => fireEvent(screen.getByLabelText('Password'), 'submitEditing'));
+    await act(async () => fireEvent(screen.getByLabelText('Password'), 'submitEditing'));
+    expect(session.busy).toBe(true);
+    expect(logins()).toBe(1);
+    await act(async () => g.open());
+    await waitFor(() => expect(session.phase).toBe('authenticated'));
+    expect(logins()).toBe(1);
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text, useTheme } from 'react-native-paper';
 import { Button } from '../../shared/Button';
@@ -30,7 +30,9 @@ export function OnboardingScreen({ session }: { session: AuthState }) {
     if (session.publicDemo) await session.demoLogin();
   };
 
-  const submit = () => {
+  // One function while the inputs stay the same, so the fields are not redrawn when the form turns busy.
+  const submit = useCallback(() => {
+    if (session.busy) return;
     if (setupForm) {
       void session.setup(address);
       return;
@@ -39,19 +41,13 @@ export function OnboardingScreen({ session }: { session: AuthState }) {
     // was among the costliest steps of the tap's drawing, which the sign-in's answer waits behind.
     const typed = password;
     void session.signIn(username, typed).finally(() => setPassword((now) => (now === typed ? '' : now)));
-  };
+  }, [session, setupForm, address, username, password]);
 
   return (
     <KeyboardRoom>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
-          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors accessibilityLabel="Ketrel logo" />
-          <Text variant="headlineLarge" style={styles.title}>
-            Ketrel
-          </Text>
-          <Text variant="titleMedium" style={styles.subtitle}>
-            {setupForm ? 'Connect to your workspace' : 'Sign in to your workspace'}
-          </Text>
+          <Heading setupForm={setupForm} />
 
           {setupForm ? (
             <>
@@ -65,7 +61,7 @@ export function OnboardingScreen({ session }: { session: AuthState }) {
                 autoCapitalize="none"
                 autoCorrect={false}
                 autoComplete="off"
-                onSubmitEditing={busy ? undefined : submit}
+                onSubmitEditing={submit}
                 style={styles.field}
               />
             </>
@@ -102,7 +98,7 @@ export function OnboardingScreen({ session }: { session: AuthState }) {
                 autoCorrect={false}
                 autoComplete="current-password"
                 spellCheck={false}
-                onSubmitEditing={busy ? undefined : submit}
+                onSubmitEditing={submit}
                 style={styles.field}
               />
             </>
@@ -133,6 +129,21 @@ export function OnboardingScreen({ session }: { session: AuthState }) {
     </KeyboardRoom>
   );
 }
+
+/** The logo and the form's title; the same while the form is busy, so drawn once. */
+const Heading = memo(function Heading({ setupForm }: { setupForm: boolean }) {
+  return (
+    <>
+      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors accessibilityLabel="Ketrel logo" />
+      <Text variant="headlineLarge" style={styles.title}>
+        Ketrel
+      </Text>
+      <Text variant="titleMedium" style={styles.subtitle}>
+        {setupForm ? 'Connect to your workspace' : 'Sign in to your workspace'}
+      </Text>
+    </>
+  );
+});
 
 /** Android and the browser make room for the keyboard themselves; only iOS needs the view's help. */
 function KeyboardRoom({ children }: { children: ReactNode }) {
