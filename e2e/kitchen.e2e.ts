@@ -2,7 +2,8 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { control, reset, signIn } from './helpers';
 import { E2E_ORIGIN } from './settings';
 
-const SHOTS = '/work/shots/kitchen';
+// Screenshots for a person to look at, beside the other screens' (not committed; SCREENS_DIR names another folder).
+const SHOTS = process.env.SCREENS_DIR ?? 'e2e-screens';
 const LOCATION = 'Main Dining Room';
 
 interface BoardRow {
@@ -103,11 +104,11 @@ test('at 412 px one lane under the segmented control, at 1280 px three lanes', a
   await expect(page.getByText(`NEW · ${count(['NEW', 'ACKNOWLEDGED'])}`)).toBeVisible();
   await expect(lane(page, 'PREPARING')).toHaveCount(0);
   await expect(page.getByText('LATE', { exact: true })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/board-412.png` });
+  await page.screenshot({ path: `${SHOTS}/kitchen-board-412.png` });
   await page.getByRole('button', { name: /^PREPARING lane/ }).click();
   await expect(page.getByText(`PREPARING · ${count(['PREPARING'])}`)).toBeVisible();
   await expect(lane(page, 'NEW')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/board-412-preparing.png` });
+  await page.screenshot({ path: `${SHOTS}/kitchen-board-412-preparing.png` });
 
   await page.setViewportSize({ width: 1280, height: 900 });
   for (const [name, statuses] of [
@@ -118,7 +119,7 @@ test('at 412 px one lane under the segmented control, at 1280 px three lanes', a
     await expect(lane(page, name).getByText(`${name} · ${count([...statuses])}`)).toBeVisible();
   }
   await expect(page.getByRole('button', { name: /^PREPARING lane/ })).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/board-1280.png` });
+  await page.screenshot({ path: `${SHOTS}/kitchen-board-1280.png` });
 
   const ready = rows.find((r) => r.status === 'READY')!;
   await page.getByRole('button', { name: `Order details, ${ready.reference}` }).click();
@@ -127,7 +128,7 @@ test('at 412 px one lane under the segmented control, at 1280 px three lanes', a
   // Opened at 80 % of the screen height once it has slid in.
   await expect.poll(async () => Math.round((await sheet.boundingBox())?.y ?? 0)).toBe(180);
   await expect(sheet.getByRole('button', { name: 'Complete' })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/details-1280.png` });
+  await page.screenshot({ path: `${SHOTS}/kitchen-details-1280.png` });
 });
 
 /** The session token the app holds, read through the app's own request headers. */

@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { clearFaults, fault, reset, signIn } from './helpers';
 
-const SHOTS = '/work/shots/lists';
+// Screenshots for a person to look at, beside the other screens' (not committed; SCREENS_DIR names another folder).
+const SHOTS = process.env.SCREENS_DIR ?? 'e2e-screens';
 
 test.beforeEach(async ({ request }) => {
   await reset(request);
@@ -38,7 +39,7 @@ test('a large report draws its first lines at once and the rest as the list scro
   // Only what is near the screen is drawn.
   expect(await page.locator('*').count()).toBeLessThan(5000);
   await expect(page.getByText('Party 39-59', { exact: true })).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/report-412.png` });
+  await page.screenshot({ path: `${SHOTS}/long-report-412.png` });
 
   await page.mouse.move(200, 500);
   const last = page.getByText('Party 39-59', { exact: true });
@@ -47,8 +48,8 @@ test('a large report draws its first lines at once and the rest as the list scro
   // The last card's rows, with its money as money and its hidden key left out.
   await expect(page.getByText('147.50', { exact: true }).last()).toBeVisible();
   await expect(page.getByText('Version', { exact: true })).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/report-end-412.png` });
+  await page.screenshot({ path: `${SHOTS}/long-report-end-412.png` });
 
   await page.setViewportSize({ width: 1280, height: 900 });
-  await page.screenshot({ path: `${SHOTS}/report-end-1280.png` });
+  await page.screenshot({ path: `${SHOTS}/long-report-end-1280.png` });
 });
