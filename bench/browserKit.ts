@@ -2,7 +2,14 @@
 // signed-in owner page at 412 px, CPU throttling, long tasks, heap and DOM counts.
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
 import { E2E_DEMO_SUFFIX, E2E_PASSWORD, E2E_WEB_ROOT } from '../e2e/settings';
 
@@ -83,6 +90,19 @@ export async function signIn(page: Page) {
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByText('Brackwell Mill Store', { exact: true }).click();
   await page.getByRole('tab', { name: 'Sell' }).click();
+}
+
+/**
+ * A person's tap on `target` for a timed step: the target is scrolled to and checked (visible, steady,
+ * enabled, not covered) before, and the tap itself is plain pointer input at its centre. Playwright's own
+ * click also checks, while the events are dispatched, that they reach the target; at 4x that work in the
+ * page took tens of milliseconds inside the timed window, which a person's tap does not cost.
+ */
+export async function tap(target: Locator) {
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the tap target is not on the page');
+  await target.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 export async function throttle(cdp: CDPSession, rate: number) {

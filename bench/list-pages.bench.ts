@@ -2,7 +2,7 @@
 // first row of the new page drawn (the sandbox's own answers name the rows). Goal: next page at 4x
 // within 300 ms.
 import type { Response } from '@playwright/test';
-import { median, RUNS, signIn, startBench, throttle, watchFor, type Bench } from './browserKit';
+import { median, RUNS, signIn, startBench, tap, throttle, watchFor, type Bench } from './browserKit';
 
 const GOAL_NEXT_4X = 300;
 
@@ -13,7 +13,7 @@ async function once(b: Bench, names: string[]): Promise<{ first: number; next: n
   const { page } = b;
   // The first row's name is known only from the answer, so time to "Next page", drawn after the rows.
   const open = await watchFor(page, 'Next page', 0);
-  await page.getByText('Customers', { exact: true }).first().click();
+  await tap(page.getByText('Customers', { exact: true }).first());
   const first = (await open.done).ms;
   const learning = names.length === 0;
   const next: number[] = [];
@@ -28,7 +28,7 @@ async function once(b: Bench, names: string[]): Promise<{ first: number; next: n
       await page.getByText(name, { exact: true }).waitFor();
     } else {
       const watch = await watchFor(page, names[i], 0);
-      await page.getByRole('button', { name: 'Next page' }).click();
+      await tap(page.getByRole('button', { name: 'Next page' }));
       next.push((await watch.done).ms);
     }
   }

@@ -1,7 +1,7 @@
 // Sign-in: from the tap on "Sign in" to the first frame of the signed-in screen ("Choose location" for
 // the textile owner), at 1x and 4x CPU throttling, median of DEVICES fresh devices (empty store and cache).
 import { E2E_PASSWORD } from '../e2e/settings';
-import { PORT, RUNS, median, startBench, throttle, watchFor } from './browserKit';
+import { PORT, RUNS, median, startBench, tap, throttle, watchFor } from './browserKit';
 
 const GOAL_4X_MS = 350;
 // One fresh device differs from the next far more here than a list page does from the next (at 4x, 310 to
@@ -30,7 +30,7 @@ async function main() {
         await page.waitForTimeout(1500);
         await throttle(cdp, rate);
         const { done } = await watchFor(page, 'Choose location', 0);
-        await page.getByRole('button', { name: 'Sign in' }).click();
+        await tap(page.getByRole('button', { name: 'Sign in' }));
         times.push((await done).ms);
         await context.close();
       }
