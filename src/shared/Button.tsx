@@ -47,7 +47,7 @@ export interface ButtonProps {
 
 const ICON_SIZE = 18;
 /** How strongly a press tints the button with its text colour. */
-const PRESS_ALPHA = 0.12;
+export const PRESS_ALPHA = 0.12;
 
 /** `#rrggbb` or `rgb(a)(…)` at the given opacity; any other colour is left as it is. */
 export function withAlpha(colour: string, alpha: number): string {

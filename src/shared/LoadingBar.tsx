@@ -5,9 +5,18 @@ import { brand } from './theme';
 export interface LoadingBarProps {
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }
 
 /** The thin moving line of a wait whose length is not known. Android runs Paper's on the native driver. */
-export function LoadingBar({ accessibilityLabel, style }: LoadingBarProps) {
-  return <ProgressBar indeterminate color={brand.primary} accessibilityLabel={accessibilityLabel} style={style} />;
+export function LoadingBar({ accessibilityLabel, style, testID }: LoadingBarProps) {
+  return (
+    <ProgressBar
+      indeterminate
+      color={brand.primary}
+      accessibilityLabel={accessibilityLabel}
+      style={style}
+      testID={testID}
+    />
+  );
 }

@@ -8,7 +8,7 @@ import type { LoadingBarProps } from './LoadingBar';
  * browser has no native animation driver, so an animated bar would run script on every frame of the wait
  * and first measure its own width, in the very frames that draw the answer.
  */
-export function LoadingBar({ accessibilityLabel, style }: LoadingBarProps) {
+export function LoadingBar({ accessibilityLabel, style, testID }: LoadingBarProps) {
   const { colors } = useTheme();
   return (
     <View
@@ -16,6 +16,7 @@ export function LoadingBar({ accessibilityLabel, style }: LoadingBarProps) {
       accessibilityRole="progressbar"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ busy: true }}
+      testID={testID}
       style={[styles.track, { backgroundColor: colors.surfaceVariant }, style]}
     >
       <View style={[styles.fill, moving.fill]} />

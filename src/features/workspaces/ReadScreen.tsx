@@ -419,11 +419,7 @@ function Controls({ model, chooseReport, pickDates }: ControlsProps) {
       ) : null}
       {/* The bar's room is kept while idle, so the rows below do not move when a load starts or ends. */}
       <View style={styles.progress}>
-        {model.loading ? (
-          <View testID="loading-bar" accessibilityRole="progressbar" accessibilityLabel="Loading">
-            <LoadingBar />
-          </View>
-        ) : null}
+        {model.loading ? <LoadingBar testID="loading-bar" accessibilityLabel="Loading" /> : null}
       </View>
       {model.error !== undefined ? <ErrorState message={model.error} onRetry={() => void model.load()} /> : null}
       {model.offline ? (

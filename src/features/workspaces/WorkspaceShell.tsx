@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Badge, BottomNavigation, Text, Tooltip } from 'react-native-paper';
-import { Button, withAlpha } from '../../shared/Button';
+import { Button, PRESS_ALPHA, withAlpha } from '../../shared/Button';
 import { AppHeader } from '../../shared/AppHeader';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Slot, usePages, type Pages } from '../../shared/pages';
@@ -18,8 +18,8 @@ import { SettingsPage } from './SettingsPage';
 import { ShellModel, type ShellOpener, type ShellView } from './ShellModel';
 import type { TabLabel } from './shellRules';
 
-/** The press of a row on Android: the text colour at 12 %. */
-const PRESS_RIPPLE = { color: withAlpha(brand.ink, 0.12), foreground: true };
+/** The press of a row on Android: the text colour, as light as a button's. */
+const PRESS_RIPPLE = { color: withAlpha(brand.ink, PRESS_ALPHA), foreground: true };
 
 const TAB_ICONS: Record<TabLabel, IconName> = {
   Home: 'home-variant-outline',
