@@ -31,7 +31,7 @@ if (!only || only === 'e2e') {
     // A fresh web build for the browser-test sandbox, so the tests never run an old bundle.
     run('web build for the browser tests', 'node', [
       'scripts/build-web.mjs',
-      'dist-e2e',
+      process.env.E2E_WEB_ROOT ?? 'dist-e2e',
       `.localhost:${process.env.E2E_PORT ?? 8543}`,
     ]);
     run('browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
