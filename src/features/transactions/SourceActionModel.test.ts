@@ -244,6 +244,21 @@ test.each([
   expect(model.buttonLabel).toBe('Review and confirm');
 });
 
+test.each<[string, (m: SourceActionModel) => Promise<void>, string | undefined]>([
+  ['choosing another invoice clears', (m) => m.selectInvoice(8), undefined],
+  ['"Load more invoices" keeps', (m) => m.moreInvoices(), 'Payment exceeds the amount due. Review the invoice.'],
+])('after a refused payment, %s the message', async (_name, act, shown) => {
+  const { api, model } = setup('customer_receive_money', [asha]);
+  api.answer(invoicePage([7, 8], 8), accounts);
+  await model.chooseParty();
+  await model.selectInvoice(7);
+  model.setField('amount', '9999');
+  api.answer({ preview: { fingerprint: 'fp' } }, new ApiFailure('PAYMENT_EXCEEDS_DUE', 422), invoicePage([9]));
+  await model.submit();
+  await act(model);
+  expect(model.errorMessage).toBe(shown);
+});
+
 test('a commit without an answer locks the form; the retry posts the identical body and key', async () => {
   const { api, model } = setup('customer_receive_money', [asha]);
   api.answer(invoicePage([7]), accounts);

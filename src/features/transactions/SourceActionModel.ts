@@ -197,7 +197,9 @@ export class SourceActionModel extends Observable {
   /** Behind "Load more invoices": the next page of the same query, appended. */
   async moreInvoices(): Promise<void> {
     if (!this.editable || !this.party || this.nextCursor === undefined) return;
-    this._startLoad();
+    // Another page changes nothing the shown message is about, so it stays.
+    this.loading = true;
+    this.notify();
     try {
       const page = await this._invoicePage(this.nextCursor);
       if (this.disposed) return;
@@ -219,6 +221,7 @@ export class SourceActionModel extends Observable {
     this.exchange.recheck();
     if (!this.isReturn) {
       this.loadError = undefined;
+      this.staleExchangeError = this.exchange.errorMessage;
       this.notify();
       return;
     }
