@@ -61,6 +61,12 @@ test.each<[string, string, string[], JsonObject[] | string]>([
   ['a count where every line matches has no loss', 'count', ['10', '4.5'], NO_LOSS],
   ['an adjustment reads 1e2 as 100', 'adjustment', [' 1e2 '], [{ variation_id: 101, quantity: '100.0000' }]],
   ['an adjustment of 2.5 has four decimals', 'adjustment', ['2.5'], [{ variation_id: 101, quantity: '2.5000' }]],
+  [
+    'an adjustment of 0.00045 is rounded as its four-decimal text is',
+    'adjustment',
+    ['0.00045'],
+    [{ variation_id: 101, quantity: '0.0004' }],
+  ],
   ['an adjustment of -1 is refused', 'adjustment', ['-1'], BAD_QUANTITY],
   ['an empty quantity is refused', 'adjustment', [''], BAD_QUANTITY],
   ['a quantity that is text is refused', 'transfer', ['two'], BAD_QUANTITY],

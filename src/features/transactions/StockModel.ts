@@ -44,7 +44,8 @@ export interface StockDeps {
 
 /** Rounded to the four decimals that are sent, so what is checked is what is posted (and -0 is 0). */
 function round4(n: number): number {
-  return Math.round(n * 10_000) / 10_000 + 0;
+  // Read back from the posted text itself: scaling by 1e4 first rounds some half-way values the other way.
+  return Number(n.toFixed(4)) + 0;
 }
 
 /** The amount as the body carries it: exactly four decimals. */
