@@ -1,11 +1,11 @@
 import { PaperProvider } from 'react-native-paper';
-import { Dimensions } from 'react-native';
+import { Dimensions, useColorScheme } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { AuthState } from '../core/auth/AuthState';
 import { OsCredentialStore } from '../core/storage/OsCredentialStore';
 import { KetrelApp } from './KetrelApp';
-import { theme } from '../shared/theme';
+import { PaletteProvider, paletteOf, themeOf } from '../shared/theme';
 
 /**
  * The safe area to draw the first frame with. Without one the provider draws nothing until it has
@@ -25,11 +25,15 @@ export function main() {
   // Read the store now: a new device then draws its first form in the first frame.
   void session.restore();
   return function Ketrel() {
+    // The whole app follows the system's colour scheme, also when it changes while the app is open.
+    const scheme = useColorScheme();
     return (
       <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={theme}>
-          <StatusBar style="dark" />
-          <KetrelApp session={session} />
+        <PaperProvider theme={themeOf(scheme)}>
+          <PaletteProvider value={paletteOf(scheme)}>
+            <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
+            <KetrelApp session={session} />
+          </PaletteProvider>
         </PaperProvider>
       </SafeAreaProvider>
     );
