@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { ErrorState } from '../shared/components';
-import { brand } from '../shared/theme';
+import { themedStyles } from '../shared/theme';
 
 export const RENDER_FAILED = 'Something went wrong while showing this screen.';
 
@@ -25,21 +25,26 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
 
   override render() {
     if (this.state.failed) {
-      return (
-        <View style={styles.page} accessibilityRole="alert">
-          <ErrorState message={RENDER_FAILED} onRetry={this.retry} />
-        </View>
-      );
+      return <Failed onRetry={this.retry} />;
     }
     return (
-      <View key={this.state.attempt} style={styles.fill}>
+      <View key={this.state.attempt} style={fill}>
         {this.props.children}
       </View>
     );
   }
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  page: { flex: 1, justifyContent: 'center', padding: 16, backgroundColor: brand.background },
-});
+function Failed({ onRetry }: { onRetry: () => void }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.page} accessibilityRole="alert">
+      <ErrorState message={RENDER_FAILED} onRetry={onRetry} />
+    </View>
+  );
+}
+
+const fill = { flex: 1 };
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, justifyContent: 'center', padding: 16, backgroundColor: c.background },
+}));

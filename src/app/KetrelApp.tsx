@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import type { AuthState } from '../core/auth/AuthState';
 import { systemTimers, type Timers } from '../core/timers';
@@ -11,7 +11,7 @@ import { slotRegistry } from './slotRegistry';
 import { ErrorBoundary } from './ErrorBoundary';
 import { StartScreen } from './StartScreen';
 import { watchTouches } from './watchTouches';
-import { brand } from '../shared/theme';
+import { themedStyles } from '../shared/theme';
 
 // Signed-in screens load after start-up: the first screen a new device shows is the onboarding.
 const WorkspaceShell = loadOnUse(() => import('../features/workspaces/WorkspaceShell').then((m) => m.WorkspaceShell));
@@ -32,6 +32,7 @@ export const SHELL_PRELOAD_DELAY_MS = 500;
  * by phase, so every change of phase drops all open pages and starts the new screen fresh.
  */
 export function KetrelApp({ session, timers = systemTimers }: { session: AuthState; timers?: Timers }) {
+  const styles = useStyles();
   // Redrawn only when what it draws from the session changes (the phase, the read-only mark); the
   // screens redraw themselves for the rest, such as a form turning busy.
   const [, redraw] = useReducer(
@@ -101,7 +102,7 @@ export function KetrelApp({ session, timers = systemTimers }: { session: AuthSta
       return slowStart ? <StartScreen /> : <View style={styles.root} accessibilityLabel="Starting Ketrel" />;
     if (phase === 'authenticated') return <WorkspaceShell session={session} />;
     return <OnboardingScreen session={session} />;
-  }, [phase, session, slowStart]);
+  }, [phase, session, slowStart, styles.root]);
 
   return (
     <View
@@ -129,6 +130,6 @@ export function KetrelApp({ session, timers = systemTimers }: { session: AuthSta
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: brand.background },
-});
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
+}));

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { brand } from './theme';
+import { themedStyles } from './theme';
 
 /** The title's role: a heading for screen readers and the browser alike. */
 export const HEADING_ROLE = Platform.OS === 'web' ? ('heading' as 'header') : 'header';
@@ -21,6 +21,7 @@ export function AppHeader({
   leading?: ReactNode;
   children?: ReactNode;
 }) {
+  const styles = useStyles();
   const { top, left, right } = useSafeAreaInsets();
   return (
     <View style={[styles.root, { paddingTop: top, paddingHorizontal: Math.max(left, right) }]}>
@@ -41,10 +42,10 @@ export function AppHeader({
   );
 }
 
-const styles = StyleSheet.create({
-  root: { backgroundColor: brand.card },
+const useStyles = themedStyles((c) => ({
+  root: { backgroundColor: c.card },
   bar: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   title: { flex: 1, justifyContent: 'center' },
   // A leading action has its own margin; a title that starts the bar keeps off its edge.
   titleFirst: { marginLeft: 12 },
-});
+}));

@@ -1,6 +1,6 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
-import { brand } from './theme';
+import { usePalette } from './theme';
 
 export interface LoadingBarProps {
   accessibilityLabel?: string;
@@ -10,10 +10,11 @@ export interface LoadingBarProps {
 
 /** The thin moving line of a wait whose length is not known. Android runs Paper's on the native driver. */
 export function LoadingBar({ accessibilityLabel, style, testID }: LoadingBarProps) {
+  const c = usePalette();
   return (
     <ProgressBar
       indeterminate
-      color={brand.primary}
+      color={c.primary}
       accessibilityLabel={accessibilityLabel}
       style={style}
       testID={testID}

@@ -1,6 +1,6 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { brand } from './theme';
+import { themedStyles } from './theme';
 import type { LoadingBarProps } from './LoadingBar';
 
 /**
@@ -9,6 +9,7 @@ import type { LoadingBarProps } from './LoadingBar';
  * and first measure its own width, in the very frames that draw the answer.
  */
 export function LoadingBar({ accessibilityLabel, style, testID }: LoadingBarProps) {
+  const styles = useStyles();
   const { colors } = useTheme();
   return (
     <View
@@ -42,7 +43,7 @@ const moving = StyleSheet.create({
   } as unknown as ViewStyle,
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   track: { height: 4, overflow: 'hidden', width: '100%' },
-  fill: { flex: 1, backgroundColor: brand.primary },
-});
+  fill: { flex: 1, backgroundColor: c.primary },
+}));

@@ -1,11 +1,11 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { JsonObject, JsonValue } from '../core/json';
 import { money } from './format';
 import { ReportSections } from './reports/ReportSections';
 import { reviewNotice, serverTotal } from './result';
-import { brand } from './theme';
+import { themedStyles, usePalette } from './theme';
 
 /** A review of a server preview without a decision: its notice and total first, then the preview. */
 export function PreviewReviewBody({ preview }: { preview: JsonObject }) {
@@ -35,6 +35,8 @@ export function ReviewHeader({
   notice?: string;
   total: JsonValue | undefined;
 }) {
+  const styles = useStyles();
+  const c = usePalette();
   const flagged = approval || notice !== undefined;
   return (
     <View style={styles.head}>
@@ -43,7 +45,7 @@ export function ReviewHeader({
           <MaterialCommunityIcons
             name={flagged ? 'alert-decagram-outline' : 'check-circle-outline'}
             size={20}
-            color={flagged ? brand.attention : brand.primary}
+            color={flagged ? c.attention : c.primary}
           />
           <View style={styles.decisionText}>
             {decision !== undefined ? (
@@ -62,12 +64,12 @@ export function ReviewHeader({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   head: { marginBottom: 8, gap: 8 },
   decision: { flexDirection: 'row', gap: 8, padding: 10, borderRadius: 10, alignItems: 'flex-start' },
-  attention: { backgroundColor: brand.attentionSurface },
-  ready: { backgroundColor: brand.positive },
+  attention: { backgroundColor: c.attentionSurface },
+  ready: { backgroundColor: c.positive },
   decisionText: { flex: 1, gap: 2 },
   bold: { fontWeight: '700' },
   total: { fontWeight: '700', fontVariant: ['tabular-nums'] },
-});
+}));

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { List, Surface, Text } from 'react-native-paper';
-import { brand } from './theme';
+import { themedStyles } from './theme';
 import { OutlinedBox, useOutlineColors } from './OutlinedBox';
 
 export interface SelectOption<K> {
@@ -40,6 +40,7 @@ export function SelectField<K extends string | number>({
   style,
   inputStyle,
 }: SelectFieldProps<K>) {
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const expanded = open && !disabled;
   return (
@@ -104,6 +105,7 @@ function ClosedField({
   expanded: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
+  const styles = useStyles();
   const state = { disabled };
   const { tone, text } = useOutlineColors(state);
   const filled = value !== '';
@@ -122,6 +124,7 @@ function ClosedField({
  * other icon, so drawing the arrow this way spares it the icon font.
  */
 function Caret({ up, color }: { up: boolean; color: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.caretBox}>
       <View
@@ -134,7 +137,7 @@ function Caret({ up, color }: { up: boolean; color: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   caretBox: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
   caret: {
     width: 0,
@@ -145,6 +148,6 @@ const styles = StyleSheet.create({
     borderRightColor: 'transparent',
   },
   text: { flex: 1, marginRight: 8 },
-  options: { marginTop: 4, borderRadius: 8, backgroundColor: brand.card },
+  options: { marginTop: 4, borderRadius: 8, backgroundColor: c.card },
   option: { minHeight: 48, justifyContent: 'center' },
-});
+}));

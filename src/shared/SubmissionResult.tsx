@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { Button } from './Button';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -7,7 +7,7 @@ import type { JsonObject } from '../core/json';
 import { KetrelCard, StatusChip } from './components';
 import { jsonText, money } from './format';
 import { resultReference } from './result';
-import { brand } from './theme';
+import { themedStyles, usePalette } from './theme';
 
 /** The text beside a commit that is on its way. */
 export const POSTING_TEXT = 'Posting to your server…';
@@ -27,13 +27,15 @@ export function SubmissionResult({
   onNew: () => void;
   testID?: string;
 }) {
+  const styles = useStyles();
+  const c = usePalette();
   const reference = resultReference(result);
   const status = result.status === undefined ? undefined : jsonText(result.status);
   return (
     <View testID={testID} accessibilityLiveRegion="polite">
       <KetrelCard style={styles.card}>
         <View style={styles.head}>
-          <MaterialCommunityIcons name="check-circle" size={28} color={brand.primary} />
+          <MaterialCommunityIcons name="check-circle" size={28} color={c.primary} />
           <View style={styles.headText}>
             <Text variant="labelLarge" style={styles.caption}>
               Recorded by your server
@@ -59,9 +61,11 @@ export function SubmissionResult({
 
 /** A thin line under the form while the confirmed body is on its way. */
 export function PostingNote() {
+  const styles = useStyles();
+  const c = usePalette();
   return (
     <View style={styles.posting} accessibilityLiveRegion="polite">
-      <ActivityIndicator size="small" color={brand.primary} />
+      <ActivityIndicator size="small" color={c.primary} />
       <Text variant="bodyMedium" style={styles.postingText}>
         {POSTING_TEXT}
       </Text>
@@ -71,6 +75,7 @@ export function PostingNote() {
 
 /** The form under a result: still readable, visibly finished. */
 export function FinishedForm({ done, children }: { done: boolean; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={done ? styles.done : undefined} testID={done ? 'finished-form' : undefined}>
       {children}
@@ -78,16 +83,16 @@ export function FinishedForm({ done, children }: { done: boolean; children: Reac
   );
 }
 
-const styles = StyleSheet.create({
-  card: { borderWidth: 2, borderColor: brand.primary, marginBottom: 16 },
+const useStyles = themedStyles((c) => ({
+  card: { borderWidth: 2, borderColor: c.primary, marginBottom: 16 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
   headText: { flex: 1, minWidth: 140 },
-  caption: { color: brand.primary },
+  caption: { color: c.primary },
   reference: { fontWeight: '700', fontVariant: ['tabular-nums'] },
   amount: { marginTop: 8, fontVariant: ['tabular-nums'] },
   new: { marginTop: 12, alignSelf: 'flex-start' },
   tall: { minHeight: 48 },
   posting: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: 8 },
-  postingText: { color: brand.notice },
+  postingText: { color: c.notice },
   done: { opacity: 0.55 },
-});
+}));

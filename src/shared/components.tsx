@@ -1,9 +1,9 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { Button } from './Button';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { brand } from './theme';
+import { themedStyles, usePalette } from './theme';
 import type { JsonValue } from '../core/json';
 import { jsonText, money, statusChip } from './format';
 
@@ -17,15 +17,18 @@ export function KetrelCard({
   children?: ReactNode;
   style?: ComponentProps<typeof View>['style'];
 }) {
+  const styles = useStyles();
   return <FlatCard style={[styles.cardContent, style]}>{children}</FlatCard>;
 }
 
 /** A flat card: the surface colour and the rounding, with no shadow to draw. Lists show many of them. */
 export function FlatCard({ children, style }: { children?: ReactNode; style?: ComponentProps<typeof View>['style'] }) {
+  const styles = useStyles();
   return <View style={[styles.card, style]}>{children}</View>;
 }
 
 export function SectionHeader({ title, subtitle }: { title: string; subtitle?: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.header}>
       <Text variant="titleLarge" style={styles.bold}>
@@ -37,6 +40,7 @@ export function SectionHeader({ title, subtitle }: { title: string; subtitle?: s
 }
 
 export function MoneyText({ value }: { value: JsonValue | undefined }) {
+  const styles = useStyles();
   return (
     <Text variant="headlineSmall" style={[styles.bold, styles.tabular]}>
       {money(value)}
@@ -53,6 +57,7 @@ export function MetricCard({
   value: JsonValue | undefined;
   isMoney: boolean;
 }) {
+  const styles = useStyles();
   return (
     <KetrelCard>
       <Text variant="labelLarge" style={styles.muted}>
@@ -70,9 +75,11 @@ export function MetricCard({
 }
 
 export function EmptyState({ message }: { message: string }) {
+  const styles = useStyles();
+  const c = usePalette();
   return (
     <View style={styles.centred}>
-      <MaterialCommunityIcons aria-hidden name="tray" size={48} color={brand.primary} />
+      <MaterialCommunityIcons aria-hidden name="tray" size={48} color={c.primary} />
       <Text variant="bodyLarge" style={styles.centreText}>
         {message}
       </Text>
@@ -81,10 +88,12 @@ export function EmptyState({ message }: { message: string }) {
 }
 
 export function LoadingState() {
+  const styles = useStyles();
+  const c = usePalette();
   return (
     <View testID="loading-state">
       <View style={[styles.placeholder, styles.placeholderFirst]}>
-        <ActivityIndicator color={brand.primary} />
+        <ActivityIndicator color={c.primary} />
       </View>
       <View style={styles.placeholder} />
       <View style={styles.placeholder} />
@@ -93,10 +102,12 @@ export function LoadingState() {
 }
 
 export function ErrorState({ message, onRetry }: { message: string; onRetry?: () => void }) {
+  const styles = useStyles();
+  const c = usePalette();
   return (
     <KetrelCard>
       <View style={styles.centred}>
-        <MaterialCommunityIcons aria-hidden name="cloud-off-outline" size={40} color={brand.primary} />
+        <MaterialCommunityIcons aria-hidden name="cloud-off-outline" size={40} color={c.primary} />
         <Text variant="bodyLarge" style={styles.centreText}>
           {message}
         </Text>
@@ -109,9 +120,11 @@ export function ErrorState({ message, onRetry }: { message: string; onRetry?: ()
 }
 
 export function StatusChip({ status }: { status: string }) {
+  const styles = useStyles();
+  const c = usePalette();
   const { text, positive } = statusChip(status);
   return (
-    <View style={[styles.chip, { backgroundColor: positive ? brand.positive : brand.neutral }]}>
+    <View style={[styles.chip, { backgroundColor: positive ? c.positive : c.neutral }]}>
       <Text style={styles.chipText}>{text}</Text>
     </View>
   );
@@ -125,6 +138,8 @@ export interface RecordCardProps {
 }
 
 export function RecordCard({ title, subtitle, status, icon, onTap }: RecordCardProps & { icon: IconName }) {
+  const styles = useStyles();
+  const c = usePalette();
   return (
     <FlatCard>
       <Pressable
@@ -134,7 +149,7 @@ export function RecordCard({ title, subtitle, status, icon, onTap }: RecordCardP
         style={styles.record}
       >
         <View style={styles.badge}>
-          <MaterialCommunityIcons aria-hidden name={icon} size={22} color={brand.primary} />
+          <MaterialCommunityIcons aria-hidden name={icon} size={22} color={c.primary} />
         </View>
         <View style={styles.recordText}>
           <Text variant="titleSmall" style={styles.semibold}>
@@ -149,7 +164,7 @@ export function RecordCard({ title, subtitle, status, icon, onTap }: RecordCardP
         {status !== undefined ? (
           <StatusChip status={status} />
         ) : (
-          <MaterialCommunityIcons aria-hidden name="chevron-right" size={22} color={brand.icon} />
+          <MaterialCommunityIcons aria-hidden name="chevron-right" size={22} color={c.icon} />
         )}
       </Pressable>
     </FlatCard>
@@ -162,17 +177,17 @@ export const ApprovalCard = (p: RecordCardProps) => <RecordCard {...p} icon="che
 export const NotificationCard = (p: RecordCardProps) => <RecordCard {...p} icon="bell-outline" />;
 export const OrderCard = (p: RecordCardProps) => <RecordCard {...p} icon="receipt" />;
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: brand.card, marginBottom: 10, borderRadius: 12 },
+const useStyles = themedStyles((c) => ({
+  card: { backgroundColor: c.card, marginBottom: 10, borderRadius: 12 },
   cardContent: { paddingVertical: 12, paddingHorizontal: 16 },
   header: { marginTop: 12, marginBottom: 6 },
   bold: { fontWeight: '700' },
   semibold: { fontWeight: '600' },
   tabular: { fontVariant: ['tabular-nums'] },
-  muted: { color: brand.muted },
+  muted: { color: c.muted },
   centred: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16, gap: 8 },
   centreText: { textAlign: 'center' },
-  placeholder: { height: 72, borderRadius: 12, backgroundColor: brand.placeholder, marginBottom: 10 },
+  placeholder: { height: 72, borderRadius: 12, backgroundColor: c.placeholder, marginBottom: 10 },
   placeholderFirst: { alignItems: 'center', justifyContent: 'center' },
   chip: {
     borderRadius: 8,
@@ -182,15 +197,15 @@ const styles = StyleSheet.create({
     minWidth: 24,
     justifyContent: 'center',
   },
-  chipText: { fontSize: 12, fontWeight: '600', color: brand.ink },
+  chipText: { fontSize: 12, fontWeight: '600', color: c.ink },
   record: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
   badge: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: brand.badge,
+    backgroundColor: c.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
   recordText: { flex: 1, minWidth: 0 },
-});
+}));

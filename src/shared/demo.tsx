@@ -1,8 +1,8 @@
 import { createContext, useContext } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { brand } from './theme';
+import { themedStyles, usePalette } from './theme';
 
 export const DEMO_MARK = 'Demo · read-only';
 export const DEMO_WRITE_NOTICE =
@@ -20,10 +20,12 @@ export function useReadOnlyDemo(): boolean {
 
 /** The mark in a top bar that tells the user this session can change nothing. */
 export function DemoMark() {
+  const styles = useStyles();
+  const c = usePalette();
   if (!useReadOnlyDemo()) return null;
   return (
     <View style={styles.mark} accessibilityRole="text" accessibilityLabel={DEMO_MARK} testID="demo-mark">
-      <MaterialCommunityIcons name="eye-outline" size={14} color={brand.demoInk} />
+      <MaterialCommunityIcons name="eye-outline" size={14} color={c.demoInk} />
       <Text variant="labelMedium" style={styles.markText}>
         {DEMO_MARK}
       </Text>
@@ -33,10 +35,12 @@ export function DemoMark() {
 
 /** Said at the top of a write form before anything is filled in; the server's refusal stays the last word. */
 export function DemoWriteNotice() {
+  const styles = useStyles();
+  const c = usePalette();
   if (!useReadOnlyDemo()) return null;
   return (
     <View style={styles.notice} testID="demo-notice">
-      <MaterialCommunityIcons name="lock-outline" size={20} color={brand.demoInk} />
+      <MaterialCommunityIcons name="lock-outline" size={20} color={c.demoInk} />
       <Text variant="bodyMedium" style={styles.noticeText}>
         {DEMO_WRITE_NOTICE}
       </Text>
@@ -44,7 +48,7 @@ export function DemoWriteNotice() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   mark: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -53,9 +57,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
     marginHorizontal: 8,
-    backgroundColor: brand.demoSurface,
+    backgroundColor: c.demoSurface,
   },
-  markText: { color: brand.demoInk, fontWeight: '700' },
+  markText: { color: c.demoInk, fontWeight: '700' },
   notice: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -63,7 +67,7 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 12,
     marginBottom: 12,
-    backgroundColor: brand.demoSurface,
+    backgroundColor: c.demoSurface,
   },
-  noticeText: { flex: 1, color: brand.demoInk },
-});
+  noticeText: { flex: 1, color: c.demoInk },
+}));

@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { brand } from './theme';
+import { themedStyles, usePalette } from './theme';
 
 /**
  * A screen whose code is loaded the first time it is shown: in the browser each becomes a chunk of
@@ -20,6 +20,8 @@ export function loadOnUse<P extends object>(
     }));
   const Loaded = lazy(async () => ({ default: await once() }));
   function OnUse(props: P) {
+    const styles = useStyles();
+    const c = usePalette();
     // Code fetched ahead of time draws at once, without a suspended first pass.
     const Ready = ready;
     if (Ready) return <Ready {...props} />;
@@ -28,7 +30,7 @@ export function loadOnUse<P extends object>(
         fallback={
           inline ? null : (
             <View style={styles.wait}>
-              <ActivityIndicator color={brand.primary} accessibilityLabel="Loading" />
+              <ActivityIndicator color={c.primary} accessibilityLabel="Loading" />
             </View>
           )
         }
@@ -46,9 +48,9 @@ export function loadOnUse<P extends object>(
   return Object.assign(OnUse, { preload });
 }
 
-const styles = StyleSheet.create({
-  wait: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: brand.background },
-});
+const useStyles = themedStyles((c) => ({
+  wait: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.background },
+}));
 
 /** Fetches ahead the code of every screen of a registry that loads on use. */
 export function preloadAll(registry: object): void {

@@ -15,7 +15,6 @@ import {
   BackHandler,
   Easing,
   Platform,
-  StyleSheet,
   View,
   useWindowDimensions,
   type ViewStyle,
@@ -25,7 +24,7 @@ import { AppHeader, HEADING_ROLE } from './AppHeader';
 import { IconButton } from './Button';
 import type { PageName, PageParams, PageResults, SlotName, SlotParams } from './pageNames';
 import { PageBook, type LeaveGuard, type StackDialog, type StackPage } from './pageStack';
-import { brand } from './theme';
+import { themedStyles } from './theme';
 import { DemoMark, ReadOnlyDemoProvider } from './demo';
 
 /** What a page gets to end itself; `close()` without a result is the same as going back. */
@@ -218,6 +217,7 @@ function Layer({
   style?: Animated.WithAnimatedValue<ViewStyle>;
   children: ReactNode;
 }) {
+  const styles = useStyles();
   const ref = useInert(!reachable);
   return (
     <Animated.View
@@ -248,6 +248,7 @@ function PageFrame({
   animate: boolean;
   onEntered: (id: string) => void;
 }) {
+  const styles = useStyles();
   const { id, component: Component, props, title, actions } = page;
   const handle = useMemo(() => stack.handle(id), [stack, id]);
   // The page itself does not draw again when only its top bar changes.
@@ -279,6 +280,7 @@ function PageFrame({
 
 /** The top bar of a page with a title: Back, the title, and the page's actions at the end. */
 function TopBar({ title, actions, onBack }: { title: string; actions: readonly PageAction[]; onBack: () => void }) {
+  const styles = useStyles();
   return (
     <AppHeader
       leading={
@@ -321,6 +323,7 @@ export function PageStackHost({
   /** A session of the read-only public demo: every page's top bar carries the demo mark. */
   readOnlyDemo?: boolean;
 }) {
+  const styles = useStyles();
   const [stack] = useState(() => new PageStack(registry));
   const pages = useSyncExternalStore(stack.subscribe, stack.snapshot);
   const [dialogs, setDialogs] = useState<readonly StackDialog<ReactNode>[]>([]);
@@ -398,11 +401,11 @@ export function PageStackHost({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   pages: { flex: 1 },
-  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: brand.background },
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: c.background },
   unreachable: { pointerEvents: 'none' },
   content: { flex: 1 },
   title: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   titleText: { flexShrink: 1 },
-});
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text, Tooltip } from 'react-native-paper';
 import { IconButton } from '../../shared/Button';
 import { ICON_TARGET } from '../../shared/layout';
@@ -14,7 +14,7 @@ import {
   SectionHeader,
 } from '../../shared/components';
 import type { SlotParams } from '../../shared/pageNames';
-import { brand } from '../../shared/theme';
+import { themedStyles } from '../../shared/theme';
 import { useScreenModel } from '../../shared/useModel';
 import { systemTimers } from '../../core/timers';
 import {
@@ -31,6 +31,7 @@ const GAP = 10;
 
 /** The summary at the top of the Home tab: the owner's chosen day, or the salesperson's order activity. */
 export function HomeOverview(props: SlotParams['homeOverview']) {
+  const styles = useStyles();
   const model = useScreenModel(() => new HomeOverviewModel(props, systemTimers.now));
   useEffect(() => {
     model.update(props);
@@ -115,6 +116,7 @@ export function HomeOverview(props: SlotParams['homeOverview']) {
 
 /** The key figures in rows of 2, or of 3 from 650 wide, all cards of one width. */
 function MetricGrid({ metrics }: { metrics: OverviewMetric[] }) {
+  const styles = useStyles();
   const [width, setWidth] = useState(0);
   if (metrics.length === 0) return null;
   const columns = metricColumns(width);
@@ -130,14 +132,14 @@ function MetricGrid({ metrics }: { metrics: OverviewMetric[] }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   root: { width: '100%', marginBottom: 8 },
   header: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   title: { flex: 1, fontWeight: '700' },
-  date: { color: brand.muted, marginBottom: 8 },
-  offline: { color: brand.warning, marginBottom: 8 },
-  muted: { color: brand.muted },
+  date: { color: c.muted, marginBottom: 8 },
+  offline: { color: c.warning, marginBottom: 8 },
+  muted: { color: c.muted },
   chart: { marginVertical: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: GAP },
   half: { width: '48%' },
-});
+}));

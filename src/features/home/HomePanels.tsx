@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { LoadingBar } from '../../shared/LoadingBar';
 import { Button } from '../../shared/Button';
 import { KetrelCard } from '../../shared/components';
 import type { SlotParams } from '../../shared/pageNames';
-import { brand } from '../../shared/theme';
+import { themedStyles } from '../../shared/theme';
 import { useScreenModel } from '../../shared/useModel';
 import { HomePanelsModel, INCOMPLETE_LINE, RETRY_LABEL, type PanelView } from './HomePanelsModel';
 
@@ -13,6 +13,7 @@ const GAP = 10;
 
 /** The Home tab's figure panels, two to a row; each is read on its own and fails on its own. */
 export function HomePanels({ api, locationId, keys }: SlotParams['homePanels']) {
+  const styles = useStyles();
   const model = useScreenModel(() => new HomePanelsModel({ api, locationId, keys }));
   useEffect(() => {
     model.update({ api, locationId, keys });
@@ -33,6 +34,7 @@ export function HomePanels({ api, locationId, keys }: SlotParams['homePanels']) 
 }
 
 function Panel({ view, retry }: { view: PanelView; retry: () => void }) {
+  const styles = useStyles();
   return (
     <KetrelCard style={styles.card}>
       <Text variant="labelLarge" style={styles.caption} numberOfLines={2}>
@@ -65,15 +67,15 @@ function Panel({ view, retry }: { view: PanelView; retry: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: GAP, marginTop: 4 },
   cell: { flexDirection: 'column' },
   half: { width: '48%' },
   card: { flex: 1, minHeight: 112 },
-  caption: { color: brand.muted },
+  caption: { color: c.muted },
   figure: { fontWeight: '700', fontVariant: ['tabular-nums'], marginTop: 4 },
-  muted: { color: brand.muted, marginTop: 2 },
-  warning: { color: brand.warning, marginTop: 4, fontWeight: '600' },
+  muted: { color: c.muted, marginTop: 2 },
+  warning: { color: c.warning, marginTop: 4, fontWeight: '600' },
   progress: { marginTop: 16 },
   retry: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -12, minHeight: 48, justifyContent: 'center' },
-});
+}));

@@ -2,11 +2,12 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { TrendPainter } from '../../shared/chart/TrendPainter';
 import { KetrelCard, SectionHeader } from '../../shared/components';
-import { brand } from '../../shared/theme';
+import { themedStyles } from '../../shared/theme';
 import type { DashboardWidget, SeriesWidget, TableWidget } from './dashboardWidgets';
 
 /** One dashboard widget: a series as a trend chart, a table as a table, under its title. */
 export function DashboardWidgetCard({ widget }: { widget: DashboardWidget }) {
+  const styles = useStyles();
   return (
     <View style={styles.column}>
       <SectionHeader title={widget.title} subtitle={widget.meaning || undefined} />
@@ -16,6 +17,7 @@ export function DashboardWidgetCard({ widget }: { widget: DashboardWidget }) {
 }
 
 function Series({ widget }: { widget: SeriesWidget }) {
+  const styles = useStyles();
   return (
     <View
       accessible
@@ -41,6 +43,7 @@ function Series({ widget }: { widget: SeriesWidget }) {
 }
 
 function Figure({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
     <View>
       <Text variant="labelMedium" style={styles.muted}>
@@ -54,6 +57,7 @@ function Figure({ label, value }: { label: string; value: string }) {
 }
 
 function Table({ widget }: { widget: TableWidget }) {
+  const styles = useStyles();
   const align = (numeric: boolean) => (numeric ? styles.numeric : null);
   return (
     <View accessibilityRole="list" testID="widget-table">
@@ -77,15 +81,15 @@ function Table({ widget }: { widget: TableWidget }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   column: { alignSelf: 'stretch' },
-  muted: { color: brand.muted },
+  muted: { color: c.muted },
   ends: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
   figures: { flexDirection: 'row', gap: 32, marginTop: 10 },
   figure: { fontWeight: '700', fontVariant: ['tabular-nums'] },
   tableRow: { flexDirection: 'row', gap: 12, paddingVertical: 8 },
   headRow: { paddingTop: 0 },
-  rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: brand.divider },
+  rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.divider },
   cell: { flex: 1, minWidth: 0 },
   numeric: { textAlign: 'right', fontVariant: ['tabular-nums'] },
-});
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 import { LoadingBar } from '../../shared/LoadingBar';
 import { Button } from '../../shared/Button';
@@ -16,7 +16,7 @@ import { Constrained } from '../../shared/layout';
 import type { PageParams } from '../../shared/pageNames';
 import { usePages, type PageProps, type Pages } from '../../shared/pages';
 import { ReportSections } from '../../shared/reports/ReportSections';
-import { brand } from '../../shared/theme';
+import { themedStyles } from '../../shared/theme';
 import { useScreenModel } from '../../shared/useModel';
 import {
   ACT_TEXT,
@@ -50,6 +50,7 @@ function ports(pages: Pages, close: () => void): RecordPorts {
 
 /** One record of a list, with what the record and the user's rights allow to be done with it. */
 export function RecordDetail(props: PageProps<PageParams['record'], unknown>) {
+  const styles = useStyles();
   const pages = usePages();
   const { page, ...inputs } = props;
   const model = useScreenModel(
@@ -213,6 +214,7 @@ export function RecordDetail(props: PageProps<PageParams['record'], unknown>) {
 
 /** An HTTPS picture of the record; one that cannot be loaded leaves no trace. */
 function RecordImage({ uri }: { uri: string }) {
+  const styles = useStyles();
   const [failed, setFailed] = useState(false);
   if (failed) return null;
   return (
@@ -238,6 +240,7 @@ function FollowUpDialog({
   last: Date;
   done: (answer?: FollowUpAnswer) => void;
 }) {
+  const styles = useStyles();
   const [subject, setSubject] = useState('');
   const [notes, setNotes] = useState('');
   const [start, setStart] = useState(initial);
@@ -282,11 +285,11 @@ function FollowUpDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: brand.background },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   content: { paddingVertical: 12, paddingBottom: 32 },
   amount: { fontWeight: '700', fontVariant: ['tabular-nums'], marginBottom: 4 },
-  muted: { color: brand.muted, marginBottom: 2 },
+  muted: { color: c.muted, marginBottom: 2 },
   status: { flexDirection: 'row', marginVertical: 8 },
   image: { width: '100%', height: 220, marginBottom: 10, borderRadius: 12 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 10 },
@@ -296,7 +299,7 @@ const styles = StyleSheet.create({
   progress: { marginVertical: 8 },
   contact: { marginBottom: 8 },
   cart: { marginTop: 8, gap: 8 },
-  field: { backgroundColor: brand.card },
+  field: { backgroundColor: c.card },
   dialog: { maxWidth: 560, width: '92%', alignSelf: 'center' },
   dialogBody: { gap: 8 },
-});
+}));

@@ -1,8 +1,8 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 import { Button } from '../../shared/Button';
 import { usePages, type PageProps } from '../../shared/pages';
-import { brand } from '../../shared/theme';
+import { themedStyles } from '../../shared/theme';
 import type { AuthState } from '../../core/auth/AuthState';
 import { confirm } from '../../shared/confirm';
 import { KetrelCard } from '../../shared/components';
@@ -15,6 +15,7 @@ export const BUILD_LINE = 'Ketrel PKT-3E · Client API 1.0';
 
 /** "Settings / Profile": who is signed in where, what the server allows, and the ways out. */
 export function SettingsPage({ session, shell, page }: PageProps<{ session: AuthState; shell: ShellModel }, unknown>) {
+  const styles = useStyles();
   useModel(session);
   const pages = usePages();
   const profile = session.bootstrap;
@@ -94,11 +95,11 @@ export function SettingsPage({ session, shell, page }: PageProps<{ session: Auth
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: brand.background },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   content: { paddingVertical: 16 },
   name: { fontWeight: '700', marginBottom: 4 },
-  muted: { color: brand.muted, marginTop: 4 },
+  muted: { color: c.muted, marginTop: 4 },
   capability: { paddingVertical: 0 },
   buttons: { gap: 12, marginTop: 8, marginBottom: 24 },
-});
+}));

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
 import { Appbar, Badge, BottomNavigation, Text, Tooltip } from 'react-native-paper';
 import { Button, PRESS_ALPHA, withAlpha } from '../../shared/Button';
 import { AppHeader } from '../../shared/AppHeader';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Slot, usePages, type Pages } from '../../shared/pages';
-import { brand } from '../../shared/theme';
+import { themedStyles, usePalette, type Palette } from '../../shared/theme';
 import type { AuthState } from '../../core/auth/AuthState';
 import { NativeNotifications } from '../../core/notifications/NativeNotifications';
 import { FlatCard, type IconName } from '../../shared/components';
@@ -19,7 +19,12 @@ import { ShellModel, type ShellOpener, type ShellView } from './ShellModel';
 import type { TabLabel } from './shellRules';
 
 /** The press of a row on Android: the text colour, as light as a button's. */
-const PRESS_RIPPLE = { color: withAlpha(brand.ink, PRESS_ALPHA), foreground: true };
+const pressRipples = new Map<Palette, { color: string; foreground: boolean }>();
+function pressRipple(c: Palette) {
+  let ripple = pressRipples.get(c);
+  if (!ripple) pressRipples.set(c, (ripple = { color: withAlpha(c.ink, PRESS_ALPHA), foreground: true }));
+  return ripple;
+}
 
 const TAB_ICONS: Record<TabLabel, IconName> = {
   Home: 'home-variant-outline',
@@ -106,6 +111,7 @@ function shellOpener(pages: Pages, session: AuthState, shell: () => ShellModel):
 
 /** The signed-in home: location choice, then the kitchen board or the tabs of the profile. */
 export function WorkspaceShell({ session }: { session: AuthState }) {
+  const styles = useStyles();
   useModel(session);
   const pages = usePages();
   const model = useScreenModel(
@@ -173,6 +179,8 @@ function Tabs({
   model: ShellModel;
   openSettings: () => void;
 }) {
+  const styles = useStyles();
+  const c = usePalette();
   const { width } = useWindowDimensions();
   const rail = width >= RAIL_MIN_WIDTH;
   const columns = width >= 1000 ? 3 : width >= 600 ? 2 : 1;
@@ -286,7 +294,7 @@ function Tabs({
           getTestID={({ route }) => `tab-${route.key}`}
           getAccessibilityLabel={({ route }) => route.title}
           style={styles.nav}
-          activeColor={brand.primary}
+          activeColor={c.primary}
         />
       )}
     </View>
@@ -306,6 +314,8 @@ function NavRail({
   selected: number;
   onSelect: (tab: TabLabel) => void;
 }) {
+  const styles = useStyles();
+  const c = usePalette();
   return (
     <View style={styles.rail} role="tablist" aria-orientation="vertical" testID="nav-rail">
       {tabs.map((t, i) => {
@@ -321,12 +331,7 @@ function NavRail({
             style={styles.railItem}
           >
             <View style={[styles.railIcon, active && styles.railIconActive]}>
-              <MaterialCommunityIcons
-                aria-hidden
-                name={TAB_ICONS[t]}
-                size={24}
-                color={active ? brand.primary : brand.icon}
-              />
+              <MaterialCommunityIcons aria-hidden name={TAB_ICONS[t]} size={24} color={active ? c.primary : c.icon} />
             </View>
             <Text variant="labelMedium" style={[styles.railLabel, active && styles.railLabelActive]}>
               {t}
@@ -340,15 +345,17 @@ function NavRail({
 
 /** One location of the chooser: its pin and its name, a whole row to tap. */
 function LocationRow({ name, onPress }: { name: string; onPress: () => void }) {
+  const styles = useStyles();
+  const c = usePalette();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={name}
-      android_ripple={PRESS_RIPPLE}
+      android_ripple={pressRipple(c)}
       style={({ pressed }) => [styles.locationRow, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons aria-hidden name="map-marker-outline" size={24} color={brand.muted} />
+      <MaterialCommunityIcons aria-hidden name="map-marker-outline" size={24} color={c.muted} />
       <Text variant="bodyLarge" style={styles.locationName}>
         {name}
       </Text>
@@ -367,61 +374,63 @@ function ShellRow({
   end?: ReactNode;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const c = usePalette();
   return (
     <FlatCard style={styles.clip}>
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        android_ripple={PRESS_RIPPLE}
+        android_ripple={pressRipple(c)}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
         <View style={styles.iconBadge}>
-          <MaterialCommunityIcons aria-hidden name={icon} size={22} color={brand.primary} />
+          <MaterialCommunityIcons aria-hidden name={icon} size={22} color={c.primary} />
         </View>
         <Text variant="titleSmall" style={styles.rowTitle}>
           {title}
         </Text>
-        {end ?? <MaterialCommunityIcons aria-hidden name="chevron-right" size={22} color={brand.icon} />}
+        {end ?? <MaterialCommunityIcons aria-hidden name="chevron-right" size={22} color={c.icon} />}
       </Pressable>
     </FlatCard>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: brand.background },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   withRail: { flexDirection: 'row' },
   main: { flex: 1 },
-  rail: { width: 96, backgroundColor: brand.card, paddingTop: 16, alignItems: 'center', gap: 8 },
+  rail: { width: 96, backgroundColor: c.card, paddingTop: 16, alignItems: 'center', gap: 8 },
   railItem: { width: 96, minHeight: 64, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
   railIcon: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  railIconActive: { backgroundColor: brand.badge },
-  railLabel: { color: brand.muted, marginTop: 4, textAlign: 'center' },
-  railLabelActive: { color: brand.primary, fontWeight: '700' },
+  railIconActive: { backgroundColor: c.badge },
+  railLabel: { color: c.muted, marginTop: 4, textAlign: 'center' },
+  railLabelActive: { color: c.primary, fontWeight: '700' },
   scroll: { flex: 1 },
   body: { paddingVertical: 12 },
   // The rows' press stays inside the card's rounding.
   clip: { overflow: 'hidden' },
   signOut: { alignSelf: 'center' },
-  homeLine: { color: brand.muted, marginBottom: 8 },
+  homeLine: { color: c.muted, marginBottom: 8 },
   heading: { fontWeight: '700', marginTop: 8, marginBottom: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5 },
   tile: { paddingHorizontal: 5 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12, minHeight: 64 },
   locationRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 16, paddingRight: 24 },
-  locationName: { flex: 1, paddingLeft: 16, color: brand.ink },
+  locationName: { flex: 1, paddingLeft: 16, color: c.ink },
   // Android draws its ripple; elsewhere a pressed row darkens a little.
-  pressed: Platform.OS === 'android' ? {} : { backgroundColor: brand.neutral },
+  pressed: Platform.OS === 'android' ? {} : { backgroundColor: c.neutral },
   iconBadge: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: brand.badge,
+    backgroundColor: c.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
   rowTitle: { flex: 1, fontWeight: '600' },
-  badge: { backgroundColor: brand.primary, color: brand.onPrimary, alignSelf: 'center' },
-  nav: { backgroundColor: brand.card },
+  badge: { backgroundColor: c.primary, color: c.onPrimary, alignSelf: 'center' },
+  nav: { backgroundColor: c.card },
   later: { flex: 1, justifyContent: 'center', padding: 24 },
   centre: { textAlign: 'center' },
-});
+}));

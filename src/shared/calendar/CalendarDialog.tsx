@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 import { Button, IconButton } from '../Button';
 import type { DatePickerProps } from '../DatePicker';
 import { ModalDialog } from '../ModalDialog';
-import { brand } from '../theme';
+import { themedStyles } from '../theme';
 import { useModel } from '../useModel';
 import { CalendarModel } from './CalendarModel';
 import { fullDate, monthTitle, monthWeeks, rangePlace, sameDay, weekdays, type WeekStart } from './month';
@@ -21,6 +21,7 @@ function sizes(windowWidth: number) {
 
 /** The calendar dialog for one day or a range of days; made afresh each time it is shown. */
 export function CalendarDialog(props: DatePickerProps) {
+  const styles = useStyles();
   const [model] = useState(() => new CalendarModel(props, new Date()));
   useModel(model);
   const window = useWindowDimensions();
@@ -88,6 +89,7 @@ export function CalendarDialog(props: DatePickerProps) {
 }
 
 function DayGrid({ model, cell }: { model: CalendarModel; cell: number }) {
+  const styles = useStyles();
   const today = new Date();
   const weeks = monthWeeks(model.month, WEEK_START);
   const box = { width: cell, height: cell };
@@ -120,6 +122,7 @@ function DayGrid({ model, cell }: { model: CalendarModel; cell: number }) {
 }
 
 function DayButton({ day, model, cell, today }: { day: Date; model: CalendarModel; cell: number; today: boolean }) {
+  const styles = useStyles();
   const place = rangePlace(day, model.range);
   const selected = place === 'start' || place === 'end';
   const enabled = model.isSelectable(day);
@@ -157,6 +160,7 @@ function DayButton({ day, model, cell, today }: { day: Date; model: CalendarMode
 }
 
 function YearList({ model, height }: { model: CalendarModel; height: number }) {
+  const styles = useStyles();
   const shown = model.month.year;
   const years = model.years;
   const list = useRef<ScrollView>(null);
@@ -186,29 +190,29 @@ function YearList({ model, height }: { model: CalendarModel; height: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   dialog: { maxWidth: 420, marginHorizontal: 0, alignSelf: 'center' },
   body: { flexGrow: 0, flexShrink: 1 },
   // Room above the chosen day's line, which the scroll area's top edge would otherwise cut.
   bodyContent: { paddingTop: 6 },
-  heading: { marginHorizontal: 24, marginBottom: 4, color: brand.ink },
+  heading: { marginHorizontal: 24, marginBottom: 4, color: c.ink },
   monthBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
   yearButtonContent: { flexDirection: 'row-reverse' },
   arrows: { flexDirection: 'row' },
   grid: { alignSelf: 'center' },
   week: { flexDirection: 'row' },
   center: { alignItems: 'center', justifyContent: 'center' },
-  weekday: { color: brand.muted },
-  band: { position: 'absolute', top: 4, bottom: 4, backgroundColor: brand.badge },
+  weekday: { color: c.muted },
+  band: { position: 'absolute', top: 4, bottom: 4, backgroundColor: c.badge },
   bandFull: { left: 0, right: 0 },
   bandRight: { left: '50%', right: 0 },
   bandLeft: { left: 0, right: '50%' },
-  today: { borderWidth: 1, borderColor: brand.primary },
-  selected: { backgroundColor: brand.primary },
-  selectedText: { color: brand.onPrimary, fontWeight: '700' },
-  dayText: { color: brand.ink },
-  disabledText: { color: brand.unavailable },
+  today: { borderWidth: 1, borderColor: c.primary },
+  selected: { backgroundColor: c.primary },
+  selectedText: { color: c.onPrimary, fontWeight: '700' },
+  dayText: { color: c.ink },
+  disabledText: { color: c.unavailable },
   years: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingHorizontal: 8 },
   year: { width: '30%', margin: 4 },
   action: { minWidth: 64 },
-});
+}));

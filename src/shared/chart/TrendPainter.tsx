@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { brand } from '../theme';
+import { View } from 'react-native';
+import { themedStyles } from '../theme';
 import { segments, trendPoints } from './trend';
 
 export const TREND_HEIGHT = 100;
@@ -15,6 +15,7 @@ const DOT = 6;
  */
 export const TrendPainter = memo(
   function TrendPainter({ values }: { values: readonly number[] }) {
+    const styles = useStyles();
     const [width, setWidth] = useState(0);
     const points = width > 0 ? trendPoints(values, width, TREND_HEIGHT) : [];
     return (
@@ -48,9 +49,9 @@ export const TrendPainter = memo(
   (a, b) => a.values.length === b.values.length && a.values.every((v, i) => Object.is(v, b.values[i])),
 );
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // Dots of negative values fall below the box; they are drawn, not cut.
   box: { height: TREND_HEIGHT, width: '100%', overflow: 'visible' },
-  stroke: { position: 'absolute', height: STROKE, backgroundColor: brand.primary, borderRadius: STROKE / 2 },
-  dot: { position: 'absolute', width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: brand.primary },
-});
+  stroke: { position: 'absolute', height: STROKE, backgroundColor: c.primary, borderRadius: STROKE / 2 },
+  dot: { position: 'absolute', width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: c.primary },
+}));

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import type { PageProps } from '../pages';
-import { brand } from '../theme';
+import { themedStyles } from '../theme';
 import { BarcodeAcceptor } from './BarcodeScannerModel';
 import { barcodeScanningSupported } from './BarcodeScannerSupport';
 
@@ -35,6 +35,7 @@ type CameraStatus = 'checking' | 'ready' | 'unavailable';
 
 /** Reads one product barcode with the camera and closes with its text. */
 export function BarcodeScanner({ page }: PageProps<object, string>) {
+  const styles = useStyles();
   const acceptor = useMemo(() => new BarcodeAcceptor((code) => page.close(code)), [page]);
   const [status, setStatus] = useState<CameraStatus>('checking');
 
@@ -79,15 +80,15 @@ export function BarcodeScanner({ page }: PageProps<object, string>) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: brand.background },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.background },
   camera: {
     flex: 1,
-    backgroundColor: brand.cameraBackdrop,
+    backgroundColor: c.cameraBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  unavailable: { color: brand.onPrimary, textAlign: 'center', padding: 24 },
+  unavailable: { color: c.onBackdrop, textAlign: 'center', padding: 24 },
   hint: { padding: 16, textAlign: 'center' },
-});
+}));

@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { List, Text, TextInput } from 'react-native-paper';
 import { LoadingBar } from '../LoadingBar';
 import { Button } from '../Button';
 import { ICON_TARGET } from '../layout';
 import { usePages, type PageProps } from '../pages';
-import { brand } from '../theme';
+import { themedStyles } from '../theme';
 import { deepCopy, type JsonObject } from '../../core/json';
 import { useScreenModel } from '../useModel';
 import type { Api } from '../../core/api/Api';
@@ -31,6 +31,7 @@ export function OrderPicker({
   forSuppliers,
   page,
 }: PageProps<OrderPickerProps, JsonObject>) {
+  const styles = useStyles();
   const pages = usePages();
   const model = useScreenModel(
     () =>
@@ -112,14 +113,14 @@ export function OrderPicker({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: brand.background },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.background },
   body: { flex: 1, width: '100%', maxWidth: 900, alignSelf: 'center', paddingHorizontal: 16 },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 12 },
-  search: { flex: 1, backgroundColor: brand.card },
+  search: { flex: 1, backgroundColor: c.card },
   progress: { height: 4, marginVertical: 6 },
   error: { alignSelf: 'flex-start' },
-  row: { backgroundColor: brand.card, marginBottom: 1 },
+  row: { backgroundColor: c.card, marginBottom: 1 },
   price: { alignSelf: 'center', fontVariant: ['tabular-nums'] },
   more: { marginVertical: 8 },
-});
+}));

@@ -6,7 +6,7 @@ import type { JsonObject } from '../../core/json';
 import { systemTimers } from '../../core/timers';
 import { SectionHeader } from '../components';
 import { WIDE_SCREEN } from '../layout';
-import { brand } from '../theme';
+import { themedStyles } from '../theme';
 import type { ReportLeaf, TableColumn } from './reportItems';
 import { ReportRows, type ReportRow } from './reportRows';
 
@@ -21,6 +21,7 @@ export const SHOW_MORE = 'Show more';
  * so a large answer in a dialog or a detail page draws its first screen at once.
  */
 export function ReportSections({ value }: { value: JsonObject }) {
+  const styles = useStyles();
   // Dates are shown as of the moment the object is drawn (today's as a time).
   // Lists of like objects read as tables where the width allows.
   const tables = useWindowDimensions().width >= WIDE_SCREEN;
@@ -53,6 +54,7 @@ export function ReportSections({ value }: { value: JsonObject }) {
  * are drawn here, so lines can be rows of a virtualised list and still read as cards.
  */
 export const ReportLine = React.memo(function ReportLine({ row }: { row: ReportRow }) {
+  const styles = useStyles();
   let node: React.ReactNode = row.leaf ? <Leaf leaf={row.leaf} /> : null;
   for (let level = row.nest; level >= 1; level--) {
     const top = level > row.nest - row.opens;
@@ -63,6 +65,7 @@ export const ReportLine = React.memo(function ReportLine({ row }: { row: ReportR
 });
 
 function Leaf({ leaf }: { leaf: ReportLeaf }) {
+  const styles = useStyles();
   switch (leaf.kind) {
     case 'header':
       return <SectionHeader title={leaf.text} />;
@@ -103,6 +106,7 @@ function Leaf({ leaf }: { leaf: ReportLeaf }) {
 }
 
 function Cell({ column, text, head = false }: { column: TableColumn; text: string; head?: boolean }) {
+  const styles = useStyles();
   return (
     <Text
       variant={head ? 'labelMedium' : 'bodyMedium'}
@@ -115,14 +119,14 @@ function Cell({ column, text, head = false }: { column: TableColumn; text: strin
 
 const RADIUS = 12;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   column: { alignSelf: 'stretch' },
   // The look of a contained card, cut into the lines it holds.
-  card: { backgroundColor: brand.card, paddingHorizontal: 16 },
+  card: { backgroundColor: c.card, paddingHorizontal: 16 },
   cardTop: { borderTopLeftRadius: RADIUS, borderTopRightRadius: RADIUS, paddingTop: 12 },
   cardBottom: { borderBottomLeftRadius: RADIUS, borderBottomRightRadius: RADIUS, paddingBottom: 12, marginBottom: 10 },
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', paddingVertical: 5, columnGap: 12 },
-  label: { color: brand.muted, flexShrink: 1 },
+  label: { color: c.muted, flexShrink: 1 },
   value: { fontWeight: '600', flexShrink: 1, textAlign: 'right', marginLeft: 'auto' },
   text: { paddingVertical: 3 },
   tableLine: {
@@ -130,12 +134,12 @@ const styles = StyleSheet.create({
     columnGap: 12,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: brand.divider,
+    borderBottomColor: c.divider,
   },
   tableHead: { paddingTop: 0 },
   cell: { flex: 1, flexBasis: 0 },
-  headCell: { color: brand.muted, fontWeight: '600' },
+  headCell: { color: c.muted, fontWeight: '600' },
   endCell: { textAlign: 'right' },
   more: { alignSelf: 'flex-start', marginTop: 4 },
   moreContent: { minHeight: 48 },
-});
+}));
