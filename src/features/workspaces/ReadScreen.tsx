@@ -7,7 +7,7 @@ import { Button } from '../../shared/Button';
 import { DatePicker } from '../../shared/DatePicker';
 import { ModalDialog } from '../../shared/ModalDialog';
 import { usePages, type Pages, type PageProps } from '../../shared/pages';
-import { brand } from '../../shared/theme';
+import { themedStyles } from '../../shared/theme';
 import { systemTimers } from '../../core/timers';
 import {
   ApprovalCard,
@@ -102,9 +102,10 @@ export function ReadScreen(props: PageProps<ReadInputs, unknown>) {
     return () => cancelAnimationFrame(next);
   }, [fresh, model.turn]);
   const shown = fresh && data.length > FIRST_SCREEN ? data.slice(0, FIRST_SCREEN) : data;
+  const colours = useColours();
 
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, colours.root]}>
       <AppHeader title={inputs.title} leading={<Appbar.BackAction onPress={() => page.close()} style={ICON_TARGET} />}>
         <Tooltip title="Refresh">
           <Appbar.Action
@@ -353,6 +354,7 @@ function Controls({ model, chooseReport, pickDates }: ControlsProps) {
   useModel(model);
   const key = model.routeKey;
   const wide = listColumns(useWindowDimensions().width) > 1;
+  const colours = useColours();
   return (
     <Constrained style={[styles.controls, wide && styles.wideColumn]}>
       {hasSearch(key) ? (
@@ -372,7 +374,7 @@ function Controls({ model, chooseReport, pickDates }: ControlsProps) {
               onPress={() => model.submitSearch()}
             />
           }
-          style={styles.search}
+          style={[styles.search, colours.card]}
           testID="read-search"
         />
       ) : null}
@@ -383,7 +385,7 @@ function Controls({ model, chooseReport, pickDates }: ControlsProps) {
       ) : null}
       {hasReportChoice(key) ? (
         <View style={styles.control}>
-          <Text variant="labelMedium" style={styles.caption}>
+          <Text variant="labelMedium" style={[styles.caption, colours.muted]}>
             Report
           </Text>
           <Button
@@ -410,7 +412,7 @@ function Controls({ model, chooseReport, pickDates }: ControlsProps) {
               selected={model.status === s}
               showSelectedOverlay
               onPress={() => model.chooseStatus(s)}
-              style={styles.chip}
+              style={colours.card}
             >
               {label(s.toLowerCase())}
             </Chip>
@@ -423,7 +425,7 @@ function Controls({ model, chooseReport, pickDates }: ControlsProps) {
       </View>
       {model.error !== undefined ? <ErrorState message={model.error} onRetry={() => void model.load()} /> : null}
       {model.offline ? (
-        <Text variant="bodyMedium" style={styles.offline}>
+        <Text variant="bodyMedium" style={[styles.offline, colours.offline]}>
           {OFFLINE_LINE}
         </Text>
       ) : null}
@@ -460,20 +462,19 @@ function Footer({ model }: { model: ReadScreenModel }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: brand.background },
+  root: { flex: 1 },
   wide: { width: '100%', maxWidth: WIDE_MAX_WIDTH, alignSelf: 'center' },
   wideList: { paddingHorizontal: 11 },
   wideColumn: { maxWidth: WIDE_MAX_WIDTH, paddingHorizontal: 5 },
   cell: { paddingHorizontal: 5 },
   list: { paddingVertical: 12 },
   controls: { gap: 0 },
-  search: { marginBottom: 10, backgroundColor: brand.card },
+  search: { marginBottom: 10 },
   control: { marginBottom: 10 },
-  caption: { marginBottom: 4, color: brand.muted },
+  caption: { marginBottom: 4 },
   dropdown: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
   chips: { gap: 8 },
-  chip: { backgroundColor: brand.card },
-  offline: { color: brand.warning, marginBottom: 10 },
+  offline: { marginBottom: 10 },
   footer: { paddingBottom: 24 },
   progress: { height: 4, marginBottom: 6 },
   pair: { flexDirection: 'row' },
@@ -481,3 +482,11 @@ const styles = StyleSheet.create({
   dialog: { maxWidth: 420, width: '92%', alignSelf: 'center' },
   payments: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
 });
+
+/** The colours of the page, per colour scheme. */
+const useColours = themedStyles((c) => ({
+  root: { backgroundColor: c.background },
+  card: { backgroundColor: c.card },
+  muted: { color: c.muted },
+  offline: { color: c.warning },
+}));
