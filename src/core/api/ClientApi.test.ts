@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import { ApiFailure } from './ApiFailure';
 import { ClientApi, TimeoutFailure } from './ClientApi';
+import { deepCopy, type JsonObject } from '../json';
 import { memberName } from './orderedJson';
 import {
   json,
@@ -436,6 +437,19 @@ describe('ClientApi exchange', () => {
     });
     expect(Object.keys(answer).some((k) => k !== memberName(k))).toBe(marked);
     expect(answer.aging).toBeDefined();
+  });
+
+  test('a structured fingerprint read from a preview is committed as the server wrote it', async () => {
+    // Integer names, a name that really starts with the mark, and the mark inside values and lists.
+    const fingerprint = '{"2":"b","1":"a","\u2060x":{"10":["\u2060"]},"\u20602026":0}';
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(`{"preview":{"fingerprint":${fingerprint}}}`);
+    });
+    const answer = await api.request('actions/sale_create/preview', { method: 'POST', body: {} });
+    const preview = deepCopy(answer.preview as JsonObject);
+    await api.request('actions/sale_create', { method: 'POST', body: { quote_fingerprint: preview.fingerprint } });
+    expect(server.requests[1].body.toString('utf8')).toBe(`{"quote_fingerprint":${fingerprint}}`);
   });
 
   test('a closed client sends nothing more', async () => {

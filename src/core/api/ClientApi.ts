@@ -3,7 +3,7 @@ import { int, isObject, nestingWithin, text, type JsonObject } from '../json';
 import { systemTimers, type Timers } from '../timers';
 import { ApiFailure } from './ApiFailure';
 import { decoderFor } from './charset';
-import { parseInOrder } from './orderedJson';
+import { parseInOrder, parseJson, writeJson } from './orderedJson';
 import { ReadCache } from './ReadCache';
 import { parseSse } from './sse';
 import { defaultTransport, type Transport, type TransportResponse } from './transport';
@@ -137,7 +137,7 @@ export class ClientApi {
         this.transport.fetch(this.address.endpoint(path, options.query), {
           method,
           headers,
-          body: options.body === undefined ? undefined : JSON.stringify(options.body),
+          body: options.body === undefined ? undefined : writeJson(options.body),
           redirect: 'manual',
           signal: controller.signal,
         }),
@@ -161,7 +161,7 @@ export class ClientApi {
       let object: unknown;
       try {
         const text = decoderFor(response.headers.get('content-type'))(bytes);
-        object = (options.ordered ?? ORDERED_PATH.test(path)) ? parseInOrder(text) : JSON.parse(text);
+        object = (options.ordered ?? ORDERED_PATH.test(path)) ? parseInOrder(text) : parseJson(text);
       } catch {
         throw new ApiFailure('INVALID_RESPONSE', status);
       }
@@ -200,7 +200,7 @@ export class ClientApi {
         this.transport.fetch(this.address.endpoint('ai/stream'), {
           method: 'POST',
           headers,
-          body: JSON.stringify(body),
+          body: writeJson(body),
           redirect: 'manual',
           signal: controller.signal,
         }),

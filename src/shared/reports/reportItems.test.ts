@@ -102,6 +102,18 @@ test('members named by integers draw in the order of the text when read in order
   expect(labels).toEqual(['Aging', '90', '60', '30', 'Current', '2026', 'Total', '2025', 'Total']);
 });
 
+test.each<[string, string, string[]]>([
+  ['a year and the mark before a year, escaped', '{"2026":"A","\\u20602026":"B"}', ['2026', '\u20602026']],
+  [
+    'a name that starts with the mark is not the hidden one',
+    '{"\u2060fingerprint":"x","fingerprint":"y"}',
+    ['\u2060fingerprint'],
+  ],
+  ['a name that is only the mark, escaped', '{"\\u2060":1,"1":2}', ['\u2060', '1']],
+])('read in order, %s draws each member under its own name', (_name, text, labels) => {
+  expect(entries(parseInOrder(text) as JsonObject).map((i) => (i.kind === 'row' ? i.label : i.kind))).toEqual(labels);
+});
+
 test('lists at depth 4 are dropped, scalars at depth 4 stay', () => {
   const items = entries({ a: { b: { c: { d: { e: 'deep', f: [1], g: { h: 1 } } } } } });
   expect(items).toEqual([header('A'), header('B'), header('C'), header('D'), row('E', 'deep')]);
