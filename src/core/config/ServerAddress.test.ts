@@ -16,6 +16,10 @@ describe('ServerAddress', () => {
     ['https://erp.example.com:08443', 'https://erp.example.com:8443'],
     ['https://[0:0::1]', 'https://[::1]'],
     ['https://shop.localhost:', 'https://shop.localhost'],
+    // Without a scheme the host is read as an HTTPS address.
+    ['erp.example.com', 'https://erp.example.com'],
+    ['  Shop.Localhost:8443/ ', 'https://shop.localhost:8443'],
+    ['127.0.0.1:9000', 'https://127.0.0.1:9000'],
   ])('accepts %j as %s', (input, uri) => {
     const address = new ServerAddress(input);
     expect(address.uri).toBe(uri);
@@ -24,7 +28,10 @@ describe('ServerAddress', () => {
 
   test.each([
     [''],
-    ['erp.example.com'],
+    ['   '],
+    ['erp.example.com/api'],
+    ['user@erp.example.com'],
+    ['erp.example.com:70000'],
     ['http://erp.example.com'],
     ['ftp://erp.example.com'],
     ['https://'],

@@ -20,7 +20,9 @@ export class ServerAddress {
   }
 
   private static _parse(text: string): string {
-    const match = URI.exec(text.trim());
+    // A host typed without a scheme means HTTPS, the only scheme ever used.
+    const trimmed = text.trim();
+    const match = URI.exec(trimmed.includes('://') ? trimmed : `https://${trimmed}`);
     if (!match) throw new FormatFailure(REJECTED);
     const [, scheme, authority, path, query, fragment] = match;
     if (!SCHEME.test(scheme) || scheme.toLowerCase() !== 'https') throw new FormatFailure(REJECTED);

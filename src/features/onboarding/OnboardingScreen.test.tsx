@@ -37,6 +37,14 @@ describe('address form', () => {
     expect(client()?.address.toString()).toBe('https://k.example');
   });
 
+  it('reads a host typed without a scheme as its HTTPS address', async () => {
+    const { session, client } = mount();
+    fireEvent.changeText(screen.getByLabelText('Server address'), 'k.example:8443');
+    await act(async () => press('Connect'));
+    expect(session.phase).toBe('login');
+    expect(client()?.address.toString()).toBe('https://k.example:8443');
+  });
+
   it('shows the address message and keeps the form', async () => {
     const { session } = mount();
     fireEvent.changeText(screen.getByLabelText('Server address'), 'http://k.example/app');

@@ -54,7 +54,7 @@ export function OnboardingScreen({ session }: { session: AuthState }) {
               <DemoDropDown disabled={busy} onChoose={(key) => void chooseDemo(key)} />
               <Field
                 label="Server address"
-                placeholder="https://erp.example.com"
+                placeholder="erp.example.com"
                 value={address}
                 onChangeText={setAddress}
                 keyboardType="url"
