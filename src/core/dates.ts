@@ -21,10 +21,11 @@ export function readInstant(value: string): number | undefined {
   const [y, mo, d, h, mi, sec = '0', frac = '', zone] = m.slice(1) as string[];
   const ms = Number(`0.${frac || '0'}`) * 1000;
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(sec), ms] as const;
-  // Only instants that exist: no February 30th, no second 60, no offset past 23:59.
+  // Only instants that exist: no month 00, no February 30th, no second 60, no offset past 23:59. Years
+  // before 100 are refused: Date.UTC and new Date read them as 1900 to 1999.
+  if (parts[0] < 100 || parts[1] < 0 || parts[1] > 11) return undefined;
   const daysInMonth = new Date(Date.UTC(parts[0], parts[1] + 1, 0)).getUTCDate();
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > daysInMonth || parts[3] > 23 || parts[4] > 59 || parts[5] > 59)
-    return undefined;
+  if (parts[2] < 1 || parts[2] > daysInMonth || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return undefined;
   if (zone === undefined) return new Date(...parts).getTime();
   let offset = 0;
   if (zone.toUpperCase() !== 'Z') {

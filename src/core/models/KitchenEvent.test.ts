@@ -97,7 +97,17 @@ test.each<[string, Record<string, JsonValue>, string]>([
 });
 
 it('refuses a date-time that does not parse with a format failure', () => {
-  for (const occurred_at of ['yesterday', '2026-12-20', '2026-13-01T10:00:00Z', '']) {
+  for (const occurred_at of [
+    'yesterday',
+    '2026-12-20',
+    '2026-13-01T10:00:00Z',
+    '',
+    '2026-02-30T10:00:00Z',
+    '2026-04-31T10:00:00.000Z',
+    '2026-01-31T24:00:00Z',
+    '2026-00-10T10:00:00Z',
+    '0050-01-01T10:00:00Z',
+  ]) {
     expect(() => KitchenEvent.fromJson(withValue({ occurred_at }))).toThrow(FormatFailure);
   }
   expect(KitchenEvent.fromJson(withValue({ occurred_at: '2026-12-20T11:15:00+01:00' })).occurredAt).toBe(

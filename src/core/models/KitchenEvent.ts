@@ -40,9 +40,11 @@ export const INVALID_DATE_TIME = 'The date and time could not be read.';
 const PLAIN_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{3})?Z$/;
 
 function instantOf(text: string): number | undefined {
-  if (PLAIN_UTC.test(text)) {
+  // Years before 100 go to the full reader, which refuses them as it does in every other form.
+  if (PLAIN_UTC.test(text) && !text.startsWith('00')) {
     const ms = Date.parse(text);
-    if (!Number.isNaN(ms)) return ms;
+    // Date.parse rolls 30 February and 24:00 over into the next days: such a text is no instant.
+    if (!Number.isNaN(ms)) return new Date(ms).getUTCDate() === Number(text.slice(8, 10)) ? ms : undefined;
   }
   return readInstant(text);
 }
