@@ -192,3 +192,29 @@ it('a failing repeat alert is ignored and the repeats go on', async () => {
   expect(calls).toBe(4);
   expect(driver.alertTimes).toEqual([0, 24_000, 36_000]);
 });
+
+it('a failing driver rejects receive but not offer, and the event still counts as seen', async () => {
+  const failing: NotificationDriver = {
+    alert: async () => {
+      throw new Error('tray gone');
+    },
+    clear: async () => {
+      throw new Error('tray gone');
+    },
+  };
+  const alerts = new KitchenAlerts('tenant-a', 3, [1], failing);
+  await expect(alerts.receive(event(5, 1))).rejects.toThrow('tray gone');
+  const unhandled = jest.fn();
+  process.on('unhandledRejection', unhandled);
+  alerts.offer(event(6, 1));
+  alerts.offer(event(5, 2, { status: 'ACKNOWLEDGED' }));
+  await jest.advanceTimersByTimeAsync(0);
+  await new Promise((resolve) => jest.requireActual('timers').setImmediate(resolve));
+  process.off('unhandledRejection', unhandled);
+  expect(unhandled).not.toHaveBeenCalled();
+  expect([...alerts.lastVersions]).toEqual([
+    [5, 2],
+    [6, 1],
+  ]);
+  alerts.dispose();
+});

@@ -39,7 +39,20 @@ export class KitchenAlerts extends Observable {
   }
 
   /** True when the event was accepted, false when it was filtered out. */
-  async receive(event: KitchenEvent): Promise<boolean> {
+  receive(event: KitchenEvent): Promise<boolean> {
+    return this._receive(event, false);
+  }
+
+  /**
+   * `receive` for a caller that does not wait: a failing driver counts as false instead of rejecting.
+   * The board offers every event of a poll this way; a `.catch` on each was a measurable share of a
+   * thousand-event batch.
+   */
+  offer(event: KitchenEvent): void {
+    void this._receive(event, true);
+  }
+
+  private async _receive(event: KitchenEvent, quiet: boolean): Promise<boolean> {
     if (
       event.tenantUuid !== this.tenantUuid ||
       event.businessId !== this.businessId ||
@@ -61,30 +74,35 @@ export class KitchenAlerts extends Observable {
     }
     this.seenEventIds.add(event.eventId);
     this.lastVersions.set(event.orderId, event.sequence);
-    if (evicted !== undefined) await this.acknowledge(evicted);
+    try {
+      if (evicted !== undefined) await this.acknowledge(evicted);
 
-    if (event.status !== KitchenStatus.newOrder) await this.acknowledge(event.orderId);
+      if (event.status !== KitchenStatus.newOrder) await this.acknowledge(event.orderId);
 
-    if (event.type === KITCHEN_ORDER_CREATED) {
-      this.pendingOrders.add(event.orderId);
-      this.notify();
-      const title = `New order ${event.reference}`;
-      const route = `/kitchen/${event.orderId}`;
-      await this.driver.alert(title, route);
-      this._stopRepeats(event.orderId);
-      // Acknowledged (or disposed) while the first alert was going out: no repeats for it.
-      if (this.pendingOrders.has(event.orderId)) this._startRepeats(event.orderId, title, route);
-    } else if (event.type === KITCHEN_ORDER_READY) {
-      await this.driver.alert(`Order ${event.reference} is ready`, `/orders/${event.orderId}`);
+      if (event.type === KITCHEN_ORDER_CREATED) {
+        this.pendingOrders.add(event.orderId);
+        this.notify();
+        const title = `New order ${event.reference}`;
+        const route = `/kitchen/${event.orderId}`;
+        await this.driver.alert(title, route);
+        this._stopRepeats(event.orderId);
+        // Acknowledged (or disposed) while the first alert was going out: no repeats for it.
+        if (this.pendingOrders.has(event.orderId)) this._startRepeats(event.orderId, title, route);
+      } else if (event.type === KITCHEN_ORDER_READY) {
+        await this.driver.alert(`Order ${event.reference} is ready`, `/orders/${event.orderId}`);
+      }
+    } catch (error) {
+      if (quiet) return false;
+      throw error;
     }
     return true;
   }
 
   /** Stops alerting for one order and withdraws its notification (also when it never had an alert). */
-  async acknowledge(orderId: number): Promise<void> {
+  acknowledge(orderId: number): Promise<void> {
     this._stopRepeats(orderId);
     if (this.pendingOrders.delete(orderId)) this.notify();
-    await this.driver.clear(orderId);
+    return this.driver.clear(orderId);
   }
 
   /** Stops every repeat and forgets the pending orders; ids and versions stay, so seen events stay filtered. */
