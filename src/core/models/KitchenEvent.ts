@@ -39,12 +39,20 @@ export const INVALID_DATE_TIME = 'The date and time could not be read.';
 // date-time form every engine's Date.parse reads alike; anything else goes through the full reader.
 const PLAIN_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{3})?Z$/;
 
+// Date.parse rolls 30 February and 24:00 over into the next days, and reads years before 100 that the
+// full reader refuses: the last days of a month, hour 24 and such years go to the full reader.
+function quickForm(text: string): boolean {
+  if (!PLAIN_UTC.test(text)) return false;
+  const day = (text.charCodeAt(8) - 48) * 10 + text.charCodeAt(9) - 48;
+  const hour24 = text.charCodeAt(11) === 50 && text.charCodeAt(12) === 52;
+  const year00 = text.charCodeAt(0) === 48 && text.charCodeAt(1) === 48;
+  return day <= 28 && !hour24 && !year00;
+}
+
 function instantOf(text: string): number | undefined {
-  // Years before 100 go to the full reader, which refuses them as it does in every other form.
-  if (PLAIN_UTC.test(text) && !text.startsWith('00')) {
+  if (quickForm(text)) {
     const ms = Date.parse(text);
-    // Date.parse rolls 30 February and 24:00 over into the next days: such a text is no instant.
-    if (!Number.isNaN(ms)) return new Date(ms).getUTCDate() === Number(text.slice(8, 10)) ? ms : undefined;
+    if (!Number.isNaN(ms)) return ms;
   }
   return readInstant(text);
 }
