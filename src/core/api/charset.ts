@@ -1,23 +1,20 @@
 import { own } from '../own';
+import { latin1 as latin1Text } from './latin1';
+import { decodeUtf8 } from './utf8';
 
 /** Decodes a whole body with a strict decoder; malformed bytes throw. */
 export type BodyDecoder = (bytes: Uint8Array) => string;
 
-const utf8: BodyDecoder = (bytes) => new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+const utf8: BodyDecoder = (bytes) => decodeUtf8(bytes);
 
 // Real ISO-8859-1: every byte is the code point of the same number. (The WHATWG "latin1" label means
 // windows-1252, which maps 0x80-0x9F differently, so TextDecoder is not used here.)
-const latin1: BodyDecoder = (bytes) => {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return out;
-};
+const latin1: BodyDecoder = (bytes) => latin1Text(bytes);
 
 const ascii: BodyDecoder = (bytes) => {
-  if (bytes.some((b) => b > 0x7f)) throw new TypeError('malformed US-ASCII');
-  return latin1(bytes);
+  const text = latin1Text(bytes);
+  if (/[^\x00-\x7f]/.test(text)) throw new TypeError('malformed US-ASCII');
+  return text;
 };
 
 const BY_NAME: Record<string, BodyDecoder> = {

@@ -1,5 +1,6 @@
 import { FormatFailure } from '../failures';
 import { isObject, type JsonObject } from '../json';
+import { decodeUtf8 } from './utf8';
 
 /** One server-sent event; `event` is "message" when the event named none. */
 export interface SseEvent {
@@ -39,8 +40,6 @@ type Source = AsyncIterator<Uint8Array | string> & { return?(): Promise<unknown>
 export class SseParser {
   // The whole characters of each chunk are decoded in one call, not in streaming mode, which engines do
   // faster; the first call drops a byte-order mark, the later ones keep it as a character.
-  private readonly opening = new TextDecoder('utf-8', { fatal: true });
-  private readonly decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   private decoded = false;
   // The bytes of a character that the last chunk cut off, waiting for the rest of it.
   private carry: Uint8Array | undefined;
@@ -119,9 +118,9 @@ export class SseParser {
 
   private decode(bytes: Uint8Array): string {
     try {
-      if (this.decoded) return this.decoder.decode(bytes);
+      const keepBom = this.decoded;
       this.decoded = true;
-      return this.opening.decode(bytes);
+      return decodeUtf8(bytes, keepBom);
     } catch {
       throw new FormatFailure('Invalid response');
     }
