@@ -100,7 +100,9 @@ describe('jsonText under a key, on 20 Dec 2026 at 12:00 UTC', () => {
     ['reference', '100234.50', 'UTC', '100234.50'],
     ['customer_id', 1003, 'UTC', '1003'],
     ['name', '  Tea  ', 'UTC', '  Tea  '],
-    ['flag', true, 'UTC', 'true'],
+    ['flag', true, 'UTC', 'Yes'],
+    ['flag', false, 'UTC', 'No'],
+    ['actions', 'customer_receive_money', 'UTC', 'Payment In'],
     ['missing', null, 'UTC', 'null'],
   ])('%s %p in %s shows %p', (key, value, timeZone, shown) => {
     expect(jsonText(value, { key, now, locale: 'en-US', timeZone })).toBe(shown);

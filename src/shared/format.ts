@@ -64,7 +64,7 @@ export interface ShowOptions {
  * The one display text of a JSON value. Without a key: text as is, other values in their JSON form,
  * nothing as empty, `null` as "null" unless `nullAs` says otherwise. Under a key: date-times in the local short form (today's as a
  * time), plain dates as a short date, upper-case and action codes in words, amounts with two decimals
- * grouped as money; identifiers and counts as they came.
+ * grouped as money, flags as Yes and No; identifiers and counts as they came.
  */
 export function jsonText(value: JsonValue | undefined, opts: ShowOptions = {}): string {
   if (value === undefined) return '';
@@ -74,9 +74,13 @@ export function jsonText(value: JsonValue | undefined, opts: ShowOptions = {}): 
     const text = String(value);
     return isAmount(text, opts.key) ? amountText(value) : text;
   }
+  if (typeof value === 'boolean' && opts.key !== undefined) return yesNo(value);
   if (typeof value !== 'object') return String(value);
   return JSON.stringify(value);
 }
+
+/** A flag as a person reads it. */
+export const yesNo = (value: boolean): string => (value ? 'Yes' : 'No');
 
 /** The option of rows and fields: a missing and a null value both show as nothing. */
 export const BLANK_NULL = { nullAs: '' } as const;
@@ -120,7 +124,7 @@ const codeTexts = new Map<string, string>();
 const shownCodes = new Map<string, string>();
 
 // Keys whose text values are codes, and keys whose values identify something and stay as sent.
-const CODE_KEY = /(?:^|_)(?:status|state|decision|stage|type|kind)$/i;
+const CODE_KEY = /(?:^|_)(?:status|state|decision|stage|type|kind|action|actions)$/i;
 const ID_KEY = /(?:^|_)(?:id|ids|key|sku|barcode|reference|ref|code|number|no|mobile|phone|email|uuid|token)$/i;
 const UPPER_CODE = /^[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)*$/;
 const LOWER_CODE = /^[a-z][a-z0-9]*(?:_[a-z0-9]+)*$/;

@@ -22,7 +22,17 @@ test.each<[string, JsonObject, ReportItem[]]>([
   ['money text keeps its number but loses blanks', { price: ' 12 ' }, [row('Price', '12.00')]],
   ['non-money text keeps its blanks', { note: ' hi ' }, [row('Note', ' hi ')]],
   ['only hidden keys', { version: 3, location_id: 2, can_approve: true }, []],
-  ['booleans', { is_active: true, done: false }, [row('Is Active', 'true'), row('Done', 'false')]],
+  ['booleans', { is_active: true, done: false }, [row('Is Active', 'Yes'), row('Done', 'No')]],
+  [
+    'ids, lookup keys and cut marks',
+    { id: 301, key: 'sales_summary', truncated: false, name: 'Tea' },
+    [row('Name', 'Tea')],
+  ],
+  [
+    'listed actions by their names',
+    { actions: ['sale_create', 'customer_receive_money'] },
+    [header('Actions'), ...['Sale', 'Payment In'].map((text) => ({ kind: 'text' as const, text }))],
+  ],
   ['null members', { a: null, b: 'x' }, [row('B', 'x')]],
   ['empty list', { lines: [] }, []],
   [
@@ -33,10 +43,11 @@ test.each<[string, JsonObject, ReportItem[]]>([
   [
     'list of scalars and null',
     { tags: ['a', 2, true, null] },
-    [header('Tags'), ...['a', '2', 'true', 'null'].map((text) => ({ kind: 'text' as const, text }))],
+    [header('Tags'), ...['a', '2', 'Yes', 'null'].map((text) => ({ kind: 'text' as const, text }))],
   ],
   ['nested object', { totals: { net: 10, source: 'x' } }, [header('Totals'), row('Net', '10')]],
-  ['stale marker is not hidden', { _cache: { stale: true } }, [header(' Cache'), row('Stale', 'true')]],
+  // The offline marker has a line of its own; another key with a leading underscore is drawn.
+  ['stale marker is left out', { _cache: { stale: true }, _note: 'x' }, [row(' Note', 'x')]],
 ])('%s', (_, object, expected) => {
   expect(entries(object)).toEqual(expected);
 });

@@ -1,6 +1,6 @@
 import type { JsonObject, JsonValue } from '../../core/json';
 import { memberName } from '../../core/api/orderedJson';
-import { amountText, jsonText, label, parseNumber, type ShowOptions } from '../format';
+import { amountText, jsonText, label, parseNumber, yesNo, type ShowOptions } from '../format';
 
 /** Keys that carry ids, plumbing or permissions: never drawn at any depth. */
 export const HIDDEN_KEYS: ReadonlySet<string> = new Set([
@@ -38,6 +38,12 @@ export const HIDDEN_KEYS: ReadonlySet<string> = new Set([
   'unit_id',
   'category_id',
 ]);
+
+/**
+ * Keys that mean something to the app but nothing to a person reading the object: record ids, lookup keys,
+ * a list's cut mark and the offline marker (shown as its own line). Left out like the hidden keys.
+ */
+export const UNREAD_KEYS: ReadonlySet<string> = new Set(['id', 'key', 'truncated', '_cache']);
 
 export const MONEY_KEY =
   /amount|price|total|paid|due|balance|value|tax|discount|income|expense|debit|credit|assets|liabilities|equity|outstanding/;
@@ -95,7 +101,7 @@ function infoOf(key: string): KeyInfo {
     const text = label(name);
     info = {
       name,
-      hidden: HIDDEN_KEYS.has(name),
+      hidden: HIDDEN_KEYS.has(name) || UNREAD_KEYS.has(name),
       label: text,
       money: MONEY_KEY.test(name),
       header: { kind: 'header', text },
@@ -357,7 +363,7 @@ export function entries(object: JsonObject, depth = 0, show: ShowOptions = {}, t
 
 // `opts` are the display options under the key (`show` with the key's name).
 function rowValue(info: KeyInfo, value: string | number | boolean, opts: ShowOptions): string {
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (typeof value === 'boolean') return yesNo(value);
   if (info.money) {
     // Read the number once: a text is parsed here and not again by the money rule.
     const n = typeof value === 'number' ? (Number.isFinite(value) ? value : undefined) : parseNumber(value);
