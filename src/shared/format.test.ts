@@ -20,6 +20,20 @@ test.each([
   [undefined, '—'],
   [true, '—'],
   ['Infinity', '—'],
+  // Past what a double holds to the cent the amount is written from its decimal text.
+  ['12345678901234567890.12', '12,345,678,901,234,567,890.12'],
+  ['9007199254740993', '9,007,199,254,740,993.00'],
+  ['99999999999999.995', '100,000,000,000,000.00'],
+  ['-12345678901234567.125', '-12,345,678,901,234,567.13'],
+  ['1.5e20', '150,000,000,000,000,000,000.00'],
+  ['1e21', '1,000,000,000,000,000,000,000.00'],
+  // Past every double there is no amount to show.
+  [' 1e309 ', '—'],
+  [Infinity, '—'],
+  // An amount that rounds to zero carries no sign.
+  [-0.004, '0.00'],
+  ['-0.004', '0.00'],
+  ['-0', '0.00'],
 ])('money(%p) is %p', (value, expected) => {
   expect(money(value)).toBe(expected);
 });
@@ -78,6 +92,8 @@ describe('jsonText under a key, on 20 Dec 2026 at 12:00 UTC', () => {
     ['created_at', '2026-12-20T25:00:00Z', 'UTC', '2026-12-20T25:00:00Z'],
     ['status', 'IN_PROGRESS', 'UTC', 'In Progress'],
     ['status', 'PAID', 'UTC', 'Paid'],
+    // A code that names a member of every object is still only a code.
+    ['status', 'constructor', 'UTC', 'Constructor'],
     ['decision', 'REQUIRES_APPROVAL', 'UTC', 'Requires Approval'],
     ['action_type', 'sale_create', 'UTC', 'Sale'],
     ['type', 'customer_receive_money', 'UTC', 'Payment In'],

@@ -1,5 +1,6 @@
 import type { JsonValue } from '../core/json';
 import { readInstant } from '../core/dates';
+import { own } from '../core/own';
 
 // An integer or a decimal with optional sign and exponent (no "Infinity", no hex, no separators).
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -15,20 +16,68 @@ export function parseNumber(value: JsonValue | undefined): number | undefined {
 }
 
 const THOUSANDS = /\B(?=(\d{3})+(?!\d))/g;
+// Below this a double holds every cent of a decimal text, and its fixed-point rounding is the rule.
+const DOUBLE_CENTS = 1e13;
+const DECIMAL_PARTS = /^[+-]?(\d*)\.?(\d*)(?:[eE]([+-]?\d+))?$/;
 
 /** An amount with two decimals and comma thousands separators, or "—" when the value is not numeric. */
 export function money(value: JsonValue | undefined): string {
-  const n = parseNumber(value);
-  return n === undefined ? '—' : amountText(n);
+  return amountOf(value) ?? '—';
+}
+
+/**
+ * `money` of a value, or undefined when it is not numeric. Large amounts are written from the decimal
+ * text (a double would invent digits past 2^53); one past every double (1e309) shows "—", as no amount.
+ */
+export function amountOf(value: JsonValue | undefined): string | undefined {
+  let text: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return undefined;
+    if (Math.abs(value) < DOUBLE_CENTS) return amountText(value);
+    text = String(value);
+  } else if (typeof value === 'string') {
+    text = value.trim();
+    if (!NUMBER.test(text)) return undefined;
+    const n = Number(text);
+    if (Math.abs(n) < DOUBLE_CENTS) return amountText(n);
+    if (!Number.isFinite(n)) return '—';
+  } else {
+    return undefined;
+  }
+  return decimalAmount(text);
 }
 
 /** `money` of a finite number already read (callers that parsed it need not parse it again). */
 export function amountText(n: number): string {
   const fixed = n.toFixed(2);
+  if (fixed === '-0.00') return '0.00';
   const point = fixed.indexOf('.');
   // Three digits or fewer before the point: nothing to group. Past 1e21 the text is exponential.
   if (point < 0 || point - (fixed[0] === '-' ? 1 : 0) <= 3) return fixed;
   return `${fixed.slice(0, point).replace(THOUSANDS, ',')}${fixed.slice(point)}`;
+}
+
+/** A decimal text of a finite double of at least 1e13, with two decimals (half away from zero). */
+function decimalAmount(text: string): string {
+  const m = DECIMAL_PARTS.exec(text) as RegExpExecArray;
+  const all = m[1] + m[2];
+  let lead = 0;
+  while (lead < all.length && all.charCodeAt(lead) === 48) lead++;
+  const digits = all.slice(lead);
+  const point = m[1].length - lead + Number(m[3] ?? '0');
+  const cents = digits.slice(0, point + 2).padEnd(point + 2, '0');
+  let out = cents;
+  if (digits.charCodeAt(point + 2) >= 53) {
+    // Add one cent, carrying through the nines.
+    let i = cents.length - 1;
+    while (i >= 0 && cents[i] === '9') i--;
+    out =
+      (i < 0 ? '1' : cents.slice(0, i) + String.fromCharCode(cents.charCodeAt(i) + 1)) +
+      '0'.repeat(cents.length - 1 - i);
+  }
+  const sign = text[0] === '-' ? '-' : '';
+  const whole = out.slice(0, out.length - 2);
+  return `${sign}${whole.replace(THOUSANDS, ',')}.${out.slice(-2)}`;
 }
 
 /** A machine key as words: `sale_create` becomes "Sale Create"; the rest of each word is kept. */
@@ -108,7 +157,7 @@ export function codeWords(code: string): string {
   let words = codeTexts.get(code);
   if (words === undefined) {
     words =
-      ACTION_NAMES[code] ??
+      own(ACTION_NAMES, code) ??
       code
         .split('_')
         .map((w) => (ACRONYMS.has(w.toUpperCase()) ? w.toUpperCase() : label(w.toLowerCase())))
@@ -178,9 +227,8 @@ function shownText(value: string, key: string, opts: ShowOptions): string {
     return codeWords(t);
   }
   if ((isDigit(first) || first === 45) && TWO_DECIMALS.test(t)) {
-    // Digits with two decimals need no second reading; only a text too long for a number is none.
-    const n = Number(t);
-    return Number.isFinite(n) ? amountText(n) : '—';
+    // Digits with two decimals are always a number; a long one is written from its text.
+    return amountOf(t) ?? '—';
   }
   return value;
 }

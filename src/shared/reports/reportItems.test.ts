@@ -20,6 +20,11 @@ test.each<[string, JsonObject, ReportItem[]]>([
     [row('Amount Due', '5.00'), row('Total Tax', '7.00'), row('Total', '9')],
   ],
   ['money text keeps its number but loses blanks', { price: ' 12 ' }, [row('Price', '12.00')]],
+  [
+    'money beyond a double, and a number too large for one',
+    { total: '12345678901234567890.12', amount: Infinity, balance: -0.004 },
+    [row('Total', '12,345,678,901,234,567,890.12'), row('Amount', '—'), row('Balance', '0.00')],
+  ],
   ['non-money text keeps its blanks', { note: ' hi ' }, [row('Note', ' hi ')]],
   ['only hidden keys', { version: 3, location_id: 2, can_approve: true }, []],
   ['booleans', { is_active: true, done: false }, [row('Is Active', 'Yes'), row('Done', 'No')]],
@@ -64,7 +69,7 @@ test('hides every one of the 33 keys, also deep inside', () => {
 });
 
 test('a list of 100 objects draws a header and 60 cards', () => {
-  const items = entries({ rows: Array.from({ length: 100 }, (_, i) => ({ n: i })) });
+  const items = entries({ rows: Array.from({ length: 100 }, (_, i) => ({ n: i })) }, 0, {}, false);
   expect(items).toHaveLength(61);
   expect(items.filter((i) => i.kind === 'card')).toHaveLength(60);
   expect(items[60]).toEqual({ kind: 'card', items: [row('N', '59')] });
@@ -177,7 +182,7 @@ test('values repeated under a key draw as each alone does, past the rows a walk 
       expected.push({ kind: 'card', items: [...items, row('Note', valueText('note', v, show))] });
     }
   }
-  for (let walk = 0; walk < 2; walk++) expect(entries(groups, 0, show)).toEqual(expected);
+  for (let walk = 0; walk < 2; walk++) expect(entries(groups, 0, show, false)).toEqual(expected);
   expect(expected).toContainEqual({
     kind: 'card',
     items: [row('Total', '1.00'), row('Status', '1'), row('Note', '1')],

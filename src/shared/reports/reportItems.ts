@@ -1,6 +1,6 @@
 import type { JsonObject, JsonValue } from '../../core/json';
 import { memberName } from '../../core/api/orderedJson';
-import { amountText, jsonText, label, parseNumber, yesNo, type ShowOptions } from '../format';
+import { amountOf, jsonText, label, money, yesNo, type ShowOptions } from '../format';
 
 /** Keys that carry ids, plumbing or permissions: never drawn at any depth. */
 export const HIDDEN_KEYS: ReadonlySet<string> = new Set([
@@ -365,9 +365,10 @@ export function entries(object: JsonObject, depth = 0, show: ShowOptions = {}, t
 function rowValue(info: KeyInfo, value: string | number | boolean, opts: ShowOptions): string {
   if (typeof value === 'boolean') return yesNo(value);
   if (info.money) {
-    // Read the number once: a text is parsed here and not again by the money rule.
-    const n = typeof value === 'number' ? (Number.isFinite(value) ? value : undefined) : parseNumber(value);
-    if (n !== undefined) return amountText(n);
+    // A number is money whatever it holds (one that overflowed shows "—"); a text only when numeric.
+    if (typeof value === 'number') return money(value);
+    const shown = amountOf(value);
+    if (shown !== undefined) return shown;
   }
   return jsonText(value, opts);
 }
