@@ -196,6 +196,11 @@ function classOf(key: string): { id: boolean; code: boolean } {
   return c;
 }
 
+/** Whether values under `key` identify something (a reference, a SKU, a phone): never read as amounts or numbers. */
+export function isIdKey(key: string): boolean {
+  return classOf(key).id;
+}
+
 function isAmount(text: string, key: string): boolean {
   return TWO_DECIMALS.test(text) && !classOf(key).id;
 }

@@ -1,4 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import React from 'react';
+import { View } from 'react-native';
+import { ReportTable } from '../../shared/reports/ReportSections';
 import { Text } from 'react-native-paper';
 import { TrendPainter } from '../../shared/chart/TrendPainter';
 import { KetrelCard, SectionHeader } from '../../shared/components';
@@ -57,26 +59,10 @@ function Figure({ label, value }: { label: string; value: string }) {
 }
 
 function Table({ widget }: { widget: TableWidget }) {
-  const styles = useStyles();
-  const align = (numeric: boolean) => (numeric ? styles.numeric : null);
+  const columns = React.useMemo(() => widget.columns.map((c) => ({ label: c.label, end: c.numeric })), [widget]);
   return (
-    <View accessibilityRole="list" testID="widget-table">
-      <View style={[styles.tableRow, styles.headRow]}>
-        {widget.columns.map((c, i) => (
-          <Text key={i} variant="labelMedium" style={[styles.cell, styles.muted, align(c.numeric)]}>
-            {c.label}
-          </Text>
-        ))}
-      </View>
-      {widget.rows.map((cells, r) => (
-        <View key={r} style={[styles.tableRow, r > 0 ? styles.rule : null]}>
-          {cells.map((text, i) => (
-            <Text key={i} variant="bodyMedium" style={[styles.cell, align(widget.columns[i].numeric)]}>
-              {text}
-            </Text>
-          ))}
-        </View>
-      ))}
+    <View testID="widget-table" style={useStyles().table}>
+      <ReportTable columns={columns} rows={widget.rows} />
     </View>
   );
 }
@@ -87,9 +73,6 @@ const useStyles = themedStyles((c) => ({
   ends: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
   figures: { flexDirection: 'row', gap: 32, marginTop: 10 },
   figure: { fontWeight: '700', fontVariant: ['tabular-nums'] },
-  tableRow: { flexDirection: 'row', gap: 12, paddingVertical: 8 },
-  headRow: { paddingTop: 0 },
-  rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.divider },
-  cell: { flex: 1, minWidth: 0 },
-  numeric: { textAlign: 'right', fontVariant: ['tabular-nums'] },
+  // The card's padding is the table's own.
+  table: { marginBottom: -12 },
 }));

@@ -83,8 +83,8 @@ export function ReadScreen(props: PageProps<ReadInputs, unknown>) {
 
   const columns = listColumns(useWindowDimensions().width);
   const content = model.content();
-  // Wide screens draw a report's lists of like objects as tables.
-  const lines = model.reportLines(columns > 1);
+  // A report's lists of like objects are drawn as tables at every width.
+  const lines = model.reportLines(true);
   const cells = useCells();
   const data = useMemo(() => itemsOf(cells(content, lines?.rows), columns), [cells, content, lines?.rows, columns]);
   // Another page or query starts at its top; a refresh of the same one stays where the user is. Its first

@@ -335,7 +335,8 @@ describe('what stays drawn while a page loads', () => {
 
   test('a long report body is worked out as the list reaches its end', async () => {
     const { api, model } = screen('reports/receivables');
-    const rows = Array.from({ length: 60 }, (_, i) => ({ name: `P${i}`, due: i }));
+    // Elements of differing keys are cards, each of several lines.
+    const rows = Array.from({ length: 60 }, (_, i) => (i % 2 ? { name: `P${i}`, due: i } : { name: `P${i}`, paid: i }));
     api.answer({ a: rows, b: rows, c: rows });
     await model.load();
     const first = model.reportLines()?.rows.length ?? 0;

@@ -3,7 +3,11 @@ import { PaperProvider } from 'react-native-paper';
 import { ReportSections, SHOW_MORE } from './ReportSections';
 
 test('a long object draws its first page, then the rest a page at a time, cards and all', () => {
-  const rows = (s: string) => Array.from({ length: 60 }, (_, i) => ({ name: `${s}${i}`, due: i }));
+  // Elements whose keys differ are cards, not a table.
+  const rows = (s: string) =>
+    Array.from({ length: 60 }, (_, i) =>
+      i % 2 ? { name: `${s}${i}`, due: i } : { due: i, name: `${s}${i}`, note: 'x' },
+    );
   render(
     <PaperProvider>
       <ReportSections value={{ title: 'Aged', first: rows('a'), second: rows('b'), empty: [{ version: 1 }] }} />
@@ -32,5 +36,21 @@ test('a short object draws whole, without "Show more"', () => {
   expect(screen.getByText('1,234.50')).toBeTruthy();
   expect(screen.getByText('Lines')).toBeTruthy();
   expect(screen.getByText('Tea')).toBeTruthy();
+  expect(screen.queryByLabelText(SHOW_MORE)).toBeNull();
+});
+
+test('a list of like objects is one table: its heads once, every element a line, numbers set to the end', () => {
+  const products = Array.from({ length: 160 }, (_, i) => ({ name: `P${i}`, sku: `S${i}`, qty: i, value: `${i}.5` }));
+  render(
+    <PaperProvider>
+      <ReportSections value={{ title: 'Stock Valuation', products }} />
+    </PaperProvider>,
+  );
+  expect(screen.getAllByTestId('report-table')).toHaveLength(1);
+  expect(screen.getAllByText('Qty')).toHaveLength(1);
+  expect(screen.getByText('P59')).toBeTruthy();
+  expect(screen.queryByText('P60')).toBeNull();
+  expect(screen.getByText('59.50')).toHaveStyle({ textAlign: 'right' });
+  expect(screen.getByText('S59')).not.toHaveStyle({ textAlign: 'right' });
   expect(screen.queryByLabelText(SHOW_MORE)).toBeNull();
 });

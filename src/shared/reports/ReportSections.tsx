@@ -1,13 +1,12 @@
 import React from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Button } from '../Button';
 import type { JsonObject } from '../../core/json';
 import { systemTimers } from '../../core/timers';
 import { SectionHeader } from '../components';
-import { WIDE_SCREEN } from '../layout';
 import { themedStyles } from '../theme';
-import type { ReportLeaf, TableColumn } from './reportItems';
+import type { ReportLeaf } from './reportItems';
 import { ReportRows, type ReportRow } from './reportRows';
 
 export { entries, HIDDEN_KEYS, MONEY_KEY, type ReportItem } from './reportItems';
@@ -23,9 +22,7 @@ export const SHOW_MORE = 'Show more';
 export function ReportSections({ value }: { value: JsonObject }) {
   const styles = useStyles();
   // Dates are shown as of the moment the object is drawn (today's as a time).
-  // Lists of like objects read as tables where the width allows.
-  const tables = useWindowDimensions().width >= WIDE_SCREEN;
-  const lines = React.useMemo(() => new ReportRows(value, { now: systemTimers.now() }, tables), [value, tables]);
+  const lines = React.useMemo(() => new ReportRows(value, { now: systemTimers.now() }), [value]);
   const [, redraw] = React.useReducer((n: number) => n + 1, 0);
   return (
     <View style={styles.column}>
@@ -86,34 +83,86 @@ function Leaf({ leaf }: { leaf: ReportLeaf }) {
           </Text>
         </View>
       );
-    case 'tableHead':
-      return (
-        <View style={[styles.tableLine, styles.tableHead]}>
-          {leaf.columns.map((c) => (
-            <Cell key={c.key} column={c} text={c.label} head />
-          ))}
-        </View>
-      );
-    case 'tableRow':
-      return (
-        <View style={styles.tableLine}>
-          {leaf.columns.map((c, i) => (
-            <Cell key={c.key} column={c} text={leaf.cells[i]} />
-          ))}
-        </View>
-      );
+    case 'table':
+      return <ReportTable columns={leaf.columns} rows={leaf.rows} />;
   }
 }
 
-function Cell({ column, text, head = false }: { column: TableColumn; text: string; head?: boolean }) {
+/** A table column as drawn: its head, and whether its values are set to the end. */
+export interface ShownColumn {
+  label: string;
+  end: boolean;
+}
+
+const ROW_HEIGHT = 44;
+const CELL_PADDING = 12;
+// Widths are estimated from the longest text, so every line of a column lines up without measuring.
+const CHAR_WIDTH = 7.6;
+const MIN_COLUMN = 64;
+const MAX_COLUMN = 240;
+
+function columnWidth(texts: readonly string[], least = MIN_COLUMN, most = MAX_COLUMN): number {
+  const longest = texts.reduce((n, t) => Math.max(n, t.length), 0);
+  return Math.round(Math.min(most, Math.max(least, longest * CHAR_WIDTH + CELL_PADDING * 2)));
+}
+
+/**
+ * A list of like objects as a table at every width: the first column stays in place while the others
+ * scroll sideways, lines at one height so both sides line up, numbers set to the end. Where the columns
+ * need less than the room, they share it out.
+ */
+export function ReportTable({ columns, rows }: { columns: readonly ShownColumn[]; rows: readonly string[][] }) {
   const styles = useStyles();
-  return (
+  const { width } = useWindowDimensions();
+  const widths = React.useMemo(
+    () =>
+      columns.map((c, i) =>
+        i === 0
+          ? columnWidth([c.label, ...rows.map((r) => r[0] ?? '')], 96, Math.min(200, Math.round(width * 0.4)))
+          : columnWidth([c.label, ...rows.map((r) => r[i] ?? '')]),
+      ),
+    [columns, rows, width],
+  );
+  const cell = (text: string, i: number, head: boolean) => (
     <Text
+      key={i}
       variant={head ? 'labelMedium' : 'bodyMedium'}
-      style={[styles.cell, head ? styles.headCell : undefined, column.end ? styles.endCell : undefined]}
+      numberOfLines={i === 0 ? 2 : 1}
+      style={[
+        styles.cell,
+        { flexBasis: widths[i], minWidth: widths[i] },
+        head && styles.headCell,
+        columns[i].end && styles.endCell,
+      ]}
     >
       {text}
     </Text>
+  );
+  return (
+    <View style={styles.table} testID="report-table">
+      <View style={[styles.fixed, { width: widths[0] }]}>
+        <View style={[styles.tableLine, styles.tableHead]}>{cell(columns[0].label, 0, true)}</View>
+        {rows.map((r, at) => (
+          <View key={at} style={styles.tableLine}>
+            {cell(r[0] ?? '', 0, false)}
+          </View>
+        ))}
+      </View>
+      {columns.length > 1 ? (
+        <ScrollView horizontal style={styles.scroll} contentContainerStyle={styles.scrolled}>
+          <View style={styles.scrolled}>
+            <View style={[styles.tableLine, styles.tableHead]}>
+              {columns.slice(1).map((c, i) => cell(c.label, i + 1, true))}
+            </View>
+            {rows.map((r, at) => (
+              <View key={at} style={styles.tableLine}>
+                {r.slice(1).map((text, i) => cell(text, i + 1, false))}
+              </View>
+            ))}
+          </View>
+        </ScrollView>
+      ) : null}
+    </View>
   );
 }
 
@@ -129,15 +178,19 @@ const useStyles = themedStyles((c) => ({
   label: { color: c.muted, flexShrink: 1 },
   value: { fontWeight: '600', flexShrink: 1, textAlign: 'right', marginLeft: 'auto' },
   text: { paddingVertical: 3 },
+  table: { flexDirection: 'row', marginHorizontal: -16 },
+  fixed: { borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: c.divider },
+  scroll: { flex: 1 },
+  scrolled: { flexGrow: 1 },
   tableLine: {
     flexDirection: 'row',
-    columnGap: 12,
-    paddingVertical: 8,
+    alignItems: 'center',
+    height: ROW_HEIGHT,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: c.divider,
   },
-  tableHead: { paddingTop: 0 },
-  cell: { flex: 1, flexBasis: 0 },
+  tableHead: { backgroundColor: c.tableHead },
+  cell: { flexGrow: 1, flexShrink: 0, paddingHorizontal: CELL_PADDING, fontVariant: ['tabular-nums'] },
   headCell: { color: c.muted, fontWeight: '600' },
   endCell: { textAlign: 'right' },
   more: { alignSelf: 'flex-start', marginTop: 4 },

@@ -1,6 +1,6 @@
 import type { JsonObject, JsonValue } from '../../core/json';
 import { memberName } from '../../core/api/orderedJson';
-import { amountOf, jsonText, label, money, yesNo, type ShowOptions } from '../format';
+import { amountOf, isIdKey, jsonText, label, money, parseNumber, yesNo, type ShowOptions } from '../format';
 
 /** Keys that carry ids, plumbing or permissions: never drawn at any depth. */
 export const HIDDEN_KEYS: ReadonlySet<string> = new Set([
@@ -55,10 +55,10 @@ export const MAX_LIST = 60;
 
 /** A list drawn as a table needs at least this many elements; fewer read better as cards. */
 export const TABLE_MIN_ROWS = 2;
-/** More columns than this do not fit a wide screen's line: such lists stay cards. */
-export const TABLE_MAX_COLUMNS = 8;
+/** More columns than this read badly even when the table scrolls sideways: such lists stay cards. */
+export const TABLE_MAX_COLUMNS = 12;
 
-/** A column of a list drawn as a table: its key's label, and whether it holds amounts (set to the end). */
+/** A column of a list drawn as a table: its key's label, and whether it holds numbers (set to the end). */
 export interface TableColumn {
   key: string;
   label: string;
@@ -70,8 +70,7 @@ export type ReportItem =
   | { readonly kind: 'header'; readonly text: string }
   | { readonly kind: 'row'; readonly label: string; readonly value: string }
   | { readonly kind: 'text'; readonly text: string }
-  | { readonly kind: 'tableHead'; readonly columns: readonly TableColumn[] }
-  | { readonly kind: 'tableRow'; readonly columns: readonly TableColumn[]; readonly cells: string[] }
+  | { readonly kind: 'table'; readonly columns: readonly TableColumn[]; readonly rows: readonly string[][] }
   | { readonly kind: 'card'; readonly items: ReportItem[] };
 
 interface KeyInfo {
@@ -142,8 +141,6 @@ interface Frame {
   items: JsonValue[] | undefined;
   /** The key of the list whose elements `items` are: plain elements are shown under it. */
   list: WalkKey | undefined;
-  /** The columns when `items` are drawn as the lines of a table. */
-  table: readonly TableColumn[] | undefined;
   n: number;
   i: number;
   depth: number;
@@ -165,12 +162,12 @@ export class ReportWalk {
   // The keys met so far, looked up here rather than in the shared table.
   private readonly keys = new Map<string, WalkKey>();
 
-  /** `tables`: lists of objects sharing their keys are drawn as tables (wide screens). */
+  /** `tables`: lists of objects sharing their keys are drawn as tables. */
   constructor(
     object: JsonObject,
     depth = 0,
     show: ShowOptions = {},
-    private readonly tables = false,
+    private readonly tables = true,
   ) {
     // One clock reading for the whole object, so "today" is worked out once.
     this.show = show.now === undefined ? { ...show, now: Date.now() } : show;
@@ -194,7 +191,6 @@ export class ReportWalk {
       }
       if (f.items !== undefined) {
         const element = f.items[f.i++];
-        if (f.table !== undefined) return this.tableRow(f.table, element as JsonObject);
         if (element === null || typeof element !== 'object') {
           return { kind: 'text', text: jsonText(element, f.list ? f.list.opts : {}) };
         }
@@ -220,8 +216,8 @@ export class ReportWalk {
           if (value.length === 0) continue;
           const columns = this.tables ? tableColumns(value) : undefined;
           if (columns !== undefined) {
-            this.pushList(value, f.depth, true, k, columns);
-            this.pending.push(OPEN, { kind: 'tableHead', columns });
+            // A table is one piece in a card of its own: its lines scroll sideways together.
+            this.pending.push(OPEN, this.table(columns, value as JsonObject[]), CLOSE);
           } else {
             this.pushList(value, f.depth, false, k);
           }
@@ -268,7 +264,6 @@ export class ReportWalk {
       keys,
       items: undefined,
       list: undefined,
-      table: undefined,
       n: keys.length,
       i: 0,
       depth,
@@ -276,19 +271,12 @@ export class ReportWalk {
     });
   }
 
-  private pushList(
-    items: JsonValue[],
-    depth: number,
-    card: boolean,
-    list: WalkKey | undefined,
-    table?: readonly TableColumn[],
-  ): void {
+  private pushList(items: JsonValue[], depth: number, card: boolean, list: WalkKey | undefined): void {
     this.stack.push({
       object: undefined,
       keys: undefined,
       items,
       list,
-      table,
       n: Math.min(items.length, MAX_LIST),
       i: 0,
       depth,
@@ -296,52 +284,58 @@ export class ReportWalk {
     });
   }
 
-  private tableRow(columns: readonly TableColumn[], element: JsonObject): ReportStep {
-    const cells = columns.map((c) => {
-      const v = element[c.key];
-      return v === null || typeof v === 'object' ? '' : this.row(this.keys.get(c.key) ?? this.meet(c.key), v).value;
-    });
-    return { kind: 'tableRow', columns, cells };
+  private table(columns: readonly TableColumn[], list: JsonObject[]): ReportLeaf {
+    const keys = columns.map((c) => this.keys.get(c.key) ?? this.meet(c.key));
+    const rows = list.slice(0, MAX_LIST).map((element) =>
+      keys.map((k, i) => {
+        const v = element[columns[i].key];
+        return v === null || v === undefined || typeof v === 'object' ? '' : this.row(k, v).value;
+      }),
+    );
+    return { kind: 'table', columns, rows };
   }
 }
 
 /**
  * The columns when `list` reads better as a table: enough elements, every one an object with the same
- * shown keys, each holding a plain value (or null); undefined when the list stays cards. Keys that are
- * null in every element are left out, as a card leaves out a null member.
+ * shown keys; undefined when the list stays cards. A column holds plain values: keys whose values are
+ * objects or lists are left out (a list of orders reads as one line per order), as are keys null in
+ * every element, as a card leaves out a null member. Columns of numbers are set to the end.
  */
 export function tableColumns(list: readonly JsonValue[]): TableColumn[] | undefined {
   const n = Math.min(list.length, MAX_LIST);
   if (n < TABLE_MIN_ROWS) return undefined;
   let keys: string[] | undefined;
   const filled = new Set<string>();
+  const nested = new Set<string>();
+  const text = new Set<string>();
   for (let i = 0; i < n; i++) {
     const element = list[i];
     if (element === null || typeof element !== 'object' || Array.isArray(element)) return undefined;
     const shown = Object.keys(element).filter((k) => !infoOf(k).hidden);
-    if (keys === undefined) {
-      keys = shown;
-      if (keys.length === 0 || keys.length > TABLE_MAX_COLUMNS) return undefined;
-    } else if (shown.length !== keys.length || shown.some((k) => !(keys as string[]).includes(k))) {
-      return undefined;
-    }
+    if (keys === undefined) keys = shown;
+    else if (shown.length !== keys.length || shown.some((k) => !(keys as string[]).includes(k))) return undefined;
     for (const k of shown) {
       const v = element[k];
-      if (v !== null && typeof v === 'object') return undefined;
-      if (v !== null) filled.add(k);
+      if (v === null) continue;
+      if (typeof v === 'object') nested.add(k);
+      else {
+        filled.add(k);
+        if (typeof v !== 'number' && parseNumber(v as string) === undefined) text.add(k);
+      }
     }
   }
   const columns = (keys ?? [])
-    .filter((k) => filled.has(k))
+    .filter((k) => filled.has(k) && !nested.has(k))
     .map((k) => {
       const info = infoOf(k);
-      return { key: k, label: info.label, end: info.money };
+      return { key: k, label: info.label, end: info.money || (!text.has(k) && !isIdKey(info.name)) };
     });
-  return columns.length > 0 ? columns : undefined;
+  return columns.length > 0 && columns.length <= TABLE_MAX_COLUMNS ? columns : undefined;
 }
 
 /** The items that draw `object`, whose members sit at `depth`: the whole walk, cards holding their items. */
-export function entries(object: JsonObject, depth = 0, show: ShowOptions = {}, tables = false): ReportItem[] {
+export function entries(object: JsonObject, depth = 0, show: ShowOptions = {}, tables = true): ReportItem[] {
   const walk = new ReportWalk(object, depth, show, tables);
   const top: ReportItem[] = [];
   const open: ReportItem[][] = [];

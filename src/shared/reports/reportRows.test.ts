@@ -62,7 +62,8 @@ test('a large report works out one page first and the rest only when asked, each
   const big: JsonObject = {};
   for (let s = 0; s < 50; s++)
     big[`section_${s}`] = { rows: Array.from({ length: 60 }, (_, i) => ({ i, n: `n${i}` })) };
-  const rows = new ReportRows(big);
+  // As cards: every element is lines of its own.
+  const rows = new ReportRows(big, {}, false);
   expect(rows.rows).toHaveLength(REPORT_PAGE);
   expect(rows.hasMore).toBe(true);
   const first = rows.rows;

@@ -32,12 +32,12 @@ export class ReportRows {
 
   /**
    * `show` fixes the clock (and in tests the locale and zone) that dates are shown against; `tables`
-   * draws lists of objects sharing their keys as tables (wide screens).
+   * draws lists of objects sharing their keys as tables (false draws every element as a card).
    */
   constructor(
     object: JsonObject,
     show: ShowOptions = {},
-    readonly tables = false,
+    readonly tables = true,
   ) {
     this.walk = new ReportWalk(object, 0, show, tables);
     this.more();

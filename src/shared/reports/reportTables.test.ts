@@ -7,7 +7,7 @@ const invoices = [
   { invoice_no: 'INV-2', customer: 'Bo', final_total: '53180.95', status: 'PAID' },
 ];
 
-// Which lists read as tables on a wide screen, and which stay cards.
+// Which lists read as tables, and which stay cards.
 test.each<[string, JsonValue[], string[] | undefined]>([
   ['objects with the same keys', invoices, ['invoice_no', 'customer', 'final_total', 'status']],
   [
@@ -37,15 +37,16 @@ test.each<[string, JsonValue[], string[] | undefined]>([
   ],
   ['a single element', [invoices[0]], undefined],
   ['a key missing from one element', [{ a: 1, b: 2 }, { a: 3 }], undefined],
+  // A list of records with nested parts reads as one line per record, without the nested parts.
   [
     'a nested object in a cell',
     [
       { a: 1, b: { c: 1 } },
       { a: 2, b: { c: 2 } },
     ],
-    undefined,
+    ['a'],
   ],
-  ['a nested list in a cell', [{ a: [1] }, { a: [2] }], undefined],
+  ['only nested lists', [{ a: [1] }, { a: [2] }], undefined],
   ['plain values', ['a', 'b', 'c'], undefined],
   ['objects mixed with lists', [{ a: 1 }, [1]], undefined],
   ['nothing shown', [{ product_id: 1 }, { product_id: 2 }], undefined],
@@ -64,7 +65,7 @@ test.each<[string, JsonValue[], string[] | undefined]>([
 
 test('a table shows the labels as its head and each element as a line, values as the cards show them', () => {
   const report: JsonObject = { title: 'Receivables', invoices };
-  const wide = entries(report, 0, {}, true);
+  const wide = entries(report);
   const columns = tableColumns(invoices)!;
   expect(columns.map((c) => [c.label, c.end])).toEqual([
     ['Invoice No', false],
@@ -78,24 +79,29 @@ test('a table shows the labels as its head and each element as a line, values as
     {
       kind: 'card',
       items: [
-        { kind: 'tableHead', columns },
-        { kind: 'tableRow', columns, cells: ['INV-1', 'Ada', '1,234.50', 'Due'] },
-        { kind: 'tableRow', columns, cells: ['INV-2', 'Bo', '53,180.95', 'Paid'] },
+        {
+          kind: 'table',
+          columns,
+          rows: [
+            ['INV-1', 'Ada', '1,234.50', 'Due'],
+            ['INV-2', 'Bo', '53,180.95', 'Paid'],
+          ],
+        },
       ],
     },
   ]);
-  // The same values as the narrow screen's cards.
-  const narrow = entries(report);
+  // The same values as cards show them.
+  const narrow = entries(report, 0, {}, false);
   const cardValues = narrow.flatMap((i) =>
     i.kind === 'card' ? i.items.map((r) => (r.kind === 'row' ? r.value : '')) : [],
   );
   expect(cardValues).toEqual(['INV-1', 'Ada', '1,234.50', 'Due', 'INV-2', 'Bo', '53,180.95', 'Paid']);
 });
 
-test('narrow screens keep the cards', () => {
+test('without tables every element is a card', () => {
   const kinds = (items: ReportItem[]): string[] =>
     items.flatMap((i) => (i.kind === 'card' ? ['card', ...kinds(i.items)] : [i.kind]));
-  expect(kinds(entries({ invoices }))).toEqual([
+  expect(kinds(entries({ invoices }, 0, {}, false))).toEqual([
     'header',
     'card',
     'row',
@@ -110,21 +116,29 @@ test('narrow screens keep the cards', () => {
   ]);
 });
 
-test('table lines come a page at a time like any others, each table one card', () => {
-  const big: JsonObject = {};
-  for (let s = 0; s < 5; s++) big[`section_${s}`] = Array.from({ length: 60 }, (_, i) => ({ i, n: `n${i}` }));
-  const rows = new ReportRows(big, {}, true);
-  expect(rows.rows).toHaveLength(120);
-  while (rows.more(7));
-  // Per section: its header, the table head and 60 lines.
-  expect(rows.rows).toHaveLength(5 * (1 + 1 + 60));
-  const first = rows.rows.slice(0, 63);
-  expect(
-    first.map((r) => [r.leaf?.kind, r.nest, r.opens, r.closes]).filter((_, i) => [0, 1, 2, 61].includes(i)),
-  ).toEqual([
-    ['header', 0, 0, 0],
-    ['tableHead', 1, 1, 0],
-    ['tableRow', 1, 0, 0],
-    ['tableRow', 1, 0, 1],
+test('columns of numbers are set to the end; references, SKUs and texts are not', () => {
+  const columns = tableColumns([
+    { name: 'Tea', sku: '1001', stock_quantity: 12, unit_cost: '2.50', reorder: '5' },
+    { name: 'Rice', sku: '1002', stock_quantity: '7.5', unit_cost: '1.10', reorder: 'n/a' },
+  ])!;
+  expect(columns.map((c) => [c.key, c.end])).toEqual([
+    ['name', false],
+    ['sku', false],
+    ['stock_quantity', true],
+    ['unit_cost', true],
+    ['reorder', false],
   ]);
+});
+
+test('each table is one line of its own card, however long, and lines come a page at a time', () => {
+  const big: JsonObject = {};
+  for (let s = 0; s < 5; s++) big[`section_${s}`] = Array.from({ length: 160 }, (_, i) => ({ i, n: `n${i}` }));
+  const rows = new ReportRows(big, {});
+  expect(rows.rows).toHaveLength(10);
+  expect(rows.rows.slice(0, 2).map((r) => [r.leaf?.kind, r.nest, r.opens, r.closes])).toEqual([
+    ['header', 0, 0, 0],
+    ['table', 1, 1, 1],
+  ]);
+  const table = rows.rows[1].leaf;
+  expect(table?.kind === 'table' && table.rows.length).toBe(MAX_LIST);
 });
