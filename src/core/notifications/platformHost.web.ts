@@ -46,7 +46,12 @@ export function platformHost(): HostChannel {
         phone !== undefined
           ? `tel:${encodeURIComponent(phone)}`
           : `https://www.openstreetmap.org/search?query=${encodeURIComponent(address ?? '')}`;
-      if (!window.open(url, '_blank', 'noopener')) throw new Error('blocked');
+      // With "noopener" a browser returns null even when the tab opened, so open a blank tab, cut it off
+      // from this page, then send it to the link: null now means that nothing opened.
+      const tab = window.open('', '_blank');
+      if (!tab) throw new Error('blocked');
+      tab.opener = null;
+      tab.location.href = url;
     },
   });
   return channel;
