@@ -98,6 +98,8 @@ export interface Route {
   readonly paged?: boolean;
   /** A dated read: start and end date, and the location by this rule. */
   readonly financial?: FinancialRule;
+  /** A dated read that opens on this many days up to today, rather than on today alone. */
+  readonly openDays?: number;
   readonly statusChips?: boolean;
   readonly lowStock?: boolean;
   /** Offers the payment actions of its answer. */
@@ -279,7 +281,9 @@ export const ROUTES: { readonly [K in RouteKey]: Route } = {
 };
 
 /** A ledger reads like a report over every location. */
-const LEDGER: Route = { icon: 'book-open-outline', opens: READ, financial: 'all' };
+// A statement of today alone is mostly empty: it opens on the last 90 days, its opening balance
+// carrying what came before.
+const LEDGER: Route = { icon: 'book-open-outline', opens: READ, financial: 'all', openDays: 90 };
 
 /** The route of a key, a ledger's for a ledger key, nothing for a key no table row has. */
 export function routeOf(key: string): Route | undefined {

@@ -42,7 +42,7 @@ import {
   type ReadRow,
   type RowKind,
 } from './ReadScreenModel';
-import { ReportLine, type ReportRow } from '../../shared/reports/ReportSections';
+import { ReportLine, ReportSections, type ReportRow } from '../../shared/reports/ReportSections';
 import { DashboardWidgetCard } from './DashboardWidgets';
 import type { DashboardWidget } from './dashboardWidgets';
 import { recordTitle } from './RecordDetailModel';
@@ -428,6 +428,12 @@ function Controls({ model, chooseReport, pickDates }: ControlsProps) {
         <Text variant="bodyMedium" style={[styles.offline, colours.offline]}>
           {OFFLINE_LINE}
         </Text>
+      ) : null}
+      {/* A statement's balances and totals come before its rows. */}
+      {model.figures ? (
+        <View testID="list-figures" style={styles.control}>
+          <ReportSections value={model.figures} />
+        </View>
       ) : null}
     </Constrained>
   );

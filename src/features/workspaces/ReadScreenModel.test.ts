@@ -263,6 +263,43 @@ describe('loads', () => {
     expect(model.content()).toEqual({ kind: 'empty' });
   });
 
+  test('a statement opens on the last 90 days, and its balances and totals come with its rows', async () => {
+    const { api, model } = screen('customers/12/ledger');
+    const statement = {
+      party: { id: 12, name: 'Ada' },
+      period: { start_date: '2026-09-22', end_date: '2026-12-20' },
+      opening_balance: '100.00',
+      closing_balance: '250.00',
+      data: [{ id: 1, reference: 'INV-1', created_at: '2026-12-01T10:00:00Z', amount: '150.00', balance: '250.00' }],
+      next_cursor: null,
+      _cache: { stale: false },
+    };
+    api.answer(statement);
+    await model.load();
+    expect(api.calls[0].query).toMatchObject({ start_date: '2026-09-22', end_date: '2026-12-20' });
+    expect(model.figures).toEqual({
+      party: statement.party,
+      period: statement.period,
+      opening_balance: '100.00',
+      closing_balance: '250.00',
+    });
+    const content = model.content();
+    expect(content?.kind === 'rows' && content.rows[0].subtitle).toMatch(/150\.00 • Balance 250\.00$/);
+    // Without rows in the range the balances still show.
+    api.answer({ ...statement, data: [] });
+    await model.load();
+    expect(model.content()).toEqual({ kind: 'empty' });
+    expect(model.figures?.closing_balance).toBe('250.00');
+  });
+
+  test('a list answer with nothing beside its rows has no figures; other lists open on today', async () => {
+    const { api, model } = screen('orders');
+    api.answer({ data: [{ id: 1 }], next_cursor: 'x', version: 3 });
+    await model.load();
+    expect(model.figures).toBeUndefined();
+    expect(model.dateLabel).toBe('2026-12-20 — 2026-12-20');
+  });
+
   test('an answer from the read cache is flagged and drawn as usual', async () => {
     const { api, model } = screen('customers');
     api.answer({ data: [{ name: 'A' }], _cache: { stale: true } });
@@ -336,7 +373,9 @@ describe('what stays drawn while a page loads', () => {
   test('a long report body is worked out as the list reaches its end', async () => {
     const { api, model } = screen('reports/receivables');
     // Elements of differing keys are cards, each of several lines.
-    const rows = Array.from({ length: 60 }, (_, i) => (i % 2 ? { name: `P${i}`, due: i } : { name: `P${i}`, paid: i }));
+    const rows = Array.from({ length: 60 }, (_, i): JsonObject =>
+      i % 2 ? { name: `P${i}`, due: i } : { name: `P${i}`, paid: i },
+    );
     api.answer({ a: rows, b: rows, c: rows });
     await model.load();
     const first = model.reportLines()?.rows.length ?? 0;

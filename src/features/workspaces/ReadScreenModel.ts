@@ -7,6 +7,7 @@ import type { Api } from '../../core/api/Api';
 import type { OrderCart } from '../../shared/cart/OrderCart';
 import { localDate } from '../../core/dates';
 import { ReportRows } from '../../shared/reports/reportRows';
+import { entries, isHiddenKey } from '../../shared/reports/reportItems';
 import { LatestLoad } from '../../core/latest';
 import { REPORTS, routeOf, type Route } from '../../shared/routes';
 import { splitWidgets, type DashboardWidget } from './dashboardWidgets';
@@ -125,7 +126,9 @@ function activitySubtitle(row: JsonObject, show: ShowOptions): string {
   // A planned follow-up is about when it starts, not when it was written down.
   const when = present(row.start_datetime) ? 'start_datetime' : 'created_at';
   const head = `${jsonText(row.customer, BLANK_NULL)} ${shown(row, when, show)}`;
-  return present(row.amount) ? `${head}\n${money(row.amount)}` : head;
+  // A statement's line carries the balance after it.
+  const balance = present(row.balance) ? ` • Balance ${money(row.balance)}` : '';
+  return present(row.amount) ? `${head}\n${money(row.amount)}${balance}` : head;
 }
 
 // Low-stock rows are the server's products: what is left and the level it fell to.
@@ -189,6 +192,19 @@ function drawnRow(routeKey: string, row: JsonObject, show: ShowOptions): Omit<Re
   }
 }
 
+// Members of a list answer that are its rows, its paging or the offline marker: not figures.
+const LIST_MEMBERS = new Set(['data', 'next_cursor', 'next_page', '_cache']);
+
+/** The members of a list answer beside its rows that a person reads; undefined when there are none. */
+export function figuresOf(answer: JsonObject): JsonObject | undefined {
+  const figures: JsonObject = {};
+  for (const k of Object.keys(answer)) {
+    const v = answer[k];
+    if (!LIST_MEMBERS.has(k) && !isHiddenKey(k) && v !== null) figures[k] = v;
+  }
+  return Object.keys(figures).length > 0 && entries(figures).length > 0 ? figures : undefined;
+}
+
 export interface Metric {
   label: string;
   value: JsonValue;
@@ -247,6 +263,7 @@ export class ReadScreenModel extends Observable {
   turn = 0;
   private shownQuery: string | undefined;
   private built: { response: JsonObject; content: ReadContent; lines: ReportRows | undefined } | undefined;
+  private shownFigures: { response: JsonObject; figures: JsonObject | undefined } | undefined;
 
   constructor(
     readonly inputs: ReadInputs,
@@ -255,8 +272,10 @@ export class ReadScreenModel extends Observable {
   ) {
     super();
     this.latest = new LatestLoad(timers, SEARCH_DELAY_MS);
-    this.start = new Date(timers.now());
-    this.end = new Date(this.start.getTime());
+    this.end = new Date(timers.now());
+    this.start = new Date(this.end.getTime());
+    const days = rule(inputs.routeKey).openDays;
+    if (days !== undefined) this.start.setDate(this.start.getDate() - (days - 1));
   }
 
   get routeKey(): string {
@@ -373,6 +392,17 @@ export class ReadScreenModel extends Observable {
       this.built.lines = new ReportRows(content.body, { now: this.timers.now() }, tables ?? lines?.tables);
     }
     return this.built.lines;
+  }
+
+  /**
+   * What a list answer carries beside its rows (a statement's party, period, opening and closing
+   * balances, totals), drawn above the rows; undefined when it carries nothing else.
+   */
+  get figures(): JsonObject | undefined {
+    const r = this.response;
+    if (!r || !Array.isArray(r.data)) return undefined;
+    if (this.shownFigures?.response !== r) this.shownFigures = { response: r, figures: figuresOf(r) };
+    return this.shownFigures.figures;
   }
 
   /** The list reached the end of the report lines worked out so far. */
