@@ -1,19 +1,23 @@
-// The event-stream reader beside the `eventsource-parser` package on the same chunks in the same process.
-// Both sides do the same work and give the same values: decode the bytes (fatal UTF-8), parse each event's
-// data as JSON, check that it is an object, and make one `{ event, data }` value per event ("message" when
-// the event named none); the values of both are compared once before timing. Ours also counts its size
-// limit, which the package has no part of. Two pairings, like for like:
-// - stream: `parseSse` over a byte stream, one event per `for await` step, against the package's
-//   `EventSourceParserStream` behind a `TextDecoderStream`, read the same way;
+// The event-stream reader beside the `eventsource-parser` package on the same chunks in the same process,
+// on ASCII and on mixed text (the rupee sign, Devanagari, emoji), with several event names. Both sides do
+// the same work and give the same values: decode the bytes (fatal UTF-8), parse each event's data as JSON,
+// check that it is an object, and make one `{ event, data }` value per event ("message" when the event
+// named none); the values of both are compared once before timing. Ours also counts its size limit, which
+// the package has no part of. Two pairings:
+// - iterator: `parseSse` as the assistant's call uses it (`for await` over an async iterable of the body's
+//   chunks read from a stream reader, one event per step) against the package's `createParser` fed by a
+//   plain loop over the same reader, its events handed to a callback;
 // - core: `SseParser.push` per chunk against the package's `createParser(...).feed` per chunk.
 // A few rounds warm both up; then the rounds alternate which side goes first, so that each pays as often
 // for the other's leftover garbage (a forced collection before each round was tried: its background
-// sweeping lands on the round and only adds noise); the times are medians. A ratio is the package's time over ours, so at least 1.0
-// means ours is as fast.
+// sweeping lands on the round and only adds noise); the times are medians. A ratio is the package's time
+// over ours, so at least 1.0 means ours is as fast. Goal 3: every ratio >= 1.0, and 4x the input in at
+// most 4.5x the time.
 import { createParser } from 'eventsource-parser';
 import { EventSourceParserStream } from 'eventsource-parser/stream';
 import { isObject, type JsonObject } from '../src/core/json';
 import { parseSse, SseParser, type SseEvent } from '../src/core/api/sse';
+import { oneEvent, smallEvents } from './texts';
 
 const WARM_UP = 5;
 const RUNS = 21;
@@ -28,23 +32,6 @@ function cut(bytes: Uint8Array, size: number): Uint8Array[] {
   const chunks: Uint8Array[] = [];
   for (let i = 0; i < bytes.length; i += size) chunks.push(bytes.subarray(i, i + size));
   return chunks;
-}
-
-/** Small delta events, as an answer streams them, until `size` bytes. */
-function smallEvents(size: number, lineEnd = '\n'): string {
-  const parts: string[] = [];
-  let length = 0;
-  for (let i = 0; length < size; i++) {
-    const event = `event: delta${lineEnd}data: {"round":2,"text":"word ${i % 1000} "}${lineEnd}${lineEnd}`;
-    parts.push(event);
-    length += event.length;
-  }
-  return parts.join('');
-}
-
-/** One event whose one data line is `size` bytes long. */
-function oneEvent(size: number): string {
-  return `event: complete\ndata: {"text":"${'x'.repeat(size - 30)}"}\n\n`;
 }
 
 /** Chunks of about `size` bytes that each end right after a CR, so every CRLF is split. */
@@ -81,9 +68,28 @@ function asOurs(event: { event?: string; data: string }): SseEvent {
 // A run hands each event to `seen` (kept only for the check of equal values) and gives the count.
 type Run = (chunks: Uint8Array[], seen?: SseEvent[], maxChars?: number) => Promise<number>;
 
+/** The body's chunks as the assistant's call hands them to the reader: an async iterable over a stream reader. */
+function chunksOf(chunks: Uint8Array[]): AsyncIterable<Uint8Array> {
+  return {
+    [Symbol.asyncIterator]: () => {
+      const reader = streamOf(chunks).getReader();
+      return {
+        next: async (): Promise<IteratorResult<Uint8Array>> => {
+          const { done, value } = await reader.read();
+          return done ? { done: true, value: undefined } : { done: false, value };
+        },
+        return: async (): Promise<IteratorResult<Uint8Array>> => {
+          await reader.cancel();
+          return { done: true, value: undefined };
+        },
+      };
+    },
+  };
+}
+
 const oursStream: Run = async (chunks, seen, maxChars) => {
   let n = 0;
-  for await (const event of parseSse(streamOf(chunks), { maxChars })) {
+  for await (const event of parseSse(chunksOf(chunks), { maxChars })) {
     seen?.push(event);
     n++;
   }
@@ -92,14 +98,21 @@ const oursStream: Run = async (chunks, seen, maxChars) => {
 
 const theirsStream: Run = async (chunks, seen) => {
   let n = 0;
-  const events = streamOf(chunks)
-    .pipeThrough(new TextDecoderStream('utf-8', { fatal: true }) as unknown as TransformStream<Uint8Array, string>)
-    .pipeThrough(new EventSourceParserStream());
-  for await (const raw of events as unknown as AsyncIterable<{ event?: string; data: string }>) {
-    const event = asOurs(raw);
-    seen?.push(event);
-    n++;
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const parser = createParser({
+    onEvent: (raw) => {
+      const event = asOurs(raw);
+      seen?.push(event);
+      n++;
+    },
+  });
+  const reader = streamOf(chunks).getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parser.feed(decoder.decode(value, { stream: true }));
   }
+  parser.feed(decoder.decode());
   return n;
 };
 
@@ -162,7 +175,7 @@ async function race(a: () => Promise<number>, b: () => Promise<number>): Promise
 
 async function pair(name: string, chunks: Uint8Array[]): Promise<void> {
   for (const [kind, ours, theirs] of [
-    ['stream', oursStream, theirsStream],
+    ['iterator', oursStream, theirsStream],
     ['core', oursCore, theirsCore],
   ] as const) {
     const mine: SseEvent[] = [];
@@ -178,7 +191,7 @@ async function pair(name: string, chunks: Uint8Array[]): Promise<void> {
     );
     const ratio = b / t;
     console.log(
-      `${name} (${kind}): ours ${t.toFixed(1)} ms, eventsource-parser ${b.toFixed(1)} ms, ratio ${ratio.toFixed(2)}× (goal ≥ 1.0×) ${ratio >= 1 ? 'met' : 'NOT MET'}`,
+      `${name} (${kind}): ours ${t.toFixed(1)} ms, eventsource-parser ${b.toFixed(1)} ms, ratio ${ratio.toFixed(2)}× (goal 3: ≥ 1.0×, ${ratio >= 1 ? 'met' : 'NOT met'})`,
     );
   }
 }
@@ -193,17 +206,33 @@ async function scaling(name: string, make: (factor: number) => Uint8Array[]): Pr
   );
   const ratio = t4 / t1;
   console.log(
-    `${name}, 4× the input: ${t1.toFixed(1)} ms → ${t4.toFixed(1)} ms, ${ratio.toFixed(2)}× the time (goal ≤ 4.5×) ${ratio <= 4.5 ? 'met' : 'NOT MET'}`,
+    `${name}, 4× the input: ${t1.toFixed(1)} ms → ${t4.toFixed(1)} ms, ${ratio.toFixed(2)}× the time (goal 3: ≤ 4.5×, ${ratio <= 4.5 ? 'met' : 'NOT met'})`,
   );
 }
 
 async function main() {
   const MiB = 1024 * 1024;
-  await pair('2 MiB of small events in 16 KiB chunks', cut(encoder.encode(smallEvents(2 * MiB - 100)), 16_384));
-  await pair('one 1.5 MiB event in 1460-byte chunks', cut(encoder.encode(oneEvent(1.5 * MiB)), 1460));
-  await pair('CRLF endings split across chunks (2 MiB)', splitAtCr(smallEvents(2 * MiB - 100, '\r\n'), 1460));
-  await scaling('one 1.5 MiB event in 1460-byte chunks', (f) => cut(encoder.encode(oneEvent(f * 1.5 * MiB)), 1460));
-  await scaling('2 MiB of small events in 16 KiB chunks', (f) => cut(encoder.encode(smallEvents(f * 2 * MiB)), 16_384));
+  for (const mixed of [false, true]) {
+    const kind = mixed ? 'mixed text' : 'ASCII';
+    await pair(
+      `2 MiB of small events in 16 KiB chunks, ${kind}`,
+      cut(encoder.encode(smallEvents(2 * MiB - 100, mixed)), 16_384),
+    );
+    await pair(`one 1.5 MiB event in 1460-byte chunks, ${kind}`, cut(encoder.encode(oneEvent(1.5 * MiB, mixed)), 1460));
+    await pair(
+      `CRLF endings split across chunks (2 MiB), ${kind}`,
+      splitAtCr(smallEvents(2 * MiB - 100, mixed, '\r\n'), 1460),
+    );
+  }
+  for (const mixed of [false, true]) {
+    const kind = mixed ? 'mixed text' : 'ASCII';
+    await scaling(`one 1.5 MiB event in 1460-byte chunks, ${kind}`, (f) =>
+      cut(encoder.encode(oneEvent(f * 1.5 * MiB, mixed)), 1460),
+    );
+    await scaling(`2 MiB of small events in 16 KiB chunks, ${kind}`, (f) =>
+      cut(encoder.encode(smallEvents(f * 2 * MiB, mixed)), 16_384),
+    );
+  }
 }
 
 void main().catch((error) => {

@@ -1,6 +1,6 @@
 import { FormatFailure } from '../failures';
 import { isObject, type JsonObject } from '../json';
-import { decodeUtf8 } from './utf8';
+import { Utf8Pieces } from './utf8';
 
 /** One server-sent event; `event` is "message" when the event named none. */
 export interface SseEvent {
@@ -38,11 +38,7 @@ type Source = AsyncIterator<Uint8Array | string> & { return?(): Promise<unknown>
  * scanned and copied once.
  */
 export class SseParser {
-  // The whole characters of each chunk are decoded in one call, not in streaming mode, which engines do
-  // faster; the first call drops a byte-order mark, the later ones keep it as a character.
-  private decoded = false;
-  // The bytes of a character that the last chunk cut off, waiting for the rest of it.
-  private carry: Uint8Array | undefined;
+  private readonly utf8 = new Utf8Pieces();
   // The start of a line whose end has not come yet; only its length is read until it ends.
   private open = '';
   // The previous chunk ended in CR: a LF at the start of the next one belongs to that line end.
@@ -85,14 +81,14 @@ export class SseParser {
     if (typeof chunk === 'string') {
       // A byte-order mark is dropped from bytes by the decoder; a text input may still start with one.
       text = !this.started && chunk.charCodeAt(0) === 0xfeff ? chunk.slice(1) : chunk;
-    } else text = this.decodeChunk(chunk);
+    } else text = this.decode(chunk);
     if (chunk.length > 0) this.started = true;
     this.scan(text);
   }
 
   private end(): void {
     // A character still cut off at the end is malformed.
-    if (this.carry !== undefined) this.decode(this.carry);
+    this.decode(undefined);
     // A last line without its line end still counts as a line.
     if (this.open.length > 0) {
       const last = this.open;
@@ -102,25 +98,12 @@ export class SseParser {
     if (this.dataLines > 0) throw new FormatFailure('Incomplete response');
   }
 
-  private decodeChunk(chunk: Uint8Array): string {
-    let bytes = chunk;
-    if (this.carry !== undefined) {
-      bytes = new Uint8Array(this.carry.length + chunk.length);
-      bytes.set(this.carry);
-      bytes.set(chunk, this.carry.length);
-      this.carry = undefined;
-    }
-    const whole = wholeCharacters(bytes);
-    // Kept as a copy: the caller may fill its buffer again.
-    if (whole < bytes.length) this.carry = bytes.slice(whole);
-    return whole === 0 ? '' : this.decode(whole === bytes.length ? bytes : bytes.subarray(0, whole));
-  }
-
-  private decode(bytes: Uint8Array): string {
+  // The bytes of one chunk, or (undefined) the end of them.
+  private decode(chunk: Uint8Array | undefined): string {
     try {
-      const keepBom = this.decoded;
-      this.decoded = true;
-      return decodeUtf8(bytes, keepBom);
+      if (chunk !== undefined) return this.utf8.decode(chunk);
+      this.utf8.end();
+      return '';
     } catch {
       throw new FormatFailure('Invalid response');
     }
@@ -269,29 +252,6 @@ class SseReader implements AsyncIterableIterator<SseEvent> {
     this.finished = true;
     await this.source.return?.();
   }
-}
-
-/**
- * How many bytes of `b` are whole characters: a character cut off by the end waits for its other
- * bytes, but only while the bytes so far can still begin one; otherwise the decoder fails at once.
- */
-function wholeCharacters(b: Uint8Array): number {
-  const n = b.length;
-  let i = n - 1;
-  while (i >= 0 && i > n - 4 && (b[i] & 0xc0) === 0x80) i--;
-  if (i < 0) return n;
-  const lead = b[i];
-  const size = lead < 0xc2 ? 0 : lead < 0xe0 ? 2 : lead < 0xf0 ? 3 : lead < 0xf5 ? 4 : 0;
-  if (n - i >= size) return n;
-  if (n - i >= 2) {
-    // The second byte of some leads has a narrower range, so that no character is encoded twice and
-    // no surrogate or code point past U+10FFFF is.
-    const second = b[i + 1];
-    const low = lead === 0xe0 ? 0xa0 : lead === 0xf0 ? 0x90 : 0x80;
-    const high = lead === 0xed ? 0x9f : lead === 0xf4 ? 0x8f : 0xbf;
-    if (second < low || second > high) return n;
-  }
-  return i;
 }
 
 // The trimmed rest of an "event:" line; the same name as the last one is kept without a new string.

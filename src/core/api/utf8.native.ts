@@ -1,4 +1,5 @@
 import { latin1 } from './latin1';
+import { CarriedPieces } from './utf8Pieces';
 
 // On the device Expo's runtime puts a TextDecoder written in JavaScript in place of the engine's; it
 // walks a byte at a time, in an engine without a JIT. Here the work is a few large native calls: the
@@ -23,5 +24,12 @@ export function decodeUtf8(bytes: Uint8Array, keepBom = false): string {
     return decodeURIComponent(escape(text));
   } catch {
     throw new TypeError('malformed UTF-8');
+  }
+}
+
+/** UTF-8 text in pieces, such as the chunks of a stream: each piece's whole characters in one call. */
+export class Utf8Pieces extends CarriedPieces {
+  constructor() {
+    super(decodeUtf8);
   }
 }

@@ -1,8 +1,8 @@
 // The lint resolver takes the native file for both paths; Jest in Node resolves the first to utf8.ts.
 // eslint-disable-next-line import/no-duplicates
-import { decodeUtf8 as onWeb } from './utf8';
+import { decodeUtf8 as onWeb, Utf8Pieces as PiecesOnWeb } from './utf8';
 // eslint-disable-next-line import/no-duplicates
-import { decodeUtf8 as onDevice } from './utf8.native';
+import { decodeUtf8 as onDevice, Utf8Pieces as PiecesOnDevice } from './utf8.native';
 
 // The engine's own strict decoder is the reference for both.
 const reference = (bytes: Uint8Array, keepBom: boolean) =>
@@ -64,5 +64,51 @@ describe.each([
         expect(outcome(decode, bytes, keepBom)).toBe(expected);
       }
     }
+  });
+});
+
+describe.each([
+  ['the browser and Node pieces', PiecesOnWeb],
+  ['the device pieces', PiecesOnDevice],
+])('%s', (_name, Pieces) => {
+  // ASCII first, so that a reader that starts on whole pieces meets the first character past ASCII late.
+  const text = `\ufeff${'ascii '.repeat(50)}उत्पाद ₹ 😀 Ünïcode ${'x'.repeat(30)}\ufeff😀`;
+  const good = new TextEncoder().encode(text);
+
+  const split = (bytes: Uint8Array, cuts: number[]) => {
+    const pieces = new Pieces();
+    let out = '';
+    let from = 0;
+    try {
+      for (const cut of [...cuts, bytes.length]) {
+        out += pieces.decode(bytes.subarray(from, cut));
+        from = cut;
+      }
+      pieces.end();
+      return out;
+    } catch {
+      return 'malformed';
+    }
+  };
+
+  test('gives the text of every split, or the failure of the whole, with the leading mark dropped once', () => {
+    let seed = 11;
+    const random = (n: number) => Math.floor(((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31) * n);
+    for (let round = 0; round < 300; round++) {
+      const bytes = good.slice();
+      if (round % 3 === 1) bytes[random(bytes.length)] = 0x80 + random(128);
+      if (round % 3 === 2) bytes[random(bytes.length)] = random(256);
+      const cuts = Array.from({ length: random(8) }, () => random(bytes.length)).sort((a, b) => a - b);
+      let expected: string;
+      try {
+        expected = reference(bytes, false);
+      } catch {
+        expected = 'malformed';
+      }
+      expect(split(bytes, cuts)).toBe(expected);
+    }
+    // Every place of one cut: a cut character waits for its rest; a text that ends cut fails.
+    for (let cut = 0; cut <= good.length; cut++) expect(split(good, [cut])).toBe(text.slice(1));
+    expect(split(good.subarray(0, good.length - 1), [])).toBe('malformed');
   });
 });
