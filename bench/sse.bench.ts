@@ -14,7 +14,6 @@
 // over ours, so at least 1.0 means ours is as fast. Goal 3: every ratio >= 1.0, and 4x the input in at
 // most 4.5x the time.
 import { createParser } from 'eventsource-parser';
-import { EventSourceParserStream } from 'eventsource-parser/stream';
 import { isObject, type JsonObject } from '../src/core/json';
 import { parseSse, SseParser, type SseEvent } from '../src/core/api/sse';
 import { oneEvent, smallEvents } from './texts';
