@@ -132,7 +132,13 @@ test('reports: another report and a date range', async ({ page }) => {
   const range = new URL((await ranged).url());
   expect(range.searchParams.get('start_date')).toBe(`${ym}-01`);
   expect(range.searchParams.get('end_date')).toBe(`${ym}-02`);
-  await expect(page.getByRole('button', { name: `${ym}-01 — ${ym}-02` })).toBeVisible();
+  const shown = (d: number) =>
+    new Date(last.getFullYear(), last.getMonth(), d).toLocaleDateString('en-US', {
+      month: 'short',
+      day: 'numeric',
+      year: 'numeric',
+    });
+  await expect(page.getByRole('button', { name: `${shown(1)} — ${shown(2)}` })).toBeVisible();
 });
 
 test('change location asks for the location again', async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { JsonValue } from '../core/json';
-import { BLANK_NULL, jsonText, label, money, statusChip } from './format';
+import { BLANK_NULL, dayText, jsonText, label, money, statusChip } from './format';
 
 test.each([
   [1234567.5, '1,234,567.50'],
@@ -116,6 +116,10 @@ describe('jsonText under a key, on 20 Dec 2026 at 12:00 UTC', () => {
     ['reference', '100234.50', 'UTC', '100234.50'],
     ['customer_id', 1003, 'UTC', '1003'],
     ['name', '  Tea  ', 'UTC', '  Tea  '],
+    ['last_transaction', 'INV-3 on 2026-12-19', 'UTC', `INV-3 on ${nb('Dec 19, 2026')}`],
+    ['note', 'from 2026-12-01 to 2026-12-20T08:00:00Z', 'UTC', `from ${nb('Dec 1, 2026')} to ${nb('8:00 AM')}`],
+    ['note', 'bay 2026-99-99', 'UTC', 'bay 2026-99-99'],
+    ['reference', 'SO-2026-12-01', 'UTC', 'SO-2026-12-01'],
     ['flag', true, 'UTC', 'Yes'],
     ['flag', false, 'UTC', 'No'],
     ['actions', 'customer_receive_money', 'UTC', 'Payment In'],
@@ -137,4 +141,9 @@ describe('jsonText under a key, on 20 Dec 2026 at 12:00 UTC', () => {
     expect(shown).toBe(nb('19 Dec, 7:39'));
     expect(shown).not.toMatch(/[ \u202f\n]/);
   });
+});
+
+test('a day of the device reads as a short date', () => {
+  expect(dayText(new Date(2026, 11, 21, 23, 30), { locale: 'en-US' })).toBe('Dec\u00a021,\u00a02026');
+  expect(dayText(new Date(2026, 0, 1, 0, 5), { locale: 'en-GB' })).toBe('1\u00a0Jan\u00a02026');
 });

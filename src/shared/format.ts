@@ -235,7 +235,21 @@ function shownText(value: string, key: string, opts: ShowOptions): string {
     // Digits with two decimals are always a number; a long one is written from its text.
     return amountOf(t) ?? '—';
   }
+  // A sentence the server wrote may hold a date ("INV-7 on 2026-12-21"): shown as the dates are.
+  if (t.length > 10 && t.indexOf('-') > 0 && EMBEDDED_DATE.test(t)) {
+    return value.replace(EMBEDDED_DATES, (d) => dateText(d, opts) || d);
+  }
   return value;
+}
+
+// A date, or a date and time, inside a text.
+const EMBEDDED_DATE = /\b\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?(?!\d)/;
+const EMBEDDED_DATES = new RegExp(EMBEDDED_DATE.source, 'g');
+
+/** A calendar day of the device (a local date) as a person reads it: "Dec 21, 2026". */
+export function dayText(day: Date, opts: ShowOptions = {}): string {
+  const utc = new Date(Date.UTC(day.getFullYear(), day.getMonth(), day.getDate()));
+  return fixed(formatter(opts, 'date').format(utc));
 }
 
 /** A calendar date as midnight UTC (it is no instant, so it is drawn in UTC), or undefined when it does not exist. */

@@ -26,6 +26,12 @@ const base: ReadQueryState = {
   status: 'All',
 };
 const dates = { start_date: '2026-12-20', end_date: '2026-12-20' };
+// Each date of a range is shown with blanks that do not break.
+const nb = (range: string) =>
+  range
+    .split(' — ')
+    .map((d) => d.replace(/ /g, '\u00a0'))
+    .join(' — ');
 
 test.each<[string, Partial<ReadQueryState>, string, Record<string, string>]>([
   ['customers', {}, 'customers', { summary: '1', limit: '25' }],
@@ -277,12 +283,12 @@ describe('loads', () => {
     api.answer(statement);
     await model.load();
     expect(api.calls[0].query).toMatchObject({ start_date: '2026-09-22', end_date: '2026-12-20' });
-    expect(model.figures).toEqual({
-      party: statement.party,
-      period: statement.period,
-      opening_balance: '100.00',
-      closing_balance: '250.00',
-    });
+    expect(Object.entries(model.figures ?? {})).toEqual([
+      ['opening_balance', '100.00'],
+      ['closing_balance', '250.00'],
+      ['party', statement.party],
+      ['period', statement.period],
+    ]);
     const content = model.content();
     expect(content?.kind === 'rows' && content.rows[0].subtitle).toMatch(/150\.00 • Balance 250\.00$/);
     // Without rows in the range the balances still show.
@@ -294,10 +300,13 @@ describe('loads', () => {
 
   test('a list answer with nothing beside its rows has no figures; other lists open on today', async () => {
     const { api, model } = screen('orders');
-    api.answer({ data: [{ id: 1 }], next_cursor: 'x', version: 3 });
+    api.answer({ data: [{ id: 1 }], next_cursor: 'x', total: 40, version: 3 });
     await model.load();
     expect(model.figures).toBeUndefined();
-    expect(model.dateLabel).toBe('2026-12-20 — 2026-12-20');
+    api.answer({ data: [{ id: 1 }], page: 1, per_page: 25, total: 40, next_page: null });
+    await model.load();
+    expect(model.figures).toBeUndefined();
+    expect(model.dateLabel).toBe(nb('Dec 20, 2026 — Dec 20, 2026'));
   });
 
   test('an answer from the read cache is flagged and drawn as usual', async () => {
@@ -480,7 +489,7 @@ describe('report bodies', () => {
     await model.load();
     model.setRange(new Date(2026, 10, 1), new Date(2026, 10, 30));
     await flush();
-    expect(model.dateLabel).toBe('2026-11-01 — 2026-11-30');
+    expect(model.dateLabel).toBe(nb('Nov 1, 2026 — Nov 30, 2026'));
     expect(api.calls[1].query).toMatchObject({ start_date: '2026-11-01', end_date: '2026-11-30' });
   });
 });

@@ -2,7 +2,7 @@ import { failureText } from '../../core/failure';
 import { deepCopy, isObject, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
 import type { Timers } from '../../core/timers';
-import { BLANK_NULL, jsonText, label, money, type ShowOptions } from '../../shared/format';
+import { BLANK_NULL, dayText, jsonText, label, money, type ShowOptions } from '../../shared/format';
 import type { Api } from '../../core/api/Api';
 import type { OrderCart } from '../../shared/cart/OrderCart';
 import { localDate } from '../../core/dates';
@@ -193,14 +193,25 @@ function drawnRow(routeKey: string, row: JsonObject, show: ShowOptions): Omit<Re
 }
 
 // Members of a list answer that are its rows, its paging or the offline marker: not figures.
-const LIST_MEMBERS = new Set(['data', 'next_cursor', 'next_page', '_cache']);
+const LIST_MEMBERS = new Set(['data', 'next_cursor', 'next_page', 'page', 'per_page', 'limit', 'has_more', '_cache']);
 
 /** The members of a list answer beside its rows that a person reads; undefined when there are none. */
 export function figuresOf(answer: JsonObject): JsonObject | undefined {
+  const paged = 'next_cursor' in answer || 'next_page' in answer;
   const figures: JsonObject = {};
   for (const k of Object.keys(answer)) {
     const v = answer[k];
-    if (!LIST_MEMBERS.has(k) && !isHiddenKey(k) && v !== null) figures[k] = v;
+    // A paged list's `total` is the count of its rows, not an amount.
+    const count = paged && k === 'total' && Number.isInteger(v);
+    if (!LIST_MEMBERS.has(k) && !isHiddenKey(k) && v !== null && !count) figures[k] = v;
+  }
+  // The figures themselves (balances, totals) first, then the objects they come with (party, period).
+  const plain = Object.keys(figures).filter((k) => typeof figures[k] !== 'object');
+  const nested = Object.keys(figures).filter((k) => typeof figures[k] === 'object');
+  for (const k of [...plain, ...nested]) {
+    const v = figures[k];
+    delete figures[k];
+    figures[k] = v;
   }
   return Object.keys(figures).length > 0 && entries(figures).length > 0 ? figures : undefined;
 }
@@ -296,7 +307,7 @@ export class ReadScreenModel extends Observable {
   }
 
   get dateLabel(): string {
-    return `${localDate(this.start)} — ${localDate(this.end)}`;
+    return `${dayText(this.start)} — ${dayText(this.end)}`;
   }
 
   async load(next = false): Promise<void> {

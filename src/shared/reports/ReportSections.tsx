@@ -97,7 +97,7 @@ export interface ShownColumn {
 const ROW_HEIGHT = 44;
 const CELL_PADDING = 12;
 // Widths are estimated from the longest text, so every line of a column lines up without measuring.
-const CHAR_WIDTH = 7.6;
+const CHAR_WIDTH = 8.4;
 const MIN_COLUMN = 64;
 const MAX_COLUMN = 240;
 
