@@ -1,71 +1,66 @@
-// A read of a cached path (products) against the same read of a path the cache never keeps, over a
-// local HTTP server: the cache's share of a read. Goal: a cached read at most 1.1x an uncached one.
+// The client's own share of a read, over a local HTTP server, each figure the median of rounds in which
+// the cases take turns (the order reversed every other round, so both sides meet the same machine load):
+// - goal 6, cache: a 100 KiB answer of a cached path (products), which the cache writes and keeps,
+//   against the same answer of a path the cache never keeps (sales-history): at most 1.1x;
+// - goal 6, client: `ClientApi.request` of a 1 MiB answer (its size cap, decoding, nesting limit and
+//   failure checks) against a raw fetch of the same answer and JSON.parse of its text: at most 1.1x.
 import { performance } from 'node:perf_hooks';
 import { ClientApi } from '../src/core/api/ClientApi';
 import { plainHttpTransport, startServer } from '../src/core/api/testing/localServer';
+import { rowsJson } from './texts';
 
 const RUNS = 41;
-
-function rows(bytes: number): string {
-  const data: unknown[] = [];
-  let size = 0;
-  for (let i = 0; size < bytes; i++) {
-    const row = {
-      id: i,
-      name: `Product ${i}`,
-      sku: `SKU-${10000 + i}`,
-      barcode: `89012345${i}`,
-      price: `${i}.50`,
-      stock: i % 40,
-    };
-    data.push(row);
-    size += JSON.stringify(row).length + 1;
-  }
-  return JSON.stringify({ data, next_cursor: null });
-}
+const WARM_UP = 5;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 }
 
+async function race(cases: (() => Promise<unknown>)[]): Promise<number[]> {
+  const times: number[][] = cases.map(() => []);
+  for (let i = 0; i < RUNS + WARM_UP; i++) {
+    const order = i % 2 === 0 ? cases.map((_, k) => k) : cases.map((_, k) => cases.length - 1 - k);
+    for (const k of order) {
+      const t = performance.now();
+      await cases[k]();
+      if (i >= WARM_UP) times[k].push(performance.now() - t);
+    }
+  }
+  return times.map(median);
+}
+
 async function main() {
-  let body = '';
-  const server = await startServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/json' });
+  const bodies = new Map([
+    ['100', Buffer.from(rowsJson(100 * 1024, false))],
+    ['1024', Buffer.from(rowsJson(1024 * 1024, false))],
+  ]);
+  const server = await startServer((req, res) => {
+    const size = new URL(req.url ?? '/', 'http://x').searchParams.get('size') ?? '100';
+    const body = bodies.get(size) as Buffer;
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': body.length });
     res.end(body);
   });
   const api = new ClientApi(server.address, plainHttpTransport());
   api.token = 'bench';
-  for (const [name, bytes, goal] of [
-    ['over the cache limit (1 MiB)', 1024 * 1024, 1.1],
-    ['under the cache limit (100 KiB)', 100 * 1024, undefined],
-  ] as const) {
-    body = rows(bytes);
-    const cached: number[] = [];
-    const uncached: number[] = [];
-    for (let i = 0; i < RUNS + 5; i++) {
-      // Alternated, so both see the same machine load; the first runs warm up.
-      let t = performance.now();
-      await api.request('products');
-      const c = performance.now() - t;
-      t = performance.now();
-      await api.request('sales-history');
-      const u = performance.now() - t;
-      if (i >= 5) {
-        cached.push(c);
-        uncached.push(u);
-      }
-    }
-    const ratio = median(cached) / median(uncached);
-    const verdict =
-      goal === undefined
-        ? '(no goal: the text must be written to be kept)'
-        : `(goal ${goal.toFixed(2)})${ratio > goal ? '  OVER GOAL' : ''}`;
+  const small = { query: { size: '100' } };
+  const large = { query: { size: '1024' } };
+  const rawUrl = `http://127.0.0.1:${server.port}/api/v1/client/sales-history?size=1024`;
+  const [cached, uncached, client, raw] = await race([
+    () => api.request('products', small),
+    () => api.request('sales-history', small),
+    () => api.request('sales-history', large),
+    async () => JSON.parse(await (await fetch(rawUrl, { headers: { Authorization: 'Bearer bench' } })).text()),
+  ]);
+  if (api.cache.size !== 1) throw new Error('the cache did not keep the 100 KiB answer');
+  const line = (name: string, a: number, b: number, what: string) => {
+    const ratio = a / b;
     console.log(
-      `${name}: cached ${median(cached).toFixed(2)} ms, uncached ${median(uncached).toFixed(2)} ms, ratio ${ratio.toFixed(2)} ${verdict}`,
+      `${name}: ${a.toFixed(2)} ms, ${what} ${b.toFixed(2)} ms, ratio ${ratio.toFixed(2)} (goal 6: <= 1.10, ${ratio <= 1.1 ? 'met' : 'NOT met'})`,
     );
-  }
+  };
+  line('cached read of a 100 KiB answer', cached, uncached, 'uncached');
+  line('ClientApi.request of a 1 MiB answer', client, raw, 'raw fetch + JSON.parse');
   api.close();
   await server.close();
 }

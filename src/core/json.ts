@@ -75,18 +75,29 @@ export const MAX_NESTING = 128;
 /** True when no object or list inside `value` sits more than `limit` levels deep. Iterative, so any depth is safe. */
 export function nestingWithin(value: JsonValue, limit = MAX_NESTING): boolean {
   if (value === null || typeof value !== 'object') return true;
-  const stack: JsonValue[] = [value];
+  const stack: (JsonObject | JsonValue[])[] = [value];
   const depths: number[] = [1];
   while (stack.length > 0) {
     const v = stack.pop() as JsonObject | JsonValue[];
     const depth = depths.pop() as number;
-    if (depth > limit) return false;
-    const children = Array.isArray(v) ? v : Object.values(v);
-    for (let i = 0; i < children.length; i++) {
-      const c = children[i];
-      if (c !== null && typeof c === 'object') {
-        stack.push(c);
-        depths.push(depth + 1);
+    // Members are read in place (no list of them is made): every parsed answer goes through here.
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) {
+        const c = v[i];
+        if (c !== null && typeof c === 'object') {
+          if (depth >= limit) return false;
+          stack.push(c);
+          depths.push(depth + 1);
+        }
+      }
+    } else {
+      for (const k in v) {
+        const c = v[k];
+        if (c !== null && typeof c === 'object') {
+          if (depth >= limit) return false;
+          stack.push(c);
+          depths.push(depth + 1);
+        }
       }
     }
   }

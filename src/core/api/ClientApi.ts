@@ -104,7 +104,9 @@ export class ClientApi {
     try {
       const response = await this._request(path, { ...options, method });
       // An answer to another session's token must not land in this session's cache.
-      if (cacheable && !this._closed && this._token === token) this.cache.put(key, response);
+      if (cacheable && !this._closed && this._token === token) {
+        this.cache.put(key, response, sourceLengths.get(response));
+      }
       if (method !== 'GET') this.cache.clear();
       return response;
     } catch (error) {
@@ -159,15 +161,19 @@ export class ClientApi {
       }
 
       let object: unknown;
+      let text = '';
       try {
-        const text = decoderFor(response.headers.get('content-type'))(bytes);
+        text = decoderFor(response.headers.get('content-type'))(bytes);
         object = (options.ordered ?? ORDERED_PATH.test(path)) ? parseInOrder(text) : parseJson(text);
       } catch {
         throw new ApiFailure('INVALID_RESPONSE', status);
       }
       // Nesting no real answer has would overflow the stack of whatever walks it later (copies, the cache).
       if (!isObject(object) || !nestingWithin(object)) throw new ApiFailure('INVALID_RESPONSE', status);
-      if (status >= 200 && status <= 299) return object;
+      if (status >= 200 && status <= 299) {
+        sourceLengths.set(object, text.length);
+        return object;
+      }
 
       const error = object.error;
       const code = isObject(error) && typeof error.code === 'string' ? error.code : 'REQUEST_FAILED';
@@ -352,6 +358,9 @@ export class ClientApi {
     });
   }
 }
+
+// The length of the text each answer was read from, which tells the cache how to weigh it.
+const sourceLengths = new WeakMap<JsonObject, number>();
 
 function startWithoutWaiting(callback: () => void | Promise<void>): void {
   try {

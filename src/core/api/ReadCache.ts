@@ -37,9 +37,14 @@ export class ReadCache {
     return undefined;
   }
 
-  put(key: string, object: JsonObject): void {
+  /**
+   * Keeps the object's JSON text when it is short enough. `sourceLength`, the length of the text the
+   * object was read from, only chooses the way: an object read from a text within the limit is written
+   * at once (its text is almost never longer), any other is first counted, which stops early.
+   */
+  put(key: string, object: JsonObject, sourceLength?: number): void {
     // Most large answers are far over the limit: tell so from a cheap count before writing any text.
-    if (textAtLeast(object, MAX_TEXT + 1)) return;
+    if ((sourceLength === undefined || sourceLength > MAX_TEXT) && textAtLeast(object, MAX_TEXT + 1)) return;
     let value: string;
     try {
       value = JSON.stringify(object);
@@ -77,11 +82,10 @@ function textAtLeast(value: JsonValue, bound: number): boolean {
       size += v.length + 1;
       for (let i = 0; i < v.length; i++) stack.push(v[i]);
     } else {
-      const keys = Object.keys(v);
-      size += keys.length + 1;
-      for (let i = 0; i < keys.length; i++) {
-        size += keys[i].length + 3;
-        stack.push(v[keys[i]]);
+      size += 1;
+      for (const k in v) {
+        size += k.length + 4;
+        stack.push(v[k]);
       }
     }
     if (size >= bound) return true;
