@@ -120,6 +120,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every write goes through the one Submission of src/core/api: a feature or shared piece never
+    // posts by itself (a POST that only reads has a named call in core).
+    files: ['src/features/**/*.ts', 'src/features/**/*.tsx', 'src/shared/**/*.ts', 'src/shared/**/*.tsx', 'src/app/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='method'][value.type='Literal'][value.value=/^(post|put|patch|delete)$/i]",
+          message: 'writes go through Submission (src/core/api/Submission.ts); reads by POST get a named call there',
+        },
+      ],
+    },
+  },
+  {
     // Sandbox routes share rules through the domain module and the request stages, never each other.
     files: ['sandbox/routes/**/*.ts'],
     rules: {

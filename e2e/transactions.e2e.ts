@@ -164,7 +164,7 @@ test('a commit held past the time-out stays locked through "still working", asks
 
   // Leaving would drop the kept body and key: the top-bar back asks, and "Stay" keeps the form.
   await page.getByRole('button', { name: 'Back', exact: true }).last().click();
-  await expect(page.getByText(/^The outcome of this submission is not known\./)).toBeVisible();
+  await expect(page.getByText(/^Your server has not answered this submission yet\./)).toBeVisible();
   await page.getByRole('button', { name: 'Stay', exact: true }).click();
   await expect(uncertain).toBeVisible();
 

@@ -11,6 +11,7 @@ import { slotRegistry } from './slotRegistry';
 import { ErrorBoundary } from './ErrorBoundary';
 import { StartScreen } from './StartScreen';
 import { watchTouches } from './watchTouches';
+import { guardUnload } from './unloadGuard';
 import { themedStyles } from '../shared/theme';
 
 // Signed-in screens load after start-up: the first screen a new device shows is the onboarding.
@@ -75,6 +76,9 @@ export function KetrelApp({ session, timers = systemTimers }: { session: AuthSta
       inactivityTimer.current = undefined;
     };
   }, [session, timers, touch, firstPhase]);
+
+  // Reading the register at the moment of leaving, so the current client's is the one asked about.
+  useEffect(() => guardUnload(() => session.api?.writes.size ?? 0), [session]);
 
   const phase = session.phase;
   const [slowStart, setSlowStart] = useState(false);

@@ -8,11 +8,20 @@ import { FormatFailure, TypeFailure } from './failures';
  * - `refused`: the server answered and certainly did not do the work;
  * - `unauthorized`: the server no longer accepts the session (401);
  * - `uncertain`: the server answered, but the answer does not say whether a write was recorded;
+ * - `reused`: the server already holds a request under this key: an earlier send was recorded;
  * - `timedOut`: no answer within the time allowed;
  * - `offline`: no answer at all (no connection, dropped connection);
  * - `malformed`: an answer arrived that could not be read.
  */
-export type FailureKind = 'invalid' | 'refused' | 'unauthorized' | 'uncertain' | 'timedOut' | 'offline' | 'malformed';
+export type FailureKind =
+  | 'invalid'
+  | 'refused'
+  | 'unauthorized'
+  | 'uncertain'
+  | 'reused'
+  | 'timedOut'
+  | 'offline'
+  | 'malformed';
 
 export interface Failure {
   kind: FailureKind;
@@ -46,6 +55,14 @@ export const TRANSPORT_MESSAGE = 'Unable to connect. Check your internet connect
 /** The server's code for a write whose key is still being worked on: not an answer about the write. */
 export const KEY_IN_PROGRESS = 'IDEMPOTENCY_IN_PROGRESS';
 
+/** The server's code for a key it already holds with another body: the earlier request was recorded. */
+export const KEY_REUSED = 'IDEMPOTENCY_KEY_REUSED';
+
+/** True for a 422 saying that the key was already used: proof of an earlier write, never a refusal. */
+export function isKeyReused(error: unknown): boolean {
+  return error instanceof ApiFailure && error.status === 422 && error.code === KEY_REUSED;
+}
+
 /** True for a 409 saying that the same key is still running on the server. */
 export function isKeyInProgress(error: unknown): boolean {
   return error instanceof ApiFailure && error.status === 409 && error.code === KEY_IN_PROGRESS;
@@ -65,9 +82,12 @@ function classify(error: unknown, options: DescribeOptions): Failure {
     if (error.status === 401) return { ...base, kind: 'unauthorized', retryMayHelp: false };
     if (isKeyInProgress(error)) return { ...base, kind: 'uncertain', retryMayHelp: true };
     if (options.refusals) {
-      return options.refusals.includes(error.status)
-        ? { ...base, kind: 'refused', retryMayHelp: false }
-        : { ...base, kind: error.code === 'INVALID_RESPONSE' ? 'malformed' : 'uncertain', retryMayHelp: true };
+      if (isKeyReused(error)) return { ...base, kind: 'reused', retryMayHelp: false };
+      if (options.refusals.includes(error.status)) return { ...base, kind: 'refused', retryMayHelp: false };
+      if (error.code === 'INVALID_RESPONSE') {
+        return { ...base, message: options.malformed ?? error.message, kind: 'malformed', retryMayHelp: true };
+      }
+      return { ...base, kind: 'uncertain', retryMayHelp: true };
     }
     if (error.code === 'INVALID_RESPONSE') return { ...base, kind: 'malformed', retryMayHelp: true };
     return { ...base, kind: 'refused', retryMayHelp: error.status >= 500 || error.status === 429 };

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 import { localDate } from '../core/dates';
 import { KetrelCard } from './components';
+import { IconButton } from './Button';
 import { DatePicker } from './DatePicker';
 
 /** A calendar date, `YYYY-MM-DD`, as a day of local time; `undefined` when the text is no such day. */
@@ -24,6 +25,7 @@ export function DateField({
   onChange,
   firstDay,
   lastDay,
+  optional = false,
 }: {
   label: string;
   value: string;
@@ -31,6 +33,8 @@ export function DateField({
   onChange: (text: string) => void;
   firstDay?: Date;
   lastDay?: Date;
+  /** The date may stay unset: an empty value reads "Not set" and a set one can be cleared. */
+  optional?: boolean;
 }) {
   const [open, setOpen] = useState(false);
   const range = firstDay || lastDay ? { validRange: { startDate: firstDay, endDate: lastDay } } : {};
@@ -38,13 +42,19 @@ export function DateField({
     <>
       <KetrelCard>
         <List.Item
-          title={value}
+          title={value === '' && optional ? 'Not set' : value}
           description={label}
-          right={(p) => <List.Icon {...p} icon="calendar" />}
+          right={(p) =>
+            optional && value !== '' && !disabled ? (
+              <IconButton icon="close" size={20} accessibilityLabel={`Clear ${label}`} onPress={() => onChange('')} />
+            ) : (
+              <List.Icon {...p} icon="calendar" />
+            )
+          }
           disabled={disabled}
           onPress={() => setOpen(true)}
           accessibilityRole="button"
-          accessibilityLabel={`${label} ${value}`}
+          accessibilityLabel={value === '' ? label : `${label} ${value}`}
           style={styles.row}
         />
       </KetrelCard>

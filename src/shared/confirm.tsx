@@ -50,7 +50,7 @@ function ConfirmDialog({
 export const LEAVE_UNCERTAIN = {
   title: 'Leave this page?',
   content:
-    'The outcome of this submission is not known. Leaving drops the identical retry; entering it again could record it twice.',
+    'Your server has not answered this submission yet. It stays locked with its identical retry: open this form again, or the line on Home, to send it.',
   cancelLabel: 'Stay',
   confirmLabel: 'Leave',
 } as const;

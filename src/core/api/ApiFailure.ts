@@ -12,6 +12,8 @@ const BY_CODE: Record<string, string> = {
   AI_ENDPOINT_UNAVAILABLE: 'This server does not support mobile AI yet. Ask your administrator to update it.',
   AI_INVALID_RESPONSE: 'The server did not return an AI stream. Check the server address and proxy configuration.',
   IDEMPOTENCY_IN_PROGRESS: 'The server is still working on this submission. Retry the same request in a moment.',
+  IDEMPOTENCY_KEY_REUSED:
+    'Your server already holds a submission of this. Look at your records before you start another one.',
   RATE_LIMITED: 'Please wait a moment and try again.',
 };
 

@@ -1,11 +1,13 @@
 import { ServerAddress } from '../config/ServerAddress';
 import { int, isObject, nestingWithin, text, type JsonObject } from '../json';
 import { systemTimers, type Timers } from '../timers';
+import { FormatFailure } from '../failures';
 import { ApiFailure } from './ApiFailure';
 import { decoderFor } from './charset';
 import { parseInOrder, parseJson, writeJson } from './orderedJson';
 import { ReadCache } from './ReadCache';
 import { parseSse } from './sse';
+import { UnsettledWrites } from './UnsettledWrites';
 import { defaultTransport, type Transport, type TransportResponse } from './transport';
 
 /** No answer (or no next body chunk) within the time allowed. A transport failure, not an `ApiFailure`. */
@@ -13,6 +15,14 @@ export class TimeoutFailure extends Error {
   constructor() {
     super('The server did not answer in time.');
     this.name = 'TimeoutFailure';
+  }
+}
+
+/** A call whose caller stopped it (its signal aborted). A transport failure, not an `ApiFailure`. */
+export class CancelledRequest extends Error {
+  constructor() {
+    super('The request was stopped.');
+    this.name = 'CancelledRequest';
   }
 }
 
@@ -27,6 +37,8 @@ export class ClosedClient extends Error {
 export interface RequestOptions {
   method?: string;
   body?: JsonObject;
+  /** The body as exact text, sent byte for byte instead of `body` (a write's identical retry). */
+  bodyText?: string;
   query?: Record<string, string>;
   idempotencyKey?: string;
   /** Keep members named by integers in the server's order (answers drawn as sent); see `parseInOrder`. */
@@ -35,14 +47,18 @@ export interface RequestOptions {
 
 export interface RawRequestOptions extends RequestOptions {
   timeoutMs?: number;
+  /** Aborting it stops the exchange at the transport. */
+  signal?: AbortSignal;
 }
 
-/** Time limits of the streamed assistant call; tests shorten them. */
-export interface StreamLimits {
+/** The streamed assistant call's time limits (tests shorten them) and its cancellation. */
+export interface StreamOptions {
   /** For the response head. */
   headMs?: number;
   /** Between body chunks. */
   chunkMs?: number;
+  /** Aborting it stops the call: the request, its body or the fallback is cancelled at the transport. */
+  signal?: AbortSignal;
 }
 
 const DEFAULT_TIMEOUT_MS = 20_000;
@@ -64,11 +80,18 @@ const CACHED_PATHS = new Set([
 // review dialogs. Their members named by integers ("2026", "90") must keep their place.
 const ORDERED_PATH = /^(?:reports(?:\/.*)?|dashboard|manufacturing|.+\/ledger|actions\/[^/]+\/preview|cart\/validate)$/;
 
+/** The wire text of a request body; a write keeps this text for its identical retry. */
+export function encodeBody(body: JsonObject): string {
+  return writeJson(body);
+}
+
 /** The JSON client of one enrolled server: headers, time and size bounds, failures, and the read cache. */
 export class ClientApi {
   readonly address: ServerAddress;
   readonly transport: Transport;
   readonly cache: ReadCache;
+  /** The session's writes without a definite answer; they outlive the pages that sent them. */
+  readonly writes = new UnsettledWrites();
   private _token?: string;
   onUnauthorized?: () => void | Promise<void>;
 
@@ -128,18 +151,20 @@ export class ClientApi {
     if (this._closed) throw new ClosedClient();
     const headers: Record<string, string> = { Accept: 'application/json' };
     // Only a body gets a type: a bodiless request then stays "simple" and a browser sends no preflight.
-    if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+    const bodyText = options.bodyText ?? (options.body === undefined ? undefined : encodeBody(options.body));
+    if (bodyText !== undefined) headers['Content-Type'] = 'application/json';
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
     if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
 
     const controller = new AbortController();
+    const unfollow = follow(options.signal, controller);
     this._inFlight.add(controller);
     try {
       const response = await this._deadline(
         this.transport.fetch(this.address.endpoint(path, options.query), {
           method,
           headers,
-          body: options.body === undefined ? undefined : writeJson(options.body),
+          body: bodyText,
           redirect: 'manual',
           signal: controller.signal,
         }),
@@ -179,26 +204,33 @@ export class ClientApi {
       const code = isObject(error) && typeof error.code === 'string' ? error.code : 'REQUEST_FAILED';
       throw new ApiFailure(code, status);
     } finally {
+      unfollow();
       this._inFlight.delete(controller);
     }
   }
 
   /**
    * Posts a question to the assistant's event stream and hands each piece of answer text to `onDelta`
-   * as it arrives; gives the final answer. A server without the stream is asked through `ai/messages`.
+   * as it arrives; gives the final answer, as soon as its `complete` event has come (the rest of the
+   * stream is cancelled). A server without the stream is asked through `ai/messages`. When `signal`
+   * aborts, the call fails with `CancelledRequest`.
    */
   async streamMessage(
     body: JsonObject,
     onDelta: (round: number, text: string) => void,
-    limits: StreamLimits = {},
+    options: StreamOptions = {},
   ): Promise<JsonObject> {
-    const headMs = limits.headMs ?? STREAM_HEAD_MS;
-    const chunkMs = limits.chunkMs ?? STREAM_CHUNK_MS;
+    const headMs = options.headMs ?? STREAM_HEAD_MS;
+    const chunkMs = options.chunkMs ?? STREAM_CHUNK_MS;
+    const signal = options.signal;
     const token = this._token;
     const headers: Record<string, string> = { Accept: 'text/event-stream', 'Content-Type': 'application/json' };
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    if (this._closed) throw new ClosedClient();
+    if (signal?.aborted) throw new CancelledRequest();
 
     const controller = new AbortController();
+    const unfollow = follow(signal, controller);
     this._inFlight.add(controller);
     let status: number;
     try {
@@ -224,20 +256,22 @@ export class ClientApi {
 
       const type = (response.headers.get('content-type') ?? '').toLowerCase();
       if (status === 200 && type.startsWith('text/event-stream')) {
-        let result: JsonObject | undefined;
         for await (const event of parseSse(this._chunks(response, chunkMs, controller))) {
+          // Held to the nesting of any other answer: the final answer goes on to forms and copies.
+          if (!nestingWithin(event.data)) throw new FormatFailure('Invalid response');
           if (event.event === 'delta') onDelta(int(event.data, 'round'), text(event.data, 'text'));
-          else if (event.event === 'complete') result = event.data;
+          // The answer is whole: a server that keeps the connection open after it is not waited for.
+          else if (event.event === 'complete') return event.data;
           else if (event.event === 'error') throw new ApiFailure('AI_REQUEST_FAILED', 502);
         }
-        if (!result) throw new ApiFailure('INCOMPLETE_RESPONSE', 502);
-        return result;
+        throw new ApiFailure('INCOMPLETE_RESPONSE', 502);
       }
       await this._discard(response, headMs, controller);
     } catch (error) {
       controller.abort();
-      throw error;
+      throw signal?.aborted ? new CancelledRequest() : error;
     } finally {
+      unfollow();
       this._inFlight.delete(controller);
     }
 
@@ -246,8 +280,15 @@ export class ClientApi {
     const fallback: JsonObject = {};
     for (const key of ['content', 'request_id', 'conversation_id']) if (key in body) fallback[key] = body[key];
     try {
-      return await this._request('ai/messages', { method: 'POST', body: fallback, timeoutMs: FALLBACK_TIMEOUT_MS });
+      if (signal?.aborted) throw new CancelledRequest();
+      return await this._request('ai/messages', {
+        method: 'POST',
+        body: fallback,
+        timeoutMs: FALLBACK_TIMEOUT_MS,
+        signal,
+      });
     } catch (error) {
+      if (signal?.aborted) throw new CancelledRequest();
       if (error instanceof ApiFailure && (error.status === 404 || error.status === 405)) {
         throw new ApiFailure('AI_ENDPOINT_UNAVAILABLE', error.status);
       }
@@ -357,6 +398,18 @@ export class ClientApi {
       );
     });
   }
+}
+
+// Aborts `controller` when `signal` aborts (at once if it has); gives what undoes the link.
+function follow(signal: AbortSignal | undefined, controller: AbortController): () => void {
+  if (!signal) return () => undefined;
+  if (signal.aborted) {
+    controller.abort();
+    return () => undefined;
+  }
+  const abort = () => controller.abort();
+  signal.addEventListener('abort', abort);
+  return () => signal.removeEventListener('abort', abort);
 }
 
 // The length of the text each answer was read from, which tells the cache how to weigh it.

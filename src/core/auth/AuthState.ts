@@ -35,6 +35,14 @@ export const messages = {
 } as const;
 
 /** The one session of the app: which server, who is signed in, and with which profile. */
+/** Whose unsettled writes a sign-in may take back: the server's user id (or name) in its tenant and business. */
+function ownerOf(profile: JsonObject): string {
+  const user = isObject(profile.user) ? profile.user : {};
+  const id = user.id ?? user.name ?? null;
+  const tenant = isObject(profile.tenant) ? (profile.tenant.uuid ?? null) : null;
+  return JSON.stringify([tenant, id]);
+}
+
 export class AuthState extends Observable {
   phase: AuthPhase = 'starting';
   api: ClientApi | undefined;
@@ -88,6 +96,7 @@ export class AuthState extends Observable {
             const profile = await api.request('bootstrap');
             this.bootstrap = Bootstrap.fromJson(profile);
             this.readOnlyDemo = readOnlyUser(profile);
+            api.writes.claim(ownerOf(profile));
             this.phase = 'authenticated';
             restored = true;
           }
@@ -202,6 +211,8 @@ export class AuthState extends Observable {
     const old = this.api;
     // The old client must not end whatever session comes next, not even through a 401 to its revocation.
     if (old) old.onUnauthorized = undefined;
+    // The session ends: what had no answer is dropped with it (the screens asked first where they could).
+    old?.writes.clear();
     this.api = undefined;
     this.bootstrap = undefined;
     this.phase = 'setup';
@@ -272,6 +283,8 @@ export class AuthState extends Observable {
       await Promise.all([deviceWritten, this.store.write('token', token), this.store.write('expires', expiresAt)]);
       this.bootstrap = bootstrap;
       this.readOnlyDemo = demo || readOnlyUser(profile);
+      // Writes left without an answer by this user (a 401 sent them here) come back; another user's go.
+      api.writes.claim(ownerOf(profile));
       this.phase = 'authenticated';
     } catch (error) {
       try {

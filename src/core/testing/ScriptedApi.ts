@@ -1,4 +1,4 @@
-import { ClientApi } from '../api/ClientApi';
+import { ClientApi, encodeBody } from '../api/ClientApi';
 import { ServerAddress } from '../config/ServerAddress';
 import type { JsonObject } from '../json';
 
@@ -78,9 +78,15 @@ export class ScriptedApi extends ClientApi {
 
   override request(
     path: string,
-    opts: { method?: string; body?: JsonObject; query?: Record<string, string>; idempotencyKey?: string } = {},
+    opts: {
+      method?: string;
+      body?: JsonObject;
+      bodyText?: string;
+      query?: Record<string, string>;
+      idempotencyKey?: string;
+    } = {},
   ): Promise<JsonObject> {
-    const bodyText = opts.body === undefined ? undefined : JSON.stringify(opts.body);
+    const bodyText = opts.bodyText ?? (opts.body === undefined ? undefined : encodeBody(opts.body));
     const call: RecordedCall = {
       path,
       method: opts.method ?? 'GET',

@@ -1,7 +1,8 @@
 import { localDate, startOfLocalDay } from '../../core/dates';
-import { IdempotentCommit } from '../../core/api/IdempotentCommit';
+import { Submission } from '../../core/api/Submission';
 import { failureText } from '../../core/failure';
-import { isObject, optInt, optText, type JsonObject } from '../../core/json';
+import { FormatFailure } from '../../core/failures';
+import { isObject, optInt, optText, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
 import { money } from '../../shared/format';
 import type { Api } from '../../core/api/Api';
@@ -10,9 +11,6 @@ export const EXPENSE_INVALID = 'Choose a category, enter an amount and reference
 export const EXPENSE_INTERRUPTED = 'Connection interrupted. Retry this same expense.';
 export const CATEGORIES_FAILED = 'Expense categories could not be loaded.';
 export const EXPENSE_INTRO = 'Record an unpaid, tax-free expense. Payment is handled separately.';
-
-/** Only these answers prove the expense was not recorded; any other failure keeps body and key. */
-export const EXPENSE_REFUSALS: readonly number[] = [403, 422];
 
 const AMOUNT = /^\d{1,14}(\.\d{1,4})?$/;
 
@@ -51,33 +49,75 @@ export class ExpenseModel extends Observable {
   reference: string;
   notes: string;
 
-  busy = false;
-  errorMessage: string | undefined;
-  result: JsonObject | undefined;
+  /** The categories are loading. */
+  loading = false;
   disposed = false;
-  /** The confirmed expense is on its way to the server. */
-  posting = false;
 
-  private reviewOpen = false;
+  /** A message of the categories' load, shown until the next load or submission. */
+  private loadError: string | undefined;
   private readonly today: () => Date;
-  private readonly commit: IdempotentCommit | undefined;
+  readonly submission: Submission | undefined;
 
   constructor(private readonly deps: ExpenseDeps) {
     super();
     this.today = deps.today ?? (() => new Date());
-    this.commit = deps.api
-      ? new IdempotentCommit(deps.api, 'expenses', {
-          refusals: EXPENSE_REFUSALS,
-          transport: EXPENSE_INTERRUPTED,
-          timedOut: EXPENSE_INTERRUPTED,
-          newKey: deps.newKey,
-        })
-      : undefined;
     const now = this.today();
     this.date = startOfLocalDay(now);
     this.amount = optText(deps.draft, 'amount') ?? '';
     this.notes = optText(deps.draft, 'notes') ?? '';
     this.reference = deps.draft ? 'AI draft' : '';
+    this.submission = deps.api
+      ? new Submission(
+          deps.api,
+          {
+            family: 'expense',
+            what: 'Expense',
+            path: 'expenses',
+            validate: () => {
+              const invalid = this.validationError();
+              if (invalid) throw new FormatFailure(invalid);
+            },
+            body: () => this.body(),
+            review: () =>
+              deps.review({
+                title: 'Review expense',
+                content: this.reviewContent(),
+                cancelLabel: 'Edit',
+                confirmLabel: 'Confirm',
+              }),
+            slot: `expense:${deps.locationId ?? ''}`,
+            form: () => this._form(),
+            reopen: {
+              page: 'expense',
+              props: { locationId: deps.locationId ?? null },
+              title: 'Expense',
+            },
+            transport: EXPENSE_INTERRUPTED,
+            timedOut: EXPENSE_INTERRUPTED,
+          },
+          { newKey: deps.newKey },
+        )
+      : undefined;
+    this.submission?.subscribe(() => this.notify());
+    this._restore(this.submission?.heldForm);
+  }
+
+  /** A load or the submission is running. */
+  get busy(): boolean {
+    return this.loading || (this.submission?.busy ?? false);
+  }
+
+  /** The confirmed expense is on its way to the server. */
+  get posting(): boolean {
+    return this.submission?.posting ?? false;
+  }
+
+  get result(): JsonObject | undefined {
+    return this.submission?.result;
+  }
+
+  get errorMessage(): string | undefined {
+    return this.submission?.errorMessage ?? this.loadError;
   }
 
   get dateText(): string {
@@ -91,21 +131,21 @@ export class ExpenseModel extends Observable {
 
   /** The key of the confirmed expense while its post runs or its outcome is unknown. */
   get idempotencyKey(): string | undefined {
-    return this.commit?.key;
+    return this.submission?.locked ? this.submission.idempotencyKey : undefined;
   }
 
   /** The confirmed body, kept for the identical retry while the outcome is unknown. */
   get pendingBody(): JsonObject | undefined {
-    return this.commit?.keptBody;
+    return this.submission?.pendingBody;
   }
 
-  /** True while a confirmed body waits for its identical retry. */
+  /** True while a confirmed body is on its way or waits for its identical retry. */
   get locked(): boolean {
-    return this.commit?.uncertain ?? false;
+    return this.submission?.locked ?? false;
   }
 
   get inputsEnabled(): boolean {
-    return !this.busy && !this.locked && !this.result;
+    return !this.loading && (this.submission?.inputsEnabled ?? true);
   }
 
   get buttonLabel(): string {
@@ -122,12 +162,12 @@ export class ExpenseModel extends Observable {
 
   dispose(): void {
     this.disposed = true;
-    this.commit?.close();
+    this.submission?.dispose();
   }
 
   async loadCategories(): Promise<void> {
     if (this.busy) return;
-    this.busy = true;
+    this.loading = true;
     this.notify();
     try {
       const data = this.deps.api ? await this.deps.api.request('expenses/categories') : undefined;
@@ -138,13 +178,13 @@ export class ExpenseModel extends Observable {
       const match = typeof wanted === 'number' ? categories.find((c) => c.id === wanted) : undefined;
       if (match) this.categoryId = optInt(match, 'id');
       this.categories = categories;
-      if (this.errorMessage === CATEGORIES_FAILED) this.errorMessage = undefined;
+      this.loadError = undefined;
     } catch (error) {
       if (this.disposed) return;
-      this.errorMessage = failureText(error, { sentence: CATEGORIES_FAILED });
+      this.loadError = failureText(error, { sentence: CATEGORIES_FAILED });
     } finally {
       if (!this.disposed) {
-        this.busy = false;
+        this.loading = false;
         this.notify();
       }
     }
@@ -173,7 +213,7 @@ export class ExpenseModel extends Observable {
 
   /** The check's message goes once the fields it names are filled in as it asks. */
   private _recheck(): void {
-    if (this.errorMessage === EXPENSE_INVALID && this.validationError() === undefined) this.errorMessage = undefined;
+    this.submission?.recheck();
   }
 
   /** Null when the form can be sent, else the message to show. */
@@ -203,43 +243,32 @@ export class ExpenseModel extends Observable {
   }
 
   async submit(): Promise<void> {
-    const commit = this.commit;
-    if (!commit || this.busy || this.result || this.reviewOpen) return;
-    let body: JsonObject | undefined;
-    if (!commit.uncertain) {
-      const invalid = this.validationError();
-      if (invalid) {
-        this.errorMessage = invalid;
-        this.notify();
-        return;
-      }
-      body = this.body();
-      this.reviewOpen = true;
-      let answer: boolean | undefined;
-      try {
-        answer = await this.deps.review({
-          title: 'Review expense',
-          content: this.reviewContent(),
-          cancelLabel: 'Edit',
-          confirmLabel: 'Confirm',
-        });
-      } finally {
-        this.reviewOpen = false;
-      }
-      if (answer !== true || this.disposed) return;
-    }
-    this.busy = true;
-    this.posting = true;
-    this.errorMessage = undefined;
-    this.notify();
-    // A fresh body starts an attempt under a key made only now, so a cancelled review never
-    // consumes one; without a body the kept one goes again under its key.
-    const outcome = await commit.send(body);
-    if (outcome.status === 'closed' || this.disposed) return;
-    if (outcome.status === 'done') this.result = outcome.response;
-    else this.errorMessage = outcome.failure.message;
-    this.busy = false;
-    this.posting = false;
-    this.notify();
+    if (!this.submission || this.loading) return;
+    this.loadError = undefined;
+    await this.submission.submit();
+  }
+
+  /** The form as it stands, kept with an unsettled write. */
+  private _form(): JsonObject {
+    return {
+      categories: this.categories,
+      category_id: this.categoryId ?? null,
+      date: this.dateText,
+      amount: this.amount,
+      reference: this.reference,
+      notes: this.notes,
+    };
+  }
+
+  /** Shows the form of an unsettled write again, as it was sent. */
+  private _restore(form: JsonValue | undefined): void {
+    if (!isObject(form)) return;
+    this.categories = Array.isArray(form.categories) ? form.categories.filter(isObject) : [];
+    this.categoryId = optInt(form, 'category_id');
+    const [y, m, d] = (optText(form, 'date') ?? '').split('-').map(Number);
+    if (y && m && d) this.date = new Date(y, m - 1, d);
+    this.amount = optText(form, 'amount') ?? '';
+    this.reference = optText(form, 'reference') ?? '';
+    this.notes = optText(form, 'notes') ?? '';
   }
 }

@@ -113,7 +113,7 @@ test("leaving an expense whose outcome is unknown asks first, and leaving is the
       leaving = page.tryBack();
     });
     expect(screen.getByText('Leave this page?')).toBeTruthy();
-    expect(screen.getByText(/^The outcome of this submission is not known\./)).toBeTruthy();
+    expect(screen.getByText(/^Your server has not answered this submission yet\./)).toBeTruthy();
     await press(choice);
     expect(await leaving).toBe(leaves);
   }

@@ -1,14 +1,10 @@
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { List, ProgressBar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Button } from '../../shared/Button';
-import { DatePicker } from '../../shared/DatePicker';
+import { DateField, readLocalDate } from '../../shared/DateField';
 import { usePages, type PageProps } from '../../shared/pages';
-import { brand } from '../../shared/theme';
+import { themedStyles } from '../../shared/theme';
 import { optInt, optText, type JsonObject } from '../../core/json';
-import { KetrelCard } from '../../shared/components';
-import { DemoWriteNotice } from '../../shared/demo';
-import { FinishedForm, PostingNote, SubmissionResult } from '../../shared/SubmissionResult';
+import { FreshForms, SubmissionFrame, useFormStyles } from '../../shared/submission/SubmissionFrame';
 import { confirm } from '../../shared/confirm';
 import { jsonText } from '../../shared/format';
 import { useScreenModel } from '../../shared/useModel';
@@ -16,7 +12,6 @@ import type { Api } from '../../core/api/Api';
 import { EXPENSE_INTRO, ExpenseModel, FIRST_EXPENSE_DAY, NOTES_MAX, REFERENCE_MAX } from './ExpenseModel';
 import { Field } from '../../shared/Field';
 import { SelectField } from '../../shared/SelectField';
-import { useLeaveGuard } from '../../shared/leaveGuard';
 
 export interface ExpenseScreenProps {
   api?: Api;
@@ -26,14 +21,11 @@ export interface ExpenseScreenProps {
 
 /** One unpaid, tax-free expense, reviewed on the device and posted once. */
 export function ExpenseScreen(props: PageProps<ExpenseScreenProps, JsonObject>) {
-  // "New expense" after a result starts a fresh form (a fresh model) on the same page.
-  const [round, setRound] = useState(0);
   return (
-    <ExpenseForm
-      key={round}
-      {...props}
-      draft={round === 0 ? props.draft : undefined}
-      onNew={() => setRound((r) => r + 1)}
+    <FreshForms
+      render={(round, onNew) => (
+        <ExpenseForm key={round} {...props} draft={round === 0 ? props.draft : undefined} onNew={onNew} />
+      )}
     />
   );
 }
@@ -46,6 +38,8 @@ function ExpenseForm({
   onNew,
 }: PageProps<ExpenseScreenProps, JsonObject> & { onNew: () => void }) {
   const pages = usePages();
+  const styles = useStyles();
+  const form = useFormStyles();
   const model = useScreenModel(
     () =>
       new ExpenseModel({
@@ -62,128 +56,94 @@ function ExpenseForm({
       }),
     (m) => void m.loadCategories(),
   );
-  useLeaveGuard(page, model.locked, pages);
-  const [dateOpen, setDateOpen] = useState(false);
-
-  useEffect(() => {
-    page.setTitle('New Expense');
-  }, [page]);
-
   const enabled = model.inputsEnabled;
   const categoryName = optText(model.category, 'name') ?? '';
+  const sub = model.submission;
 
   return (
-    <View style={styles.page}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
-          {model.result ? (
-            <SubmissionResult result={model.result} newLabel="New expense" onNew={onNew} testID="expense-result" />
-          ) : null}
-          <DemoWriteNotice />
-          <FinishedForm done={model.result !== undefined}>
-            <Text variant="bodyMedium" style={styles.intro}>
-              {EXPENSE_INTRO}
-            </Text>
-            <SelectField
-              label="Category"
-              value={categoryName}
-              options={model.categories.map((c) => ({ id: optInt(c, 'id'), label: jsonText(c.name) }))}
-              selected={model.categoryId}
-              onChoose={(id) => model.chooseCategory(id)}
-              disabled={!enabled}
-              testID="expense-category"
-              style={styles.select}
-              inputStyle={styles.selectInput}
-            />
-            <Field
-              label="Amount"
-              keyboardType="decimal-pad"
-              value={model.amount}
-              disabled={!enabled}
-              onChangeText={(t) => model.setField('amount', t)}
-              style={styles.field}
-            />
-            <KetrelCard>
-              <List.Item
-                title={model.dateText}
-                right={(p) => <List.Icon {...p} icon="calendar" />}
-                disabled={!enabled}
-                onPress={() => setDateOpen(true)}
-                accessibilityRole="button"
-                accessibilityLabel={`Date ${model.dateText}`}
-                style={styles.dateRow}
-              />
-            </KetrelCard>
-            <Field
-              label="Reference"
-              value={model.reference}
-              maxLength={REFERENCE_MAX}
-              disabled={!enabled}
-              onChangeText={(t) => model.setField('reference', t)}
-              style={styles.field}
-            />
-            <Field
-              label="Notes"
-              value={model.notes}
-              maxLength={NOTES_MAX}
-              disabled={!enabled}
-              onChangeText={(t) => model.setField('notes', t)}
-              style={styles.field}
-            />
-            {model.busy ? (
-              <ProgressBar indeterminate color={brand.primary} style={styles.progress} testID="expense-progress" />
-            ) : null}
-            {model.errorMessage ? (
-              <Text variant="bodyMedium" style={styles.error}>
-                {model.errorMessage}
-              </Text>
-            ) : null}
-            {model.posting ? <PostingNote /> : null}
-            {!model.result ? (
-              <Button
-                mode="contained"
-                disabled={model.busy}
-                loading={model.posting}
-                onPress={() => void model.submit()}
-                style={styles.submit}
-              >
-                {model.buttonLabel}
-              </Button>
-            ) : null}
-            {model.showReload ? (
-              <Button mode="text" onPress={() => void model.loadCategories()} style={styles.reload}>
-                Reload categories
-              </Button>
-            ) : null}
-          </FinishedForm>
-        </View>
-      </ScrollView>
-      <DatePicker
-        mode="single"
-        visible={dateOpen}
-        date={model.date}
-        validRange={{ startDate: FIRST_EXPENSE_DAY, endDate: model.lastDay }}
-        onDismiss={() => setDateOpen(false)}
-        onConfirm={({ date }) => {
-          setDateOpen(false);
-          if (date) model.setDate(date);
+    <SubmissionFrame
+      page={page}
+      title="New Expense"
+      locked={model.locked}
+      result={model.result}
+      newLabel="New expense"
+      onNew={onNew}
+      resultTestID="expense-result"
+      hideBarWhenDone
+      status={{
+        progress: model.busy,
+        progressTestID: 'expense-progress',
+        error: model.errorMessage,
+        posting: model.posting,
+      }}
+      held={sub?.held ? { anotherLabel: 'New expense', onAnother: () => sub.setAside() } : undefined}
+      submit={{
+        label: model.buttonLabel,
+        enabled: !model.busy && model.result === undefined,
+        posting: model.posting,
+        onPress: () => void model.submit(),
+      }}
+    >
+      <Text variant="bodyMedium" style={styles.intro}>
+        {EXPENSE_INTRO}
+      </Text>
+      <SelectField
+        label="Category"
+        value={categoryName}
+        options={model.categories.map((c) => ({ id: optInt(c, 'id'), label: jsonText(c.name) }))}
+        selected={model.categoryId}
+        onChoose={(id) => model.chooseCategory(id)}
+        disabled={!enabled}
+        testID="expense-category"
+        style={styles.select}
+        inputStyle={styles.selectInput}
+      />
+      {model.showReload ? (
+        <Button mode="text" onPress={() => void model.loadCategories()} style={form.more} contentStyle={form.tall}>
+          Reload categories
+        </Button>
+      ) : null}
+      <Field
+        label="Amount"
+        keyboardType="decimal-pad"
+        value={model.amount}
+        disabled={!enabled}
+        onChangeText={(t) => model.setField('amount', t)}
+        style={form.field}
+      />
+      <DateField
+        label="Date"
+        value={model.dateText}
+        disabled={!enabled}
+        firstDay={FIRST_EXPENSE_DAY}
+        lastDay={model.lastDay}
+        onChange={(t) => {
+          const day = readLocalDate(t);
+          if (day) model.setDate(day);
         }}
       />
-    </View>
+      <Field
+        label="Reference"
+        value={model.reference}
+        maxLength={REFERENCE_MAX}
+        disabled={!enabled}
+        onChangeText={(t) => model.setField('reference', t)}
+        style={form.field}
+      />
+      <Field
+        label="Notes"
+        value={model.notes}
+        maxLength={NOTES_MAX}
+        disabled={!enabled}
+        onChangeText={(t) => model.setField('notes', t)}
+        style={form.field}
+      />
+    </SubmissionFrame>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: brand.background },
-  scroll: { padding: 16, paddingBottom: 32 },
-  column: { width: '100%', maxWidth: 900, alignSelf: 'center' },
+const useStyles = themedStyles((c) => ({
   intro: { marginBottom: 12 },
-  field: { marginBottom: 12, backgroundColor: brand.card },
   select: { marginBottom: 12 },
-  selectInput: { backgroundColor: brand.card },
-  dateRow: { paddingVertical: 0 },
-  progress: { marginVertical: 8 },
-  error: { marginBottom: 12, color: brand.error },
-  submit: { marginTop: 4 },
-  reload: { alignSelf: 'flex-start', marginTop: 8 },
-});
+  selectInput: { backgroundColor: c.card },
+}));

@@ -62,7 +62,7 @@ test('an order from customer and product choice through the review to "Approval 
   api.answer(QUOTE, { ...QUOTE, status: 'PENDING_APPROVAL' });
   await press('Review and submit');
   expect(screen.getByText('Review your order')).toBeTruthy();
-  expect(screen.getByText('Customer 40 • Location 2')).toBeTruthy();
+  expect(screen.getByText('Ana Diaz • Location 2')).toBeTruthy();
   await press('SUBMIT ORDER');
   expect(api.paths()).toEqual(['cart/validate', 'cart/validate', 'orders']);
   expect(screen.getByText('Status: Approval Required\nAmount: 21.60')).toBeTruthy();
@@ -134,6 +134,6 @@ test('a draft save without an answer locks the cart to its retry and makes back 
   api.answer({ status: 'DRAFT', id: 3, version: 1, amount: '10.80' });
   await press('Save draft');
   expect(api.calls.map((c) => c.idempotencyKey)).toEqual([api.calls[0].idempotencyKey, api.calls[0].idempotencyKey]);
-  expect(screen.getByText('Status: DRAFT\nAmount: 10.80')).toBeTruthy();
+  expect(screen.getByText('Status: Draft\nAmount: 10.80')).toBeTruthy();
   expect(page.guard).toBeUndefined();
 });

@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { List, Menu, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { List, Menu, Text, Tooltip } from 'react-native-paper';
 import { Button, IconButton } from '../../shared/Button';
 import type { Api } from '../../core/api/Api';
 import type { JsonObject } from '../../core/json';
@@ -8,18 +8,15 @@ import { KetrelCard } from '../../shared/components';
 import { confirm } from '../../shared/confirm';
 import { Field } from '../../shared/Field';
 import { jsonText, money } from '../../shared/format';
-import { useLeaveGuard } from '../../shared/leaveGuard';
-import { CONTENT_MAX_WIDTH } from '../../shared/layout';
 import { usePages, type PageProps, type Pages } from '../../shared/pages';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
 import { ReportSections } from '../../shared/reports/ReportSections';
-import { brand } from '../../shared/theme';
-import { DemoWriteNotice } from '../../shared/demo';
-import { ReviewHeader } from '../../shared/ReviewHeader';
-import { reviewNotice, serverTotal } from '../../shared/result';
-import { FinishedForm, PostingNote, SubmissionResult } from '../../shared/SubmissionResult';
+import { themedStyles } from '../../shared/theme';
+import { ReviewHeader } from '../../shared/submission/ReviewHeader';
+import { reviewNotice, serverTotal } from '../../shared/submission/result';
+import { SubmissionFrame, useFormStyles } from '../../shared/submission/SubmissionFrame';
 import { useScreenModel } from '../../shared/useModel';
-import type { CartLine, OrderCart } from './OrderCart';
+import type { CartLine, OrderCart } from '../../shared/cart/OrderCart';
 import {
   OrderScreenModel,
   SERVER_NOTICE,
@@ -43,6 +40,8 @@ const DISCOUNT_TYPES = [
 /** Finishes the shared cart as a sales order that the server prices, saves and submits. */
 export function OrderScreen({ api, cart, title, page }: PageProps<OrderScreenProps, unknown>) {
   const pages = usePages();
+  const styles = useStyles();
+  const form = useFormStyles();
   const model = useScreenModel(
     () =>
       new OrderScreenModel({
@@ -55,111 +54,110 @@ export function OrderScreen({ api, cart, title, page }: PageProps<OrderScreenPro
         review: (r) => showReview(pages, r),
       }),
   );
-  // A write without a definite answer keeps its identical retry on this page only.
-  useLeaveGuard(page, model.lockedBy !== undefined, pages);
-  useEffect(() => {
-    page.setTitle(title);
-  }, [page, title]);
-
   const editable = model.editable;
   const order = model.order;
   const lines = cart.lines;
+  const openOrders = () =>
+    pages.openPage('read', {
+      title: 'Orders',
+      routeKey: 'orders',
+      api,
+      locationId: cart.locationId,
+      cart,
+      orderTaking: true,
+    });
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-      <View style={styles.column}>
-        {order && model.canStartAnother ? (
-          <SubmissionResult
-            result={order}
-            newLabel="Start another order"
-            onNew={() => model.startAnother()}
-            testID="order-result"
-          />
-        ) : null}
-        <DemoWriteNotice />
-        <FinishedForm done={model.canStartAnother}>
-          <KetrelCard>
-            <List.Item
-              title={model.customerText}
-              left={(p) => <List.Icon {...p} icon="account-outline" />}
-              right={(p) => <List.Icon {...p} icon="chevron-down" />}
-              disabled={!model.canPick}
-              onPress={() => void model.pick(false)}
-              accessibilityRole="button"
-              accessibilityLabel={model.customerText}
-              style={styles.customerRow}
-            />
-          </KetrelCard>
-          <Button
-            mode="outlined"
-            icon="magnify"
-            disabled={!model.canPick}
-            onPress={() => void model.pick(true)}
-            style={styles.addProduct}
-            contentStyle={styles.tall}
-          >
-            Search / add product
-          </Button>
-          {lines.map((line) => (
-            <LineRow key={line.variationId} line={line} model={model} editable={editable} />
-          ))}
-          {lines.length === 0 ? (
-            <Text variant="bodyMedium" style={styles.hint}>
-              Search above to add your first item.
-            </Text>
-          ) : null}
-          {model.showDiscount ? <DiscountControls model={model} editable={editable} /> : null}
-          <Field
-            label="Order notes"
-            value={model.notes}
-            maxLength={2000}
-            disabled={!model.notesEditable}
-            onChangeText={(t) => model.setNotes(t)}
-            style={styles.field}
-          />
-          <Text variant="bodySmall" style={styles.notice}>
-            {SERVER_NOTICE}
-          </Text>
-          {model.busy && !model.reviewing ? (
-            <ProgressBar indeterminate color={brand.primary} style={styles.progress} testID="order-progress" />
-          ) : null}
-          {model.message ? (
-            <Text variant="bodyMedium" style={styles.error} accessibilityLiveRegion="polite">
-              {model.message}
-            </Text>
-          ) : null}
-          {model.posting ? <PostingNote /> : null}
-          {model.lockedBy ? (
-            <Text variant="bodyMedium" style={styles.notice}>
-              {UNCERTAIN_NOTICE}
-            </Text>
-          ) : null}
-          {order ? <OrderSummary order={order} status={model.status} /> : null}
-          <View style={styles.commands}>
-            <CommandButton model={model} path="cart/validate" mode="outlined" text="Calculate server total" />
-            <CommandButton model={model} path="orders/draft" mode="outlined" text="Save draft" />
-            <CommandButton model={model} path="orders" mode="contained" text="Review and submit" />
-          </View>
-        </FinishedForm>
-      </View>
-    </ScrollView>
+    <SubmissionFrame
+      page={page}
+      title={title}
+      locked={model.lockedBy !== undefined}
+      result={order && model.canStartAnother && !model.held ? order : undefined}
+      newLabel="Start another order"
+      onNew={() => model.startAnother()}
+      resultTestID="order-result"
+      status={{
+        progress: model.busy && !model.reviewing,
+        progressTestID: 'order-progress',
+        error: model.message,
+        posting: model.posting !== undefined,
+        uncertainNotice: model.lockedBy && !model.held ? UNCERTAIN_NOTICE : undefined,
+      }}
+      held={
+        model.held
+          ? {
+              recordsLabel: 'View orders',
+              onRecords: openOrders,
+              anotherLabel: 'Start another order',
+              onAnother: () => model.startAnother(),
+            }
+          : undefined
+      }
+      submit={{
+        label: 'Review and submit',
+        enabled: model.enabled('orders'),
+        posting: model.posting === 'orders',
+        onPress: () => void model.command('orders'),
+      }}
+      extraActions={
+        <>
+          <CommandButton model={model} path="cart/validate" text="Calculate server total" />
+          <CommandButton model={model} path="orders/draft" text="Save draft" />
+        </>
+      }
+    >
+      <KetrelCard>
+        <List.Item
+          title={model.customerText}
+          left={(p) => <List.Icon {...p} icon="account-outline" />}
+          right={(p) => <List.Icon {...p} icon="chevron-down" />}
+          disabled={!model.canPick}
+          onPress={() => void model.pick(false)}
+          accessibilityRole="button"
+          accessibilityLabel={model.customerText}
+          style={form.row}
+        />
+      </KetrelCard>
+      <Button
+        mode="outlined"
+        icon="magnify"
+        disabled={!model.canPick}
+        onPress={() => void model.pick(true)}
+        style={form.more}
+        contentStyle={form.tall}
+      >
+        Search / add product
+      </Button>
+      {lines.map((line) => (
+        <LineRow key={line.variationId} line={line} model={model} editable={editable} />
+      ))}
+      {lines.length === 0 ? (
+        <Text variant="bodyMedium" style={styles.hint}>
+          Search above to add your first item.
+        </Text>
+      ) : null}
+      {model.showDiscount ? <DiscountControls model={model} editable={editable} /> : null}
+      <Field
+        label="Order notes"
+        value={model.notes}
+        maxLength={2000}
+        disabled={!model.notesEditable}
+        onChangeText={(t) => model.setNotes(t)}
+        style={form.field}
+      />
+      <Text variant="bodySmall" style={styles.notice}>
+        {SERVER_NOTICE}
+      </Text>
+      {order ? <OrderSummary order={order} status={model.status} /> : null}
+    </SubmissionFrame>
   );
 }
 
-function CommandButton({
-  model,
-  path,
-  mode,
-  text,
-}: {
-  model: OrderScreenModel;
-  path: OrderCommand;
-  mode: 'outlined' | 'contained';
-  text: string;
-}) {
+function CommandButton({ model, path, text }: { model: OrderScreenModel; path: OrderCommand; text: string }) {
+  const styles = useStyles();
   return (
     <Button
-      mode={mode}
+      mode="outlined"
       disabled={!model.enabled(path)}
       loading={model.posting === path}
       onPress={() => void model.command(path)}
@@ -172,6 +170,7 @@ function CommandButton({
 }
 
 function LineRow({ line, model, editable }: { line: CartLine; model: OrderScreenModel; editable: boolean }) {
+  const styles = useStyles();
   const invalid = model.invalidLines.has(line.variationId);
   return (
     <KetrelCard>
@@ -203,6 +202,7 @@ function LineRow({ line, model, editable }: { line: CartLine; model: OrderScreen
 }
 
 function DiscountControls({ model, editable }: { model: OrderScreenModel; editable: boolean }) {
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const type = model.cart.discountType;
   const chosen = DISCOUNT_TYPES.find((t) => t.value === type)?.label ?? type;
@@ -251,6 +251,7 @@ function DiscountControls({ model, editable }: { model: OrderScreenModel; editab
 }
 
 function OrderSummary({ order, status }: { order: JsonObject; status: string | undefined }) {
+  const styles = useStyles();
   // One object per answer, so the renderer builds its lines once and keeps its place on redraws.
   const rendered = useMemo<JsonObject | undefined>(
     () =>
@@ -296,8 +297,8 @@ function showReview(pages: Pages, r: OrderReview): Promise<boolean | undefined> 
           notice={reviewNotice(r.quote).notice}
           total={serverTotal(r.quote)}
         />
-        <Text variant="titleSmall" style={styles.reviewWho}>
-          {`Customer ${jsonText(r.customerId)} • Location ${jsonText(r.locationId)}`}
+        <Text variant="titleSmall" style={reviewStyles.who}>
+          {reviewWho(r)}
         </Text>
         <ReportSections value={r.quote} />
         {r.notes ? <Text variant="bodyMedium">{r.notes}</Text> : null}
@@ -306,28 +307,27 @@ function showReview(pages: Pages, r: OrderReview): Promise<boolean | undefined> 
   });
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: brand.background },
-  scroll: { padding: 16, paddingBottom: 32 },
-  column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
-  customerRow: { paddingVertical: 0, minHeight: 48 },
-  tall: { minHeight: 48 },
-  addProduct: { alignSelf: 'flex-start', marginBottom: 12 },
-  line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  lineName: { flexGrow: 1, flexBasis: 160, fontWeight: '600' },
-  quantity: { width: 120, backgroundColor: brand.card },
+/** Who and where the order is for, by name where the cart knows it. */
+function reviewWho(r: OrderReview): string {
+  const who = r.customerName ?? (r.customerId === undefined ? '' : `Customer ${jsonText(r.customerId)}`);
+  const where = r.locationName ?? (r.locationId === undefined ? '' : `Location ${jsonText(r.locationId)}`);
+  return [who, where].filter((t) => t !== '').join(' • ');
+}
+
+const reviewStyles = StyleSheet.create({ who: { marginBottom: 8 } });
+
+const useStyles = themedStyles((c) => ({
+  line: { flexDirection: 'row' as const, alignItems: 'center' as const, flexWrap: 'wrap' as const, gap: 8 },
+  lineName: { flexGrow: 1, flexBasis: 160, fontWeight: '600' as const },
+  quantity: { width: 120, backgroundColor: c.card },
   icon: { width: 48, height: 48, margin: 0 },
-  hint: { color: brand.muted, marginVertical: 12 },
-  discount: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 4, marginBottom: 12 },
-  discountType: { flexGrow: 1, flexBasis: 220, justifyContent: 'center', paddingTop: 6 },
-  dropDown: { flexDirection: 'row-reverse' },
-  discountValue: { flexGrow: 1, flexBasis: 160, backgroundColor: brand.card },
-  field: { marginBottom: 12, backgroundColor: brand.card },
-  notice: { color: brand.muted, marginBottom: 12 },
-  progress: { marginVertical: 8 },
-  error: { color: brand.error, marginBottom: 12 },
-  status: { fontVariant: ['tabular-nums'] },
-  commands: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 8 },
+  hint: { color: c.muted, marginVertical: 12 },
+  discount: { flexDirection: 'row' as const, flexWrap: 'wrap' as const, gap: 12, marginTop: 4, marginBottom: 12 },
+  discountType: { flexGrow: 1, flexBasis: 220, justifyContent: 'center' as const, paddingTop: 6 },
+  dropDown: { flexDirection: 'row-reverse' as const },
+  discountValue: { flexGrow: 1, flexBasis: 160, backgroundColor: c.card },
+  notice: { color: c.muted, marginBottom: 12 },
+  status: { fontVariant: ['tabular-nums' as const] },
   command: { flexGrow: 1, flexBasis: 180 },
-  reviewWho: { marginBottom: 8 },
-});
+  tall: { minHeight: 48 },
+}));

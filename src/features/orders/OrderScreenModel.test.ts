@@ -109,7 +109,7 @@ describe('one key per cart content', () => {
   });
 });
 
-test('a saved draft is reviewed from its summary and submitted with only its version', async () => {
+test('a saved draft is reviewed from its summary and submitted with only its version, under a key of its own', async () => {
   const { api, model, cart, reviews, answers } = setup();
   api.answer({ status: 'DRAFT', id: 55, version: 3, summary: QUOTE, amount: '21.60' });
   await model.command('orders/draft');
@@ -121,7 +121,7 @@ test('a saved draft is reviewed from its summary and submitted with only its ver
   await model.command('orders');
   expect(reviews[0]).toEqual({ customerId: 7, locationId: 1, quote: QUOTE, notes: '' });
   expect(api.paths()).toEqual(['orders/draft', 'orders/55/submit']);
-  expect(api.calls[1]).toMatchObject({ bodyText: '{"version":3}', idempotencyKey: undefined });
+  expect(api.calls[1]).toMatchObject({ bodyText: '{"version":3}', idempotencyKey: 'k2' });
   expect(cart.order).toEqual({ status: 'PENDING_APPROVAL', id: 55, version: 4 });
   expect(model.canStartAnother).toBe(true);
 });
@@ -243,7 +243,7 @@ test.each([
   [undefined, 'Validated'],
   ['EXECUTED', 'Submitted'],
   ['PENDING_APPROVAL', 'Approval Required'],
-  ['DRAFT', 'DRAFT'],
+  ['DRAFT', 'Draft'],
 ])('status %s reads %s', (status, words) => {
   expect(statusWords(status)).toBe(words);
 });

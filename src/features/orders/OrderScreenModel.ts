@@ -1,11 +1,13 @@
 import type { Api } from '../../core/api/Api';
-import { IdempotentCommit, KeyBook } from '../../core/api/IdempotentCommit';
+import { DEFINITE_REFUSALS, Submission, validateCart, type Preview, type SubmissionPlan } from '../../core/api/Submission';
+import { KeyBook } from '../../core/api/UnsettledWrites';
+import { localDate } from '../../core/dates';
 import { describeFailure } from '../../core/failure';
 import { FormatFailure } from '../../core/failures';
-import { int, obj, optText, text, type JsonObject } from '../../core/json';
+import { int, isObject, obj, optInt, optText, text, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
-import { BLANK_NULL, jsonText } from '../../shared/format';
-import { CartLine, localDate, type OrderCart } from './OrderCart';
+import { CartLine, type OrderCart } from '../../shared/cart/OrderCart';
+import { BLANK_NULL, jsonText, statusChip } from '../../shared/format';
 
 export type OrderCommand = 'cart/validate' | 'orders/draft' | 'orders';
 
@@ -20,12 +22,16 @@ export const CART_REFUSED = 'Select a customer, location and unique order lines.
 export const SERVER_NOTICE =
   'Prices and totals are calculated by your server. Approval is requested only when your business policy requires it. Orders do not post a payment or completed sale.';
 
-/** Answers that prove the server recorded nothing: the cart unlocks and the next attempt gets a new key. */
-export const ORDER_REFUSALS: readonly number[] = [400, 403, 404, 409, 422];
+/** Said when the server already holds an order sent under this cart's key. */
+export const ORDER_HELD =
+  'Your server already holds an order sent from this cart. Look at the orders before you start another one.';
 
 /** What the review dialog shows. */
 export interface OrderReview {
   customerId: number | undefined;
+  /** The customer's and the location's names, where the cart knows them. */
+  customerName?: string;
+  locationName?: string;
   locationId: number | undefined;
   quote: JsonObject;
   notes: string;
@@ -43,6 +49,14 @@ export interface OrderScreenDeps {
   now?: () => Date;
 }
 
+/** The slot of the cart's unsettled write: one cart, one write at a time. */
+export const ORDER_SLOT = 'order';
+
+/** True while the cart's write has no definite answer: the cart may not change anywhere. */
+export function cartLocked(api: Api | undefined): boolean {
+  return api?.writes?.get(ORDER_SLOT) !== undefined;
+}
+
 /** The old quantity plus one, in the shortest form that reads back the same, always with a point. */
 export function plusOne(quantity: string): string {
   const t = String(Number(quantity) + 1);
@@ -54,42 +68,72 @@ export function statusWords(status: string | undefined): string {
   if (status === undefined) return 'Validated';
   if (status === 'EXECUTED') return 'Submitted';
   if (status === 'PENDING_APPROVAL') return 'Approval Required';
-  return status;
+  return statusChip(status).text;
 }
 
 /**
  * The order screen over the shared cart. Each distinct cart content (path and payload) has one
  * idempotency key for as long as the cart lives, so a lost answer is repeated under the same key
  * and the server answers with the order it already made. A write whose outcome is unknown locks
- * the cart: only the identical request may follow until the server answers definitely.
+ * the cart, for the session and not only this page: only the identical request may follow until the
+ * server answers definitely.
  */
 export class OrderScreenModel extends Observable {
   readonly cart: OrderCart;
   notes: string;
   order: JsonObject | undefined;
-  message: string | undefined;
   readonly invalidLines = new Set<number>();
   customerLabel: string | undefined;
-  busy = false;
-  /** The review dialog is open (the progress bar then stays hidden behind it). */
-  reviewing = false;
-  /** The write on its way to the server, and which button sent it. */
-  posting: OrderCommand | undefined;
+  /** The check of the cart ("Validate") is running. */
+  checking = false;
   disposed = false;
+  readonly submission: Submission | undefined;
 
-  /** The write waiting for its identical retry, and which button sends it. */
-  private pending: { command: OrderCommand; commit: IdempotentCommit; fingerprint: string } | undefined;
+  /** A message of the page's own (a refused quantity, a check of the cart), shown when the write has none. */
+  private localMessage: string | undefined;
+  /** Which button the next fresh write is for. */
+  private command_: OrderCommand = 'orders';
   /** Text typed into a quantity field that the line refused, shown until it is corrected. */
   private readonly typed = new Map<number, string>();
   private picking = false;
   private readonly keys: KeyBook;
+  private readonly unsubscribe: () => void = () => undefined;
 
   constructor(private readonly deps: OrderScreenDeps) {
     super();
     this.cart = deps.cart;
-    this.notes = deps.cart.notes;
-    this.order = deps.cart.order;
-    this.keys = new KeyBook(deps.newKey, deps.cart.idempotencyKeys);
+    this.keys = new KeyBook(deps.cart.idempotencyKeys);
+    if (deps.api) {
+      this.submission = new Submission(deps.api, this._plan(), { newKey: deps.newKey });
+      this._restore(this.submission.heldForm);
+      this.unsubscribe = this.submission.subscribe(() => this.notify());
+    }
+    this.notes = this.cart.notes;
+    this.order = this.cart.order;
+  }
+
+  get message(): string | undefined {
+    return this.submission?.errorMessage ?? this.localMessage;
+  }
+
+  get busy(): boolean {
+    return this.checking || (this.submission?.busy ?? false);
+  }
+
+  /** The review dialog is open (the progress bar then stays hidden behind it). */
+  get reviewing(): boolean {
+    const s = this.submission?.state;
+    return (s?.kind === 'reviewing' && s.dialog) || (this.submission?.asking ?? false);
+  }
+
+  /** The write on its way to the server, and which button sent it. */
+  get posting(): OrderCommand | undefined {
+    return this.submission?.posting ? this.lockedBy : undefined;
+  }
+
+  /** The server already holds an order sent under this cart's key. */
+  get held(): boolean {
+    return this.submission?.held ?? false;
   }
 
   get status(): string | undefined {
@@ -103,12 +147,14 @@ export class OrderScreenModel extends Observable {
 
   /** A write's outcome is unknown; which button repeats it. */
   get lockedBy(): OrderCommand | undefined {
-    return this.pending?.command;
+    const path = this.submission?.pendingPath;
+    if (path === undefined) return undefined;
+    return path === 'orders/draft' ? 'orders/draft' : 'orders';
   }
 
   /** Customer, products, quantities, remove and the discount. */
   get editable(): boolean {
-    return this.free && !this.busy && this.pending === undefined;
+    return this.free && !this.busy && this.lockedBy === undefined;
   }
 
   get canPick(): boolean {
@@ -116,26 +162,31 @@ export class OrderScreenModel extends Observable {
   }
 
   get notesEditable(): boolean {
-    return this.status === undefined && this.pending === undefined;
+    return this.status === undefined && this.lockedBy === undefined;
   }
 
   get showDiscount(): boolean {
     return this.cart.discountAllowed && this.status === undefined;
   }
 
+  /** A submitted or saved order, or one the server already holds, can be set aside for a new one. */
   get canStartAnother(): boolean {
-    return this.status === 'PENDING_APPROVAL' || this.status === 'EXECUTED';
+    if (this.held) return true;
+    if (this.lockedBy !== undefined) return false;
+    return this.status === 'PENDING_APPROVAL' || this.status === 'EXECUTED' || this.status === 'DRAFT';
   }
 
   get customerText(): string {
     if (this.customerLabel !== undefined) return this.customerLabel;
+    if (this.cart.customerName !== undefined) return this.cart.customerName;
     if (this.cart.customerId !== undefined) return `Customer ${this.cart.customerId}`;
     return 'Choose customer';
   }
 
   enabled(command: OrderCommand): boolean {
     if (this.busy) return false;
-    if (this.pending) return this.pending.command === command;
+    const locked = this.lockedBy;
+    if (locked) return locked === command;
     return command === 'orders' ? this.free || this.status === 'DRAFT' : this.free;
   }
 
@@ -145,7 +196,8 @@ export class OrderScreenModel extends Observable {
 
   dispose(): void {
     this.disposed = true;
-    this.pending?.commit.close();
+    this.submission?.dispose();
+    this.unsubscribe();
   }
 
   async pick(products: boolean): Promise<void> {
@@ -163,6 +215,7 @@ export class OrderScreenModel extends Observable {
       if (!products) {
         this.cart.customerId = id;
         this.customerLabel = jsonText(row.name, BLANK_NULL);
+        this.cart.customerName = this.customerLabel;
       } else {
         const lines = this.cart.lines;
         const at = lines.findIndex((l) => l.variationId === id);
@@ -178,7 +231,7 @@ export class OrderScreenModel extends Observable {
       }
       this._recheck();
     } catch (error) {
-      this.message = describeFailure(error).message;
+      this.localMessage = describeFailure(error).message;
     }
     this.notify();
   }
@@ -197,7 +250,7 @@ export class OrderScreenModel extends Observable {
     } catch {
       this.invalidLines.add(variationId);
       this.typed.set(variationId, typed);
-      this.message = BAD_QUANTITY;
+      this.localMessage = BAD_QUANTITY;
     }
     this.notify();
   }
@@ -225,12 +278,16 @@ export class OrderScreenModel extends Observable {
     this.notify();
   }
 
+  /** Frees the cart for a new order; a saved draft stays on the server. */
   startAnother(): void {
     if (!this.canStartAnother || this.busy) return;
+    // The server holds the earlier one: this new order is the user's deliberate choice.
+    this.submission?.setAside();
     const cart = this.cart;
     cart.lines = [];
     cart.idempotencyKeys.clear();
     cart.customerId = undefined;
+    cart.customerName = undefined;
     cart.order = undefined;
     cart.idempotencyKey = undefined;
     cart.fingerprint = undefined;
@@ -239,7 +296,7 @@ export class OrderScreenModel extends Observable {
     this.order = undefined;
     this.customerLabel = undefined;
     this.notes = '';
-    this.message = undefined;
+    this.localMessage = undefined;
     this.invalidLines.clear();
     this.typed.clear();
     this.notify();
@@ -247,24 +304,170 @@ export class OrderScreenModel extends Observable {
 
   async command(path: OrderCommand): Promise<void> {
     if (!this.enabled(path)) return;
-    this.busy = true;
-    this.message = undefined;
-    // A retry goes straight to the server.
-    this.posting = this.pending?.command;
+    this.localMessage = undefined;
+    if (path === 'cart/validate') return this._check();
+    const submission = this.submission;
+    if (!submission) {
+      this.localMessage = NO_CLIENT;
+      this.notify();
+      return;
+    }
+    this.command_ = path;
+    submission.next();
+    const retriedDraft = submission.locked && /^orders\/[^/]+\/submit$/.test(submission.pendingPath ?? '');
+    await submission.submit();
+    if (this.disposed) return;
+    const s = submission.state;
+    if (s.kind === 'done') {
+      this._store(s.response);
+      this.notify();
+    }
+    // A draft submit whose answer was lost and whose retry meets a moved version: the server has it
+    // in some state; show what it holds instead of a refusal that offers nothing.
+    if (s.kind === 'refused' && retriedDraft && s.failure.api?.status === 409) await this._reread();
+  }
+
+  /** The check of the cart: a POST that records nothing, so it locks nothing. */
+  private async _check(): Promise<void> {
+    const api = this.deps.api;
+    this.checking = true;
     this.notify();
     try {
-      if (this.pending) await this._send(this.pending.commit, undefined, this.pending.fingerprint);
-      else await this._fresh(path);
+      if (!api) throw new FormatFailure(NO_CLIENT);
+      if (this.invalidLines.size > 0) throw new FormatFailure(FIX_QUANTITIES);
+      const payload = this.cart.payload(this.cart.date, this.notes);
+      const key = this.keys.keyFor(`cart/validate:${JSON.stringify(payload)}`, this.deps.newKey);
+      const reply = await validateCart(api, payload, key);
+      this._store(reply);
     } catch (error) {
-      if (!this.disposed) this.message = this._text(error);
+      if (!this.disposed) {
+        this.localMessage = describeFailure(error, {
+          refusals: DEFINITE_REFUSALS.order,
+          transport: CONNECTION_LOST,
+        }).message;
+      }
     } finally {
       if (!this.disposed) {
-        this.busy = false;
-        this.reviewing = false;
-        this.posting = undefined;
+        this.checking = false;
         this.notify();
       }
     }
+  }
+
+  private async _reread(): Promise<void> {
+    const id = this.order?.id;
+    const api = this.deps.api;
+    if (!api || (typeof id !== 'number' && typeof id !== 'string')) return;
+    try {
+      const order = await api.request(`orders/${encodeURIComponent(String(id))}`);
+      this._store(order);
+    } catch {
+      // The refusal's message stays; the orders list shows the order.
+    }
+    if (!this.disposed) this.notify();
+  }
+
+  /** The saved draft the next "Review and submit" sends, if the cart holds one. */
+  private get draft(): JsonObject | undefined {
+    return this.status === 'DRAFT' ? this.order : undefined;
+  }
+
+  private _plan(): SubmissionPlan {
+    const model = this;
+    const submitting = () => model.command_ === 'orders';
+    return {
+      what: 'Order',
+      slot: ORDER_SLOT,
+      keys: this.keys,
+      transport: CONNECTION_LOST,
+      reopen: { page: 'order', props: { title: 'Your cart' }, title: 'Your cart' },
+      get family() {
+        return submitting() && model.draft ? 'draftSubmit' : 'order';
+      },
+      get path() {
+        const draft = model.draft;
+        return submitting() && draft ? `orders/${int(draft, 'id')}/submit` : model.command_;
+      },
+      validate: () => {
+        if (this.invalidLines.size > 0) throw new FormatFailure(FIX_QUANTITIES);
+        if (!(submitting() && this.draft)) this.cart.payload(this.cart.date, this.notes);
+      },
+      body: () => {
+        const draft = this.draft;
+        if (submitting() && draft) return { version: int(draft, 'version') };
+        return this.cart.payload(this.cart.date, this.notes);
+      },
+      get preview() {
+        return submitting() && !model.draft ? { path: 'cart/validate', require: false, keyed: false } : undefined;
+      },
+      get review() {
+        return submitting() ? (preview: Preview | undefined) => model._review(preview) : undefined;
+      },
+      confirm: (body, preview) => {
+        if (!preview) return body;
+        return { ...body, quote_fingerprint: text(preview.preview, 'fingerprint') };
+      },
+      identity: (body) => {
+        const draft = this.draft;
+        if (submitting() && draft) return `submit:${jsonText(draft.id)}:${jsonText(draft.version)}`;
+        return `${this.command_}:${JSON.stringify(body)}`;
+      },
+      form: () => this._form(),
+    };
+  }
+
+  private _review(preview: Preview | undefined): Promise<boolean | undefined> {
+    const quote = preview ? preview.preview : obj(this.draft ?? {}, 'summary');
+    // A quote without its fingerprint cannot be confirmed: it fails before the dialog opens.
+    if (preview) text(quote, 'fingerprint');
+    return this.deps.review({
+      customerId: this.cart.customerId,
+      ...(this.cart.customerName !== undefined ? { customerName: this.cart.customerName } : {}),
+      ...(this.cart.locationName !== undefined ? { locationName: this.cart.locationName } : {}),
+      locationId: this.cart.locationId,
+      quote,
+      notes: this.notes,
+    });
+  }
+
+  /** The cart as it stands, kept with an unsettled write so the locked cart can be shown again. */
+  private _form(): JsonObject {
+    const cart = this.cart;
+    return {
+      customer_id: cart.customerId ?? null,
+      customer_name: cart.customerName ?? this.customerLabel ?? null,
+      location_id: cart.locationId ?? null,
+      lines: cart.lines.map((l) => ({ variation_id: l.variationId, name: l.name, quantity: l.quantity })),
+      notes: this.notes,
+      date: cart.date,
+      discount_type: cart.discountType,
+      discount_amount: cart.discountAmount,
+      order: this.order ?? null,
+    };
+  }
+
+  /** A cart whose write has no answer (after signing in again, the cart is new): it is refilled as sent. */
+  private _restore(form: JsonValue | undefined): void {
+    if (!isObject(form)) return;
+    const cart = this.cart;
+    cart.customerId = optInt(form, 'customer_id');
+    cart.customerName = optText(form, 'customer_name');
+    cart.locationId = optInt(form, 'location_id') ?? cart.locationId;
+    const lines: CartLine[] = [];
+    for (const l of Array.isArray(form.lines) ? form.lines.filter(isObject) : []) {
+      try {
+        lines.push(new CartLine(int(l, 'variation_id'), optText(l, 'name') ?? '', text(l, 'quantity')));
+      } catch {
+        // A line that no longer reads is left out of the shown cart; the kept request is unchanged.
+      }
+    }
+    cart.lines = lines;
+    cart.notes = optText(form, 'notes') ?? '';
+    cart.date = optText(form, 'date') ?? cart.date;
+    cart.discountType = optText(form, 'discount_type') ?? cart.discountType;
+    cart.discountAmount = optText(form, 'discount_amount') ?? cart.discountAmount;
+    const order = form.order;
+    cart.order = isObject(order) ? order : undefined;
   }
 
   /**
@@ -272,103 +475,23 @@ export class OrderScreenModel extends Observable {
    * customer); messages of the server stay until the next command.
    */
   private _recheck(): void {
-    const m = this.message;
-    if ((m === BAD_QUANTITY || m === FIX_QUANTITIES) && this.invalidLines.size === 0) this.message = undefined;
-    if (m === CART_REFUSED) {
+    const m = this.localMessage;
+    if (m === BAD_QUANTITY && this.invalidLines.size === 0) this.localMessage = undefined;
+    if (m === CART_REFUSED || m === FIX_QUANTITIES) {
       try {
+        if (this.invalidLines.size > 0) throw new FormatFailure(FIX_QUANTITIES);
         this.cart.payload(this.cart.date, this.notes);
-        this.message = undefined;
+        this.localMessage = undefined;
       } catch {
         // Still refused: the message stays.
       }
     }
-  }
-
-  /** Tells the view that a write is on its way. */
-  private _posting(path: OrderCommand): void {
-    this.posting = path;
-    this.notify();
-  }
-
-  private async _fresh(path: OrderCommand): Promise<void> {
-    const api = this.deps.api;
-    if (!api) throw new FormatFailure(NO_CLIENT);
-    if (this.invalidLines.size > 0) throw new FormatFailure(FIX_QUANTITIES);
-    const cart = this.cart;
-    const payload = cart.payload(cart.date, this.notes);
-    const fingerprint = `${path}:${JSON.stringify(payload)}`;
-    if (fingerprint !== cart.fingerprint || cart.idempotencyKey === undefined) {
-      cart.idempotencyKey = this.keys.keyFor(fingerprint);
-      cart.fingerprint = fingerprint;
-    }
-    const key = cart.idempotencyKey;
-
-    let body = payload;
-    if (path === 'orders') {
-      const draft = this.status === 'DRAFT' ? this.order : undefined;
-      const quote = draft
-        ? obj(draft, 'summary')
-        : await api.request('cart/validate', { method: 'POST', body: payload });
-      if (this.disposed) return;
-      const quoteFingerprint = text(quote, 'fingerprint');
-      this.reviewing = true;
-      this.notify();
-      const confirmed = await this.deps.review({
-        customerId: cart.customerId,
-        locationId: cart.locationId,
-        quote,
-        notes: this.notes,
-      });
-      this.reviewing = false;
-      if (confirmed !== true || this.disposed) return;
-      if (draft) {
-        this._posting(path);
-        const reply = await api.request(`orders/${int(draft, 'id')}/submit`, {
-          method: 'POST',
-          body: { version: int(draft, 'version') },
-        });
-        this._store(reply);
-        return;
-      }
-      body = { ...payload, quote_fingerprint: quoteFingerprint };
-    }
-    const commit = new IdempotentCommit(api, path, {
-      refusals: ORDER_REFUSALS,
-      transport: CONNECTION_LOST,
-      newKey: () => key,
-    });
-    // A check of the cart records nothing, so only the writes lock it while their outcome is open.
-    if (path !== 'cart/validate') {
-      this.pending = { command: path, commit, fingerprint };
-      this._posting(path);
-    }
-    await this._send(commit, body, fingerprint);
-  }
-
-  private async _send(commit: IdempotentCommit, body: JsonObject | undefined, fingerprint: string): Promise<void> {
-    const result = await commit.send(body);
-    if (result.status === 'closed' || this.disposed) return;
-    if (result.status === 'done') {
-      this.pending = undefined;
-      this._store(result.response);
-      return;
-    }
-    if (result.status === 'refused') {
-      // Nothing was recorded: a fresh attempt of this content may take a fresh key.
-      this.pending = undefined;
-      this.keys.forget(fingerprint);
-      if (fingerprint === this.cart.fingerprint) this.cart.idempotencyKey = undefined;
-    }
-    this.message = result.failure.message;
+    this.submission?.recheck();
   }
 
   private _store(reply: JsonObject): void {
     if (this.disposed) return;
     this.order = reply;
     this.cart.order = reply;
-  }
-
-  private _text(error: unknown): string {
-    return describeFailure(error, { refusals: ORDER_REFUSALS, transport: CONNECTION_LOST }).message;
   }
 }

@@ -167,7 +167,7 @@ test('a payment without a chosen account sends money_account_id null; choosing i
     '{"location_id":3,"date":"2026-05-09","contact_id":41,"invoice_ids":[7],"allocation":"selected",' +
       '"money_account_id":null,"amount":"20.00","reference":"","notes":""}',
   );
-  expect(model.exchange.result).toEqual({ status: 'EXECUTED', amount: '20.00' });
+  expect(model.submission.result).toEqual({ status: 'EXECUTED', amount: '20.00' });
   expect(model.editable).toBe(false);
 });
 
@@ -239,7 +239,7 @@ test.each([
   api.answer({ preview: { fingerprint: 'fp' } }, new ApiFailure(code, 422));
   await model.submit();
   expect(model.errorMessage).toBe(message);
-  expect(model.exchange.pendingBody).toBeUndefined();
+  expect(model.submission.pendingBody).toBeUndefined();
   expect(model.editable).toBe(true);
   expect(model.buttonLabel).toBe('Review and confirm');
 });

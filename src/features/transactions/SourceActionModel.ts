@@ -1,11 +1,12 @@
 import { localDate } from '../../core/dates';
 import { failureText } from '../../core/failure';
 import { FormatFailure } from '../../core/failures';
-import { deepCopy, isObject, list, optInt, type JsonObject } from '../../core/json';
+import { deepCopy, isObject, list, optInt, optObj, optText, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
 import { jsonText, parseNumber } from '../../shared/format';
-import { ActionExchange, type ReviewInput } from './ActionExchange';
+import { Submission, type Preview } from '../../core/api/Submission';
 import type { Api } from '../../core/api/Api';
+import { ENTRY_TIMED_OUT, ENTRY_TRANSPORT } from './entryTexts';
 
 export const MISSING_INVOICE = 'Choose the original invoice.';
 export const SOURCE_UNCERTAIN_NOTICE = 'Outcome uncertain. Retry keeps the same transaction.';
@@ -21,7 +22,7 @@ export interface ReturnLine {
   quantity: string;
 }
 
-export interface SourceReview extends ReviewInput {
+export interface SourceReview extends Preview {
   title: string;
 }
 
@@ -58,7 +59,7 @@ export class SourceActionModel extends Observable {
   readonly locationId: number;
   readonly isReturn: boolean;
   readonly buying: boolean;
-  readonly exchange: ActionExchange;
+  readonly submission: Submission;
 
   party: JsonObject | undefined;
   invoices: JsonObject[] = [];
@@ -90,44 +91,56 @@ export class SourceActionModel extends Observable {
     this.isReturn = deps.type.endsWith('_return');
     this.buying = deps.type === 'purchase_return' || deps.type === 'supplier_make_payment';
     this.date = localDate((deps.today ?? (() => new Date()))());
-    this.exchange = new ActionExchange(deps.api, {
-      previewPath: `actions/${deps.type}/preview`,
-      commitPath: `actions/${deps.type}`,
-      requirePreview: true,
-      normalLabel: 'Review and confirm',
-      retryLabel: 'Retry same transaction',
-      validate: () => this.validate(),
-      buildBody: () => this.body(),
-      review: (input) => deps.review({ ...input, title: `Review ${deps.title.toLowerCase()}` }),
-      newKey: deps.newKey,
-    });
-    this.unsubscribe = this.exchange.subscribe(() => this.notify());
+    this.submission = new Submission(
+      deps.api,
+      {
+        family: 'action',
+        what: deps.title,
+        path: `actions/${deps.type}`,
+        preview: { path: `actions/${deps.type}/preview`, require: true, keyed: true },
+        validate: () => this.validate(),
+        body: () => this.body(),
+        review: (preview) => deps.review({ ...preview!, title: `Review ${deps.title.toLowerCase()}` }),
+        slot: `source:${deps.type}:${deps.locationId}`,
+        form: () => this._form(),
+        reopen: {
+          page: 'source',
+          props: { locationId: deps.locationId, type: deps.type, title: deps.title },
+          title: deps.title,
+        },
+        transport: ENTRY_TRANSPORT,
+        timedOut: ENTRY_TIMED_OUT,
+      },
+      { newKey: deps.newKey },
+    );
+    this._restore(this.submission.heldForm);
+    this.unsubscribe = this.submission.subscribe(() => this.notify());
   }
 
   get disposed(): boolean {
-    return this.exchange.disposed;
+    return this.submission.disposed;
   }
 
   get busy(): boolean {
-    return this.loading || this.exchange.busy;
+    return this.loading || this.submission.busy;
   }
 
   /** Party, invoice and account choice, "Load more invoices" and every field. */
   get editable(): boolean {
-    return !this.loading && this.exchange.inputsEnabled;
+    return !this.loading && this.submission.inputsEnabled;
   }
 
   get buttonEnabled(): boolean {
-    return !this.loading && this.exchange.buttonEnabled;
+    return !this.loading && this.submission.buttonEnabled;
   }
 
   get buttonLabel(): string {
-    return this.exchange.buttonLabel;
+    return this.submission.locked ? 'Retry same transaction' : 'Review and confirm';
   }
 
   get errorMessage(): string | undefined {
     if (this.loadError !== undefined) return this.loadError;
-    const e = this.exchange.errorMessage;
+    const e = this.submission.errorMessage;
     return e === this.staleExchangeError ? undefined : e;
   }
 
@@ -153,7 +166,7 @@ export class SourceActionModel extends Observable {
   }
 
   dispose(): void {
-    this.exchange.dispose();
+    this.submission.dispose();
     this.unsubscribe();
   }
 
@@ -218,10 +231,10 @@ export class SourceActionModel extends Observable {
     if (!this.editable) return;
     this.invoiceId = id;
     this.lines = [];
-    this.exchange.recheck();
+    this.submission.recheck();
     if (!this.isReturn) {
       this.loadError = undefined;
-      this.staleExchangeError = this.exchange.errorMessage;
+      this.staleExchangeError = this.submission.errorMessage;
       this.notify();
       return;
     }
@@ -265,7 +278,7 @@ export class SourceActionModel extends Observable {
     if (this.loading) return Promise.resolve();
     this.loadError = undefined;
     this.staleExchangeError = undefined;
-    return this.exchange.submit();
+    return this.submission.submit();
   }
 
   validate(): void {
@@ -292,6 +305,42 @@ export class SourceActionModel extends Observable {
     return body;
   }
 
+  /** The form as it stands, kept with an unsettled write. */
+  private _form(): JsonObject {
+    return {
+      party: this.party ?? null,
+      invoices: this.invoices,
+      invoice_id: this.invoiceId ?? null,
+      accounts: this.accounts,
+      account_id: this.accountId ?? null,
+      lines: this.lines.map((l) => ({ source: l.source, quantity: l.quantity })),
+      amount: this.amount,
+      reference: this.reference,
+      date: this.date,
+      remarks: this.remarks,
+    };
+  }
+
+  /** Shows the form of an unsettled write again, as it was sent. */
+  private _restore(form: JsonValue | undefined): void {
+    if (!isObject(form)) return;
+    const objects = (v: JsonValue | undefined) => (Array.isArray(v) ? v.filter(isObject) : []);
+    this.party = optObj(form, 'party');
+    this.invoices = objects(form.invoices);
+    this.invoiceId = optInt(form, 'invoice_id');
+    this.accounts = objects(form.accounts);
+    this.accountId = optInt(form, 'account_id');
+    this.lines = objects(form.lines).map((l) => ({
+      uid: this.nextUid++,
+      source: optObj(l, 'source') ?? {},
+      quantity: optText(l, 'quantity') ?? '',
+    }));
+    this.amount = optText(form, 'amount') ?? '';
+    this.reference = optText(form, 'reference') ?? '';
+    this.date = optText(form, 'date') ?? this.date;
+    this.remarks = optText(form, 'remarks') ?? '';
+  }
+
   private _at(): Record<string, string> {
     return { location_id: String(this.locationId) };
   }
@@ -311,7 +360,7 @@ export class SourceActionModel extends Observable {
   private _startLoad(): void {
     this.loading = true;
     this.loadError = undefined;
-    this.staleExchangeError = this.exchange.errorMessage;
+    this.staleExchangeError = this.submission.errorMessage;
     this.notify();
   }
 

@@ -39,7 +39,7 @@ async function outcome(kind: string, quantities: string[]): Promise<JsonObject[]
   const { api, model } = await filled(kind, quantities);
   api.answer({ preview: { fingerprint: 'fp' } }, { status: 'EXECUTED' });
   await model.submit();
-  if (api.calls.length === 0) return model.exchange.errorMessage ?? 'no message';
+  if (api.calls.length === 0) return model.submission.errorMessage ?? 'no message';
   return (JSON.parse(api.calls[0].bodyText!) as { lines: JsonObject[] }).lines;
 }
 
@@ -81,7 +81,7 @@ test.each<[string, string, string[], JsonObject[] | string]>([
 test('no line at all says to add a product first and sends nothing', async () => {
   const { api, model } = setup('count');
   await model.submit();
-  expect(model.exchange.errorMessage).toBe(NO_PRODUCT);
+  expect(model.submission.errorMessage).toBe(NO_PRODUCT);
   expect(api.calls).toEqual([]);
 });
 
@@ -136,20 +136,20 @@ test.each([
   ['count', 'Inventory count', 'Counted quantity'],
 ])('%s is titled %j with the field %j', (kind, title, label) => {
   const { model } = setup(kind);
-  expect([model.title, model.quantityLabel, model.exchange.buttonLabel]).toEqual([title, label, 'Review stock change']);
+  expect([model.title, model.quantityLabel, model.buttonLabel]).toEqual([title, label, 'Review stock change']);
 });
 
 test('a stock change refused with STOCK_CHANGED unlocks; a dropped commit offers the identical retry', async () => {
   const refused = await filled('count', ['8']);
   refused.api.answer({ preview: { fingerprint: 'f' } }, new ApiFailure('STOCK_CHANGED', 409));
   await refused.model.submit();
-  expect(refused.model.exchange.errorMessage).toBe('Stock has changed. Refresh and review the count.');
+  expect(refused.model.submission.errorMessage).toBe('Stock has changed. Refresh and review the count.');
   expect(refused.model.editable).toBe(true);
 
   const dropped = await filled('adjustment', ['1']);
   dropped.api.answer({ preview: { fingerprint: 'f' } }, new TypeError('dropped'), { status: 'EXECUTED' });
   await dropped.model.submit();
-  expect(dropped.model.exchange.buttonLabel).toBe('Retry same adjustment');
+  expect(dropped.model.buttonLabel).toBe('Retry same adjustment');
   dropped.model.setQuantity(0, '5');
   expect(dropped.model.lines[0].quantity).toBe('1');
   await dropped.model.submit();
@@ -159,5 +159,5 @@ test('a stock change refused with STOCK_CHANGED unlocks; a dropped commit offers
     first.bodyText,
     first.idempotencyKey,
   ]);
-  expect(dropped.model.exchange.result).toEqual({ status: 'EXECUTED' });
+  expect(dropped.model.submission.result).toEqual({ status: 'EXECUTED' });
 });

@@ -1,10 +1,11 @@
 import { localDate } from '../../core/dates';
 import { FormatFailure } from '../../core/failures';
-import { optInt, type JsonObject, type JsonValue } from '../../core/json';
+import { isObject, optInt, optText, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
 import { jsonText, parseNumber } from '../../shared/format';
-import { ActionExchange, type ReviewInput } from './ActionExchange';
+import { Submission, type Preview } from '../../core/api/Submission';
 import type { Api } from '../../core/api/Api';
+import { ENTRY_TIMED_OUT, ENTRY_TRANSPORT } from './entryTexts';
 
 export const NO_PRODUCT = 'Add a product first.';
 export const BAD_QUANTITY = 'Enter a valid quantity.';
@@ -37,7 +38,7 @@ export interface StockDeps {
   locations: readonly JsonObject[];
   /** Opens the record picker for products; resolves the row or `undefined` on back. */
   pickProduct: () => Promise<JsonObject | undefined>;
-  review: (review: ReviewInput) => Promise<boolean | undefined>;
+  review: (review: Preview) => Promise<boolean | undefined>;
   today?: () => Date;
   newKey?: () => string;
 }
@@ -64,7 +65,7 @@ export class StockModel extends Observable {
   readonly title: string;
   readonly quantityLabel: string;
   readonly locationId: number;
-  readonly exchange: ActionExchange;
+  readonly submission: Submission;
   /** The places stock may go: every location but the current one. */
   readonly destinations: readonly JsonObject[];
 
@@ -88,26 +89,68 @@ export class StockModel extends Observable {
       return id !== undefined && id !== deps.locationId;
     });
     this.date = localDate((deps.today ?? (() => new Date()))());
-    this.exchange = new ActionExchange(deps.api, {
-      previewPath: `actions/${k.actionType}/preview`,
-      commitPath: `actions/${k.actionType}`,
-      requirePreview: true,
-      normalLabel: 'Review stock change',
-      retryLabel: 'Retry same adjustment',
-      validate: () => void this.bodyLines(),
-      buildBody: () => this.body(),
-      review: deps.review,
-      newKey: deps.newKey,
-    });
-    this.unsubscribe = this.exchange.subscribe(() => this.notify());
+    this.submission = new Submission(
+      deps.api,
+      {
+        family: 'action',
+        what: k.title,
+        path: `actions/${k.actionType}`,
+        preview: { path: `actions/${k.actionType}/preview`, require: true, keyed: true },
+        validate: () => void this.bodyLines(),
+        body: () => this.body(),
+        review: (preview) => deps.review(preview!),
+        slot: `stock:${this.kind}:${deps.locationId}`,
+        form: () => ({
+          lines: this.lines.map((l) => ({ variation_id: l.variation_id, name: l.name, expected: l.expected, quantity: l.quantity })),
+          destination_id: this.destinationId ?? null,
+          date: this.date,
+          reason: this.reason,
+        }),
+        reopen: {
+          page: 'stock',
+          props: { locationId: deps.locationId, kind: this.kind, locations: [...deps.locations] },
+          title: k.title,
+        },
+        transport: ENTRY_TRANSPORT,
+        timedOut: ENTRY_TIMED_OUT,
+      },
+      { newKey: deps.newKey },
+    );
+    this._restore(this.submission.heldForm);
+    this.unsubscribe = this.submission.subscribe(() => this.notify());
   }
 
   get disposed(): boolean {
-    return this.exchange.disposed;
+    return this.submission.disposed;
+  }
+
+  get buttonLabel(): string {
+    return this.submission.locked ? 'Retry same adjustment' : 'Review stock change';
+  }
+
+  /** The location the stock leaves, by its name from the profile. */
+  get locationText(): string {
+    const here = this.deps.locations.find((l) => optInt(l, 'id') === this.locationId);
+    const name = optText(here, 'name')?.trim();
+    return name ? name : `Location ${this.locationId}`;
+  }
+
+  /** Shows the form of an unsettled write again, as it was sent. */
+  private _restore(form: JsonValue | undefined): void {
+    if (!isObject(form)) return;
+    this.lines = (Array.isArray(form.lines) ? form.lines.filter(isObject) : []).map((l) => ({
+      variation_id: l.variation_id ?? null,
+      name: optText(l, 'name') ?? '',
+      expected: optText(l, 'expected') ?? '',
+      quantity: optText(l, 'quantity') ?? '',
+    }));
+    this.destinationId = optInt(form, 'destination_id');
+    this.date = optText(form, 'date') ?? this.date;
+    this.reason = optText(form, 'reason') ?? '';
   }
 
   get editable(): boolean {
-    return this.exchange.inputsEnabled;
+    return this.submission.inputsEnabled;
   }
 
   get isCount(): boolean {
@@ -119,7 +162,7 @@ export class StockModel extends Observable {
   }
 
   dispose(): void {
-    this.exchange.dispose();
+    this.submission.dispose();
     this.unsubscribe();
   }
 
@@ -141,14 +184,14 @@ export class StockModel extends Observable {
       ...this.lines,
       { variation_id: id, name: jsonText(row.name), expected, quantity: this.isCount ? expected : '1' },
     ];
-    this.exchange.recheck();
+    this.submission.recheck();
     this.notify();
   }
 
   setQuantity(index: number, text: string): void {
     if (!this.editable || !this.lines[index]) return;
     this.lines = this.lines.map((l, i) => (i === index ? { ...l, quantity: text } : l));
-    this.exchange.recheck();
+    this.submission.recheck();
     this.notify();
   }
 
@@ -172,7 +215,7 @@ export class StockModel extends Observable {
   }
 
   submit(): Promise<void> {
-    return this.exchange.submit();
+    return this.submission.submit();
   }
 
   /** The check and the lines of the body in one pass; the first failure stops it. */

@@ -32,7 +32,7 @@ function mount(kind: string) {
 test('an inventory count shows the live variance, refuses a gain and posts a loss', async () => {
   const { api, pages, page } = mount('count');
   expect(page.title).toBe('Inventory count');
-  expect(screen.getByText('From location 1')).toBeTruthy();
+  expect(screen.getByText('From Central Warehouse')).toBeTruthy();
   expect(screen.getByText('Count draft. Review variance before posting a canonical adjustment.')).toBeTruthy();
   expect(
     screen.getByText('This focused form supports stock loss. Gains require verified acquisition cost.'),

@@ -174,7 +174,7 @@ describe('validation', () => {
     edit(model);
     api.answer({ preview: { fingerprint: 'f' } }, { status: 'EXECUTED' });
     await model.submit();
-    expect(model.exchange.errorMessage).toBe(message);
+    expect(model.submission.errorMessage).toBe(message);
     expect(api.calls.length).toBe(message ? 0 : 2);
   });
 });
@@ -306,7 +306,7 @@ test('every input is locked while the outcome is uncertain and after success', a
   const { model, api } = await filled('sale_create', [tea], customer);
   api.answer({ preview: { fingerprint: 'f' } }, new ApiFailure('REQUEST_FAILED', 503));
   await model.submit();
-  expect(model.exchange.state).toBe('uncertain');
+  expect(model.submission.phase).toBe('uncertain');
   const before = JSON.stringify(model.body());
   model.setLineValue(model.lines[0].uid, 'quantity', '9');
   model.removeLine(model.lines[0].uid);
@@ -315,6 +315,6 @@ test('every input is locked while the outcome is uncertain and after success', a
   expect(JSON.stringify(model.body())).toBe(before);
   api.answer({ status: 'EXECUTED', amount: '4.50' });
   await model.submit();
-  expect(model.exchange.result).toEqual({ status: 'EXECUTED', amount: '4.50' });
+  expect(model.submission.result).toEqual({ status: 'EXECUTED', amount: '4.50' });
   expect(model.editable).toBe(false);
 });

@@ -3,8 +3,9 @@ import { FormatFailure } from '../../core/failures';
 import { deepCopy, isObject, optObj, optText, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
 import { jsonText } from '../../shared/format';
-import { ActionExchange, type ReviewInput } from './ActionExchange';
+import { Submission, type Preview } from '../../core/api/Submission';
 import type { Api } from '../../core/api/Api';
+import { ENTRY_TIMED_OUT, ENTRY_TRANSPORT } from './entryTexts';
 
 export const MISSING_PARTY_OR_LINES = 'Choose a party and add at least one item.';
 export const BAD_QUANTITY_OR_PRICE = 'Enter positive quantities and prices with up to four decimal places.';
@@ -31,7 +32,7 @@ function listPriceOf(row: JsonObject): JsonValue | undefined {
 }
 
 /** What the review dialog shows and which button confirms. */
-export interface TransactionReview extends ReviewInput {
+export interface TransactionReview extends Preview {
   title: string;
   partyName: string;
   approvalRequired: boolean;
@@ -65,7 +66,7 @@ export class TransactionModel extends Observable {
   readonly title: string;
   readonly buying: boolean;
   readonly locationId: number;
-  readonly exchange: ActionExchange;
+  readonly submission: Submission;
 
   party: JsonObject | undefined;
   lines: TransactionLine[] = [];
@@ -87,23 +88,44 @@ export class TransactionModel extends Observable {
     this.date = localDate((deps.today ?? (() => new Date()))());
     this._readDraft(deps.draft);
     const salesOrder = deps.type === 'sales_order';
-    this.exchange = new ActionExchange(deps.api, {
-      previewPath: salesOrder ? 'cart/validate' : `actions/${deps.type}/preview`,
-      commitPath: salesOrder ? 'orders' : `actions/${deps.type}`,
-      requirePreview: false,
-      trackReviewing: true,
-      normalLabel: 'Review and confirm',
-      retryLabel: 'Retry same transaction',
-      validate: () => this.validate(),
-      buildBody: () => this.body(),
-      review: (input) => this._review(input),
-      newKey: deps.newKey,
-    });
-    this.unsubscribe = this.exchange.subscribe(() => this.notify());
+    this.submission = new Submission(
+      deps.api,
+      {
+        family: salesOrder ? 'order' : 'action',
+        what: deps.title,
+        path: salesOrder ? 'orders' : `actions/${deps.type}`,
+        preview: { path: salesOrder ? 'cart/validate' : `actions/${deps.type}/preview`, require: false, keyed: true },
+        validate: () => this.validate(),
+        body: () => this.body(),
+        review: (preview) => this._review(preview!),
+        slot: `transaction:${deps.type}:${deps.locationId}`,
+        form: () => this._form(),
+        reopen: {
+          page: 'transaction',
+          props: { locationId: deps.locationId, locationName: deps.locationName ?? null, type: deps.type, title: deps.title },
+          title: deps.title,
+        },
+        transport: ENTRY_TRANSPORT,
+        timedOut: ENTRY_TIMED_OUT,
+      },
+      { newKey: deps.newKey },
+    );
+    this._restore(this.submission.heldForm);
+    this.unsubscribe = this.submission.subscribe(() => this.notify());
   }
 
   get disposed(): boolean {
-    return this.exchange.disposed;
+    return this.submission.disposed;
+  }
+
+  get buttonLabel(): string {
+    return this.submission.locked ? 'Retry same transaction' : 'Review and confirm';
+  }
+
+  /** The form's progress line: hidden while the review is open and during the first commit after it. */
+  get showProgress(): boolean {
+    const s = this.submission.state;
+    return (s.kind === 'reviewing' && !s.dialog) || (s.kind === 'posting' && s.retry);
   }
 
   get hasExpectedDate(): boolean {
@@ -129,11 +151,11 @@ export class TransactionModel extends Observable {
   }
 
   get editable(): boolean {
-    return this.exchange.inputsEnabled;
+    return this.submission.inputsEnabled;
   }
 
   dispose(): void {
-    this.exchange.dispose();
+    this.submission.dispose();
     this.unsubscribe();
   }
 
@@ -158,14 +180,14 @@ export class TransactionModel extends Observable {
       if (this.buying) values.price = '';
       this.lines = [...this.lines, { uid: this.nextUid++, values, listPrice: listPriceOf(row) }];
     }
-    this.exchange.recheck();
+    this.submission.recheck();
     this.notify();
   }
 
   removeLine(uid: number): void {
     if (!this.editable) return;
     this.lines = this.lines.filter((l) => l.uid !== uid);
-    this.exchange.recheck();
+    this.submission.recheck();
     this.notify();
   }
 
@@ -174,7 +196,7 @@ export class TransactionModel extends Observable {
     const line = this.lines.find((l) => l.uid === uid);
     if (!line) return;
     line.values = { ...line.values, [key]: text };
-    this.exchange.recheck();
+    this.submission.recheck();
     this.notify();
   }
 
@@ -185,7 +207,7 @@ export class TransactionModel extends Observable {
   }
 
   submit(): Promise<void> {
-    return this.exchange.submit();
+    return this.submission.submit();
   }
 
   /** Throws the message to show when the form cannot be sent. */
@@ -214,7 +236,7 @@ export class TransactionModel extends Observable {
     return body;
   }
 
-  private _review(input: ReviewInput): Promise<boolean | undefined> {
+  private _review(input: Preview): Promise<boolean | undefined> {
     return this.deps.review({
       ...input,
       title: `Review ${this.title.toLowerCase()}`,
@@ -222,6 +244,33 @@ export class TransactionModel extends Observable {
       approvalRequired: input.response.decision === 'REQUIRES_APPROVAL',
       confirmLabel: this.isSale ? 'COMPLETE SALE' : 'CONFIRM',
     });
+  }
+
+  /** The form as it stands, kept with an unsettled write. */
+  private _form(): JsonObject {
+    return {
+      party: this.party ?? null,
+      lines: this.lines.map((l) => ({ values: l.values, list_price: l.listPrice ?? null })),
+      date: this.date,
+      expected_date: this.expectedDate,
+      reference: this.reference,
+      notes: this.notes,
+    };
+  }
+
+  /** Shows the form of an unsettled write again, as it was sent. */
+  private _restore(form: JsonValue | undefined): void {
+    if (!isObject(form)) return;
+    this.party = optObj(form, 'party');
+    this.lines = (Array.isArray(form.lines) ? form.lines.filter(isObject) : []).map((l) => ({
+      uid: this.nextUid++,
+      values: optObj(l, 'values') ?? {},
+      listPrice: l.list_price === null ? undefined : l.list_price,
+    }));
+    this.date = optText(form, 'date') ?? this.date;
+    this.expectedDate = optText(form, 'expected_date') ?? '';
+    this.reference = optText(form, 'reference') ?? '';
+    this.notes = optText(form, 'notes') ?? '';
   }
 
   private _readDraft(draft: JsonObject | undefined): void {

@@ -110,7 +110,7 @@ test('an uncertain commit locks the form and offers only the identical retry', a
   await act(async () => {
     leaving = page.tryBack();
   });
-  expect(screen.getByText(/^The outcome of this submission is not known\./)).toBeTruthy();
+  expect(screen.getByText(/^Your server has not answered this submission yet\./)).toBeTruthy();
   await press('Stay');
   expect(await leaving).toBe(false);
 

@@ -1,16 +1,14 @@
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { List, Text } from 'react-native-paper';
-import { Button, IconButton, TOUCH_TARGET } from '../../shared/Button';
+import { Button, IconButton } from '../../shared/Button';
 import { usePages, type PageProps, type Pages } from '../../shared/pages';
-import { brand } from '../../shared/theme';
+import { themedStyles } from '../../shared/theme';
 import type { JsonObject } from '../../core/json';
 import { KetrelCard } from '../../shared/components';
 import { DateField } from '../../shared/DateField';
-import { DemoWriteNotice } from '../../shared/demo';
-import { FinishedForm, SubmissionResult } from '../../shared/SubmissionResult';
-import { ReviewHeader } from '../../shared/ReviewHeader';
-import { newFormLabel, reviewNotice, serverTotal } from '../../shared/result';
+import { ReviewHeader } from '../../shared/submission/ReviewHeader';
+import { newFormLabel, reviewNotice, serverTotal } from '../../shared/submission/result';
+import { FormNote, FreshForms, SubmissionFrame, useFormStyles } from '../../shared/submission/SubmissionFrame';
 import { confirm } from '../../shared/confirm';
 import { BLANK_NULL, jsonText, money } from '../../shared/format';
 import { useScreenModel } from '../../shared/useModel';
@@ -25,8 +23,6 @@ import {
   type TransactionReview,
 } from './TransactionModel';
 import { Field } from '../../shared/Field';
-import { useLeaveGuard } from '../../shared/leaveGuard';
-import { FormStatus, SubmitBar } from './SubmitBar';
 
 export interface TransactionScreenProps {
   api: Api;
@@ -39,14 +35,11 @@ export interface TransactionScreenProps {
 
 /** A sale, purchase bill, purchase order or sales order, previewed and priced by the server before it is posted. */
 export function TransactionScreen(props: PageProps<TransactionScreenProps, JsonObject>) {
-  // "New …" after a result starts a fresh form (a fresh model) on the same page.
-  const [round, setRound] = useState(0);
   return (
-    <TransactionForm
-      key={round}
-      {...props}
-      draft={round === 0 ? props.draft : undefined}
-      onNew={() => setRound((r) => r + 1)}
+    <FreshForms
+      render={(round, onNew) => (
+        <TransactionForm key={round} {...props} draft={round === 0 ? props.draft : undefined} onNew={onNew} />
+      )}
     />
   );
 }
@@ -62,6 +55,8 @@ function TransactionForm({
   onNew,
 }: PageProps<TransactionScreenProps, JsonObject> & { onNew: () => void }) {
   const pages = usePages();
+  const styles = useStyles();
+  const form = useFormStyles();
   const model = useScreenModel(
     () =>
       new TransactionModel({
@@ -75,108 +70,92 @@ function TransactionForm({
         review: (r) => showReview(pages, r),
       }),
   );
-  useEffect(() => {
-    page.setTitle(title);
-  }, [page, title]);
-
-  const ex = model.exchange;
-  useLeaveGuard(page, ex.locked, pages);
+  const sub = model.submission;
   const editable = model.editable;
-  const result = ex.result;
 
   return (
-    <View style={styles.page}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
-          {result ? (
-            <SubmissionResult
-              result={result}
-              newLabel={newFormLabel(title, type)}
-              onNew={onNew}
-              testID="transaction-result"
-            />
-          ) : null}
-          <DemoWriteNotice />
-          <FinishedForm done={result !== undefined}>
-            <KetrelCard>
-              <List.Item
-                title={model.partyName ?? model.partyPlaceholder}
-                description={model.locationText}
-                left={(p) => <List.Icon {...p} icon={model.buying ? 'truck-outline' : 'account-outline'} />}
-                right={(p) => <List.Icon {...p} icon="chevron-down" />}
-                disabled={!editable}
-                onPress={() => void model.pick(false)}
-                accessibilityRole="button"
-                style={styles.partyRow}
-              />
-            </KetrelCard>
-            <Button
-              mode="outlined"
-              icon="plus"
-              disabled={!editable}
-              onPress={() => void model.pick(true)}
-              style={styles.addItem}
-            >
-              Add item
-            </Button>
-            {model.lines.map((line) => (
-              <LineCard key={line.uid} line={line} model={model} editable={editable} />
-            ))}
-            <DateField
-              label="Date (YYYY-MM-DD)"
-              value={model.date}
-              disabled={!editable}
-              onChange={(t) => model.setField('date', t)}
-            />
-            {model.hasExpectedDate ? (
-              <Field
-                label="Expected date (optional)"
-                value={model.expectedDate}
-                disabled={!editable}
-                onChangeText={(t) => model.setField('expectedDate', t)}
-                style={styles.field}
-              />
-            ) : null}
-            {model.buying ? (
-              <Field
-                label="Reference"
-                value={model.reference}
-                disabled={!editable}
-                onChangeText={(t) => model.setField('reference', t)}
-                style={styles.field}
-              />
-            ) : null}
-            <Field
-              label="Notes"
-              value={model.notes}
-              multiline
-              numberOfLines={2}
-              disabled={!editable}
-              onChangeText={(t) => model.setField('notes', t)}
-              style={[styles.field, styles.notes]}
-            />
-            {model.isSale ? (
-              <Text variant="bodyMedium" style={styles.notice}>
-                {CREDIT_SALE_NOTICE}
-              </Text>
-            ) : null}
-            <FormStatus
-              progress={ex.showProgress}
-              progressTestID="transaction-progress"
-              error={ex.errorMessage}
-              posting={ex.posting}
-              uncertainNotice={ex.locked ? UNCERTAIN_NOTICE : undefined}
-            />
-          </FinishedForm>
-        </View>
-      </ScrollView>
-      <SubmitBar
-        label={ex.buttonLabel}
-        enabled={ex.buttonEnabled}
-        posting={ex.posting}
-        onPress={() => void model.submit()}
+    <SubmissionFrame
+      page={page}
+      title={title}
+      locked={sub.locked}
+      result={sub.result}
+      newLabel={newFormLabel(title, type)}
+      onNew={onNew}
+      resultTestID="transaction-result"
+      status={{
+        progress: model.showProgress,
+        progressTestID: 'transaction-progress',
+        error: sub.errorMessage,
+        posting: sub.posting,
+        uncertainNotice: sub.locked && !sub.held ? UNCERTAIN_NOTICE : undefined,
+      }}
+      held={sub.held ? { anotherLabel: newFormLabel(title, type), onAnother: () => sub.setAside() } : undefined}
+      submit={{
+        label: model.buttonLabel,
+        enabled: sub.buttonEnabled,
+        posting: sub.posting,
+        onPress: () => void model.submit(),
+      }}
+    >
+      <KetrelCard>
+        <List.Item
+          title={model.partyName ?? model.partyPlaceholder}
+          description={model.locationText}
+          left={(p) => <List.Icon {...p} icon={model.buying ? 'truck-outline' : 'account-outline'} />}
+          right={(p) => <List.Icon {...p} icon="chevron-down" />}
+          disabled={!editable}
+          onPress={() => void model.pick(false)}
+          accessibilityRole="button"
+          style={form.row}
+        />
+      </KetrelCard>
+      <Button
+        mode="outlined"
+        icon="plus"
+        disabled={!editable}
+        onPress={() => void model.pick(true)}
+        style={styles.addItem}
+      >
+        Add item
+      </Button>
+      {model.lines.map((line) => (
+        <LineCard key={line.uid} line={line} model={model} editable={editable} />
+      ))}
+      <DateField
+        label="Date (YYYY-MM-DD)"
+        value={model.date}
+        disabled={!editable}
+        onChange={(t) => model.setField('date', t)}
       />
-    </View>
+      {model.hasExpectedDate ? (
+        <DateField
+          label="Expected date (optional)"
+          value={model.expectedDate}
+          optional
+          disabled={!editable}
+          onChange={(t) => model.setField('expectedDate', t)}
+        />
+      ) : null}
+      {model.buying ? (
+        <Field
+          label="Reference"
+          value={model.reference}
+          disabled={!editable}
+          onChangeText={(t) => model.setField('reference', t)}
+          style={form.field}
+        />
+      ) : null}
+      <Field
+        label="Notes"
+        value={model.notes}
+        multiline
+        numberOfLines={2}
+        disabled={!editable}
+        onChangeText={(t) => model.setField('notes', t)}
+        style={[form.field, form.multi]}
+      />
+      {model.isSale ? <FormNote>{CREDIT_SALE_NOTICE}</FormNote> : null}
+    </SubmissionFrame>
   );
 }
 
@@ -191,6 +170,7 @@ function showReview(pages: Pages, r: TransactionReview): Promise<boolean | undef
 }
 
 function TransactionReviewBody({ review: r }: { review: TransactionReview }) {
+  const styles = useStyles();
   const { notice, rest } = reviewNotice(r.preview);
   return (
     <View>
@@ -209,6 +189,8 @@ function TransactionReviewBody({ review: r }: { review: TransactionReview }) {
 }
 
 function LineCard({ line, model, editable }: { line: TransactionLine; model: TransactionModel; editable: boolean }) {
+  const styles = useStyles();
+  const form = useFormStyles();
   const name = jsonText(line.values.name, BLANK_NULL);
   return (
     <KetrelCard>
@@ -234,7 +216,7 @@ function LineCard({ line, model, editable }: { line: TransactionLine; model: Tra
           value={jsonText(line.values.quantity, BLANK_NULL)}
           disabled={!editable}
           onChangeText={(t) => model.setLineValue(line.uid, 'quantity', t)}
-          style={styles.lineField}
+          style={form.lineField}
         />
         {model.buying ? (
           <Field
@@ -243,7 +225,7 @@ function LineCard({ line, model, editable }: { line: TransactionLine; model: Tra
             value={jsonText(line.values.price, BLANK_NULL)}
             disabled={!editable}
             onChangeText={(t) => model.setLineValue(line.uid, 'price', t)}
-            style={styles.lineField}
+            style={form.lineField}
           />
         ) : null}
       </View>
@@ -251,22 +233,11 @@ function LineCard({ line, model, editable }: { line: TransactionLine; model: Tra
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: brand.background },
-  scroll: { padding: 16, paddingBottom: 32 },
-  column: { width: '100%', maxWidth: 900, alignSelf: 'center' },
-  tall: { minHeight: 48 },
-  listPrice: { color: brand.muted, marginBottom: 6, fontVariant: ['tabular-nums'] },
-  partyRow: { paddingVertical: 0, minHeight: TOUCH_TARGET, justifyContent: 'center' },
-  addItem: { alignSelf: 'flex-start', marginBottom: 12 },
-  lineHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  lineName: { flex: 1, fontWeight: '600' },
-  lineFields: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  lineField: { flexGrow: 1, flexBasis: 160, backgroundColor: brand.card },
-  field: { marginBottom: 12, backgroundColor: brand.card },
-  notes: { minHeight: 72 },
-  notice: { marginBottom: 12, color: brand.notice },
-  progress: { marginVertical: 8 },
-  error: { marginBottom: 12, color: brand.error },
-  reviewParty: { fontWeight: '600', marginBottom: 8 },
-});
+const useStyles = themedStyles((c) => ({
+  listPrice: { color: c.muted, marginBottom: 6, fontVariant: ['tabular-nums' as const] },
+  addItem: { alignSelf: 'flex-start' as const, marginBottom: 12 },
+  lineHead: { flexDirection: 'row' as const, alignItems: 'center' as const, justifyContent: 'space-between' as const },
+  lineName: { flex: 1, fontWeight: '600' as const },
+  lineFields: { flexDirection: 'row' as const, flexWrap: 'wrap' as const, gap: 12 },
+  reviewParty: { fontWeight: '600' as const, marginBottom: 8 },
+}));

@@ -118,25 +118,28 @@ describe('titles and headings', () => {
 });
 
 describe('approve and reject', () => {
-  test('the same action, version and reason reuse the key; another reason or reject makes a new one', async () => {
+  test('while a decision has no answer the reason is locked and only the same call goes again; after a refusal another reason takes a new key', async () => {
     const lost = new TypeError('fetch failed');
-    const api = new ScriptedApi().answer({ ...PENDING }, lost, lost, lost, lost);
+    const api = new ScriptedApi().answer({ ...PENDING }, lost, new ApiFailure('VERSION_CONFLICT', 409), lost);
     const h = harness({ id: 31 }, 'approvals', { api });
     h.model.open();
     await flush();
     h.model.setReason('ok');
     await h.model.act('approve');
+    h.model.setReason('checked');
+    expect([h.model.reason, h.model.canPress('reject'), h.model.decisionLocked]).toEqual(['ok', false, 'approve']);
+    await h.model.act('reject');
     await h.model.act('approve');
+    expect(h.model.decisionLocked).toBeUndefined();
     h.model.setReason('checked');
     await h.model.act('approve');
-    await h.model.act('reject');
     const posts = api.calls.slice(1);
     expect(posts.map((c) => [c.path, c.bodyText, c.idempotencyKey])).toEqual([
       ['approvals/31/approve', '{"version":3,"reason":"ok"}', 'key1'],
       ['approvals/31/approve', '{"version":3,"reason":"ok"}', 'key1'],
       ['approvals/31/approve', '{"version":3,"reason":"checked"}', 'key2'],
-      ['approvals/31/reject', '{"version":3,"reason":"checked"}', 'key3'],
     ]);
+    expect(h.confirmations).toEqual(['approve', 'approve']);
     expect(h.model.error).toBe('Unable to connect. Check your internet connection.');
     expect(h.model.busy).toBe(false);
   });

@@ -1,7 +1,7 @@
 import type { Api } from '../../core/api/Api';
-import { IdempotentCommit, KeyBook } from '../../core/api/IdempotentCommit';
+import { Submission, markNotificationRead } from '../../core/api/Submission';
 import { failureText } from '../../core/failure';
-import { isObject, isTrue, type JsonObject, type JsonValue } from '../../core/json';
+import { isObject, isTrue, optText, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
 import { CartLine, type OrderCart } from '../../shared/cart/OrderCart';
 import { BLANK_NULL, jsonText, label } from '../../shared/format';
@@ -15,8 +15,6 @@ export const ACT_TEXT = 'Review the amount and details. This action uses your se
 export const REASON_LIMIT = 2000;
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
-/** Statuses of a decision that prove nothing was decided (a version that moved, a request already decided). */
-const DECISION_REFUSALS = [400, 403, 404, 409, 422];
 
 export type ApprovalAction = 'approve' | 'reject';
 
@@ -28,6 +26,11 @@ export interface RecordInputs {
   orderTaking: boolean;
   locationId: number | undefined;
   locationName?: string;
+}
+
+/** The cart's write has no answer yet: the cart may not change until it has one. */
+function cartHeld(api: Api | undefined): boolean {
+  return api?.writes?.get('order') !== undefined;
 }
 
 export interface FollowUpAnswer {
@@ -116,12 +119,18 @@ export class RecordDetailModel extends Observable {
   row: JsonObject;
   quantity = '1';
   reason = '';
-  busy = false;
-  error: string | undefined = undefined;
   disposed = false;
-  /** One key per approval call identity (action, version, reason) while the page is open. */
-  readonly approvalKeys: KeyBook;
-  private readonly commits = new Map<string, IdempotentCommit>();
+  /** Approve or reject of this record, under one key per call identity (action, version, reason). */
+  readonly decision: Submission | undefined;
+  /** The follow-up of this party: one key per attempt, kept across its retries. */
+  readonly followUpWrite: Submission | undefined;
+  /** The decision the next fresh approval call makes. */
+  private action: ApprovalAction = 'approve';
+  /** The answer of the follow-up dialog the next fresh follow-up sends. */
+  private followUpAnswer: FollowUpAnswer | undefined;
+  private localError: string | undefined;
+  private asking = false;
+  private readonly unsubscribe: (() => void)[] = [];
 
   constructor(
     readonly inputs: RecordInputs,
@@ -130,7 +139,82 @@ export class RecordDetailModel extends Observable {
   ) {
     super();
     this.row = JSON.parse(JSON.stringify(inputs.record)) as JsonObject;
-    this.approvalKeys = new KeyBook(newKey);
+    const api = inputs.api;
+    if (api && this.kind === 'approvals') {
+      const model = this;
+      const id = jsonText(this.row.id, BLANK_NULL);
+      this.decision = new Submission(
+        api,
+        {
+          family: 'decision',
+          what: 'Approval decision',
+          get path() {
+            return `approvals/${model.idText}/${model.action}`;
+          },
+          body: () => {
+            const body: JsonObject = {};
+            if (this.row.version !== undefined) body.version = this.row.version;
+            body.reason = this.reason;
+            return body;
+          },
+          identity: () => this.decisionIdentity(this.action),
+          slot: `approval:${id}`,
+          form: () => ({ action: this.action, reason: this.reason }),
+          reopen: { page: 'record', props: { record: { id: this.row.id ?? null }, kind: 'approvals' }, title: this.title },
+        },
+        { newKey },
+      );
+      const held = this.decision.heldForm;
+      if (isObject(held)) {
+        this.action = held.action === 'reject' ? 'reject' : 'approve';
+        this.reason = optText(held, 'reason') ?? '';
+      }
+    }
+    if (api && this.isParty) {
+      const id = jsonText(this.row.id, BLANK_NULL);
+      this.followUpWrite = new Submission(
+        api,
+        {
+          family: 'followUp',
+          what: 'Follow-up',
+          path: `customers/${this.idText}/follow-ups`,
+          body: () => followUpBody(this.followUpAnswer!),
+          slot: `followup:${id}`,
+          reopen: { page: 'record', props: { record: { ...this.row }, kind: this.kind }, title: this.title },
+        },
+        { newKey },
+      );
+    }
+    for (const w of [this.decision, this.followUpWrite]) if (w) this.unsubscribe.push(w.subscribe(() => this.notify()));
+  }
+
+  /** A decision or a follow-up is on its way, or a dialog for one is open. */
+  get busy(): boolean {
+    return this.asking || (this.decision?.busy ?? false) || (this.followUpWrite?.busy ?? false);
+  }
+
+  /** The message shown on the page: the last write's failure, else the page's own. */
+  get error(): string | undefined {
+    return this.decision?.errorMessage ?? this.followUpWrite?.errorMessage ?? this.localError;
+  }
+
+  /** A decision has no definite answer: the reason is locked and only the same call may be sent again. */
+  get decisionLocked(): ApprovalAction | undefined {
+    return this.decision?.locked ? this.action : undefined;
+  }
+
+  /** The server already holds a decision sent under this key. */
+  get decisionHeld(): boolean {
+    return this.decision?.held ?? false;
+  }
+
+  /** A follow-up has no definite answer: "Plan follow-up" sends the same one again. */
+  get followUpLocked(): boolean {
+    return this.followUpWrite?.locked ?? false;
+  }
+
+  get followUpLabel(): string {
+    return this.followUpLocked ? 'Retry same follow-up' : 'Plan follow-up';
   }
 
   get kind(): string {
@@ -189,10 +273,12 @@ export class RecordDetailModel extends Observable {
     return `${jsonText(r.mobile, BLANK_NULL)}\n${jsonText(r.email, BLANK_NULL)}\n${jsonText(r.address_line_1, BLANK_NULL)} ${jsonText(r.city, BLANK_NULL)}`;
   }
 
-  /** Order taking is on and the cart is not an order the server already holds. */
+  /** Order taking is on and the cart is not an order the server already holds (or may hold). */
   get cartFree(): boolean {
     const order = this.inputs.cart.order;
-    return this.inputs.orderTaking && (order === undefined || !present(order.status));
+    return (
+      this.inputs.orderTaking && (order === undefined || !present(order.status)) && !cartHeld(this.inputs.api)
+    );
   }
 
   get showNewOrder(): boolean {
@@ -215,13 +301,14 @@ export class RecordDetailModel extends Observable {
     return this.pending && isTrue(this.row, 'can_reject');
   }
 
-  private get idText(): string {
+  /** The record's id as it travels in a path. */
+  get idText(): string {
     return encodeURIComponent(jsonText(this.row.id, BLANK_NULL));
   }
 
   private fail(error: unknown): void {
     if (this.disposed) return;
-    this.error = failureText(error);
+    this.localError = failureText(error);
     this.notify();
   }
 
@@ -232,7 +319,9 @@ export class RecordDetailModel extends Observable {
 
   dispose(): void {
     this.disposed = true;
-    for (const c of this.commits.values()) c.close();
+    this.decision?.dispose();
+    this.followUpWrite?.dispose();
+    for (const u of this.unsubscribe) u();
   }
 
   /** Re-reads approvals and parties and writes the answer over the row; other kinds read nothing. */
@@ -255,55 +344,82 @@ export class RecordDetailModel extends Observable {
     this.notify();
   }
 
+  /** The reason is locked while a decision has no definite answer, so the retry stays identical. */
   setReason(text: string): void {
+    if (this.decisionLocked) return;
     this.reason = text.slice(0, REASON_LIMIT);
     this.notify();
   }
 
+  private decisionIdentity(action: ApprovalAction): string {
+    return `approval:${jsonText(this.row.id, BLANK_NULL)}:${action}:${jsonText(this.row.version, BLANK_NULL)}:${this.reason}`;
+  }
+
   /** The key an approve or reject of the current version with the current reason travels under. */
   keyFor(action: ApprovalAction): string {
-    return this.approvalKeys.keyFor(`${action}:${jsonText(this.row.version, BLANK_NULL)}:${this.reason}`);
+    const writes = this.inputs.api?.writes;
+    return writes ? writes.keyFor(this.decisionIdentity(action)) : '';
+  }
+
+  /** Whether the approve or reject button may be pressed: only the same call while one has no answer. */
+  canPress(action: ApprovalAction): boolean {
+    if (this.busy) return false;
+    const locked = this.decisionLocked;
+    return locked === undefined || locked === action;
   }
 
   async act(action: ApprovalAction): Promise<void> {
-    if (this.busy) return;
-    if ((await this.ports.confirmAction(action)) !== true) return;
-    const api = this.inputs.api;
-    if (!api || this.disposed || this.busy) return;
-    this.busy = true;
-    this.notify();
-    const body: JsonObject = {};
-    if (this.row.version !== undefined) body.version = this.row.version;
-    body.reason = this.reason;
-    const key = this.keyFor(action);
-    const path = `approvals/${this.idText}/${action}`;
-    // One commit per exact request, so a lost answer can only be followed by the identical retry.
-    const identity = JSON.stringify([path, body]);
-    let commit = this.commits.get(identity);
-    if (!commit) {
-      commit = new IdempotentCommit(api, path, { refusals: DECISION_REFUSALS, newKey: () => key });
-      this.commits.set(identity, commit);
+    const decision = this.decision;
+    if (!decision || !this.canPress(action)) return;
+    // The identical retry asks nothing: the user already confirmed it.
+    if (!decision.locked) {
+      this.asking = true;
+      this.notify();
+      let answer: boolean | undefined;
+      try {
+        answer = await this.ports.confirmAction(action);
+      } finally {
+        this.asking = false;
+      }
+      if (answer !== true || this.disposed) {
+        this.notify();
+        return;
+      }
+      this.action = action;
     }
-    const result = await commit.send(body);
-    if (this.disposed || result.status === 'closed') return;
-    if (result.status === 'done') this.row = result.response;
-    else this.error = result.failure.message;
-    this.busy = false;
-    this.notify();
+    this.localError = undefined;
+    await decision.submit();
+    if (this.disposed) return;
+    const s = decision.state;
+    if (s.kind === 'done') {
+      this.row = s.response;
+      this.notify();
+    }
   }
 
   async followUp(): Promise<void> {
-    const api = this.inputs.api;
-    if (!api) return;
-    const now = this.ports.now();
-    const answer = await this.ports.askFollowUp(followUpStart(now), new Date(now), new Date(now + 365 * DAY));
-    if (!answer || this.disposed) return;
-    try {
-      await api.request(`customers/${this.idText}/follow-ups`, { method: 'POST', body: followUpBody(answer) });
-    } catch (error) {
-      this.fail(error);
-      return;
+    const write = this.followUpWrite;
+    if (!write || this.busy) return;
+    if (!write.locked) {
+      const now = this.ports.now();
+      this.asking = true;
+      this.notify();
+      let answer: FollowUpAnswer | undefined;
+      try {
+        answer = await this.ports.askFollowUp(followUpStart(now), new Date(now), new Date(now + 365 * DAY));
+      } finally {
+        this.asking = false;
+      }
+      if (!answer || this.disposed) {
+        this.notify();
+        return;
+      }
+      this.followUpAnswer = answer;
+      write.next();
     }
+    this.localError = undefined;
+    await write.submit();
+    if (this.disposed || write.state.kind !== 'done') return;
     await this.fetch();
   }
 
@@ -320,7 +436,7 @@ export class RecordDetailModel extends Observable {
       reached = false;
     }
     if (!reached && !this.disposed) {
-      this.error = NO_APP;
+      this.localError = NO_APP;
       this.notify();
     }
   }
@@ -342,7 +458,10 @@ export class RecordDetailModel extends Observable {
 
   newOrder(): void {
     const { api, cart, locationId, locationName } = this.inputs;
-    if (typeof this.row.id === 'number' && Number.isSafeInteger(this.row.id)) cart.customerId = this.row.id;
+    if (typeof this.row.id === 'number' && Number.isSafeInteger(this.row.id)) {
+      cart.customerId = this.row.id;
+      cart.customerName = typeof this.row.name === 'string' ? this.row.name : undefined;
+    }
     this.ports.openPage('read', {
       title: 'Products',
       routeKey: 'products',
@@ -406,7 +525,7 @@ export class RecordDetailModel extends Observable {
     const api = this.inputs.api;
     if (!api) return;
     try {
-      await api.request(`notifications/${this.idText}/read`, { method: 'POST' });
+      await markNotificationRead(api, this.idText);
     } catch {
       // A failed mark shows nothing: the notification simply stays unread.
       return;

@@ -1,7 +1,7 @@
 import { ScrollView, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 import { Button } from '../../shared/Button';
-import { usePages, type PageProps } from '../../shared/pages';
+import { usePages, type PageProps, type Pages } from '../../shared/pages';
 import { themedStyles } from '../../shared/theme';
 import type { AuthState } from '../../core/auth/AuthState';
 import { confirm } from '../../shared/confirm';
@@ -12,6 +12,17 @@ import type { ShellModel } from './ShellModel';
 import { capabilityRows } from './shellRules';
 
 export const BUILD_LINE = 'Ketrel PKT-3E · Client API 1.0';
+
+/** Asks before a change that drops what cannot be got back; true when there is nothing to lose or the user goes on. */
+export async function askBeforeDrop(
+  pages: Pages,
+  warning: string | undefined,
+  title: string,
+  confirmLabel: string,
+): Promise<boolean> {
+  if (warning === undefined) return true;
+  return (await confirm(pages, { title, content: warning, cancelLabel: 'Stay', confirmLabel })) === true;
+}
 
 /** "Settings / Profile": who is signed in where, what the server allows, and the ways out. */
 export function SettingsPage({ session, shell, page }: PageProps<{ session: AuthState; shell: ShellModel }, unknown>) {
@@ -50,10 +61,15 @@ export function SettingsPage({ session, shell, page }: PageProps<{ session: Auth
           <List.Item
             title="Change location"
             left={(p) => <List.Icon {...p} icon="map-marker-outline" />}
-            onPress={() => {
-              page.close();
-              shell.changeLocation();
-            }}
+            onPress={() =>
+              void askBeforeDrop(pages, shell.dropWarning('location'), 'Change location?', 'Change location').then(
+                (go) => {
+                  if (!go || !page.isOpen()) return;
+                  page.close();
+                  shell.changeLocation();
+                },
+              )
+            }
           />
           <Divider />
           <List.Item
@@ -75,7 +91,12 @@ export function SettingsPage({ session, shell, page }: PageProps<{ session: Auth
                 () =>
                   confirm(pages, {
                     title: 'Change server?',
-                    content: 'Sign out and remove this server configuration, then enroll with another Ketrel server.',
+                    content: [
+                      'Sign out and remove this server configuration, then enroll with another Ketrel server.',
+                      shell.dropWarning('session'),
+                    ]
+                      .filter((t) => t !== undefined)
+                      .join('\n\n'),
                     cancelLabel: 'Cancel',
                     confirmLabel: 'Sign out and change',
                   }),
@@ -86,7 +107,14 @@ export function SettingsPage({ session, shell, page }: PageProps<{ session: Auth
           >
             Change server
           </Button>
-          <Button mode="contained" onPress={() => void shell.signOut(closeAll)}>
+          <Button
+            mode="contained"
+            onPress={() =>
+              void askBeforeDrop(pages, shell.dropWarning('session'), 'Sign out?', 'Sign out').then((go) => {
+                if (go) void shell.signOut(closeAll);
+              })
+            }
+          >
             Sign out
           </Button>
         </View>

@@ -1,3 +1,4 @@
+import { unsettledText } from '../../core/api/UnsettledWrites';
 import { optInt, optText, type JsonObject } from '../../core/json';
 import { Observable } from '../../core/observable';
 import type { Api } from '../../core/api/Api';
@@ -183,8 +184,27 @@ export class ShellModel extends Observable {
   /** The settings page's "Change location": forget the location and start a new, empty cart. */
   changeLocation(): void {
     this.locationId = undefined;
+    this.session.api?.writes?.clear();
     this.cart.clear();
     this.notify();
+  }
+
+  /**
+   * What a change would drop that the user cannot get back: writes still without an answer (their
+   * identical retry) and, for another location, a cart with lines. Undefined when nothing is lost.
+   */
+  dropWarning(change: 'location' | 'session'): string | undefined {
+    const writes = this.session.api?.writes?.size ?? 0;
+    const lines = change === 'location' ? this.cart.lines.length : 0;
+    const doing = change === 'location' ? 'Changing location' : 'Signing out';
+    const parts: string[] = [];
+    if (writes > 0) {
+      parts.push(
+        `${unsettledText(writes)}. ${doing} drops ${writes === 1 ? 'it and its' : 'them and their'} identical retry; entering ${writes === 1 ? 'it' : 'them'} again could record ${writes === 1 ? 'it' : 'them'} twice.`,
+      );
+    }
+    if (lines > 0) parts.push(`The cart holds ${lines === 1 ? '1 line' : `${lines} lines`}; changing location empties it.`);
+    return parts.length > 0 ? parts.join('\n\n') : undefined;
   }
 
   /** Opens a quick action, top-bar button or notification target; closing refreshes the unread count. */
@@ -252,5 +272,7 @@ export class ShellModel extends Observable {
   private setLocation(id: number): void {
     this.locationId = id;
     this.cart.locationId = id;
+    const found = this.session.bootstrap?.locations.find((l) => l.id === id);
+    this.cart.locationName = typeof found?.name === 'string' ? found.name : undefined;
   }
 }

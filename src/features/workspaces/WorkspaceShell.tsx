@@ -5,6 +5,7 @@ import { Button, PRESS_ALPHA, withAlpha } from '../../shared/Button';
 import { AppHeader } from '../../shared/AppHeader';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Slot, usePages, type Pages } from '../../shared/pages';
+import type { PageName } from '../../shared/pageNames';
 import { themedStyles, usePalette, type Palette } from '../../shared/theme';
 import type { AuthState } from '../../core/auth/AuthState';
 import { NativeNotifications } from '../../core/notifications/NativeNotifications';
@@ -14,7 +15,8 @@ import { DemoMark } from '../../shared/demo';
 import { ROUTES } from '../../shared/routes';
 import { afterPaint, useModel, useScreenModel } from '../../shared/useModel';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
-import { SettingsPage } from './SettingsPage';
+import { SettingsPage, askBeforeDrop } from './SettingsPage';
+import { UnsettledLine } from './UnsettledLine';
 import { ShellModel, type ShellOpener, type ShellView } from './ShellModel';
 import type { TabLabel } from './shellRules';
 
@@ -147,7 +149,15 @@ export function WorkspaceShell({ session }: { session: AuthState }) {
                 <LocationRow key={l.id} name={l.name} onPress={() => model.chooseLocation(l.id)} />
               ))}
             </FlatCard>
-            <Button mode="text" onPress={() => void session.logout()} style={styles.signOut}>
+            <Button
+              mode="text"
+              onPress={() =>
+                void askBeforeDrop(pages, model.dropWarning('session'), 'Sign out?', 'Sign out').then((go) => {
+                  if (go) void session.logout();
+                })
+              }
+              style={styles.signOut}
+            >
               Sign out
             </Button>
           </Constrained>
@@ -181,6 +191,7 @@ function Tabs({
 }) {
   const styles = useStyles();
   const c = usePalette();
+  const pages = usePages();
   const { width } = useWindowDimensions();
   const rail = width >= RAIL_MIN_WIDTH;
   const columns = width >= 1000 ? 3 : width >= 600 ? 2 : 1;
@@ -222,6 +233,25 @@ function Tabs({
           <Constrained>
             {view.home ? (
               <>
+                {session.api ? (
+                  <UnsettledLine
+                    writes={session.api.writes}
+                    onOpen={(route) =>
+                      void pages.openPage(
+                        route.page as PageName,
+                        {
+                          api: session.api,
+                          cart: model.cart,
+                          orderTaking: session.bootstrap?.available('SALES_ORDER_TAKING') ?? false,
+                          locationId: model.locationId,
+                          locationName: locationName(session, model.locationId),
+                          ...route.props,
+                        } as never,
+                        { title: route.title },
+                      )
+                    }
+                  />
+                ) : null}
                 <Text variant="bodySmall" style={styles.homeLine}>
                   {view.home.line}
                 </Text>

@@ -50,7 +50,11 @@ export class OrderCart {
   idempotencyKey: string | undefined = undefined;
   fingerprint: string | undefined = undefined;
   customerId: number | undefined = undefined;
+  /** The customer's name as the picker or the record page showed it, so the cart names them. */
+  customerName: string | undefined = undefined;
   locationId: number | undefined = undefined;
+  /** The location's name from the profile, for the review. */
+  locationName: string | undefined = undefined;
   lines: CartLine[] = [];
 
   constructor(now: Date = new Date()) {
@@ -84,7 +88,9 @@ export class OrderCart {
     this.lines = [];
     this.idempotencyKeys.clear();
     this.customerId = undefined;
+    this.customerName = undefined;
     this.locationId = undefined;
+    this.locationName = undefined;
     this.order = undefined;
     this.idempotencyKey = undefined;
     this.fingerprint = undefined;

@@ -1,10 +1,12 @@
-import { StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
-import { Button } from '../../shared/Button';
-import { PostingNote } from '../../shared/SubmissionResult';
-import { brand } from '../../shared/theme';
+import { Button } from '../Button';
+import { CONTENT_MAX_WIDTH } from '../layout';
+import { themedStyles, usePalette } from '../theme';
+import { PostingNote } from './SubmissionResult';
 
-/** What the entry screens show under their fields: progress, the failure, posting, and the locked notice. */
+/** What the write forms show under their fields: progress, the failure, posting, and the locked notice. */
 export function FormStatus({
   progress,
   progressTestID,
@@ -19,13 +21,13 @@ export function FormStatus({
   /** Shown while the form waits for its identical retry (the stock screen shows none). */
   uncertainNotice?: string;
 }) {
+  const styles = useStyles();
+  const c = usePalette();
   return (
     <>
-      {progress ? (
-        <ProgressBar indeterminate color={brand.primary} style={styles.progress} testID={progressTestID} />
-      ) : null}
+      {progress ? <ProgressBar indeterminate color={c.primary} style={styles.progress} testID={progressTestID} /> : null}
       {error ? (
-        <Text variant="bodyMedium" style={styles.error}>
+        <Text variant="bodyMedium" style={styles.error} accessibilityLiveRegion="polite">
           {error}
         </Text>
       ) : null}
@@ -39,20 +41,25 @@ export function FormStatus({
   );
 }
 
-/** The entry screens' one action, pinned under the form: review and confirm, or the identical retry. */
+/** The write forms' one action, pinned under the form: review and confirm, or the identical retry. */
 export function SubmitBar({
   label,
   enabled,
   posting,
   onPress,
+  children,
 }: {
   label: string;
   enabled: boolean;
   posting: boolean;
   onPress: () => void;
+  /** Further buttons beside the main one (the order screen's). */
+  children?: ReactNode;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.bottomBar}>
+      {children ? <View style={styles.extra}>{children}</View> : null}
       <Button
         mode="contained"
         disabled={!enabled}
@@ -67,16 +74,25 @@ export function SubmitBar({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bottomBar: {
     padding: 12,
-    backgroundColor: brand.card,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: brand.divider,
+    backgroundColor: c.card,
+    borderTopWidth: 1,
+    borderTopColor: c.divider,
   },
-  submit: { width: '100%', maxWidth: 900, alignSelf: 'center' },
+  extra: {
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center' as const,
+    flexDirection: 'row' as const,
+    flexWrap: 'wrap' as const,
+    gap: 8,
+    marginBottom: 8,
+  },
+  submit: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' as const },
   tall: { minHeight: 48 },
   progress: { marginVertical: 8 },
-  error: { marginBottom: 12, color: brand.error },
-  notice: { marginBottom: 12, color: brand.notice },
-});
+  error: { marginBottom: 12, color: c.error },
+  notice: { marginBottom: 12, color: c.notice },
+}));

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { confirmLeaveUncertain } from './confirm';
-import type { PageHandle, Pages } from './pages';
+import { confirmLeaveUncertain } from '../confirm';
+import type { PageHandle, Pages } from '../pages';
 
 /**
  * While `uncertain` holds, leaving the page by back (system or top bar) asks first: the body and

@@ -1,4 +1,4 @@
-import { isObject, type JsonObject, type JsonValue } from '../core/json';
+import { isObject, type JsonObject, type JsonValue } from '../../core/json';
 
 // Where a server's answer names the document it made, in the order they are looked for.
 const REFERENCE_KEYS = ['reference', 'invoice_number', 'order_number', 'number'] as const;
