@@ -289,7 +289,16 @@ function conversationFor(ctx: Ctx, id: number): Conversation {
 }
 
 /** Records the question and its answer once per request id; a retry gets the stored answer. */
-function ask(ctx: Ctx): { final: JsonObject; reply: Reply } {
+/** A long answer: what the assistant says about each part of the business, one after the other. */
+function overview(ctx: Ctx, locationId: number | undefined): Reply {
+  const parts = ['What needs my attention?', 'How are sales today?', 'receivables', 'payables', 'stock', 'compare'];
+  return {
+    thinking: 'Going through the whole business…',
+    content: parts.map((q) => compose(ctx, q, locationId).content).join(' '),
+  };
+}
+
+function ask(ctx: Ctx, long = false): { final: JsonObject; reply: Reply } {
   const s = ctx.biz;
   const content = bodyText(ctx.body, 'content', { max: 8000 }).trim();
   if (!content) throw invalid('content is required.', { field: 'content' });
@@ -314,7 +323,7 @@ function ask(ctx: Ctx): { final: JsonObject; reply: Reply } {
       reply: { content: String(answer?.content ?? ''), thinking: 'Picking up where we left off…' },
     };
   }
-  const reply = compose(ctx, content, locationId);
+  const reply = long ? overview(ctx, locationId) : compose(ctx, content, locationId);
   if (!conv) {
     conv = {
       id: newId(s),
@@ -357,8 +366,50 @@ export function pieces(text: string, count: number): string[] {
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** Questions that, with the test controls on, get a stream of their own instead of an answer. */
+export const TEST_QUESTIONS = {
+  /** A working note, then a comment every 2 s: the stream never ends. */
+  endless: 'Sandbox: keep the stream open',
+  /** A long answer in many pieces, one every 150 ms, then the usual complete. */
+  slow: 'Sandbox: answer slowly',
+  /** Part of an answer, then an error event; nothing is recorded. */
+  failing: 'Sandbox: fail halfway',
+  /** The usual answer and its complete, then a comment every 2 s: the connection stays open. */
+  lingering: 'Sandbox: linger after the answer',
+} as const;
+
+const KEEP_ALIVE_MS = 2_000;
+const SLOW_PIECE_MS = 150;
+
+async function* endless(): AsyncGenerator<string> {
+  yield frame('delta', { round: 1, text: 'Working on it…' });
+  // The wire stops asking for frames once the client has gone.
+  for (;;) {
+    await sleep(KEEP_ALIVE_MS);
+    yield ': still working\n\n';
+  }
+}
+
+async function* failing(): AsyncGenerator<string> {
+  for (const text of ['Adding up ', 'the open ', 'invoices…']) {
+    yield frame('delta', { round: 2, text });
+    await sleep(PIECE_DELAY_MS);
+  }
+  yield frame('error', { message: 'The assistant failed.' });
+}
+
 function stream(ctx: Ctx): Answer {
-  const { final, reply } = ask(ctx);
+  const test = ctx.sandbox.settings.testControls ? ctx.body.content : undefined;
+  const events = (frames: AsyncGenerator<string>): Answer => ({
+    kind: 'stream',
+    status: 200,
+    contentType: 'text/event-stream; charset=utf-8',
+    frames,
+  });
+  if (test === TEST_QUESTIONS.endless) return events(endless());
+  if (test === TEST_QUESTIONS.failing) return events(failing());
+  const slow = test === TEST_QUESTIONS.slow;
+  const { final, reply } = ask(ctx, slow);
   async function* frames(): AsyncGenerator<string> {
     yield ': ketrel sandbox stream\n\n';
     // Round 1 is the assistant's working note; round 2 replaces it with the answer.
@@ -366,13 +417,18 @@ function stream(ctx: Ctx): Answer {
       yield frame('delta', { round: 1, text });
       await sleep(PIECE_DELAY_MS);
     }
-    for (const text of pieces(reply.content, 6)) {
+    for (const text of pieces(reply.content, slow ? 60 : 6)) {
       yield frame('delta', { round: 2, text });
-      await sleep(PIECE_DELAY_MS);
+      await sleep(slow ? SLOW_PIECE_MS : PIECE_DELAY_MS);
     }
     yield frame('complete', final);
+    if (test !== TEST_QUESTIONS.lingering) return;
+    for (;;) {
+      await sleep(KEEP_ALIVE_MS);
+      yield ': still here\n\n';
+    }
   }
-  return { kind: 'stream', status: 200, contentType: 'text/event-stream; charset=utf-8', frames: frames() };
+  return events(frames());
 }
 
 export const aiRoutes: Route<Ctx>[] = [

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { FormatFailure, TypeFailure } from '../failures';
 import { ApiFailure } from './ApiFailure';
-import { ClientApi, TimeoutFailure } from './ClientApi';
+import { CancelledRequest, ClientApi, TimeoutFailure } from './ClientApi';
 import { json, plainHttpTransport, sleep, startServer, type LocalServer } from './testing/localServer';
 
 let server: LocalServer;
@@ -53,7 +53,7 @@ async function outcome(promise: Promise<unknown>): Promise<unknown> {
 }
 
 describe('ClientApi.streamMessage', () => {
-  test('a streamed answer: headers, body, every piece in order, and the last complete as the result', async () => {
+  test('a streamed answer: headers, body, every piece in order, and its complete as the result', async () => {
     api.token = 'tok';
     const final = { conversation_id: 9, messages: [{ role: 'assistant', content: 'Two invoices.' }] };
     serve([
@@ -61,8 +61,11 @@ describe('ClientApi.streamMessage', () => {
       frame('delta', { round: 1, text: 'Thinking' }),
       frame('delta', { round: 2.7, text: 'Two ' }),
       frame('progress', { any: true }),
-      frame('complete', { conversation_id: 1, messages: [] }),
       frame('complete', final),
+      // The answer is whole at its complete: nothing after it is read.
+      frame('delta', { round: 3, text: 'more' }),
+      frame('complete', { conversation_id: 1, messages: [] }),
+      frame('error', { message: 'x' }),
     ]);
     const deltas: [number, string][] = [];
     await expect(api.streamMessage(QUESTION, (round, text) => deltas.push([round, text]))).resolves.toEqual(final);
@@ -92,8 +95,8 @@ describe('ClientApi.streamMessage', () => {
 
   test.each<[string, string[], { status?: number; type?: string }, Expected]>([
     [
-      'an error event after complete',
-      [frame('complete', { conversation_id: 1 }), frame('error', { message: 'x' })],
+      'an error event after pieces',
+      [frame('delta', { round: 1, text: 'a' }), frame('error', { message: 'x' })],
       {},
       ['AI_REQUEST_FAILED', 502],
     ],
@@ -193,4 +196,89 @@ describe('ClientApi.streamMessage', () => {
     await sleep(50);
     expect(closed).toBe(true);
   });
+
+  test('the answer ends at complete, though the server keeps the connection open with comments', async () => {
+    let closed = false;
+    server.handle(async (_req, res) => {
+      res.on('close', () => (closed = true));
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      res.write(frame('complete', { conversation_id: 4 }));
+      while (!res.destroyed) {
+        await sleep(20);
+        if (!res.destroyed) res.write(': keep-alive\n\n');
+      }
+    });
+    const started = Date.now();
+    await expect(api.streamMessage(QUESTION, () => undefined, { chunkMs: 5_000 })).resolves.toEqual({
+      conversation_id: 4,
+    });
+    expect(Date.now() - started).toBeLessThan(1_000);
+    await sleep(50);
+    expect(closed).toBe(true);
+  });
+
+  test.each([
+    ['a piece', `event: delta\ndata: {"round":1,"text":"a","deep":${nested(10_000)}}\n\n`],
+    ['the answer', `event: complete\ndata: {"conversation_id":4,"draft":${nested(10_000)}}\n\n`],
+  ])('%s nested deeper than any answer may be is refused, not passed on', async (_name, deep) => {
+    serve([deep, frame('complete', {})]);
+    const error = await outcome(api.streamMessage(QUESTION, () => undefined));
+    expect(error).toBeInstanceOf(FormatFailure);
+    expect((error as Error).message).toBe('Invalid response');
+  });
+
+  /** When the caller's signal aborts, by the step of the call that was running. */
+  test.each<[string, (abort: () => void) => (req: IncomingMessage, res: ServerResponse) => Promise<void>]>([
+    [
+      'while waiting for the head',
+      (abort) => async (_req, _res) => {
+        abort();
+        await sleep(300);
+      },
+    ],
+    [
+      'while the body streams',
+      (abort) => async (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        res.write(frame('delta', { round: 1, text: 'a' }));
+        await sleep(20);
+        abort();
+        await sleep(300);
+      },
+    ],
+    [
+      'during the fallback',
+      (abort) => async (req, res) => {
+        if (req.url === '/api/v1/client/ai/stream') return json(res, 404, {});
+        abort();
+        await sleep(300);
+      },
+    ],
+  ])('stopping %s cancels the request at the transport', async (_name, handler) => {
+    const controller = new AbortController();
+    const closed: string[] = [];
+    const run = handler(() => controller.abort());
+    server.handle(async (req, res) => {
+      res.on('close', () => closed.push(req.url ?? ''));
+      await run(req, res);
+      if (!res.destroyed) res.end();
+    });
+    const error = await outcome(api.streamMessage(QUESTION, () => undefined, { signal: controller.signal }));
+    expect(error).toBeInstanceOf(CancelledRequest);
+    await sleep(50);
+    expect(closed).toEqual(server.requests.map((r) => r.url));
+  });
+
+  test('a call whose signal has already aborted is not sent', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const error = await outcome(api.streamMessage(QUESTION, () => undefined, { signal: controller.signal }));
+    expect(error).toBeInstanceOf(CancelledRequest);
+    expect(server.requests).toEqual([]);
+  });
 });
+
+/** A JSON object `depth` levels deep, as text (too deep for JSON.stringify to make). */
+function nested(depth: number): string {
+  return `${'{"a":'.repeat(depth)}{}${'}'.repeat(depth)}`;
+}

@@ -1,5 +1,5 @@
 import { ApiFailure } from '../../core/api/ApiFailure';
-import { TimeoutFailure } from '../../core/api/ClientApi';
+import { TimeoutFailure, type StreamOptions } from '../../core/api/ClientApi';
 import { FormatFailure } from '../../core/failures';
 import type { JsonObject } from '../../core/json';
 import { ScriptedApi } from '../../shared/testing/ScriptedApi';
@@ -18,7 +18,11 @@ class FakeAi extends ScriptedApi implements AiApi {
     return this;
   }
 
-  override async streamMessage(body: JsonObject, onDelta: (round: number, text: string) => void): Promise<JsonObject> {
+  override async streamMessage(
+    body: JsonObject,
+    onDelta: (round: number, text: string) => void,
+    _options?: StreamOptions,
+  ): Promise<JsonObject> {
     this.bodies.push(JSON.parse(JSON.stringify(body)) as JsonObject);
     const next = this.streams.shift();
     if (!next) throw new Error('no stream scripted');
@@ -127,7 +131,7 @@ describe('AiModel.send', () => {
     ['a time-out', new TimeoutFailure(), AI_GENERIC],
     ['a format failure', new FormatFailure('Response too large'), AI_GENERIC],
     ['a dropped connection', new TypeError('fetch failed'), AI_GENERIC],
-  ])('%s keeps the input, the request id and the partial text', async (_name, error, message) => {
+  ])('%s keeps the input and the request id, and leaves no partial text in progress', async (_name, error, message) => {
     const { api, model } = setup();
     api.willStream(
       [
@@ -139,13 +143,14 @@ describe('AiModel.send', () => {
     model.setInput('How are sales today?');
     await model.send();
     expect(model.errorText).toBe(message);
-    expect([model.input, model.requestId, model.lastPrompt, model.streamingText, model.busy]).toEqual([
+    expect([model.input, model.requestId, model.lastPrompt, model.busy, model.streaming]).toEqual([
       'How are sales today?',
       'req-1',
       'How are sales today?',
-      'Two inv',
+      false,
       false,
     ]);
+    expect([model.streamingText, model.currentRound]).toEqual(['', -1]);
     expect(api.calls).toEqual([]);
   });
 
@@ -167,6 +172,60 @@ describe('AiModel.send', () => {
     await model.send();
     await facts;
     expect(api.bodies).toEqual([]);
+  });
+
+  test('Stop cancels the stream and frees the page; the question and its id stay for another try', async () => {
+    const { api, model } = setup();
+    let signal: AbortSignal | undefined;
+    api.streamMessage = (_body, onDelta, options) => {
+      signal = options?.signal;
+      onDelta(2, 'Two inv');
+      return new Promise((_resolve, reject) => signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+    };
+    model.setInput('Sales?');
+    const sent = model.send();
+    expect([model.streaming, model.streamingText, signal?.aborted]).toEqual([true, 'Two inv', false]);
+    model.stop();
+    expect(signal?.aborted).toBe(true);
+    await sent;
+    expect([model.busy, model.streaming, model.streamingText, model.errorText]).toEqual([false, false, '', undefined]);
+    expect([model.input, model.requestId]).toEqual(['Sales?', 'req-1']);
+  });
+
+  test('a new conversation ends a streaming answer, but waits for a fast fact', async () => {
+    const { api, model } = setup();
+    let signal: AbortSignal | undefined;
+    api.streamMessage = (_body, _onDelta, options) => {
+      signal = options?.signal;
+      return new Promise(() => undefined);
+    };
+    model.conversationId = 12;
+    model.setInput('Sales?');
+    void model.send();
+    model.newConversation();
+    expect([signal?.aborted, model.busy, model.conversationId, model.input]).toEqual([true, false, undefined, '']);
+
+    let answer: (reply: JsonObject) => void = () => undefined;
+    api.request = () => new Promise((resolve) => (answer = resolve));
+    model.conversationId = 12;
+    const facts = model.fastFacts('today_sales');
+    model.newConversation();
+    expect(model.conversationId).toBe(12);
+    answer({ facts: { status: 'success' } });
+    await facts;
+  });
+
+  test('closing the page cancels its stream', async () => {
+    const { api, model } = setup();
+    let signal: AbortSignal | undefined;
+    api.streamMessage = (_body, _onDelta, options) => {
+      signal = options?.signal;
+      return new Promise(() => undefined);
+    };
+    model.setInput('Sales?');
+    void model.send();
+    model.dispose();
+    expect(signal?.aborted).toBe(true);
   });
 
   test('pieces and the answer that arrive after the page closed change nothing', async () => {
@@ -283,7 +342,7 @@ describe('bubbles and drafts', () => {
     expect(bubbles(messages).map((b) => [b.key, b.user, b.text, b.facts?.status, b.factTopic])).toEqual([
       ['1:0', true, 'Hi', undefined, undefined],
       ['3:2', false, 'Provider failed', undefined, undefined],
-      ['4:3', false, '', 'success', 'cash_bank'],
+      ['4:3', false, 'See card', 'success', 'cash_bank'],
       ['5:4', false, '', undefined, undefined],
     ]);
     expect(drafts(messages)).toEqual([{ type: 'expense_create' }]);

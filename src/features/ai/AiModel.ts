@@ -84,14 +84,14 @@ export class StreamingText extends Observable {
   }
 }
 
-/** One drawn message. */
+/** One drawn message: its text, then its fact card when it has one. */
 export interface Bubble {
   key: string;
   user: boolean;
   /** A fact result to draw as a card, with its topic. */
   facts?: JsonObject;
   factTopic?: string;
-  /** The text otherwise shown (may be empty). */
+  /** The written text (may be empty). */
   text: string;
 }
 
@@ -113,7 +113,7 @@ export function bubbles(messages: readonly JsonObject[]): Bubble[] {
       user: m.role === 'user',
       facts: card,
       factTopic: card ? optText(m, 'fact_topic') : undefined,
-      text: card ? '' : text,
+      text,
     });
   });
   return out;
@@ -143,6 +143,8 @@ export class AiModel extends Observable {
   disposed = false;
 
   private readonly newRequestId: () => string;
+  // The question being answered: aborting it cancels its stream down to the connection.
+  private sending: AbortController | undefined;
 
   constructor(private readonly deps: AiDeps) {
     super();
@@ -157,14 +159,33 @@ export class AiModel extends Observable {
     return this.stream.round;
   }
 
+  /** A question is being answered (it can be stopped). */
+  get streaming(): boolean {
+    return this.sending !== undefined;
+  }
+
   /** Starts the loads of an opened page. */
   open(): void {
     void this.history();
     void this.providerStatus();
   }
 
+  /** A closed page ends its answer: the stream is cancelled, not only ignored. */
   dispose(): void {
     this.disposed = true;
+    this.sending?.abort();
+    this.sending = undefined;
+  }
+
+  /** Stops the answer being streamed; the question stays in the input, with its request id, to ask again. */
+  stop(): void {
+    const sending = this.sending;
+    if (!sending) return;
+    this.sending = undefined;
+    sending.abort();
+    this.busy = false;
+    this.stream.reset();
+    this.notify();
   }
 
   setInput(text: string): void {
@@ -214,6 +235,10 @@ export class AiModel extends Observable {
       this.requestId = this.newRequestId();
       this.lastPrompt = content;
     }
+    const sending = new AbortController();
+    this.sending = sending;
+    // An answer stopped (or a page closed) while it ran shows nothing more of it.
+    const dropped = () => this.disposed || sending.signal.aborted;
     this.notify();
     try {
       const api = this.deps.api;
@@ -223,16 +248,21 @@ export class AiModel extends Observable {
       if (this.deps.locationId !== undefined) body.location_id = Math.trunc(this.deps.locationId);
       if (this.conversationId !== undefined) body.conversation_id = this.conversationId;
       let showing = false;
-      const reply = await api.streamMessage(body, (round, text) => {
-        if (this.disposed) return;
-        this.stream.append(round, text);
-        // The page itself redraws only when the text starts or stops showing.
-        if (showing !== (this.stream.text !== '')) {
-          showing = !showing;
-          this.notify();
-        }
-      });
-      if (this.disposed) return;
+      const reply = await api.streamMessage(
+        body,
+        (round, text) => {
+          if (dropped()) return;
+          this.stream.append(round, text);
+          // The page itself redraws only when the text starts or stops showing.
+          if (showing !== (this.stream.text !== '')) {
+            showing = !showing;
+            this.notify();
+          }
+        },
+        { signal: sending.signal },
+      );
+      if (dropped()) return;
+      this.sending = undefined;
       this.conversationId = optInt(reply, 'conversation_id');
       this.messages = objects(reply, 'messages');
       this.stream.clear();
@@ -241,14 +271,17 @@ export class AiModel extends Observable {
       this.lastPrompt = undefined;
       this.notify();
       await this.history();
-    } catch (error) {
       if (this.disposed) return;
+      this.busy = false;
+      this.notify();
+    } catch (error) {
+      if (dropped()) return;
+      this.sending = undefined;
+      // A failed answer leaves no part of itself behind, as if still in progress.
+      this.stream.reset();
       this.errorText = error instanceof ApiFailure ? (error.status === 422 ? AI_REJECTED : error.message) : AI_GENERIC;
-    } finally {
-      if (!this.disposed) {
-        this.busy = false;
-        this.notify();
-      }
+      this.busy = false;
+      this.notify();
     }
   }
 
@@ -297,8 +330,10 @@ export class AiModel extends Observable {
     }
   }
 
+  /** Also ends an answer being streamed; other loads keep the button disabled. */
   newConversation(): void {
-    if (this.busy) return;
+    if (this.busy && !this.sending) return;
+    this.stop();
     this.conversationId = undefined;
     this.messages = [];
     this.input = '';

@@ -1,16 +1,18 @@
-import { memo, useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, List, Modal, ProgressBar, Text, TextInput, Tooltip } from 'react-native-paper';
+import { memo, useEffect, useReducer, useState } from 'react';
+import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Chip, List, Modal, Text, TextInput, Tooltip } from 'react-native-paper';
 import { Button, IconButton } from '../../shared/Button';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ClientApi } from '../../core/api/ClientApi';
 import { optInt, type JsonObject } from '../../core/json';
+import type { Observable } from '../../core/observable';
 import { ErrorState, SectionHeader } from '../../shared/components';
 import { jsonText } from '../../shared/format';
 import { Constrained } from '../../shared/layout';
+import { LoadingBar } from '../../shared/LoadingBar';
 import { usePages, type PageProps } from '../../shared/pages';
 import { brand } from '../../shared/theme';
-import { useModel, useScreenModel } from '../../shared/useModel';
+import { useScreenModel } from '../../shared/useModel';
 import { AiModel, bubbles, drafts, FAST_FACTS, PROMPTS, type Bubble, type StreamingText } from './AiModel';
 import { FactCard } from './FactCard';
 
@@ -18,6 +20,8 @@ export const FACTS_UNAVAILABLE = 'These facts are not available under your curre
 export const INPUT_MAX = 8000;
 const BUBBLE_MAX = 600;
 const LINE_HEIGHT = 22;
+// Within this of the end, the thread counts as read to its end, and follows what is added there.
+const FOLLOW_SLACK = 48;
 
 export interface AiScreenProps {
   api: ClientApi | undefined;
@@ -29,9 +33,11 @@ export interface AiScreenProps {
 export function AiScreen({ api, locationId, locationName, page }: PageProps<AiScreenProps, unknown>) {
   const pages = usePages();
   const model = useScreenModel(() => new AiModel({ api, locationId, locationName, pages }));
-  const scroll = useRef<ScrollView>(null);
+  const { attach, onScroll, onContentSizeChange } = useThreadFollower(model);
 
   const busy = model.busy;
+  // A new conversation also ends an answer being streamed.
+  const newDisabled = busy && !model.streaming;
   useEffect(() => {
     page.setActions([
       { icon: 'forum-outline', label: 'Conversations', onPress: () => void openConversations(model, pages) },
@@ -39,10 +45,10 @@ export function AiScreen({ api, locationId, locationName, page }: PageProps<AiSc
         icon: 'message-plus-outline',
         label: 'New conversation',
         onPress: () => model.newConversation(),
-        disabled: busy,
+        disabled: newDisabled,
       },
     ]);
-  }, [page, model, pages, busy]);
+  }, [page, model, pages, newDisabled]);
 
   const streaming = model.streamingText !== '';
   return (
@@ -58,11 +64,14 @@ export function AiScreen({ api, locationId, locationName, page }: PageProps<AiSc
         ) : null}
       </Constrained>
       <ScrollView
-        ref={scroll}
+        ref={attach}
         style={styles.flex}
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
-        onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: false })}
+        scrollEventThrottle={32}
+        onScroll={onScroll}
+        onContentSizeChange={onContentSizeChange}
+        testID="ai-thread"
       >
         <Constrained>
           <View style={styles.chips}>
@@ -88,7 +97,6 @@ export function AiScreen({ api, locationId, locationName, page }: PageProps<AiSc
               </Text>
             )
           ) : null}
-          {streaming ? <StreamingBubble stream={model.stream} /> : null}
           {model.messages.length === 0 && !streaming ? <Welcome model={model} busy={busy} /> : null}
           <Conversation messages={model.messages} />
           {drafts(model.messages).map((draft, i) => (
@@ -105,9 +113,16 @@ export function AiScreen({ api, locationId, locationName, page }: PageProps<AiSc
               Review draft in business form
             </Button>
           ))}
-          {busy ? (
-            <ProgressBar indeterminate color={brand.primary} style={styles.progress} testID="ai-progress" />
+          {/* The question being answered and its answer as it grows, at the end of the thread. */}
+          {model.streaming && model.lastPrompt !== undefined ? (
+            <View style={[styles.bubble, styles.user]} testID="ai-asking">
+              <Text variant="bodyMedium" selectable>
+                {model.lastPrompt}
+              </Text>
+            </View>
           ) : null}
+          {streaming ? <StreamingBubble stream={model.stream} /> : null}
+          {busy ? <LoadingBar accessibilityLabel="Loading" style={styles.progress} testID="ai-progress" /> : null}
           {model.errorText !== undefined ? (
             <ErrorState message={model.errorText} onRetry={() => void model.send()} />
           ) : null}
@@ -127,28 +142,118 @@ export function AiScreen({ api, locationId, locationName, page }: PageProps<AiSc
             style={styles.input}
             contentStyle={styles.inputContent}
           />
-          <Tooltip title="Send">
-            <IconButton
-              icon="send"
-              mode="contained"
-              size={26}
-              containerColor={brand.primary}
-              iconColor={brand.card}
-              disabled={busy}
-              onPress={() => void model.send()}
-              accessibilityLabel="Send"
-              style={styles.send}
-            />
-          </Tooltip>
+          {model.streaming ? (
+            <Tooltip title="Stop" key="stop">
+              <IconButton
+                icon="stop"
+                mode="contained"
+                size={26}
+                containerColor={brand.primary}
+                iconColor={brand.card}
+                onPress={() => model.stop()}
+                accessibilityLabel="Stop"
+                style={styles.send}
+              />
+            </Tooltip>
+          ) : (
+            <Tooltip title="Send" key="send">
+              <IconButton
+                icon="send"
+                mode="contained"
+                size={26}
+                containerColor={brand.primary}
+                iconColor={brand.card}
+                disabled={busy}
+                onPress={() => void model.send()}
+                accessibilityLabel="Send"
+                style={styles.send}
+              />
+            </Tooltip>
+          )}
         </Constrained>
       </View>
     </View>
   );
 }
 
-/** The answer while it streams: only this redraws for each piece. */
+/**
+ * Keeps the end of the thread in view while the user reads at its end: what is added there (the growing
+ * answer) is followed until the user scrolls up, and followed again once they scroll back down.
+ */
+class ThreadFollower {
+  private view: ScrollView | null = null;
+  private following = true;
+  private offset = 0;
+
+  attach = (view: ScrollView | null): void => {
+    this.view = view;
+  };
+
+  toEnd(): void {
+    this.following = true;
+    this.view?.scrollToEnd({ animated: false });
+  }
+
+  toTop(): void {
+    this.following = false;
+    this.view?.scrollTo({ y: 0, animated: false });
+  }
+
+  onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    const y = contentOffset.y;
+    // Only the user scrolls up (a thread that shrinks lands at its end): that stops the following.
+    if (contentSize.height - y - layoutMeasurement.height <= FOLLOW_SLACK) this.following = true;
+    else if (y < this.offset - 1) this.following = false;
+    this.offset = y;
+  };
+
+  onContentSizeChange = (): void => {
+    if (this.following) this.view?.scrollToEnd({ animated: false });
+  };
+}
+
+/**
+ * The thread's follower: a new question, its final answer and a failure bring the end into view; a fast
+ * fact, drawn at the top, brings the top.
+ */
+function useThreadFollower(model: AiModel): ThreadFollower {
+  const [follower] = useState(() => new ThreadFollower());
+  const { streaming, messages, errorText, facts } = model;
+  useEffect(() => {
+    if (streaming) follower.toEnd();
+  }, [follower, streaming]);
+  useEffect(() => follower.toEnd(), [follower, messages]);
+  useEffect(() => {
+    if (errorText !== undefined) follower.toEnd();
+  }, [follower, errorText]);
+  useEffect(() => {
+    if (facts) follower.toTop();
+  }, [follower, facts]);
+  return follower;
+}
+
+/** Redraws the calling view at most once a frame, however often the model notifies within it. */
+function useModelPerFrame(model: Observable): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    let frame: number | undefined;
+    const unsubscribe = model.subscribe(() => {
+      frame ??= requestAnimationFrame(() => {
+        frame = undefined;
+        redraw();
+      });
+    });
+    return () => {
+      unsubscribe();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [model]);
+}
+
+/** The answer while it streams: only this redraws, once a frame for all the pieces that came in it. */
 function StreamingBubble({ stream }: { stream: StreamingText }) {
-  useModel(stream);
+  useModelPerFrame(stream);
   return (
     <View style={[styles.bubble, styles.assistant]} testID="ai-streaming">
       <Text variant="labelSmall" style={styles.muted}>
@@ -205,12 +310,15 @@ function MessageBubble({ bubble }: { bubble: Bubble }) {
       style={[styles.bubble, bubble.user ? styles.user : styles.assistant]}
       testID={bubble.user ? 'ai-user-bubble' : 'ai-assistant-bubble'}
     >
-      {bubble.facts ? (
-        <FactCard facts={bubble.facts} factTopic={bubble.factTopic} />
-      ) : bubble.text !== '' ? (
+      {bubble.text !== '' ? (
         <Text variant="bodyMedium" selectable>
           {bubble.text}
         </Text>
+      ) : null}
+      {bubble.facts ? (
+        <View style={bubble.text !== '' ? styles.cardAfterText : undefined}>
+          <FactCard facts={bubble.facts} factTopic={bubble.factTopic} />
+        </View>
       ) : null}
     </View>
   );
@@ -263,6 +371,7 @@ const styles = StyleSheet.create({
   bubble: { maxWidth: BUBBLE_MAX, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 10, marginBottom: 10 },
   user: { alignSelf: 'flex-end', backgroundColor: brand.userBubble, marginLeft: 40 },
   assistant: { alignSelf: 'flex-start', backgroundColor: brand.card, marginRight: 40 },
+  cardAfterText: { marginTop: 10 },
   draft: { alignSelf: 'flex-start', marginBottom: 10, backgroundColor: brand.card },
   target: { minHeight: 48 },
   progress: { marginVertical: 8 },
