@@ -32,6 +32,8 @@ export interface PageParams {
     locationId: number | undefined;
     /** The location's name from the profile, passed on to the forms this page opens. */
     locationName?: string;
+    /** Told the record's new state whenever it changes on the page (approved, read), so the list follows. */
+    onChange?: (record: JsonObject) => void;
   };
   read: {
     title: string;

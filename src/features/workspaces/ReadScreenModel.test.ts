@@ -440,6 +440,55 @@ describe('report bodies', () => {
     expect(model.content()).toMatchObject({ kind: 'report', payments: [] });
   });
 
+  test('a row changed on its record page shows its new state without a reload; the other rows stay as drawn', async () => {
+    const { api, model, open } = screen('approvals');
+    api.answer({
+      data: [
+        { id: 1, message: 'Discount', status: 'PENDING_APPROVAL', amount: '5.00' },
+        { id: 2, message: 'Refund', status: 'PENDING_APPROVAL', amount: '9.00' },
+      ],
+    });
+    await model.load();
+    const before = model.content();
+    if (before?.kind !== 'rows') throw new Error('rows expected');
+    model.openRow(before.rows[1]);
+    const turn = model.turn;
+    (open.records[0] as { onChange: (r: JsonObject) => void }).onChange({ id: 2, status: 'EXECUTED' });
+    const after = model.content();
+    if (after?.kind !== 'rows') throw new Error('rows expected');
+    expect(after.rows[1]).toMatchObject({ title: 'Refund', status: 'EXECUTED', key: before.rows[1].key });
+    expect(after.rows[0]).toBe(before.rows[0]);
+    expect(model.response?.data).toEqual([
+      { id: 1, message: 'Discount', status: 'PENDING_APPROVAL', amount: '5.00' },
+      { id: 2, message: 'Refund', status: 'EXECUTED', amount: '9.00' },
+    ]);
+    expect(api.calls).toHaveLength(1);
+    expect(model.turn).toBe(turn);
+  });
+
+  test('a record page that closes with { record } updates its row; after another query nothing changes', async () => {
+    const { api, model, open } = screen('notifications');
+    let close!: (result: unknown) => void;
+    open.openRecord = () => new Promise((resolve) => (close = resolve));
+    api.answer({ data: [{ id: 7, message: 'Hi', read: false }] });
+    await model.load();
+    const rows = () => {
+      const c = model.content();
+      return c?.kind === 'rows' ? c.rows : [];
+    };
+    model.openRow(rows()[0]);
+    close({ record: { read: true } });
+    await flush();
+    expect(rows()[0].status).toBe('READ');
+    model.openRow(rows()[0]);
+    api.answer({ data: [{ id: 7, message: 'Hi', read: false }], next_page: null });
+    await model.load();
+    expect(rows()[0].status).toBe('NEW');
+    close({ record: { read: true } });
+    await flush();
+    expect(rows()[0].status).toBe('NEW');
+  });
+
   test('tapping a row opens its record with a copy of the row and the route key as kind', async () => {
     const { api, model, open, cart } = screen('customers');
     api.answer({ data: [{ id: 4, name: 'A' }] });
@@ -448,7 +497,15 @@ describe('report bodies', () => {
     if (content?.kind !== 'rows') throw new Error('rows expected');
     model.openRow(content.rows[0]);
     expect(open.records).toEqual([
-      { record: { id: 4, name: 'A' }, kind: 'customers', api, cart, orderTaking: true, locationId: 3 },
+      {
+        record: { id: 4, name: 'A' },
+        kind: 'customers',
+        api,
+        cart,
+        orderTaking: true,
+        locationId: 3,
+        onChange: expect.any(Function),
+      },
     ]);
     expect((open.records[0] as { record: object }).record).not.toBe(content.rows[0].row);
   });

@@ -244,6 +244,7 @@ export interface ReadOpener {
     orderTaking: boolean;
     locationId: number | undefined;
     locationName?: string;
+    onChange?: (record: JsonObject) => void;
   }): Promise<unknown>;
   openSource(input: { api: Api; locationId: number; type: string; title: string }): Promise<unknown>;
 }
@@ -272,6 +273,8 @@ export class ReadScreenModel extends Observable {
   private readonly latest: LatestLoad;
   /** Counts answers to a different query than the one shown (another page, search or filter). */
   turn = 0;
+  /** Counts the answers shown: a record page's change applies to the answer its row came from. */
+  private answers = 0;
   private shownQuery: string | undefined;
   private built: { response: JsonObject; content: ReadContent; lines: ReportRows | undefined } | undefined;
   private shownFigures: { response: JsonObject; figures: JsonObject | undefined } | undefined;
@@ -338,6 +341,7 @@ export class ReadScreenModel extends Observable {
       const answer = await api.request(path, Object.keys(query).length > 0 ? { query } : {});
       if (newest()) {
         this.response = answer;
+        this.answers++;
         const asked = JSON.stringify([path, query]);
         if (asked !== this.shownQuery) this.turn++;
         this.shownQuery = asked;
@@ -457,17 +461,52 @@ export class ReadScreenModel extends Observable {
     return { kind: 'report', metrics, payments, widgets, body };
   }
 
+  /**
+   * Opens a row's record. What changes there (an approval, a notification read) comes back through
+   * `onChange`, or as the page's result `{ record }`, and the row shows it without a reload.
+   */
   openRow(row: ReadRow): void {
     const { api, cart, orderTaking, locationId, locationName } = this.inputs;
-    void this.opener.openRecord({
-      record: deepCopy(row.row),
-      kind: this.routeKey,
-      api,
-      cart,
-      orderTaking,
-      locationId,
-      locationName,
-    });
+    const answer = this.answers;
+    void this.opener
+      .openRecord({
+        record: deepCopy(row.row),
+        kind: this.routeKey,
+        api,
+        cart,
+        orderTaking,
+        locationId,
+        locationName,
+        onChange: (record) => this.updateRow(row.key, record, answer),
+      })
+      .then((result) => {
+        if (isObject(result) && isObject(result.record)) this.updateRow(row.key, result.record, answer);
+      });
+  }
+
+  /**
+   * A row changed on its record page: its members are written over the listed row, and only that row is
+   * drawn anew. A row no longer shown (another page or query answered since) is left alone.
+   */
+  updateRow(key: string, record: JsonObject, answer = this.answers): void {
+    const r = this.response;
+    if (this.disposed || answer !== this.answers || !r || !Array.isArray(r.data)) return;
+    if (this.built?.response !== r) this.built = { response: r, content: this.build(r), lines: undefined };
+    const content = this.built.content;
+    if (content.kind !== 'rows') return;
+    const rows = content.rows;
+    const at = rows.findIndex((x) => x.key === key);
+    const inData = at < 0 ? -1 : r.data.indexOf(rows[at].row);
+    if (inData < 0) return;
+    const merged: JsonObject = { ...rows[at].row, ...deepCopy(record) };
+    const data = r.data.slice();
+    data[inData] = merged;
+    const response: JsonObject = { ...r, data };
+    const shown = rows.slice();
+    shown[at] = readRow(this.routeKey, merged, key, { now: this.timers.now() });
+    this.response = response;
+    this.built = { response, content: { kind: 'rows', rows: shown }, lines: undefined };
+    this.notify();
   }
 
   openPayment(payment: { type: string; title: string }): void {

@@ -66,6 +66,12 @@ export function RecordDetail(props: PageProps<PageParams['record'], unknown>) {
 
   const row = model.row;
   const act = (action: ApprovalAction) => void model.act(action);
+  // The list this record came from shows its new state when the record changes here.
+  const [given] = useState(row);
+  const onChange = inputs.onChange;
+  useEffect(() => {
+    if (row !== given) onChange?.(row);
+  }, [row, given, onChange]);
 
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
