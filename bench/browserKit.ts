@@ -1,6 +1,6 @@
 // What the browser benchmarks share: the sandbox with its controls, the browser-test web build, a
 // signed-in owner page at 412 px, CPU throttling, long tasks, heap and DOM counts.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import {
   chromium,
@@ -31,11 +31,19 @@ export interface Bench {
   close(): Promise<void>;
 }
 
-/** The browser-test web build (made when missing), the sandbox with its controls on `port`, and Chromium. */
+/**
+ * The browser-test web build (made when missing or made for another port), the sandbox with its controls
+ * on `port`, and Chromium.
+ */
 export async function launchBench(
   port = PORT,
 ): Promise<{ sandbox: RunningSandbox; browser: Browser; close(): Promise<void> }> {
-  if (!existsSync(`${E2E_WEB_ROOT}/index.html`)) {
+  const stamp = `${E2E_WEB_ROOT}/.demo-suffix`;
+  if (
+    !existsSync(`${E2E_WEB_ROOT}/index.html`) ||
+    !existsSync(stamp) ||
+    readFileSync(stamp, 'utf8') !== E2E_DEMO_SUFFIX
+  ) {
     const r = spawnSync('node', ['scripts/build-web.mjs', E2E_WEB_ROOT, E2E_DEMO_SUFFIX], { stdio: 'inherit' });
     if (r.status !== 0) process.exit(r.status ?? 1);
   }

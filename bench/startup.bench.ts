@@ -29,7 +29,8 @@ function exportIn(dir: string, platform: 'web' | 'android', out: string): void {
   const r = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'], {
     cwd: dir,
     encoding: 'utf8',
-    env: { ...process.env, CI: '1' },
+    // A cache of its own: the default one may hold files transformed with other EXPO_PUBLIC_ values.
+    env: { ...process.env, CI: '1', TMPDIR: mkdtempSync(join(tmpdir(), 'ketrel-bench-metro-')) },
   });
   if (r.status !== 0) throw new Error(`expo export ${platform} failed:\n${r.stdout}\n${r.stderr}`);
 }

@@ -1,14 +1,15 @@
-// `npm run demo`: builds the web app (when the sources changed), starts the sandbox server with the
-// five demo businesses, and opens the app in Chromium when one can be shown.
+// `npm run demo`: builds the web app (when the sources or the port changed), starts the sandbox server
+// with the five demo businesses, and opens the app in Chromium when one can be shown.
+// `npm run demo -- --build-only` stops after the build.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { findChromium } from './chromium.mjs';
 
 const port = Number(process.env.SANDBOX_PORT ?? 8443);
 const suffix = `.localhost:${port}`;
-const out = 'dist';
+const out = process.env.DEMO_WEB_ROOT ?? 'dist';
 
 function newest(path) {
   const s = statSync(path);
@@ -16,17 +17,15 @@ function newest(path) {
   return Math.max(s.mtimeMs, ...readdirSync(path).map((name) => newest(join(path, name))));
 }
 
-const stamp = join(out, `.suffix-${port}`);
-const built = existsSync(join(out, 'index.html')) && existsSync(stamp);
-if (
-  !built ||
-  newest('src') > statSync(join(out, 'index.html')).mtimeMs ||
-  newest('app.json') > statSync(join(out, 'index.html')).mtimeMs
-) {
+// The build names the one suffix it carries; a build for another port is rebuilt.
+const stamp = join(out, '.demo-suffix');
+const index = join(out, 'index.html');
+const built = existsSync(index) && existsSync(stamp) && readFileSync(stamp, 'utf8') === suffix;
+if (!built || newest('src') > statSync(index).mtimeMs || newest('app.json') > statSync(index).mtimeMs) {
   const r = spawnSync('node', ['scripts/build-web.mjs', out, suffix], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
-  spawnSync('touch', [stamp]);
 }
+if (process.argv.includes('--build-only')) process.exit(0);
 
 const server = spawn('npx', ['tsx', 'sandbox/main.ts'], {
   stdio: 'inherit',
