@@ -398,7 +398,7 @@ export class Submission extends Observable {
       refusals: DEFINITE_REFUSALS[this.plan.family],
       transport: this.plan.transport,
       timedOut: this.plan.timedOut,
-      malformed: WRITE_UNREADABLE,
+      malformed: this._kept ? WRITE_UNREADABLE : undefined,
     });
   }
 
