@@ -5,7 +5,7 @@ import { FormatFailure } from '../failures';
 import { ApiFailure } from './ApiFailure';
 import { decoderFor } from './charset';
 import { parseInOrder, parseJson, writeJson } from './orderedJson';
-import { ReadCache } from './ReadCache';
+import { MAX_CACHED_TEXT, ReadCache, type SourceText } from './ReadCache';
 import { parseSse } from './sse';
 import { UnsettledWrites } from './UnsettledWrites';
 import { defaultTransport, type Transport, type TransportResponse } from './transport';
@@ -126,9 +126,11 @@ export class ClientApi {
     const key = `${path}:${JSON.stringify(options.query ?? {})}`;
     try {
       const response = await this._request(path, { ...options, method });
+      const source = sourceTexts.get(response);
+      sourceTexts.delete(response);
       // An answer to another session's token must not land in this session's cache.
       if (cacheable && !this._closed && this._token === token) {
-        this.cache.put(key, response, sourceLengths.get(response));
+        this.cache.put(key, response, source);
       }
       if (method !== 'GET') this.cache.clear();
       return response;
@@ -186,17 +188,19 @@ export class ClientApi {
       }
 
       let object: unknown;
-      let text = '';
+      let source: SourceText | undefined;
       try {
-        text = decoderFor(response.headers.get('content-type'))(bytes);
-        object = (options.ordered ?? ORDERED_PATH.test(path)) ? parseInOrder(text) : parseJson(text);
+        const text = decoderFor(response.headers.get('content-type'))(bytes);
+        const parse = (options.ordered ?? ORDERED_PATH.test(path)) ? parseInOrder : parseJson;
+        object = parse(text);
+        if (text.length <= MAX_CACHED_TEXT) source = { text, parse };
       } catch {
         throw new ApiFailure('INVALID_RESPONSE', status);
       }
       // Nesting no real answer has would overflow the stack of whatever walks it later (copies, the cache).
       if (!isObject(object) || !nestingWithin(object)) throw new ApiFailure('INVALID_RESPONSE', status);
       if (status >= 200 && status <= 299) {
-        sourceLengths.set(object, text.length);
+        if (source !== undefined) sourceTexts.set(object, source);
         return object;
       }
 
@@ -412,8 +416,8 @@ function follow(signal: AbortSignal | undefined, controller: AbortController): (
   return () => signal.removeEventListener('abort', abort);
 }
 
-// The length of the text each answer was read from, which tells the cache how to weigh it.
-const sourceLengths = new WeakMap<JsonObject, number>();
+// The text a short answer was read from, which the cache may keep as it came; `request` takes it off.
+const sourceTexts = new WeakMap<JsonObject, SourceText>();
 
 function startWithoutWaiting(callback: () => void | Promise<void>): void {
   try {

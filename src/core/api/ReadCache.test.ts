@@ -1,4 +1,5 @@
-import type { JsonValue } from '../json';
+import type { JsonObject, JsonValue } from '../json';
+import { parseInOrder } from './orderedJson';
 import { ReadCache } from './ReadCache';
 
 describe('ReadCache', () => {
@@ -47,6 +48,31 @@ describe('ReadCache', () => {
     expect(JSON.stringify(big)).toHaveLength(length);
     c.put('k', big);
     expect(c.get('k')).toEqual(cached ? big : { old: true });
+  });
+
+  // With the text an answer was read from, the limit still counts the answer's own JSON text.
+  test.each<[string, boolean, string]>([
+    ['a short text with blanks', true, '{ "a" : [1, 2.50, "x"] }'],
+    // 1e20 is written as 100000000000000000000: the text read is short, the answer's own is over the limit.
+    ['a short text whose numbers are written longer', false, `{"n":[${Array(20_000).fill('1e20').join(',')}]}`],
+    // Blanks past the limit, an answer within it.
+    ['a long text of blanks around a short answer', true, `{"a":1${' '.repeat(140_000)}}`],
+  ])('%s: kept %s (an older entry stays)', (_name, kept, text) => {
+    const c = cache();
+    c.put('k', { old: true });
+    const object = JSON.parse(text) as JsonObject;
+    c.put('k', object, { text, parse: JSON.parse });
+    expect(c.get('k')).toEqual(kept ? object : { old: true });
+  });
+
+  test('an answer kept as its text reads back as its reader read it, a new object every time', () => {
+    const c = cache();
+    const text = '{"aging":{"current":1,"90":2,"30":3}}';
+    c.put('k', parseInOrder(text) as JsonObject, { text, parse: parseInOrder });
+    const first = c.get('k') as JsonObject;
+    expect(Object.keys(first.aging as JsonObject)).toEqual(['current', '\u206090', '\u206030']);
+    (first.aging as JsonObject).current = 99;
+    expect(c.get('k')).toEqual(parseInOrder(text));
   });
 
   test('an answer far over the limit is turned away without writing its text', () => {

@@ -4,11 +4,24 @@ const MAX_ENTRIES = 32;
 const LIFETIME_MS = 300_000;
 const MAX_TEXT = 131_072;
 const SCHEMA = 1;
+// A number written with an exponent is the one part of a JSON text that the engine may write longer
+// ("1e2" as 100); any other text of a value, read and written again, comes out no longer than it came.
+const EXPONENT = /[0-9][eE]/;
+
+/** Texts longer than this are never kept. */
+export const MAX_CACHED_TEXT = MAX_TEXT;
+
+/** The text an object was read from, and the function that read it. */
+export interface SourceText {
+  text: string;
+  parse: (text: string) => unknown;
+}
 
 interface Entry {
   expires: number;
   schema: number;
   value: string;
+  parse: (text: string) => unknown;
 }
 
 /**
@@ -30,7 +43,7 @@ export class ReadCache {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     if (entry.schema === SCHEMA && entry.expires > this.clock()) {
-      const value: unknown = JSON.parse(entry.value);
+      const value: unknown = entry.parse(entry.value);
       if (isObject(value)) return value;
     }
     this.entries.delete(key);
@@ -38,26 +51,32 @@ export class ReadCache {
   }
 
   /**
-   * Keeps the object's JSON text when it is short enough. `sourceLength`, the length of the text the
-   * object was read from, only chooses the way: an object read from a text within the limit is written
-   * at once (its text is almost never longer), any other is first counted, which stops early.
+   * Keeps the object's JSON text when it is short enough. With `source`, the text the object was just
+   * read from, a text within the limit and without exponents is kept as it came: the object's own text
+   * would be no longer, and reads back as the same object; it need not be written.
    */
-  put(key: string, object: JsonObject, sourceLength?: number): void {
-    // Most large answers are far over the limit: tell so from a cheap count before writing any text.
-    if ((sourceLength === undefined || sourceLength > MAX_TEXT) && textAtLeast(object, MAX_TEXT + 1)) return;
+  put(key: string, object: JsonObject, source?: SourceText): void {
     let value: string;
-    try {
-      value = JSON.stringify(object);
-    } catch {
-      // Nested past what the engine can write: such an answer is simply not kept.
-      return;
+    let parse: (text: string) => unknown = JSON.parse;
+    if (source !== undefined && source.text.length <= MAX_TEXT && !EXPONENT.test(source.text)) {
+      value = source.text;
+      parse = source.parse;
+    } else {
+      // Most large answers are far over the limit: tell so from a cheap count before writing any text.
+      if (textAtLeast(object, MAX_TEXT + 1)) return;
+      try {
+        value = JSON.stringify(object);
+      } catch {
+        // Nested past what the engine can write: such an answer is simply not kept.
+        return;
+      }
+      if (value.length > MAX_TEXT) return;
     }
-    if (value.length > MAX_TEXT) return;
     if (this.entries.size >= MAX_ENTRIES && !this.entries.has(key)) {
       const first = this.entries.keys().next();
       if (!first.done) this.entries.delete(first.value);
     }
-    this.entries.set(key, { expires: this.clock() + LIFETIME_MS, schema: SCHEMA, value });
+    this.entries.set(key, { expires: this.clock() + LIFETIME_MS, schema: SCHEMA, value, parse });
   }
 
   clear(): void {
