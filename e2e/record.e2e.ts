@@ -42,9 +42,9 @@ test('an owner approves a pending approval and sees Submitted', async ({ page })
 
 test('a salesperson adds a product to the cart from its detail and reviews the cart', async ({ page }) => {
   await signIn(page, { business: 'retail', user: 'sales', location: 'Corner Shop' });
-  await page.getByRole('tab', { name: 'Products' }).click();
+  // The Products tab is the product list itself.
   const listed = page.waitForResponse(api('products?'));
-  await page.getByRole('button', { name: /Products/ }).click();
+  await page.getByRole('tab', { name: 'Products' }).click();
   const products = ((await (await listed).json()) as { data: { name: string; price: string }[] }).data;
   const product = products[0];
 

@@ -58,8 +58,13 @@ test('an owner sees Home, Sell, Buy, Stock and More, and the settings page', asy
 test('a salesperson sees Home, Sell, Customers, Products and More', async ({ page }) => {
   await enter(page, 'retail', 'sales', 'Corner Shop');
   await expectTabs(page, ['Home', 'Sell', 'Customers', 'Products', 'More'], ['Buy', 'Stock', 'Suppliers']);
+  // A tab whose only entry is one list opens on that list.
+  const listed = page.waitForResponse((r) => r.url().includes('/api/v1/client/customers?'));
   await tab(page, 'Customers').click();
-  await expect(page.getByText('Customers', { exact: true }).last()).toBeVisible();
+  const rows = ((await (await listed).json()) as { data: { name: string }[] }).data;
+  await expect(page.getByLabel('Search customers')).toBeVisible();
+  await expect(page.getByText(rows[0].name, { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
 });
 
 test('the customers list searches and pages', async ({ page }) => {
@@ -103,7 +108,7 @@ test('reports: another report and a date range', async ({ page }) => {
   await expect(page.getByTestId('loading-state')).toHaveCount(0);
 
   // A two-day range, tapped in the calendar.
-  await page.getByRole('button', { name: /\d{4}-\d\d-\d\d — \d{4}-\d\d-\d\d/ }).click();
+  await page.getByRole('button', { name: /\d{4} — .*\d{4}$/ }).click();
   const ranged = page.waitForResponse(
     (r) =>
       r.url().includes('/api/v1/client/reports/profit_loss?') &&

@@ -7,4 +7,5 @@ export const slotRegistry: SlotRegistry = {
   homeOverview: loadOnUse(() => import('../features/home/HomeOverview').then((m) => m.HomeOverview), true),
   homePanels: loadOnUse(() => import('../features/home/HomePanels').then((m) => m.HomePanels), true),
   readyAlerts: loadOnUse(() => import('../features/orders/ReadyAlerts').then((m) => m.ReadyAlerts), true),
+  list: loadOnUse(() => import('../features/workspaces/ReadScreen').then((m) => m.ListTab)),
 };

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { Api } from '../core/api/Api';
 import type { ClientApi } from '../core/api/ClientApi';
 import type { JsonObject } from '../core/json';
@@ -72,8 +73,10 @@ export interface SlotParams {
   homeOverview: { api: Api | undefined; locationId: number | undefined; ownerDashboard: boolean; orderTaking: boolean };
   /** The Home tab's panels (receivables, payables, cash and bank, low stock, approvals). */
   homePanels: { api: Api | undefined; locationId: number | undefined; keys: readonly string[] };
-  /** The ready-order alerts at the end of the Home tab. */
+  /** The ready-order alerts at the top of the Home tab. */
   readyAlerts: { api: Api; locationId: number; tenantUuid: string; businessId: number };
+  /** A tab's one list, drawn as the tab itself: the read page with the shell's top-bar actions, no back. */
+  list: PageParams['read'] & { headerActions: ReactNode };
 }
 
 export type SlotName = keyof SlotParams;

@@ -64,10 +64,24 @@ function readOpener(pages: Pages): ReadOpener {
   };
 }
 
+/** A page that is not on the stack: a tab drawn in place has nothing to close. */
+const IN_PLACE: PageProps<ReadInputs, unknown>['page'] = {
+  close: () => undefined,
+  isOpen: () => true,
+  setTitle: () => undefined,
+  setActions: () => undefined,
+  guardLeave: () => undefined,
+};
+
+/** A tab's one list drawn as the tab: the shell's top-bar actions instead of a back button. */
+export function ListTab({ headerActions, ...inputs }: ReadInputs & { headerActions: React.ReactNode }) {
+  return <ReadScreen {...inputs} page={IN_PLACE} headerActions={headerActions} />;
+}
+
 /** The one page through which lists and reports are read; it draws its own top bar with a refresh button. */
-export function ReadScreen(props: PageProps<ReadInputs, unknown>) {
+export function ReadScreen(props: PageProps<ReadInputs, unknown> & { headerActions?: React.ReactNode }) {
   const pages = usePages();
-  const { page, ...inputs } = props;
+  const { page, headerActions, ...inputs } = props;
   const model = useScreenModel(() => new ReadScreenModel(inputs, readOpener(pages), systemTimers));
 
   // Kept here rather than in the list header, which the list may mount again while laying out.
@@ -106,7 +120,15 @@ export function ReadScreen(props: PageProps<ReadInputs, unknown>) {
 
   return (
     <View style={[styles.root, colours.root]}>
-      <AppHeader title={inputs.title} leading={<Appbar.BackAction onPress={() => page.close()} style={ICON_TARGET} />}>
+      <AppHeader
+        title={inputs.title}
+        leading={
+          headerActions === undefined ? (
+            <Appbar.BackAction onPress={() => page.close()} style={ICON_TARGET} />
+          ) : undefined
+        }
+      >
+        {headerActions}
         <Tooltip title="Refresh">
           <Appbar.Action
             icon="refresh"

@@ -127,6 +127,31 @@ describe('views', () => {
     expect(view.kind === 'tabs' && view.home).toBeUndefined();
   });
 
+  test('a tab whose only entry is one list carries that list; tabs of several entries, Home and More do not', () => {
+    const { shell } = harness(
+      profile({ available: ['SALES_ORDER_TAKING', 'CUSTOMERS', 'PRODUCTS'], locations: [{ id: 2, name: 'Main' }] }),
+    );
+    const lists = ['Home', 'Sell', 'Customers', 'Products', 'More'].map((_, i) => {
+      shell.selectTab(i);
+      const view = shell.view();
+      return view.kind === 'tabs' ? [view.tabs[i], view.list] : undefined;
+    });
+    expect(lists).toEqual([
+      ['Home', undefined],
+      ['Sell', undefined],
+      ['Customers', { screen: 'read', title: 'Customers', routeKey: 'customers', locationId: 2, orderTaking: true }],
+      ['Products', { screen: 'read', title: 'Products', routeKey: 'products', locationId: 2, orderTaking: true }],
+      ['More', undefined],
+    ]);
+  });
+
+  test('every tab knows the unread count, for the badge of the tab that holds the notifications', async () => {
+    const { shell, api } = harness(profile({}));
+    api.answer({ page_unread_count: 11 });
+    await shell.refreshBadges();
+    expect(shell.view()).toMatchObject({ tab: 0, unread: 11 });
+  });
+
   test('a tab index past the tabs shown resets to Home', () => {
     const { shell } = harness(profile({}));
     shell.selectTab(5);

@@ -48,6 +48,10 @@ export type ShellView =
       title: string;
       aiButton: boolean;
       actions: QuickAction[];
+      /** Unread notifications, for the badge of the tab that holds them. */
+      unread: number;
+      /** A tab whose only entry is one list shows that list in place. */
+      list?: { title: string; routeKey: RouteKey; locationId: number | undefined; orderTaking: boolean };
       home?: {
         line: string;
         overview?: { locationId: number | undefined; ownerDashboard: boolean; orderTaking: boolean };
@@ -131,7 +135,17 @@ export class ShellModel extends Observable {
       title: current === 'Home' ? (profile?.businessName ?? '') : current,
       aiButton: available('AI'),
       actions: profile ? actionsFor(current, profile) : [],
+      unread: this.pageUnreadCount,
     };
+    const only = view.actions.length === 1 && current !== 'Home' && current !== 'More' ? view.actions[0] : undefined;
+    if (only) {
+      const target = routeTarget(only.title, only.routeKey, {
+        hasApi: api !== undefined,
+        locationId: this.locationId,
+        orderTaking: available('SALES_ORDER_TAKING'),
+      });
+      if (target.screen === 'read') view.list = { ...target, title: current };
+    }
     if (current === 'Home') {
       const names = locations
         .filter((l) => l.id === this.locationId)

@@ -52,7 +52,9 @@ test('an owner sees the tabs of every capability, the unread count on More, and 
   fireEvent.press(screen.getByTestId('tab-More'));
 
   expect(await screen.findByText('Notifications')).toBeTruthy();
-  expect(await screen.findByText('3')).toBeTruthy();
+  // The count at the end of the row, and on the tab that holds the notifications.
+  expect(await screen.findAllByText('3')).toHaveLength(2);
+  expect(screen.getByLabelText('More, 3 unread')).toBeTruthy();
   expect(screen.getByText('Kitchen')).toBeTruthy();
   expect(screen.queryByText('CRM Leads')).toBeNull();
 

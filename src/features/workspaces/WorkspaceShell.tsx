@@ -203,36 +203,61 @@ function Tabs({
   );
 
   const selectTab = (t: TabLabel) => model.selectTab(view.tabs.indexOf(t));
+  const headerActions = (
+    <>
+      <DemoMark />
+      {view.aiButton ? (
+        <Tooltip title="Ask Ketrel">
+          <Appbar.Action
+            icon="creation"
+            style={ICON_TARGET}
+            accessibilityLabel="Ask Ketrel"
+            onPress={() => void model.openRoute('Ask Ketrel', 'ai')}
+          />
+        </Tooltip>
+      ) : null}
+      <Tooltip title="Settings">
+        <Appbar.Action icon="cog-outline" accessibilityLabel="Settings" onPress={openSettings} style={ICON_TARGET} />
+      </Tooltip>
+    </>
+  );
+  // The tab that holds the notifications carries their unread count.
+  const badgeOf = (t: TabLabel) => (t === 'More' && view.unread >= 1 ? view.unread : undefined);
+  const list = view.list;
 
   return (
     <View style={[styles.root, rail && styles.withRail]}>
-      {rail ? <NavRail tabs={view.tabs} selected={view.tab} onSelect={selectTab} /> : null}
-      <View style={styles.main}>
-        <AppHeader title={view.title}>
-          <DemoMark />
-          {view.aiButton ? (
-            <Tooltip title="Ask Ketrel">
-              <Appbar.Action
-                icon="creation"
-                style={ICON_TARGET}
-                accessibilityLabel="Ask Ketrel"
-                onPress={() => void model.openRoute('Ask Ketrel', 'ai')}
-              />
-            </Tooltip>
-          ) : null}
-          <Tooltip title="Settings">
-            <Appbar.Action
-              icon="cog-outline"
-              accessibilityLabel="Settings"
-              onPress={openSettings}
-              style={ICON_TARGET}
-            />
-          </Tooltip>
-        </AppHeader>
+      {rail ? <NavRail tabs={view.tabs} selected={view.tab} onSelect={selectTab} badgeOf={badgeOf} /> : null}
+      {list ? (
+        <View style={styles.main}>
+          <Slot
+            key={`list-${list.routeKey}-${list.locationId}`}
+            name="list"
+            props={{
+              ...list,
+              api: session.api,
+              locationName: locationName(session, list.locationId),
+              cart: model.cart,
+              headerActions,
+            }}
+          />
+        </View>
+      ) : null}
+      {/* The tab's lone entry row stays out of sight while its list is drawn in its place. */}
+      <View style={[styles.main, list && styles.none]}>
+        <AppHeader title={view.title}>{headerActions}</AppHeader>
         <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
           <Constrained>
             {view.home ? (
               <>
+                {/* Alerts come first: an order ready to hand over is what needs doing now. */}
+                {view.home.readyAlerts && session.api ? (
+                  <Slot
+                    key={`ready-${view.home.readyAlerts.locationId}`}
+                    name="readyAlerts"
+                    props={{ api: session.api, ...view.home.readyAlerts }}
+                  />
+                ) : null}
                 {session.api ? (
                   <UnsettledLine
                     writes={session.api.writes}
@@ -304,13 +329,6 @@ function Tabs({
                   ]
                 : null}
             </View>
-            {view.home?.readyAlerts && session.api ? (
-              <Slot
-                key={`ready-${view.home.readyAlerts.locationId}`}
-                name="readyAlerts"
-                props={{ api: session.api, ...view.home.readyAlerts }}
-              />
-            ) : null}
           </Constrained>
         </ScrollView>
       </View>
@@ -318,11 +336,11 @@ function Tabs({
         <BottomNavigation.Bar
           navigationState={{
             index: view.tab,
-            routes: view.tabs.map((t) => ({ key: t, title: t, focusedIcon: TAB_ICONS[t] })),
+            routes: view.tabs.map((t) => ({ key: t, title: t, focusedIcon: TAB_ICONS[t], badge: badgeOf(t) })),
           }}
           onTabPress={({ route }) => selectTab(route.key as TabLabel)}
           getTestID={({ route }) => `tab-${route.key}`}
-          getAccessibilityLabel={({ route }) => route.title}
+          getAccessibilityLabel={({ route }) => tabLabel(route.title as TabLabel, badgeOf(route.key as TabLabel))}
           style={styles.nav}
           activeColor={c.primary}
         />
@@ -335,14 +353,19 @@ function Tabs({
 const RAIL_MIN_WIDTH = 1000;
 
 /** The tabs as a navigation rail: the same tabs, names and order as the bottom bar. */
+/** A tab as a screen reader names it: its label, and the unread count it carries. */
+const tabLabel = (t: TabLabel, unread: number | undefined) => (unread === undefined ? t : `${t}, ${unread} unread`);
+
 function NavRail({
   tabs,
   selected,
   onSelect,
+  badgeOf,
 }: {
   tabs: readonly TabLabel[];
   selected: number;
   onSelect: (tab: TabLabel) => void;
+  badgeOf: (tab: TabLabel) => number | undefined;
 }) {
   const styles = useStyles();
   const c = usePalette();
@@ -350,18 +373,20 @@ function NavRail({
     <View style={styles.rail} role="tablist" aria-orientation="vertical" testID="nav-rail">
       {tabs.map((t, i) => {
         const active = i === selected;
+        const badge = badgeOf(t);
         return (
           <Pressable
             key={t}
             role="tab"
             aria-selected={active}
-            accessibilityLabel={t}
+            accessibilityLabel={tabLabel(t, badge)}
             testID={`tab-${t}`}
             onPress={() => onSelect(t)}
             style={styles.railItem}
           >
             <View style={[styles.railIcon, active && styles.railIconActive]}>
               <MaterialCommunityIcons aria-hidden name={TAB_ICONS[t]} size={24} color={active ? c.primary : c.icon} />
+              {badge !== undefined ? <Badge style={styles.railBadge}>{badge}</Badge> : null}
             </View>
             <Text variant="labelMedium" style={[styles.railLabel, active && styles.railLabelActive]}>
               {t}
@@ -460,6 +485,8 @@ const useStyles = themedStyles((c) => ({
   },
   rowTitle: { flex: 1, fontWeight: '600' },
   badge: { backgroundColor: c.primary, color: c.onPrimary, alignSelf: 'center' },
+  railBadge: { position: 'absolute', top: 0, right: 8 },
+  none: { display: 'none' },
   nav: { backgroundColor: c.card },
   later: { flex: 1, justifyContent: 'center', padding: 24 },
   centre: { textAlign: 'center' },
