@@ -5,6 +5,12 @@ import { FakePage, FakePages, TestHost } from '../../shared/testing/pageHarness'
 import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { RecordDetail } from './RecordDetail';
 
+// The picture's own fetch (HTTPS only, redirects included) is tested in core; here only what is shown.
+const TEA = 'https://img.example/tea.png';
+jest.mock('../../shared/imageSource', () => ({
+  imageSource: jest.fn(async (url: string) => (url === TEA ? 'data:image/png;base64,iVBORw0K' : undefined)),
+}));
+
 function mount(record: JsonObject, kind: string, api: ScriptedApi, cart = new OrderCart()) {
   const pages = new FakePages();
   const page = new FakePage<unknown>();
@@ -78,12 +84,9 @@ test('a supplier: the contact block and its statement, no image for a plain http
 
 test('a product with a free cart: add to cart closes the page; a bad quantity stays with the message', async () => {
   const api = new ScriptedApi();
-  const { page, cart } = mount(
-    { id: 7, name: 'Tea', price: '3.50', image_url: 'https://img.example/tea.png' },
-    'products',
-    api,
-  );
-  expect(screen.getByTestId('record-image')).toBeTruthy();
+  const { page, cart } = mount({ id: 7, name: 'Tea', price: '3.50', image_url: TEA }, 'products', api);
+  expect(screen.getByLabelText('Loading image')).toBeTruthy();
+  expect((await screen.findByTestId('record-image')).props.source).toEqual([{ uri: 'data:image/png;base64,iVBORw0K' }]);
   fireEvent.changeText(screen.getByLabelText('Quantity (standard unit)'), '0');
   fireEvent.press(screen.getByText('Add to cart'));
   expect(await screen.findByText('Enter a valid quantity.')).toBeTruthy();
@@ -102,4 +105,12 @@ test('a product whose cart is already an order shows no cart controls', () => {
   expect(screen.queryByLabelText('Quantity (standard unit)')).toBeNull();
   expect(screen.queryByText('Add to cart')).toBeNull();
   expect(screen.queryByText('Review cart')).toBeNull();
+});
+
+test('an HTTPS image that could not be fetched over HTTPS alone (a redirect to http) leaves no trace', async () => {
+  mount({ id: 8, name: 'Oil', image_url: 'https://img.example/moved.png' }, 'products', new ScriptedApi());
+  expect(screen.getByLabelText('Loading image')).toBeTruthy();
+  await act(async () => undefined);
+  expect(screen.queryByLabelText('Loading image')).toBeNull();
+  expect(screen.queryByTestId('record-image')).toBeNull();
 });

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { Dialog, Text } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 import { LoadingBar } from '../../shared/LoadingBar';
 import { Button } from '../../shared/Button';
 import { ModalDialog } from '../../shared/ModalDialog';
@@ -12,6 +12,7 @@ import { ErrorState, KetrelCard, SectionHeader, StatusChip } from '../../shared/
 import { confirm } from '../../shared/confirm';
 import { Field } from '../../shared/Field';
 import { jsonText, label, money } from '../../shared/format';
+import { imageSource } from '../../shared/imageSource';
 import { Constrained } from '../../shared/layout';
 import type { PageParams } from '../../shared/pageNames';
 import { usePages, type PageProps, type Pages } from '../../shared/pages';
@@ -221,11 +222,28 @@ export function RecordDetail(props: PageProps<PageParams['record'], unknown>) {
 /** An HTTPS picture of the record; one that cannot be loaded leaves no trace. */
 function RecordImage({ uri }: { uri: string }) {
   const styles = useStyles();
+  const [loaded, setLoaded] = useState<{ uri: string; source: string | null }>();
   const [failed, setFailed] = useState(false);
-  if (failed) return null;
+  useEffect(() => {
+    // Fetched by the app, which follows redirects only to HTTPS; leaving the page stops the load.
+    const controller = new AbortController();
+    void imageSource(uri, controller.signal).then((found) => {
+      if (!controller.signal.aborted) setLoaded({ uri, source: found ?? null });
+    });
+    return () => controller.abort();
+  }, [uri]);
+  const source = loaded?.uri === uri ? loaded.source : undefined;
+  if (failed || source === null) return null;
+  if (source === undefined) {
+    return (
+      <View style={[styles.image, styles.imageWait]}>
+        <ActivityIndicator accessibilityLabel="Loading image" />
+      </View>
+    );
+  }
   return (
     <Image
-      source={{ uri }}
+      source={{ uri: source }}
       contentFit="contain"
       style={styles.image}
       onError={() => setFailed(true)}
@@ -298,6 +316,7 @@ const useStyles = themedStyles((c) => ({
   muted: { color: c.muted, marginBottom: 2 },
   status: { flexDirection: 'row', marginVertical: 8 },
   image: { width: '100%', height: 220, marginBottom: 10, borderRadius: 12 },
+  imageWait: { alignItems: 'center', justifyContent: 'center' },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 10 },
   button: { minHeight: 48, justifyContent: 'center' },
   left: { alignSelf: 'flex-start', minHeight: 48, justifyContent: 'center' },
