@@ -1,3 +1,4 @@
+import { parseInOrder } from '../core/api/orderedJson';
 import type { JsonValue } from '../core/json';
 import { BLANK_NULL, dayText, jsonText, label, money, statusChip } from './format';
 
@@ -68,6 +69,8 @@ test.each<[JsonValue | undefined, string, string]>([
   [12.5, '12.5', '12.5'],
   [false, 'false', 'false'],
   [{ a: [1, null] }, '{"a":[1,null]}', '{"a":[1,null]}'],
+  // An answer read in order shows its members as the server named and placed them.
+  [parseInOrder('{"2":{"10":1},"1":2}') as JsonValue, '{"2":{"10":1},"1":2}', '{"2":{"10":1},"1":2}'],
 ])('the display text of %p is %p, or %p where null is blank', (value, plain, blank) => {
   expect(jsonText(value)).toBe(plain);
   expect(jsonText(value, BLANK_NULL)).toBe(blank);

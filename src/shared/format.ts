@@ -1,4 +1,5 @@
 import type { JsonValue } from '../core/json';
+import { writeJson } from '../core/api/orderedJson';
 import { readInstant } from '../core/dates';
 import { own } from '../core/own';
 
@@ -125,7 +126,8 @@ export function jsonText(value: JsonValue | undefined, opts: ShowOptions = {}): 
   }
   if (typeof value === 'boolean' && opts.key !== undefined) return yesNo(value);
   if (typeof value !== 'object') return String(value);
-  return JSON.stringify(value);
+  // Names as the server wrote them, without the order marks of an answer read in order.
+  return writeJson(value);
 }
 
 /** A flag as a person reads it. */
