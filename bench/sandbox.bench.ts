@@ -1,10 +1,13 @@
 // Sandbox start-up time (cold, with certificate generation, and warm) and list requests per second
-// over HTTPS keep-alive, beside the trivial discovery call as the baseline of the same run. The calls take
-// turns over several rounds, each list call paired with a discovery measurement next to it, so a busy
-// moment of the machine does not fall on one side only. The client runs in the same process, so every
-// rate also carries the cost of receiving its answer.
+// over HTTPS keep-alive, beside the trivial discovery call as the baseline of the same run. The client
+// runs in a process of its own (sandboxClient.ts), so the rates are the server's and not a share of one
+// process with the client. The calls take turns over several rounds, each list call paired with a
+// discovery measurement next to it, so a busy moment of the machine does not fall on one side only.
+// Goal 7: list pages, also made afresh, at least 0.8x the discovery rate.
+import { fork, type ChildProcess } from 'node:child_process';
 import https from 'node:https';
 import { startSandbox } from '../sandbox/server';
+import type { Round } from './sandboxClient';
 
 const REQUESTS = 2000;
 const CONCURRENCY = 16;
@@ -13,45 +16,13 @@ const ROUNDS = 9;
 /** List pages should answer at least at this share of the discovery rate. */
 const LIST_GOAL = 0.8;
 
-function call(agent: https.Agent, port: number, path: string, token?: string): Promise<number> {
+function inChild(child: ChildProcess, round: Round): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = https.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        agent,
-        headers: {
-          host: `wholesale.localhost:${port}`,
-          accept: 'application/json',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
+    child.once('message', (m: { rate?: number; error?: string }) =>
+      m.rate === undefined ? reject(new Error(m.error)) : resolve(m.rate),
     );
-    req.on('error', reject);
-    req.end();
+    child.send(round);
   });
-}
-
-/** Counts the made-afresh requests, so that no two of them (in any round) share a kept answer. */
-let fresh = 0;
-
-async function rate(agent: https.Agent, port: number, path: string, token?: string, afresh = false): Promise<number> {
-  let next = 0;
-  const started = performance.now();
-  const worker = async () => {
-    while (next < REQUESTS) {
-      next++;
-      const status = await call(agent, port, afresh ? `${path}&afresh=${++fresh}` : path, token);
-      if (status !== 200) throw new Error(`${path} answered ${status}`);
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  return REQUESTS / ((performance.now() - started) / 1000);
 }
 
 async function main(): Promise<void> {
@@ -63,7 +34,7 @@ async function main(): Promise<void> {
   const running = await startSandbox({ port: 0, host: '127.0.0.1', kitchenFeed: false });
   const warmMs = performance.now() - t;
 
-  const agent = new https.Agent({ keepAlive: true, rejectUnauthorized: false, maxSockets: CONCURRENCY });
+  const agent = new https.Agent({ keepAlive: true, rejectUnauthorized: false });
   const login = await new Promise<string>((resolve, reject) => {
     const req = https.request(
       {
@@ -86,17 +57,28 @@ async function main(): Promise<void> {
 
   const products = '/api/v1/client/products?limit=25&location_id=1';
   const customers = '/api/v1/client/customers?limit=25&summary=1';
+  agent.destroy();
   // A page read again before the data changes is sent as kept; the "made afresh" calls add a member the
-  // server ignores, new on every request, so each one builds and serialises its page (no goal of their own).
+  // server ignores, new on every request, so each one builds and serialises its page: the first read
+  // after any change, which is most reads while people work (the hard case).
   const calls: { name: string; path: string; token?: string; afresh?: boolean; goal?: number }[] = [
     { name: 'discovery', path: '/api/v1/client/discovery' },
     { name: 'products page', path: products, token: login, goal: LIST_GOAL },
     { name: 'products search', path: `${products}&q=oil`, token: login, goal: LIST_GOAL },
     { name: 'customers page', path: customers, token: login, goal: LIST_GOAL },
-    { name: 'products page, made afresh', path: products, token: login, afresh: true },
-    { name: 'customers page, made afresh', path: customers, token: login, afresh: true },
+    { name: 'products page, made afresh', path: products, token: login, afresh: true, goal: LIST_GOAL },
+    { name: 'customers page, made afresh', path: customers, token: login, afresh: true, goal: LIST_GOAL },
   ];
-  const once = (c: (typeof calls)[number]) => rate(agent, running.port, c.path, c.token, c.afresh);
+  const child = fork('bench/sandboxClient.ts', { execArgv: ['--import', 'tsx'] });
+  const once = (c: (typeof calls)[number]) =>
+    inChild(child, {
+      port: running.port,
+      path: c.path,
+      token: c.token,
+      afresh: c.afresh,
+      requests: REQUESTS,
+      concurrency: CONCURRENCY,
+    });
   const [discovery, ...lists] = calls;
   // One warm-up round of every call, not counted.
   for (const c of calls) await once(c);
@@ -115,16 +97,18 @@ async function main(): Promise<void> {
       ratios.get(c.name)?.push(r / base);
     }
   }
-  agent.destroy();
+  child.send('stop');
   await running.close();
 
   const median = (xs: number[] = []) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   console.log(`start-up: cold ${coldMs.toFixed(0)} ms (with certificate), warm ${warmMs.toFixed(0)} ms`);
-  console.log(`discovery (baseline): ${median(baseRates).toFixed(0)} req/s (median of ${baseRates.length} rounds)`);
+  console.log(
+    `discovery (baseline): ${median(baseRates).toFixed(0)} req/s (median of ${baseRates.length} rounds, client in its own process)`,
+  );
   for (const c of lists) {
     const ratio = median(ratios.get(c.name));
     const verdict =
-      c.goal === undefined ? 'no goal' : `goal ≥ ${c.goal.toFixed(2)}× ${ratio >= c.goal ? 'met' : 'NOT met'}`;
+      c.goal === undefined ? 'no goal' : `goal 7: ≥ ${c.goal.toFixed(2)}×, ${ratio >= c.goal ? 'met' : 'NOT met'}`;
     console.log(
       `${c.name}: ${median(rates.get(c.name)).toFixed(0)} req/s (${ratio.toFixed(2)}× baseline, median of ${ROUNDS} pairs, ${verdict})`,
     );
