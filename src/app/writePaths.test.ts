@@ -685,3 +685,23 @@ test.each(TABLE)('%s: %s makes one record, and every repeat is the same request'
   expect(s.api.writes.size).toBe(0);
   s.api.close();
 });
+
+test('a draft submit whose answer was lost and whose retry meets a moved version shows what the server holds', async () => {
+  const s = session();
+  const flow = await order('draft submit').flow(s);
+  const page = flow.open() as Page & { model: OrderScreenModel };
+  await flow.fill(page);
+  const fault = { path: flow.commitPath(), method: 'POST', times: 1, dropAfterCommit: true };
+  expect((await h.control('POST', 'fault', fault)).status).toBe(200);
+  await page.press();
+  expect(page.phase()).toBe('uncertain');
+  // A server that no longer knows the key: the identical retry meets the version the submit moved.
+  h.running.sandbox.idempotency.clear();
+  await page.press();
+  expect(page.model.status).toBe('EXECUTED');
+  expect(page.model.canStartAnother).toBe(true);
+  expect(page.model.enabled('orders')).toBe(false);
+  expect(flow.records()).toBe(1);
+  expect(s.api.writes.size).toBe(0);
+  s.api.close();
+});
