@@ -80,6 +80,8 @@ export function moveKitchenOrder(
 ): JsonObject {
   order.status = status;
   order.version += 1;
+  // When it last changed: for a READY ticket, how long it has waited for pickup.
+  order.updated_at = iso(nowMs);
   return kitchenEvent(s, order, type, nowMs);
 }
 

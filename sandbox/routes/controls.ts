@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, isObject, type JsonObject } from '../http';
 import { BUSINESS_KEYS, type BusinessKey } from '../data/businesses';
 import { JOURNAL_KINDS, publicView } from '../domain/records';
-import { addKitchenOrder } from '../domain/kitchen';
+import { addKitchenOrder, moveKitchenOrder } from '../domain/kitchen';
 import { iso } from '../domain/money';
 import { faultToJson } from '../faults';
 import type { Sandbox } from '../core';
@@ -82,6 +82,26 @@ export function registerControls(app: FastifyInstance, sandbox: Sandbox): void {
     if (typeof location !== 'number' || !biz.locations.some((l) => l.id === location))
       throw new ApiError(422, 'VALIDATION_FAILED', 'location_id must be one of the business locations.');
     return { order: publicView(addKitchenOrder(biz, sandbox.clock.ms(), { locationId: location })) };
+  });
+
+  // Another kitchen screen moves an order (cancels it, say), with the feed's event for it.
+  changing('POST', '/__sandbox/kitchen/move', async (req) => {
+    const body = objectBody(req.body);
+    const biz = sandbox.business(businessKey(body.business));
+    const order = biz.kitchenOrders.find((o) => o.id === body.order_id);
+    if (!order) throw new ApiError(404, 'NOT_FOUND', 'No such kitchen order.');
+    const status = body.status;
+    const types: Record<string, string> = {
+      ACKNOWLEDGED: 'KITCHEN_ORDER_UPDATED',
+      PREPARING: 'KITCHEN_ORDER_UPDATED',
+      READY: 'KITCHEN_ORDER_READY',
+      COMPLETED: 'KITCHEN_ORDER_UPDATED',
+      CANCELLED: 'KITCHEN_ORDER_CANCELLED',
+    };
+    if (typeof status !== 'string' || !Object.prototype.hasOwnProperty.call(types, status))
+      throw new ApiError(422, 'VALIDATION_FAILED', `status must be one of ${Object.keys(types).join(', ')}.`);
+    const event = moveKitchenOrder(biz, order, status, types[status], sandbox.clock.ms());
+    return { order: publicView(order), event: { ...event } };
   });
 
   // Sets how long ago a kitchen order was created, so a test can show fresh and late orders side by side.

@@ -75,6 +75,22 @@ describe('kitchen board', () => {
     expect(repeat.body).toEqual(ok.body);
   });
 
+  test('another screen cancels an order: the feed says so, the board drops it, a READY row says since when', async () => {
+    const start = (await board()).body.event_cursor as number;
+    const rows = (await board()).body.data as Row[];
+    const ready = rows.find((o) => o.status === 'READY')!;
+    expect(Date.parse(ready.updated_at)).toBeGreaterThan(Date.parse(ready.created_at));
+    const row = rows.find((o) => o.status === 'NEW')!;
+    const moved = await h.control('POST', 'kitchen/move', { order_id: row.id, status: 'CANCELLED' });
+    expect(moved.status).toBe(200);
+    expect(moved.body.order).toMatchObject({ id: row.id, status: 'CANCELLED', version: row.version + 1 });
+    expect(((await events(start)).body.data as Row[]).map((e) => [e.order_id, e.type])).toEqual([
+      [row.id, 'KITCHEN_ORDER_CANCELLED'],
+    ]);
+    expect(((await board()).body.data as Row[]).some((o) => o.id === row.id)).toBe(false);
+    expect((await h.control('POST', 'kitchen/move', { order_id: row.id, status: 'LOST' })).status).toBe(422);
+  });
+
   test('the event cursor grows and READY reaches the order feed', async () => {
     const start = (await board()).body.event_cursor as number;
     const row = ((await board()).body.data as Row[]).find((o) => o.status === 'PREPARING')!;

@@ -10,7 +10,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { Portal } from 'react-native-paper';
-import { brand } from '../../shared/theme';
+import { Button } from '../../shared/Button';
+import { themedStyles } from '../../shared/theme';
 
 /** Pulled down this far (or flung down), the sheet closes; otherwise it springs back. */
 const CLOSE_DRAG = 120;
@@ -31,6 +32,7 @@ export function DetailsSheet({
   /** Stays in view under the scrolling content (the sheet's actions). */
   footer?: ReactNode;
 }) {
+  const styles = useStyles();
   const { height } = useWindowDimensions();
   const sheetHeight = Math.round(height * 0.8);
   const [offset] = useState(() => new Animated.Value(sheetHeight));
@@ -81,6 +83,12 @@ export function DetailsSheet({
           >
             <View style={styles.handle} />
           </View>
+          <View style={styles.close}>
+            {/* A plain close: nothing about the order changes. */}
+            <Button mode="text" icon="close" onPress={onClose} contentStyle={styles.closeButton}>
+              Close
+            </Button>
+          </View>
           <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
           {footer !== undefined ? <View style={styles.footer}>{footer}</View> : null}
         </Animated.View>
@@ -89,26 +97,28 @@ export function DetailsSheet({
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: brand.scrim },
+const useStyles = themedStyles((c) => ({
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: c.scrim },
   sheet: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: brand.background,
+    backgroundColor: c.background,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     overflow: 'hidden',
   },
   handleArea: { height: 48, alignItems: 'center', justifyContent: 'center' },
-  handle: { width: 44, height: 5, borderRadius: 3, backgroundColor: brand.muted },
+  handle: { width: 44, height: 5, borderRadius: 3, backgroundColor: c.muted },
+  close: { position: 'absolute', top: 0, right: 8 },
+  closeButton: { minHeight: 48 },
   footer: {
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderTopWidth: 1,
-    borderTopColor: brand.quietEdge,
-    backgroundColor: brand.card,
+    borderTopColor: c.quietEdge,
+    backgroundColor: c.card,
   },
   content: { paddingHorizontal: 16, paddingBottom: 24, width: '100%', maxWidth: 900, alignSelf: 'center' },
-});
+}));

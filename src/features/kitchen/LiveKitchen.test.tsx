@@ -5,7 +5,7 @@ import type { JsonObject } from '../../core/json';
 import { channelFromMethods } from '../../core/notifications/HostChannel';
 import { NativeNotifications } from '../../core/notifications/NativeNotifications';
 import { ScriptedApi } from '../../shared/testing/ScriptedApi';
-import { LiveKitchen } from './LiveKitchen';
+import { LiveKitchen, WIDE_BOARD } from './LiveKitchen';
 
 const rows: JsonObject[] = [
   {
@@ -51,19 +51,21 @@ const layout = (width: number) =>
 beforeEach(() => NativeNotifications.install(channelFromMethods({ permission: async () => undefined })));
 afterEach(() => NativeNotifications.install(undefined));
 
-test('at 760 px three lanes with their cards, the banner and the badge; the menu opens settings', async () => {
+test('at the wide-board width three lanes with their cards, the banner and the badge; the menu opens settings', async () => {
   const { onMenu } = mount();
   await screen.findByText('Order K-1');
-  layout(760);
+  layout(WIDE_BOARD);
   expect(screen.getByTestId('lane-NEW')).toBeTruthy();
   expect(screen.getByTestId('lane-PREPARING')).toBeTruthy();
   expect(within(screen.getByTestId('lane-READY')).getByText('All clear')).toBeTruthy();
   expect(screen.getByText('NEW · 1')).toBeTruthy();
   expect(screen.getByText('2 × Dal Makhani')).toBeTruthy();
   expect(screen.getByText('No onions')).toBeTruthy();
-  expect(screen.getByText('9 min • POS')).toBeTruthy();
+  expect(screen.getByText('POS')).toBeTruthy();
+  expect(screen.getByText('9 min')).toBeTruthy();
   expect(screen.getByText('LATE')).toBeTruthy();
-  expect(screen.getByText('0 min • Mobile')).toBeTruthy();
+  expect(screen.getByText('Mobile')).toBeTruthy();
+  expect(screen.getByText('0 min')).toBeTruthy();
   expect(await screen.findByText('New order K-1')).toBeTruthy();
   expect(within(screen.getByTestId('kitchen-badge')).getByText('1')).toBeTruthy();
   expect(screen.getByText('Updated 0 s ago')).toBeTruthy();
@@ -74,10 +76,10 @@ test('at 760 px three lanes with their cards, the banner and the badge; the menu
   expect(onMenu).toHaveBeenCalledTimes(1);
 });
 
-test('below 760 px the segmented control shows one lane at a time', async () => {
+test('below that the segmented control shows one lane at a time', async () => {
   mount();
   await screen.findByText('Order K-1');
-  layout(759);
+  layout(WIDE_BOARD - 1);
   expect(screen.getByTestId('lane-NEW')).toBeTruthy();
   expect(screen.queryByTestId('lane-PREPARING')).toBeNull();
   fireEvent.press(screen.getByLabelText('PREPARING lane, 1 orders'));
@@ -114,7 +116,19 @@ test('the card action and the details sheet send their transitions', async () =>
   const sheet = await screen.findByTestId('order-details-sheet');
   expect(within(sheet).getByText('Order K-2')).toBeTruthy();
   expect(within(sheet).getByText('Mark ready')).toBeTruthy();
-  await act(async () => fireEvent.press(within(sheet).getByText('Cancel')));
+  // Cancel asks first; keeping the order sends nothing and leaves the sheet open.
+  const posts = () => api.calls.filter((c) => c.method === 'POST').length;
+  const before = posts();
+  fireEvent.press(within(sheet).getByText('Cancel order…'));
+  expect(await screen.findByText('Cancel order K-2?')).toBeTruthy();
+  expect(within(screen.getByTestId('cancel-order-dialog')).getByText('4 × Naan')).toBeTruthy();
+  fireEvent.press(screen.getByText('Keep order'));
+  await waitFor(() => expect(screen.queryByText('Cancel order K-2?')).toBeNull());
+  expect(posts()).toBe(before);
+  expect(screen.getByTestId('order-details-sheet')).toBeTruthy();
+
+  fireEvent.press(within(screen.getByTestId('order-details-sheet')).getByText('Cancel order…'));
+  await act(async () => fireEvent.press(await screen.findByText('Cancel order')));
   await waitFor(() => expect(screen.queryByTestId('order-details-sheet')).toBeNull());
   expect(api.calls.at(-1)!.path).toBe('kitchen/orders/2/transition');
   expect(JSON.parse(api.calls.at(-1)!.bodyText!)).toEqual({ status: 'CANCELLED', version: 3 });

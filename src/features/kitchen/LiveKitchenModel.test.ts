@@ -3,7 +3,7 @@ import { TimeoutFailure } from '../../core/api/ClientApi';
 import type { JsonObject } from '../../core/json';
 import type { NotificationDriver } from '../../core/notifications/NotificationDriver';
 import { ScriptedApi } from '../../shared/testing/ScriptedApi';
-import { ageMinutes, ageTone, LiveKitchenModel, next, actionLabel, POLL_EVERY_MS } from './LiveKitchenModel';
+import { LiveKitchenModel, next, actionLabel, POLL_EVERY_MS } from './LiveKitchenModel';
 
 const TENANT = 'tenant-a';
 
@@ -378,17 +378,171 @@ test('action labels', () => {
   ]);
 });
 
-test.each<[string, JsonObject, number]>([
-  ['created_at', { created_at: '2026-12-20T10:00:00Z' }, 7],
-  ['occurred_at without created_at', { occurred_at: '2026-12-20T09:51:30Z' }, 16],
-  ['created_at over occurred_at', { created_at: '2026-12-20T10:06:00Z', occurred_at: '2026-12-20T09:00:00Z' }, 1],
-  ['created_at that is not a date', { created_at: 'soon', occurred_at: '2026-12-20T09:00:00Z' }, 0],
-  ['neither', {}, 0],
-  ['a time ahead of the clock', { created_at: '2026-12-20T10:09:00Z' }, 0],
-])('age from %s', (_name, fields, minutes) => {
-  expect(ageMinutes(fields, Date.UTC(2026, 11, 20, 10, 7, 59))).toBe(minutes);
+test('a first load that keeps failing tries again after 4, 8, 16, 32 and then every 60 s; a load returns to the 4 s poll', async () => {
+  const start = Date.now();
+  let down = true;
+  const tries: number[] = [];
+  const api = new ScriptedApi({
+    'GET kitchen/board': () => {
+      tries.push((Date.now() - start) / 1000);
+      return down ? new ApiFailure('BOARD_CAPACITY', 422) : board([row(1, 'PREPARING')]);
+    },
+    'GET kitchen/events': () => {
+      tries.push((Date.now() - start) / 1000);
+      return events([], 40);
+    },
+  });
+  const model = new LiveKitchenModel({
+    api,
+    locationId: 1,
+    businessId: 3,
+    tenantUuid: TENANT,
+    permission: async () => undefined,
+    driver: () => ({ alert: async () => undefined, clear: async () => undefined }),
+  });
+  model.open();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(model.errorText).toBe(new ApiFailure('BOARD_CAPACITY', 422).message);
+  expect(model.retrySeconds).toBe(4);
+  await jest.advanceTimersByTimeAsync(10_000);
+  // The failure and the wait before the next try stay in view, counting down.
+  expect(model.errorText).toBeDefined();
+  expect(model.retrySeconds).toBe(2);
+  await jest.advanceTimersByTimeAsync(170_000);
+  expect(tries).toEqual([0, 4, 12, 28, 60, 120, 180]);
+
+  down = false;
+  await jest.advanceTimersByTimeAsync(68_000);
+  expect(model.loaded).toBe(true);
+  expect(model.errorText).toBeUndefined();
+  expect(model.retrySeconds).toBeUndefined();
+  const board0 = tries.indexOf(240);
+  expect(tries.slice(board0)).toEqual([240, 240, 244, 248]);
+  expect(api.paths().slice(-4)).toEqual(['kitchen/board', 'kitchen/events', 'kitchen/events', 'kitchen/events']);
+  model.dispose();
 });
 
-test('age tones: amber from 5 minutes, red from 8', () => {
-  expect([0, 4, 5, 7, 8, 30].map(ageTone)).toEqual(['fresh', 'fresh', 'warn', 'warn', 'late', 'late']);
+test('a failed first load waits in the background and loads at once on return; closing the page ends the wait', async () => {
+  const s = setup();
+  s.api.answer(new TypeError('Network request failed'));
+  s.model.open();
+  await jest.advanceTimersByTimeAsync(0);
+  s.model.pause();
+  await jest.advanceTimersByTimeAsync(120_000);
+  expect(s.api.paths()).toEqual(['kitchen/board']);
+  s.api.answer(board([row(1, 'NEW')]), events([], 40));
+  s.model.resume();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(s.model.loaded).toBe(true);
+
+  const t = setup();
+  t.api.answer(new TypeError('Network request failed'));
+  t.model.open();
+  await jest.advanceTimersByTimeAsync(0);
+  t.model.dispose();
+  await jest.advanceTimersByTimeAsync(120_000);
+  expect(t.api.paths()).toEqual(['kitchen/board']);
+  s.model.dispose();
+});
+
+test.each([
+  [2, false],
+  [3, true],
+])('feed health: %i quick failed polls right after a good one → out of date %s', async (failures, stale) => {
+  const { api, model } = await opened([]);
+  // Polls on return to the foreground and by refresh come between the ticks; the 12 s rule is far off.
+  await jest.advanceTimersByTimeAsync(1_000);
+  for (let i = 0; i < failures; i++) {
+    api.answer(new TypeError('Network request failed'));
+    await model.poll();
+  }
+  expect(model.now - model.lastGoodPollAt!).toBeLessThan(2_000);
+  expect(model.feedStale).toBe(stale);
+  expect(model.feedText).toBe(stale ? 'Updated 1 s ago · the board may be out of date' : 'Updated 1 s ago');
+  model.dispose();
+});
+
+test('an order cancelled elsewhere leaves a notice that goes by itself; one cancelled here does not', async () => {
+  const { api, model } = await opened([row(1, 'NEW'), row(2, 'PREPARING', 3), row(3, 'READY', 4)]);
+  api.answer(events([ev(2, 4, 'CANCELLED'), ev(3, 5, 'COMPLETED'), ev(9, 1, 'CANCELLED')], 43));
+  await model.poll();
+  expect(model.notices.map((n) => n.text)).toEqual(['Order K-2 was cancelled']);
+  api.answer(events([], 43), events([], 43));
+  await jest.advanceTimersByTimeAsync(9_000);
+  expect(model.notices).toHaveLength(1);
+  await jest.advanceTimersByTimeAsync(1_000);
+  expect(model.notices).toHaveLength(0);
+
+  // The feed's news of this board's own cancel, arriving while its answer is still on the way.
+  void model.transition(model.board.get(1)!, 'CANCELLED');
+  await jest.advanceTimersByTimeAsync(0);
+  expect(api.pendingCount).toBe(1);
+  api.answer(events([ev(1, 2, 'CANCELLED')], 44));
+  await model.poll();
+  expect(model.board.has(1)).toBe(false);
+  expect(model.notices).toHaveLength(0);
+  model.dispose();
+});
+
+test('keys alone move an order through every stage; the selection follows it and then takes the next card', async () => {
+  const { api, model } = await opened([row(1, 'NEW'), row(2, 'NEW', 1), row(5, 'PREPARING', 2)]);
+  // Each step's answer: the order at its next status and version.
+  const step = (id: number, status: string, version: number) =>
+    api.answer({ event: ev(id, version, status), order: row(id, status, version) });
+
+  model.moveSelection({ kind: 'move', lanes: 0, cards: 1 });
+  expect(model.selected?.id).toBe(1);
+  model.moveSelection({ kind: 'move', lanes: 0, cards: 1 });
+  expect(model.selected?.id).toBe(2);
+
+  const path: string[] = [];
+  for (const [status, version] of [
+    ['ACKNOWLEDGED', 2],
+    ['PREPARING', 3],
+    ['READY', 4],
+    ['COMPLETED', 5],
+  ] as const) {
+    step(2, status, version);
+    await model.actOnSelected();
+    path.push(`${model.board.get(2)?.status ?? 'gone'} → selected ${model.selected?.id}`);
+  }
+  expect(path).toEqual([
+    'ACKNOWLEDGED → selected 2',
+    'PREPARING → selected 2',
+    'READY → selected 2',
+    // Gone from READY, the lane it stood in is empty: nothing there to select.
+    'gone → selected undefined',
+  ]);
+  const posts = api.calls.filter((c) => c.method === 'POST');
+  expect(posts.map((c) => [c.path, c.body])).toEqual([
+    ['kitchen/orders/2/transition', { status: 'ACKNOWLEDGED', version: 1 }],
+    ['kitchen/orders/2/transition', { status: 'PREPARING', version: 2 }],
+    ['kitchen/orders/2/transition', { status: 'READY', version: 3 }],
+    ['kitchen/orders/2/transition', { status: 'COMPLETED', version: 4 }],
+  ]);
+  // On a narrow board the lane shown was the selected card's, all the way.
+  expect(model.selectedLane).toBe(2);
+  model.moveSelection({ kind: 'lane', lane: 1 });
+  expect(model.selected?.id).toBe(5);
+  model.dispose();
+});
+
+test('the all-day counts follow the board', async () => {
+  const { api, model } = await opened([
+    row(1, 'NEW', 1, { items: [{ name: 'Naan', quantity: 2 }] }),
+    row(2, 'PREPARING', 1, {
+      items: [
+        { name: 'Naan', quantity: 1 },
+        { name: 'Dal', quantity: 1 },
+      ],
+    }),
+  ]);
+  expect(model.allDay).toEqual([
+    { name: 'Naan', quantity: 3 },
+    { name: 'Dal', quantity: 1 },
+  ]);
+  api.answer(events([ev(2, 2, 'READY')], 41));
+  await model.poll();
+  expect(model.allDay).toEqual([{ name: 'Naan', quantity: 2 }]);
+  model.dispose();
 });

@@ -1,7 +1,6 @@
 import { ApiFailure } from '../../core/api/ApiFailure';
 import type { Api } from '../../core/api/Api';
 import { KeyBook } from '../../core/api/IdempotentCommit';
-import { readInstant } from '../../core/auth/AuthState';
 import { failureText } from '../../core/failure';
 import { TypeFailure } from '../../core/failures';
 import { idempotencyKey } from '../../core/ids';
@@ -14,6 +13,7 @@ import { systemTimers, type Timers } from '../../core/timers';
 // From core itself: a re-export is a property read on every use, and the merge uses these per event.
 import { KITCHEN_ORDER_CREATED, KitchenEvent, KitchenStatus } from '../../core/models/KitchenEvent';
 import { jsonText } from '../../shared/format';
+import { allDayCounts, moveSelection, retryDelay, type AllDayCount, type BoardKey, type Place } from './boardRules';
 
 export const LANES = ['NEW', 'PREPARING', 'READY'] as const;
 export type LaneName = (typeof LANES)[number];
@@ -23,9 +23,8 @@ export const MAX_BOARD_PAGES = 10;
 /** Three polls in a row without an answer: the board may no longer show the kitchen as it is. */
 export const FEED_STALE_AFTER_MS = 12_000;
 export const FEED_STALE_FAILURES = 3;
-/** Ages from which a card's edge warns, then shows the order as late. */
-export const AGE_WARN_MINUTES = 5;
-export const AGE_LATE_MINUTES = 8;
+/** How long a short notice (an order cancelled elsewhere) stays. */
+export const NOTICE_MS = 10_000;
 
 const NEXT: Readonly<Record<string, readonly string[]>> = {
   NEW: ['ACKNOWLEDGED', 'CANCELLED'],
@@ -70,22 +69,15 @@ const COMPLETED: string = KitchenStatus.completed;
 const CANCELLED: string = KitchenStatus.cancelled;
 const isGone = (status: JsonValue | undefined) => status === COMPLETED || status === CANCELLED;
 
-/**
- * Whole minutes since `created_at` (or `occurred_at` when there is no `created_at`); 0 when the time
- * does not parse, and never below 0 when the device clock is behind the server's.
- */
-export function ageMinutes(row: JsonObject, now: number): number {
-  const raw = row.created_at !== undefined ? row.created_at : row.occurred_at;
-  const at = typeof raw === 'string' ? readInstant(raw) : undefined;
-  if (at === undefined) return 0;
-  return Math.max(0, Math.trunc((now - at) / 60_000));
+/** A short notice over the board: it floats, so the cards under a finger stay where they are. */
+export interface BoardNotice {
+  id: number;
+  text: string;
+  /** The clock time at which it goes by itself. */
+  until: number;
 }
 
-export type AgeTone = 'fresh' | 'warn' | 'late';
-
-export function ageTone(minutes: number): AgeTone {
-  return minutes >= AGE_LATE_MINUTES ? 'late' : minutes >= AGE_WARN_MINUTES ? 'warn' : 'fresh';
-}
+export type Appearance = 'system' | 'light' | 'dark';
 
 function orderId(row: JsonObject): number {
   const id = row.id;
@@ -142,6 +134,20 @@ export class LiveKitchenModel extends Observable {
   now: number;
   lastGoodPollAt: number | undefined = undefined;
   failedPolls = 0;
+  /** First loads that failed in a row: the next try waits longer each time. */
+  loadFailures = 0;
+  /** When the next try of a failed first load runs. */
+  retryAt: number | undefined = undefined;
+  /** Short notices over the board, oldest first. */
+  notices: BoardNotice[] = [];
+  showAllDay = false;
+  appearance: Appearance = 'system';
+  /** The order the keyboard selection stands on. */
+  selectedId: number | undefined = undefined;
+  /** Where the selection stood, for when its order leaves the board. */
+  private selectedPlace: Place | undefined = undefined;
+  private retryTimer: unknown = undefined;
+  private noticeSerial = 0;
 
   private refreshSerial = 0;
   private ticker: unknown = undefined;
@@ -186,6 +192,12 @@ export class LiveKitchenModel extends Observable {
     if (this.disposed) return;
     await this.refresh();
     if (this.disposed) return;
+    if (this.pollTimer === undefined) this._startPolling();
+  }
+
+  /** The 4 s poll, counted from now. */
+  private _startPolling(): void {
+    if (this.pollTimer !== undefined) this.timers.clearInterval(this.pollTimer);
     this.pollTimer = this.timers.setInterval(() => this._pollTick(), POLL_EVERY_MS);
   }
 
@@ -193,6 +205,7 @@ export class LiveKitchenModel extends Observable {
     if (this.disposed) return;
     const serial = ++this.refreshSerial;
     const current = () => !this.disposed && serial === this.refreshSerial;
+    this._cancelRetry();
     this.refreshing = true;
     this.notify();
     try {
@@ -226,11 +239,17 @@ export class LiveKitchenModel extends Observable {
         if (!current()) return;
       }
       this.eventCursor = cursor;
+      // A load after failed tries: the poll counts its 4 s from this load's own poll.
+      if (this.loadFailures > 0 && this.pollTimer !== undefined) this._startPolling();
       this.loaded = true;
+      this.loadFailures = 0;
       this.errorText = undefined;
     } catch (error) {
       if (!current()) return;
       this.errorText = failureText(error);
+      // A board that never loaded tries again by itself, waiting longer each time; once loaded, the poll
+      // keeps it current and a failed refresh leaves the board as it was.
+      if (!this.loaded) this._retryLater();
       return;
     } finally {
       if (current()) {
@@ -279,6 +298,7 @@ export class LiveKitchenModel extends Observable {
       const row = this.board.get(event.orderId);
       if (row !== undefined && typeof row.version === 'number' && row.version > event.sequence) continue;
       if (isGone(event.status)) {
+        if (row !== undefined && event.status === CANCELLED) this._cancelledElsewhere(row, event.reference);
         this.board.delete(event.orderId);
       } else {
         // The same keys in the same order as spreading both, at about half the cost on a large batch.
@@ -319,6 +339,103 @@ export class LiveKitchenModel extends Observable {
       this.sending.delete(text);
       if (!this.disposed) this.notify();
     }
+  }
+
+  /** An order that left the board because someone cancelled it on another screen leaves a notice. */
+  private _cancelledElsewhere(row: JsonObject, reference: string): void {
+    const id = row.id;
+    // This board's own cancel is on its way: its answer, not a notice, tells the cook.
+    for (const text of this.sending)
+      if (text.startsWith(`${jsonText(id ?? null)}:`) && text.endsWith(':CANCELLED')) return;
+    const name = typeof row.reference === 'string' && row.reference ? row.reference : reference;
+    this.now = this.timers.now();
+    this.notices = [
+      ...this.notices,
+      { id: ++this.noticeSerial, text: `Order ${name} was cancelled`, until: this.now + NOTICE_MS },
+    ];
+  }
+
+  dismissNotice(id: number): void {
+    this.notices = this.notices.filter((n) => n.id !== id);
+    this.notify();
+  }
+
+  /** Seconds until a failed first load tries again, or undefined when none is waiting. */
+  get retrySeconds(): number | undefined {
+    if (this.retryAt === undefined) return undefined;
+    return Math.max(0, Math.ceil((this.retryAt - this.now) / 1000));
+  }
+
+  /** What the orders still to cook add up to, largest first. */
+  get allDay(): AllDayCount[] {
+    return allDayCounts(this.board.values());
+  }
+
+  toggleAllDay(): void {
+    this.showAllDay = !this.showAllDay;
+    this.notify();
+  }
+
+  setAppearance(appearance: Appearance): void {
+    if (appearance === this.appearance) return;
+    this.appearance = appearance;
+    this.notify();
+  }
+
+  /** The selected order's row, when the selection stands on one that is on a lane. */
+  get selected(): JsonObject | undefined {
+    const row = this.selectedId === undefined ? undefined : this.board.get(this.selectedId);
+    if (row !== undefined && laneOf(row) !== undefined) return row;
+    // Its order left the board: the card now at its place takes the selection.
+    const place = this.selectedPlace;
+    if (place === undefined) return undefined;
+    const lane = this.column(LANES[place.lane]);
+    return lane.length > 0 ? lane[Math.min(place.index, lane.length - 1)] : undefined;
+  }
+
+  /** Puts the selection on an order (a card that was tapped or moved to). */
+  select(row: JsonObject | undefined): void {
+    const lane = row === undefined ? undefined : laneOf(row);
+    if (row === undefined || lane === undefined || typeof row.id !== 'number') {
+      this.selectedId = undefined;
+      this.selectedPlace = undefined;
+    } else {
+      this.selectedId = row.id;
+      const index = LANES.indexOf(lane);
+      this.selectedPlace = { lane: index, index: this.column(lane).indexOf(row) };
+      // On a narrow screen the selected card's lane is the one shown.
+      this.selectedLane = index;
+    }
+    this.notify();
+  }
+
+  /** A move key: arrows between cards and lanes, a number to a lane's first card. */
+  moveSelection(key: BoardKey): void {
+    const lanes = LANES.map((name) => this.column(name));
+    const row = this.selected;
+    const lane = row === undefined ? undefined : laneOf(row);
+    const place =
+      row === undefined || lane === undefined
+        ? undefined
+        : { lane: LANES.indexOf(lane), index: lanes[LANES.indexOf(lane)].indexOf(row) };
+    const to = moveSelection(
+      lanes.map((l) => l.map((r) => r.id as number)),
+      place,
+      key,
+    );
+    this.select(to === undefined ? undefined : lanes[to.lane][to.index]);
+  }
+
+  /** Enter on the board: the selected card's main action, as its button would run it. */
+  async actOnSelected(): Promise<void> {
+    const row = this.selected;
+    const first = row === undefined ? undefined : next(row.status)[0];
+    if (row === undefined || first === undefined) return;
+    this.select(row);
+    await this.transition(row, first);
+    // The order may have moved lanes: the selection follows it there.
+    const moved = this.selectedId === undefined ? undefined : this.board.get(this.selectedId);
+    if (!this.disposed && moved !== undefined && laneOf(moved) !== undefined) this.select(moved);
   }
 
   /** True while the transition of this row to this status is on its way. */
@@ -387,6 +504,7 @@ export class LiveKitchenModel extends Observable {
     this.disposed = true;
     if (this.pollTimer !== undefined) this.timers.clearInterval(this.pollTimer);
     if (this.ticker !== undefined) this.timers.clearInterval(this.ticker);
+    this._cancelRetry();
     this.pollTimer = undefined;
     this.ticker = undefined;
     this.unsubscribeAlerts();
@@ -394,17 +512,33 @@ export class LiveKitchenModel extends Observable {
   }
 
   private _pollTick(): void {
-    if (this.loaded) {
-      void this.poll();
-    } else if (this.active && !this.refreshing) {
-      // The first load failed: keep trying, so a kitchen that was offline at start comes back by itself.
-      void this.refresh();
-    }
+    // Before the first load the retry timer tries again, at its own pace.
+    if (this.loaded) void this.poll();
+  }
+
+  private _retryLater(): void {
+    this.loadFailures += 1;
+    const delay = retryDelay(this.loadFailures);
+    this.now = this.timers.now();
+    this.retryAt = this.now + delay;
+    this.retryTimer = this.timers.setTimeout(() => {
+      this.retryTimer = undefined;
+      this.retryAt = undefined;
+      // In the background nothing loads; coming back loads at once.
+      if (!this.disposed && this.active && !this.refreshing) void this.refresh();
+    }, delay);
+  }
+
+  private _cancelRetry(): void {
+    if (this.retryTimer !== undefined) this.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.retryAt = undefined;
   }
 
   private _tick(): void {
     if (this.disposed || !this.active) return;
     this.now = this.timers.now();
+    if (this.notices.length > 0) this.notices = this.notices.filter((n) => n.until > this.now);
     this.notify();
   }
 
