@@ -124,9 +124,16 @@ test("the owner's Home shows the metric cards, the chart and the panels, and ano
   const query = new URL(answer.url()).searchParams;
   expect([query.get('start_date'), query.get('end_date'), query.get('location_ids[0]')]).toEqual([day, day, '2']);
   const then = (await answer.json()) as Dashboard;
-  await expect(page.getByTestId('overview-date')).toHaveText(day);
+  // The day reads as a date, and says that its figures are that day's.
+  const [y, m, d] = day.split('-').map(Number);
+  const shownDay = new Date(y, m - 1, d)
+    .toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' })
+    .replace(/ /g, '\\s');
+  await expect(page.getByTestId('overview-date')).toHaveText(new RegExp(`^${shownDay}$`));
+  await expect(page.getByTestId('overview-past')).toContainText(new RegExp(`Figures and chart for ${shownDay}`));
   const thenChart = then.widgets.find((w) => w.kind === 'area' || w.kind === 'bar')!;
-  await expect(page.getByText(thenChart.meaning, { exact: true })).toBeVisible();
+  const meaning = thenChart.meaning.replace(/\d{4}-\d\d-\d\d/, shownDay);
+  await expect(page.getByText(new RegExp(`^${meaning}$`))).toBeVisible();
   const sales = then.kpis[0];
   await expect(grid.getByText(sales.label, { exact: true })).toBeVisible();
   await expect(grid.getByText(amount(sales.value), { exact: true }).first()).toBeVisible();

@@ -52,25 +52,54 @@ export function MetricCard({
   label,
   value,
   isMoney,
+  note,
+  onPress,
 }: {
   label: string;
   value: JsonValue | undefined;
   isMoney: boolean;
+  /** A line under the figure, such as its change against the day before. */
+  note?: string;
+  /** Opens what the figure sums up: the whole card is then a button. */
+  onPress?: () => void;
 }) {
   const styles = useStyles();
-  return (
-    <KetrelCard>
-      <Text variant="labelLarge" style={styles.muted}>
-        {label}
-      </Text>
+  const c = usePalette();
+  const figure = isMoney ? money(value) : jsonText(value);
+  const body = (
+    <>
+      <View style={styles.metricHead}>
+        <Text variant="labelLarge" style={[styles.muted, styles.metricLabel]}>
+          {label}
+        </Text>
+        {onPress ? <MaterialCommunityIcons aria-hidden name="chevron-right" size={20} color={c.icon} /> : null}
+      </View>
       {isMoney ? (
         <MoneyText value={value} />
       ) : (
         <Text variant="headlineSmall" style={[styles.bold, styles.tabular]}>
-          {jsonText(value)}
+          {figure}
         </Text>
       )}
-    </KetrelCard>
+      {note !== undefined ? (
+        <Text variant="bodySmall" style={styles.muted} testID="metric-note">
+          {note}
+        </Text>
+      ) : null}
+    </>
+  );
+  if (!onPress) return <KetrelCard>{body}</KetrelCard>;
+  return (
+    <FlatCard>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${figure}${note !== undefined ? `, ${note}` : ''}`}
+        style={({ pressed }) => [styles.cardContent, styles.metricTarget, pressed && styles.pressed]}
+      >
+        {body}
+      </Pressable>
+    </FlatCard>
   );
 }
 
@@ -208,4 +237,8 @@ const useStyles = themedStyles((c) => ({
     justifyContent: 'center',
   },
   recordText: { flex: 1, minWidth: 0 },
+  metricHead: { flexDirection: 'row', alignItems: 'center' },
+  metricLabel: { flex: 1 },
+  metricTarget: { minHeight: 48 },
+  pressed: { opacity: 0.7 },
 }));

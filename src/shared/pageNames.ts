@@ -70,7 +70,16 @@ export interface SlotParams {
   /** The live kitchen board: the whole screen of the kitchen workspace. */
   kitchen: { api: ClientApi; locationId: number; businessId: number; tenantUuid: string; onMenu: () => void };
   /** The Home tab's overview (owner's performance or the salesperson's order activity). */
-  homeOverview: { api: Api | undefined; locationId: number | undefined; ownerDashboard: boolean; orderTaking: boolean };
+  homeOverview: {
+    api: Api | undefined;
+    locationId: number | undefined;
+    ownerDashboard: boolean;
+    orderTaking: boolean;
+    /** The session's cart, handed to the lists that metric cards open. */
+    cart?: OrderCart;
+    /** The list and report route keys the user may open. */
+    opens?: readonly string[];
+  };
   /** The Home tab's panels (receivables, payables, cash and bank, low stock, approvals). */
   homePanels: { api: Api | undefined; locationId: number | undefined; keys: readonly string[] };
   /** The ready-order alerts at the top of the Home tab. */

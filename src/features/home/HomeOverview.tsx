@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { Text, Tooltip } from 'react-native-paper';
-import { IconButton } from '../../shared/Button';
+
 import { ICON_TARGET } from '../../shared/layout';
 import { DatePicker } from '../../shared/DatePicker';
 import {
@@ -25,7 +25,10 @@ import {
   metricColumns,
   type OverviewMetric,
 } from './HomeOverviewModel';
-import { TrendPainter } from '../../shared/chart/TrendPainter';
+import { TrendChart } from '../../shared/chart/TrendChart';
+import { Button, IconButton } from '../../shared/Button';
+import { jsonText } from '../../shared/format';
+import { usePages } from '../../shared/pages';
 
 const GAP = 10;
 
@@ -37,8 +40,16 @@ export function HomeOverview(props: SlotParams['homeOverview']) {
     model.update(props);
   }, [model, props]);
   const [picking, setPicking] = useState(false);
+  const pages = usePages();
   const trend = model.trend;
+  const points = model.chartPoints;
   const recent = model.recent;
+  const { api, locationId, cart, orderTaking } = props;
+  // A metric card opens the list or report it sums up.
+  const open = (metric: OverviewMetric, routeKey: string) =>
+    cart
+      ? void pages.openPage('read', { title: metric.label, routeKey, api, locationId, cart, orderTaking })
+      : undefined;
 
   return (
     <View style={styles.root} testID="home-overview">
@@ -67,8 +78,18 @@ export function HomeOverview(props: SlotParams['homeOverview']) {
         </Tooltip>
       </View>
       <Text variant="bodySmall" style={styles.date} testID="overview-date">
-        {model.dateText}
+        {model.dayLabel}
       </Text>
+      {model.pastNote !== undefined ? (
+        <View style={styles.past} testID="overview-past">
+          <Text variant="bodyMedium" style={styles.pastText}>
+            {model.pastNote}
+          </Text>
+          <Button mode="text" onPress={() => model.backToToday()}>
+            Back to today
+          </Button>
+        </View>
+      ) : null}
       {model.offline ? (
         <Text variant="bodyMedium" style={styles.offline}>
           {OFFLINE_LINE}
@@ -76,15 +97,20 @@ export function HomeOverview(props: SlotParams['homeOverview']) {
       ) : null}
       {model.loading ? <LoadingState /> : null}
       {model.error !== undefined ? <ErrorState message={model.error} onRetry={() => void model.load()} /> : null}
-      <MetricGrid metrics={model.metrics} />
+      <MetricGrid model={model} open={open} />
       {trend ? (
         <KetrelCard>
           <SectionHeader title={trend.title} />
           <View style={styles.chart}>
-            <TrendPainter values={trend.values} />
+            <TrendChart
+              values={trend.values}
+              labels={points?.labels ?? []}
+              shown={points?.shown ?? []}
+              title={trend.title}
+            />
           </View>
           <Text variant="bodySmall" style={styles.muted}>
-            {trend.meaning}
+            {jsonText(trend.meaning, { key: 'meaning' })}
           </Text>
         </KetrelCard>
       ) : null}
@@ -115,9 +141,16 @@ export function HomeOverview(props: SlotParams['homeOverview']) {
 }
 
 /** The key figures in rows of 2, or of 3 from 650 wide, all cards of one width. */
-function MetricGrid({ metrics }: { metrics: OverviewMetric[] }) {
+function MetricGrid({
+  model,
+  open,
+}: {
+  model: HomeOverviewModel;
+  open: (metric: OverviewMetric, routeKey: string) => void;
+}) {
   const styles = useStyles();
   const [width, setWidth] = useState(0);
+  const metrics = model.metrics;
   if (metrics.length === 0) return null;
   const columns = metricColumns(width);
   const cardWidth = width > 0 ? (width - GAP * (columns - 1)) / columns : undefined;
@@ -125,11 +158,22 @@ function MetricGrid({ metrics }: { metrics: OverviewMetric[] }) {
     <View style={styles.grid} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="metric-grid">
       {metrics.map((m, i) => (
         <View key={i} style={cardWidth !== undefined ? { width: cardWidth } : styles.half}>
-          <MetricCard label={m.label} value={m.value} isMoney={m.isMoney} />
+          <MetricCard
+            label={m.label}
+            value={m.value}
+            isMoney={m.isMoney}
+            note={model.compareOf(m)}
+            onPress={routeOf(model, m, open)}
+          />
         </View>
       ))}
     </View>
   );
+}
+
+function routeOf(model: HomeOverviewModel, metric: OverviewMetric, open: (m: OverviewMetric, key: string) => void) {
+  const key = model.routeOf(metric);
+  return key === undefined ? undefined : () => open(metric, key);
 }
 
 const useStyles = themedStyles((c) => ({
@@ -138,6 +182,8 @@ const useStyles = themedStyles((c) => ({
   title: { flex: 1, fontWeight: '700' },
   date: { color: c.muted, marginBottom: 8 },
   offline: { color: c.warning, marginBottom: 8 },
+  past: { backgroundColor: c.attentionSurface, borderRadius: 12, padding: 12, marginBottom: 10 },
+  pastText: { color: c.ink },
   muted: { color: c.muted },
   chart: { marginVertical: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: GAP },

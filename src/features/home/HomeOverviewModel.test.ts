@@ -1,7 +1,16 @@
 import { ApiFailure } from '../../core/api/ApiFailure';
 import type { JsonObject } from '../../core/json';
 import { ScriptedApi } from '../../shared/testing/ScriptedApi';
-import { HomeOverviewModel, metricColumns, overviewReads, recentOf, trendOf } from './HomeOverviewModel';
+import {
+  HomeOverviewModel,
+  chartPointsOf,
+  compareText,
+  metricColumns,
+  metricRoute,
+  overviewReads,
+  recentOf,
+  trendOf,
+} from './HomeOverviewModel';
 import { flush } from '../../core/testing/clock';
 
 const MARCH_5 = new Date(2024, 2, 5, 14, 30).getTime();
@@ -151,4 +160,116 @@ test.each([
   [320, 2],
 ])('a width of %i gives %i metric columns', (width, columns) => {
   expect(metricColumns(width)).toBe(columns);
+});
+
+describe('what the figures say beside themselves', () => {
+  const OWNER_OPENS = ['sales-history', 'orders', 'purchases', 'reports/receivables', 'low-stock', 'approvals'];
+
+  test('an owner reads the day before once the day shows, and each money metric gets its change', async () => {
+    const api = new ScriptedApi();
+    const model = new HomeOverviewModel(
+      { api, locationId: 3, ownerDashboard: true, orderTaking: false, opens: OWNER_OPENS },
+      () => MARCH_5,
+    );
+    const kpis = (sales: string, receivables: string, invoices: number) => ({
+      kpis: [
+        { label: 'Sales', value: sales, format: 'money' },
+        { label: 'Receivables', value: receivables, format: 'money' },
+        { label: 'Invoices', value: invoices, format: 'number' },
+        { label: 'Expenses', value: '5.00', format: 'money' },
+      ],
+    });
+    api.answer(kpis('112.00', '90.00', 3), {
+      kpis: [
+        { label: 'Sales', value: '100.00', format: 'money' },
+        { label: 'Receivables', value: '0.00', format: 'money' },
+        { label: 'Invoices', value: 2, format: 'number' },
+      ],
+    });
+    await model.load();
+    await flush();
+    expect(api.calls.map((c) => [c.path, c.query?.start_date, c.query?.end_date])).toEqual([
+      ['dashboard', '2024-03-05', '2024-03-05'],
+      ['dashboard', '2024-03-04', '2024-03-04'],
+    ]);
+    expect(model.metrics.map((m) => model.compareOf(m))).toEqual([
+      '▲ 12 % vs previous day',
+      // Against zero, a count, or a figure the day before lacks: no line.
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(model.metrics.map((m) => model.routeOf(m))).toEqual([
+      'sales-history',
+      'reports/receivables',
+      'sales-history',
+      undefined,
+    ]);
+  });
+
+  test.each([
+    ['90.00', '100.00', '▼ 10 % vs previous day'],
+    ['100.00', '100.00', 'No change vs previous day'],
+    ['-50', '-100', '▲ 50 % vs previous day'],
+    ['10', null, undefined],
+    ['10', '0.00', undefined],
+    ['n/a', '10', undefined],
+  ])('%s against %s reads %s', (now, before, text) => {
+    expect(compareText(now, before)).toBe(text);
+  });
+
+  test('a failed read of the day before shows the figures alone; another day forgets the old comparison', async () => {
+    const api = new ScriptedApi();
+    const model = new HomeOverviewModel(
+      { api, locationId: 3, ownerDashboard: true, orderTaking: false },
+      () => MARCH_5,
+    );
+    const day = { kpis: [{ label: 'Sales', value: '10', format: 'money' }] };
+    api.answer(day, { kpis: [{ label: 'Sales', value: '5', format: 'money' }] });
+    await model.load();
+    await flush();
+    expect(model.compareOf(model.metrics[0])).toBe('▲ 100 % vs previous day');
+    api.answer(day, new ApiFailure('SERVER_ERROR', 500));
+    model.chooseDate(new Date(2024, 1, 10));
+    await flush();
+    expect(model.error).toBeUndefined();
+    expect(model.compareOf(model.metrics[0])).toBeUndefined();
+  });
+
+  test('a salesperson reads no day before; metric cards open the orders', async () => {
+    const api = new ScriptedApi().answer({ kpis: [{ label: 'Order value today', value: '9', format: 'money' }] });
+    const model = new HomeOverviewModel(
+      { api, locationId: 3, ownerDashboard: false, orderTaking: true, opens: ['orders', 'products'] },
+      () => MARCH_5,
+    );
+    await model.load();
+    await flush();
+    expect(api.paths()).toEqual(['sales-home']);
+    expect(model.routeOf(model.metrics[0])).toBe('orders');
+    expect(metricRoute('Awaiting approval', ['orders'])).toBe('orders');
+    expect(metricRoute('Awaiting approval', ['orders', 'approvals'])).toBe('approvals');
+    expect(metricRoute('Low stock items', [])).toBeUndefined();
+  });
+
+  test('today reads as today; another day says what its figures are and that the rest is of now', () => {
+    const model = overview(undefined, true, true);
+    expect(model.pastNote).toBeUndefined();
+    expect(model.dayLabel).toMatch(/^Today, Mar\s5,\s2024$/);
+    model.chooseDate(new Date(2024, 2, 1));
+    expect(model.dayLabel).toMatch(/^Mar\s1,\s2024$/);
+    expect(model.pastNote).toMatch(
+      /^Figures and chart for Mar\s1,\s2024\. Recent orders and the panels below are as of now\.$/,
+    );
+    model.backToToday();
+    expect(model.pastNote).toBeUndefined();
+  });
+
+  test("the chart's points carry their day and their value as shown", () => {
+    const points = chartPointsOf({
+      widgets: [{ kind: 'area', rows: [{ label: '2024-03-04', value: '1234.5' }, { label: 'Wk 2', value: 'x' }, {}] }],
+    });
+    expect(points?.labels[0]).toMatch(/^Mar\s4$/);
+    expect(points?.labels.slice(1)).toEqual(['Wk 2', '']);
+    expect(points?.shown).toEqual(['1,234.50', 'x', '—']);
+  });
 });

@@ -3,7 +3,8 @@ import { failureText } from '../../core/failure';
 import { isObject, objects, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
 import { localDate } from '../../shared/cart/OrderCart';
-import { BLANK_NULL, jsonText, money } from '../../shared/format';
+import { BLANK_NULL, dayText, jsonText, money, parseNumber } from '../../shared/format';
+import { valueText } from '../../shared/reports/reportItems';
 import { trendValues } from '../../shared/chart/trend';
 import { LatestLoad } from '../../core/latest';
 
@@ -20,6 +21,8 @@ export interface OverviewInputs {
   locationId: number | undefined;
   ownerDashboard: boolean;
   orderTaking: boolean;
+  /** The list and report route keys the user may open: metric cards open the one behind them. */
+  opens?: readonly string[];
 }
 
 export interface OverviewRead {
@@ -46,6 +49,12 @@ export function overviewReads(
   if (inputs.locationId !== undefined) query['location_ids[0]'] = String(inputs.locationId);
   const main = { path: 'dashboard', query };
   return inputs.orderTaking ? { main, recent: salesHome } : { main };
+}
+
+/** The owner's read of the day before `day`, for each money metric's change. */
+export function compareRead(inputs: Pick<OverviewInputs, 'locationId'>, day: Date): OverviewRead {
+  const before = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
+  return overviewReads({ ...inputs, ownerDashboard: true, orderTaking: false }, before).main;
 }
 
 /** The joined answer: the main read, with the second read's non-null `recent` written over its own. */
@@ -113,6 +122,74 @@ export function recentOf(data: JsonObject | undefined): RecentRow[] {
     });
 }
 
+/** What the chart draws beside its line: each point's label and value as a person reads them. */
+export interface ChartPoints {
+  /** Short labels for the axis (a day as "Dec 19"). */
+  labels: string[];
+  /** Each point's value as shown when it is tapped ("1,234.50"). */
+  shown: string[];
+}
+
+const PLAIN_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A point's label for the axis: a calendar day as month and day, anything else as the server wrote it. */
+export function axisLabel(value: JsonValue | undefined): string {
+  const text = jsonText(value, BLANK_NULL);
+  const d = PLAIN_DAY.exec(text);
+  if (!d) return text;
+  return new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3])).toLocaleDateString(undefined, {
+    month: 'short',
+    day: 'numeric',
+  });
+}
+
+/** The labels and shown values of the chart's points, in the order of its values. */
+export function chartPointsOf(data: JsonObject | undefined): ChartPoints | undefined {
+  const widget = objects(data, 'widgets').find((w) => w.kind === 'area' || w.kind === 'bar');
+  if (!widget || !Array.isArray(widget.rows)) return undefined;
+  const rows = widget.rows.map((r) => (isObject(r) ? r : {}));
+  return {
+    labels: rows.map((r) => axisLabel(r.label)),
+    shown: rows.map((r) => {
+      const v = r.value;
+      return typeof v === 'string' || typeof v === 'number' ? valueText('value', v) : '—';
+    }),
+  };
+}
+
+/** Route keys a metric's words lead to, the first one the user may open being used. */
+const METRIC_ROUTES: readonly [RegExp, readonly string[]][] = [
+  [/receivable/i, ['reports/receivables']],
+  [/payable/i, ['reports/payables']],
+  [/low stock/i, ['low-stock', 'products']],
+  [/approval/i, ['approvals', 'orders']],
+  [/draft|order/i, ['orders']],
+  [/purchase/i, ['purchases']],
+  [/cash|bank/i, ['cash-bank']],
+  [/sale|invoice|revenue/i, ['sales-history', 'orders']],
+];
+
+/** The list or report behind a metric, among the route keys the user may open; undefined when none. */
+export function metricRoute(label: string, opens: readonly string[]): string | undefined {
+  for (const [words, keys] of METRIC_ROUTES) {
+    if (words.test(label)) return keys.find((k) => opens.includes(k));
+  }
+  return undefined;
+}
+
+/**
+ * The change of a money metric against the day before: "▲ 12 % vs previous day". Undefined when the
+ * earlier figure is missing or zero, or either is no number.
+ */
+export function compareText(current: JsonValue | undefined, previous: JsonValue | undefined): string | undefined {
+  const now = parseNumber(current ?? undefined);
+  const before = parseNumber(previous ?? undefined);
+  if (now === undefined || before === undefined || before === 0) return undefined;
+  const change = Math.round(((now - before) / Math.abs(before)) * 100);
+  if (change === 0) return 'No change vs previous day';
+  return `${change > 0 ? '▲' : '▼'} ${Math.abs(change)} % vs previous day`;
+}
+
 /** Rows of 3 metric cards from 650 wide, else rows of 2. */
 export function metricColumns(width: number): number {
   return width >= 650 ? 3 : 2;
@@ -121,6 +198,8 @@ export function metricColumns(width: number): number {
 /** The Home tab's summary: the owner's day or the salesperson's order activity. */
 export class HomeOverviewModel extends Observable {
   data: JsonObject | undefined = undefined;
+  /** The dashboard of the day before the shown one, once read; for each money metric's change. */
+  previous: JsonObject | undefined = undefined;
   error: string | undefined = undefined;
   loading = false;
   private readonly latest = new LatestLoad();
@@ -129,10 +208,47 @@ export class HomeOverviewModel extends Observable {
 
   constructor(
     private inputs: OverviewInputs,
-    now: () => number,
+    private readonly now: () => number,
   ) {
     super();
     this.date = new Date(now());
+  }
+
+  /** Whether the shown day is today: another day's figures come with a word on what is shown. */
+  get isToday(): boolean {
+    return localDate(this.date) === localDate(new Date(this.now()));
+  }
+
+  /** The shown day as a person reads it. */
+  get dayLabel(): string {
+    return this.isToday ? `Today, ${dayText(this.date)}` : dayText(this.date);
+  }
+
+  /** For another day than today: what the figures are, and that what follows them is of now. */
+  get pastNote(): string | undefined {
+    if (this.isToday) return undefined;
+    const orders = this.inputs.orderTaking ? 'Recent orders and the panels below' : 'The panels below';
+    return `Figures and chart for ${dayText(this.date)}. ${orders} are as of now.`;
+  }
+
+  get chartPoints(): ChartPoints | undefined {
+    return chartPointsOf(this.data);
+  }
+
+  /** The list or report a metric opens, when the user may open one. */
+  routeOf(metric: OverviewMetric): string | undefined {
+    return metricRoute(metric.label, this.inputs.opens ?? []);
+  }
+
+  /** A money metric's change against the day before, when that day's figure is known and not zero. */
+  compareOf(metric: OverviewMetric): string | undefined {
+    if (!metric.isMoney || !this.previous) return undefined;
+    const before = metricsOf(this.previous).find((m) => m.label === metric.label);
+    return before ? compareText(metric.value, before.value) : undefined;
+  }
+
+  backToToday(): void {
+    this.chooseDate(new Date(this.now()));
   }
 
   get title(): string {
@@ -197,13 +313,34 @@ export class HomeOverviewModel extends Observable {
     const current = () => !this.disposed && newest();
     try {
       const [first, extra] = await Promise.all([main, second]);
-      if (current()) this.data = joinOverview(first, extra);
+      if (current()) {
+        this.data = joinOverview(first, extra);
+        if (this.previousDay !== localDate(this.date)) this.previous = undefined;
+      }
     } catch (error) {
       if (current()) this.error = failureText(error);
     }
     if (current()) {
       this.loading = false;
       this.notify();
+      // The day before is read once the day's figures show, and only when it has money to compare.
+      if (this.inputs.ownerDashboard && this.metrics.some((m) => m.isMoney)) void this.loadPrevious(api, current);
+    }
+  }
+
+  private previousDay: string | undefined;
+
+  private async loadPrevious(api: Api, current: () => boolean): Promise<void> {
+    const day = localDate(this.date);
+    const read = compareRead(this.inputs, this.date);
+    try {
+      const answer = await api.request(read.path, { query: read.query });
+      if (!current()) return;
+      this.previous = answer;
+      this.previousDay = day;
+      this.notify();
+    } catch {
+      // Without the day before there is nothing to compare: the figures show alone.
     }
   }
 

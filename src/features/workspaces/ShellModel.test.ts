@@ -113,7 +113,13 @@ describe('views', () => {
     expect(view.more).toBeUndefined();
     expect(view.home).toEqual({
       line: 'Tenant One • Main',
-      overview: { locationId: 2, ownerDashboard: true, orderTaking: true },
+      overview: {
+        locationId: 2,
+        ownerDashboard: true,
+        orderTaking: true,
+        // What the metric cards may open: the lists and reports of the quick actions.
+        opens: expect.arrayContaining(['reports/receivables', 'sales-history', 'orders', 'purchases', 'approvals']),
+      },
       panels: { locationId: 2, keys: ['receivables', 'payables', 'cash_bank', 'low_stock', 'approvals'] },
       readyAlerts: { locationId: 2, tenantUuid: 'tenant-uuid', businessId: 7 },
     });

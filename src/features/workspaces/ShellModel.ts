@@ -54,7 +54,12 @@ export type ShellView =
       list?: { title: string; routeKey: RouteKey; locationId: number | undefined; orderTaking: boolean };
       home?: {
         line: string;
-        overview?: { locationId: number | undefined; ownerDashboard: boolean; orderTaking: boolean };
+        overview?: {
+          locationId: number | undefined;
+          ownerDashboard: boolean;
+          orderTaking: boolean;
+          opens: readonly string[];
+        };
         panels: { locationId: number | undefined; keys: string[] };
         readyAlerts?: { locationId: number; tenantUuid: string; businessId: number };
       };
@@ -62,6 +67,13 @@ export type ShellView =
     };
 
 const DISCOUNT_PERMISSION = 'edit_product_discount_from_sale_screen';
+
+/** The list and report route keys that the profile's quick actions open, on any tab. */
+function readKeys(tabs: readonly TabLabel[], profile: ShellProfile | undefined): string[] {
+  if (!profile) return [];
+  const keys = tabs.flatMap((t) => actionsFor(t, profile).map((a) => a.routeKey));
+  return [...new Set(keys)].filter((k) => ROUTES[k].opens.screen === 'read');
+}
 
 function locationsOf(profile: ShellProfile | undefined): ShellLocation[] {
   const out: ShellLocation[] = [];
@@ -156,7 +168,9 @@ export class ShellModel extends Observable {
       view.home = {
         line: `${profile?.tenantName ?? ''} • ${names}`,
         overview:
-          ownerDashboard || orderTaking ? { locationId: this.locationId, ownerDashboard, orderTaking } : undefined,
+          ownerDashboard || orderTaking
+            ? { locationId: this.locationId, ownerDashboard, orderTaking, opens: readKeys(tabs, profile) }
+            : undefined,
         panels: { locationId: this.locationId, keys: profile ? panelKeys(profile) : [] },
         readyAlerts:
           available('KITCHEN_ORDER_STATUS') && api && this.locationId !== undefined

@@ -284,7 +284,7 @@ function Tabs({
                   <Slot
                     key={`overview-${view.home.overview.locationId}`}
                     name="homeOverview"
-                    props={{ api: session.api, ...view.home.overview }}
+                    props={{ api: session.api, cart: model.cart, ...view.home.overview }}
                   />
                 ) : null}
                 <Slot

@@ -20,7 +20,7 @@ test.each<[string, JsonValue, DashboardWidget | undefined]>([
     {
       kind: 'series',
       title: 'Sales, last 7 days',
-      meaning: 'Daily invoiced sales up to 2026-12-20',
+      meaning: `Daily invoiced sales up to ${nb('Dec 20, 2026')}`,
       values: [20.06, 4210.5, 0],
       from: nb('Dec 18, 2026'),
       to: nb('Dec 20, 2026'),

@@ -50,3 +50,16 @@ export function segments(points: readonly Point[]): Segment[] {
   }
   return out;
 }
+
+/** The value scale's two ends as the axis shows them: 0 at the bottom, the scale's top in short form. */
+export function axisTicks(values: readonly number[]): { top: string; bottom: string } {
+  const m = Math.max(1, ...values);
+  return { top: shortNumber(m), bottom: '0' };
+}
+
+const SHORT = new Intl.NumberFormat('en-US', { notation: 'compact', maximumFractionDigits: 1 });
+
+/** A number in a few characters: 950, 2.2K, 1.5M. */
+export function shortNumber(n: number): string {
+  return SHORT.format(n);
+}
