@@ -1,5 +1,6 @@
 // Sign-in: from the tap on "Sign in" to the first frame of the signed-in screen ("Choose location" for
 // the textile owner), at 1x and 4x CPU throttling, median of DEVICES fresh devices (empty store and cache).
+// The tap comes right after the fields are filled. Goal 8: at most 350 ms at 4x.
 import { E2E_PASSWORD } from '../e2e/settings';
 import { PORT, RUNS, median, startBench, tap, throttle, watchFor } from './browserKit';
 
@@ -26,8 +27,7 @@ async function main() {
         await page.getByRole('button', { name: 'Connect' }).click();
         await page.getByLabel('Username').fill('owner');
         await page.getByLabel('Password').fill(E2E_PASSWORD);
-        // What a person does on the form: a moment passes between typing and the tap.
-        await page.waitForTimeout(1500);
+        // The hard case: a password filled in at once (autofill) and the tap right after it, no pause.
         await throttle(cdp, rate);
         const { done } = await watchFor(page, 'Choose location', 0);
         await tap(page.getByRole('button', { name: 'Sign in' }));
@@ -35,7 +35,7 @@ async function main() {
         await context.close();
       }
       const ms = median(times);
-      const goal = rate === 4 ? `  (goal <= ${GOAL_4X_MS} ms: ${ms <= GOAL_4X_MS ? 'met' : 'NOT met'})` : '';
+      const goal = rate === 4 ? `  (goal 8: <= ${GOAL_4X_MS} ms, ${ms <= GOAL_4X_MS ? 'met' : 'NOT met'})` : '';
       const range = `${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms`;
       console.log(
         `tap on "Sign in" to the signed-in screen, ${rate}x CPU: ${ms.toFixed(0)} ms${goal}   median of ${DEVICES} devices, ${range}`,

@@ -25,8 +25,11 @@ const drawnOf = (session: AuthState): Drawn => ({ phase: session.phase, readOnly
 
 /** A restore quicker than this shows no start screen: the first screen follows a plain background. */
 export const START_SCREEN_DELAY_MS = 400;
-/** The signed-in screens are fetched this long after the sign-in form shows, not while it first draws. */
-export const SHELL_PRELOAD_DELAY_MS = 500;
+/**
+ * The signed-in screens are fetched in the first task after the form has drawn (effects run after the
+ * frame): a password filled in at once and a tap right after it must not wait for their code.
+ */
+export const SHELL_PRELOAD_DELAY_MS = 0;
 
 /**
  * The app root: the screen of the session's phase, and the inactivity timer. The page stack is keyed
