@@ -157,7 +157,7 @@ function MetricGrid({
   return (
     <View style={styles.grid} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="metric-grid">
       {metrics.map((m, i) => (
-        <View key={i} style={cardWidth !== undefined ? { width: cardWidth } : styles.half}>
+        <View key={i} style={cardWidth !== undefined ? { width: cardWidth } : styles.half} testID="metric-card">
           <MetricCard
             label={m.label}
             value={m.value}
