@@ -56,7 +56,7 @@ test('an order from the cart: server total, draft, review and submit, then anoth
 
   const draft = await answerOf(page, 'Save draft', 'orders/draft');
   expect(draft.status).toBe('DRAFT');
-  await expect(card(page)).toContainText('Status: DRAFT');
+  await expect(card(page)).toContainText('Status: Draft');
   await expect(page.getByRole('button', { name: 'Save draft', exact: true })).toBeDisabled();
   await expect(page.getByLabel('Quantity')).not.toBeEditable();
 
@@ -67,7 +67,7 @@ test('an order from the cart: server total, draft, review and submit, then anoth
   });
   await page.getByRole('button', { name: 'Review and submit', exact: true }).click();
   await expect(page.getByText('Review your order')).toBeVisible();
-  await expect(page.getByText(`Customer ${customer.id} • Location 1`)).toBeVisible();
+  await expect(page.getByText(`${customer.name} • Central Warehouse`)).toBeVisible();
   const submitted = page.waitForResponse(isCall('POST', `orders/${draft.id}/submit`));
   await page.getByRole('button', { name: 'SUBMIT ORDER', exact: true }).click();
   const order = (await (await submitted).json()) as Order;

@@ -699,6 +699,8 @@ test('a draft submit whose answer was lost and whose retry meets a moved version
   h.running.sandbox.idempotency.clear();
   await page.press();
   expect(page.model.status).toBe('EXECUTED');
+  // The conflict that led to the re-read no longer applies beside what the server holds.
+  expect(page.model.message).toBeUndefined();
   expect(page.model.canStartAnother).toBe(true);
   expect(page.model.enabled('orders')).toBe(false);
   expect(flow.records()).toBe(1);

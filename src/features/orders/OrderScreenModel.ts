@@ -361,6 +361,8 @@ export class OrderScreenModel extends Observable {
     try {
       const order = await api.request(`orders/${encodeURIComponent(String(id))}`);
       this._store(order);
+      // What the server holds is now shown: the version conflict that led here no longer applies.
+      this.submission?.setAside();
     } catch {
       // The refusal's message stays; the orders list shows the order.
     }
