@@ -1,14 +1,23 @@
-// A streamed answer of 2,000 pieces drawn as it grows in Chromium (412 px): the longest main-thread task
-// while it streams, beside the same screen streaming 20 pieces. The stream is made in the page (fetch of
-// ai/stream answered by a ReadableStream that sends a few pieces per timer tick), so it goes through the
-// app's own client, event-stream reader and screen; everything else comes from the sandbox.
+// A streamed answer drawn as it grows in Chromium (412 px) at 4x CPU: 2,000 pieces beside the same
+// screen streaming 20, the two taking turns. Per case: the longest main-thread task from the tap on
+// "Send" to the drawn answer, the most redraws of the growing text within one frame, and how long key
+// presses typed into the question field while the answer streams take to be painted (Event Timing).
+// The stream is made in the page (fetch of ai/stream answered by a ReadableStream that sends four pieces
+// per timer tick, as fast as the page takes them), so it goes through the app's own client, event-stream
+// reader and screen; everything else comes from the sandbox.
+import { loadavg } from 'node:os';
 import type { Page } from '@playwright/test';
 import { E2E_PASSWORD } from '../e2e/settings';
-import { launchBench } from './browserKit';
+import { launchBench, median, throttle } from './browserKit';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8744);
 const ORIGIN = `https://localhost:${PORT}`;
-const GOAL_MS = 50;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const CPU = 4;
+const TASK_GOAL_MS = 50;
+const REDRAWS_GOAL = 1;
+const KEY_GOAL_MS = 100;
+const KEYS = 'abcdef';
 
 // Page scripts go in as text: the bench runner's transpiler would decorate a function with helpers the page lacks.
 const FAKE_STREAM = `(() => {
@@ -41,15 +50,49 @@ const FAKE_STREAM = `(() => {
   };
 })()`;
 
-const WATCH_TASKS = `(() => {
-  window.__tasks = [];
-  window.__gap = 0;
-  let last = performance.now();
-  const tick = (now) => { window.__gap = Math.max(window.__gap, now - last); last = now; if (!window.__done) requestAnimationFrame(tick); };
+// Long tasks, redraws of the growing text per frame (each observer callback that sees the text changed is
+// one redraw: a commit's changes reach the observer together), and key presses to their next paint.
+const WATCH = `(() => {
+  const m = { tasks: [], redraws: 0, perFrame: 0, inFrame: 0, keys: [], done: 0, shown: '' };
+  window.__m = m;
+  const tick = () => {
+    m.perFrame = Math.max(m.perFrame, m.inFrame);
+    m.inFrame = 0;
+    if (!m.done) requestAnimationFrame(tick);
+  };
   requestAnimationFrame(tick);
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__tasks.push(e.duration); })
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) m.tasks.push(e.duration); })
     .observe({ type: 'longtask', buffered: false });
+  // Every key event that took 16 ms or more to its next paint; faster ones are not reported.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name.startsWith('key')) m.keys.push(e.duration);
+  }).observe({ type: 'event', durationThreshold: 16, buffered: false });
+  const observer = new MutationObserver(() => {
+    const el = document.querySelector('[data-testid="ai-streaming"]');
+    const t = el ? el.textContent || '' : '';
+    if (t && t !== m.shown) {
+      m.shown = t;
+      m.redraws++;
+      m.inFrame++;
+    }
+    // The answer is drawn when its final bubble is (the last pieces may go straight into it).
+    if (!el && document.querySelector('[data-testid="ai-assistant-bubble"]')) {
+      m.done = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
 })()`;
+
+interface Figures {
+  ms: number;
+  longest: number;
+  redraws: number;
+  perFrame: number;
+  /** The slowest key press to its paint; 16 when none reached the reporting threshold. */
+  key: number;
+  keyEvents: number;
+}
 
 async function openAssistant(page: Page) {
   await page.goto('/');
@@ -63,34 +106,47 @@ async function openAssistant(page: Page) {
   await page.getByText('A clearer view of your business').waitFor();
 }
 
-/** Streams `deltas` pieces; gives the longest task (0 when none passed 50 ms) and the time to the last piece. */
-async function stream(page: Page, deltas: number): Promise<{ longest: number; ms: number; gap: number }> {
-  const lastWord = `word${deltas - 1}`;
-  await page.evaluate(`(() => {
-    window.__deltas = ${deltas};
-    window.__done = 0;
-    ${WATCH_TASKS};
-    const observer = new MutationObserver(() => {
-      const el = document.querySelector('[data-testid="ai-streaming"]');
-      if (el && (el.textContent || '').includes(${JSON.stringify(lastWord)})) {
-        window.__done = performance.now();
-        observer.disconnect();
-      }
-    });
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-  })()`);
-  await page.getByLabel('Ask about your business').fill(`stream ${deltas}`);
+/** Streams `deltas` pieces, typing into the question field while they come when `typing`. */
+async function stream(page: Page, deltas: number, typing: boolean): Promise<Figures> {
+  const input = page.getByLabel('Ask about your business');
+  await input.fill(`stream ${deltas}`);
+  await page.evaluate(`window.__deltas = ${deltas}`);
+  await page.evaluate(WATCH);
   const t0 = (await page.evaluate('performance.now()')) as number;
   await page.getByRole('button', { name: 'Send' }).click();
-  await page.getByTestId('ai-assistant-bubble').getByText('Done.').waitFor({ timeout: 120_000 });
-  await page.waitForTimeout(200);
-  const done = (await page.evaluate('window.__done')) as number;
-  if (!done) throw new Error(`the last piece (${lastWord}) was never drawn`);
-  const tasks = (await page.evaluate('window.__tasks')) as number[];
-  const gap = (await page.evaluate('window.__gap')) as number;
+  if (typing) {
+    await page.getByTestId('ai-streaming').waitFor();
+    await input.focus();
+    for (const key of KEYS) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(120);
+    }
+    if (await page.evaluate('window.__m.done > 0')) throw new Error('the answer was drawn before the typing ended');
+  }
+  await page.getByTestId('ai-assistant-bubble').getByText('Done.').waitFor({ timeout: 180_000 });
+  await page.waitForTimeout(300);
+  const m = (await page.evaluate('window.__m')) as {
+    tasks: number[];
+    redraws: number;
+    perFrame: number;
+    keys: number[];
+    done: number;
+  };
+  if (!m.done) throw new Error('the answer was never drawn');
+  if (typing && m.redraws === 0) throw new Error('the growing text was never drawn');
   await page.getByRole('button', { name: 'New conversation' }).click();
-  return { longest: tasks.length ? Math.max(...tasks) : 0, ms: done - t0, gap };
+  await page.getByText('A clearer view of your business').waitFor();
+  return {
+    ms: m.done - t0,
+    longest: m.tasks.length ? Math.max(...m.tasks) : 0,
+    redraws: m.redraws,
+    perFrame: m.perFrame,
+    key: m.keys.length ? Math.max(...m.keys) : 16,
+    keyEvents: m.keys.length,
+  };
 }
+
+const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 async function main() {
   const { browser, close } = await launchBench(PORT);
@@ -102,14 +158,47 @@ async function main() {
     });
     await context.addInitScript(FAKE_STREAM);
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
     await openAssistant(page);
-    const small = await stream(page, 20);
-    const big = await stream(page, 2000);
+    await throttle(cdp, CPU);
+    // A first answer warms the screen's code up; it is not counted.
+    await stream(page, 20, false);
+    const small: Figures[] = [];
+    const big: Figures[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      small.push(await stream(page, 20, false));
+      big.push(await stream(page, 2000, true));
+    }
+    const of = (xs: Figures[], key: keyof Figures) => median(xs.map((x) => x[key]));
+    const worst = (xs: Figures[], key: keyof Figures) => Math.max(...xs.map((x) => x[key]));
+    const load = loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ');
+    console.log(`streamed answer at ${CPU}x CPU, ${RUNS} runs each, cases taking turns (load average ${load})`);
     console.log(
-      `streamed answer, 20 pieces: drawn in ${small.ms.toFixed(0)} ms, longest task ${small.longest.toFixed(0)} ms, longest frame gap ${small.gap.toFixed(0)} ms`,
+      `  20 pieces (baseline):  drawn in ${of(small, 'ms').toFixed(0)} ms, longest task ${of(small, 'longest').toFixed(0)} ms, ` +
+        `${of(small, 'redraws')} redraws, at most ${worst(small, 'perFrame')} in a frame`,
     );
     console.log(
-      `streamed answer, 2,000 pieces: drawn in ${big.ms.toFixed(0)} ms, longest frame gap ${big.gap.toFixed(0)} ms, longest task ${big.longest.toFixed(0)} ms (0: none of 50 ms or more; goal ≤ ${GOAL_MS} ms) ${big.longest <= GOAL_MS ? 'met' : 'NOT MET'}`,
+      `  2,000 pieces: drawn in ${of(big, 'ms').toFixed(0)} ms (${(2000 / (of(big, 'ms') / 1000)).toFixed(0)} pieces/s), ` +
+        `${of(big, 'redraws')} redraws of the growing text`,
+    );
+    const longest = of(big, 'longest');
+    const longestWorst = worst(big, 'longest');
+    console.log(
+      `  2,000 pieces: longest task ${longest.toFixed(0)} ms median, ${longestWorst.toFixed(0)} ms worst run ` +
+        `(0: none of 50 ms or more) — goal: no task over ${TASK_GOAL_MS} ms: ${met(longestWorst <= TASK_GOAL_MS)}`,
+    );
+    const perFrame = worst(big, 'perFrame');
+    console.log(
+      `  2,000 pieces: redraws of the growing text in one frame, at most ${perFrame} in any run — ` +
+        `goal: at most ${REDRAWS_GOAL} per frame: ${met(perFrame <= REDRAWS_GOAL)}`,
+    );
+    const key = of(big, 'key');
+    const keyWorst = worst(big, 'key');
+    console.log(
+      `  2,000 pieces: ${KEYS.length} key presses during the stream, slowest to its paint ${key.toFixed(0)} ms median, ` +
+        `${keyWorst.toFixed(0)} ms worst run (16: all under 16 ms) — goal: within ${KEY_GOAL_MS} ms: ${met(keyWorst <= KEY_GOAL_MS)}`,
     );
   } finally {
     await close();

@@ -3,7 +3,17 @@ import { TimeoutFailure, type StreamOptions } from '../../core/api/ClientApi';
 import { FormatFailure } from '../../core/failures';
 import type { JsonObject } from '../../core/json';
 import { ScriptedApi } from '../../shared/testing/ScriptedApi';
-import { AI_GENERIC, AI_REJECTED, AiModel, bubbles, drafts, FACTS_FAILED, type AiApi } from './AiModel';
+import {
+  AI_GENERIC,
+  AI_REJECTED,
+  AiModel,
+  BLOCK_CHARS,
+  bubbles,
+  drafts,
+  FACTS_FAILED,
+  StreamingText,
+  type AiApi,
+} from './AiModel';
 import { flush } from '../../core/testing/clock';
 
 type Delta = [number, string];
@@ -324,6 +334,35 @@ describe('AiModel other operations', () => {
     const { model, opened } = setup({ locationId: null });
     model.openDraft({ type: 'purchase_order' });
     expect(opened).toEqual([]);
+  });
+});
+
+describe('StreamingText blocks', () => {
+  const words = (n: number, word: string) => Array.from({ length: n }, () => word).join('');
+
+  test.each<[string, string, (closed: string[]) => void]>([
+    ['at a line break', `${words(60, 'abcdefg ')}\n${words(60, 'hijklmn ')}`, (c) => expect(c[0]).toMatch(/ \n$/)],
+    ['after a sentence', words(150, 'One two. '), (c) => expect(c[0]).toMatch(/\. $/)],
+    ['after a space', words(150, 'abcdefg '), (c) => expect(c[0]).toMatch(/g $/)],
+    [
+      'hard, in text without any',
+      'x'.repeat(2 * BLOCK_CHARS + 10),
+      (c) => expect(c[0].length).toBeGreaterThanOrEqual(2 * BLOCK_CHARS),
+    ],
+  ])('a long answer is closed into blocks %s, and the blocks make the whole text', (_name, answer, check) => {
+    const stream = new StreamingText();
+    const seen: string[][] = [];
+    for (let i = 0; i < answer.length; i += 7) {
+      stream.append(2, answer.slice(i, i + 7));
+      seen.push(stream.closed);
+    }
+    expect(stream.closed.join('') + stream.open).toBe(answer);
+    expect(stream.closed.length).toBeGreaterThan(0);
+    check(stream.closed);
+    // A closed block never changes: each list of blocks starts with the one before it.
+    seen.forEach((closed, i) => i > 0 && expect(closed.slice(0, seen[i - 1].length)).toEqual(seen[i - 1]));
+    stream.append(3, 'Next');
+    expect([stream.closed, stream.open, stream.text]).toEqual([[], 'Next', 'Next']);
   });
 });
 

@@ -57,29 +57,71 @@ export interface AiDeps {
   newRequestId?: () => string;
 }
 
+/** Past this many characters the growing end of a streamed text is closed into a block of its own. */
+export const BLOCK_CHARS = 800;
+
 /**
  * The answer as it streams in. Kept apart from the page so that each piece redraws only the text that
- * grows, not the conversation.
+ * grows, not the conversation. The text is also kept in blocks: every block but the last is closed and
+ * never changes, so that drawing a piece lays out and paints only the last one, not the whole answer.
  */
 export class StreamingText extends Observable {
   text = '';
   round = -1;
+  /** The closed blocks; with `open` they make `text`. */
+  closed: string[] = [];
+  open = '';
 
   append(round: number, piece: string): void {
-    if (round !== this.round) this.text = '';
+    if (round !== this.round) this.empty();
     this.round = round;
     this.text += piece;
+    this.open += piece;
+    if (this.open.length > BLOCK_CHARS) this.close();
     this.notify();
   }
 
   reset(): void {
-    this.text = '';
+    this.empty();
     this.round = -1;
     this.notify();
   }
 
   clear(): void {
+    this.empty();
+    this.notify();
+  }
+
+  private empty(): void {
     this.text = '';
+    this.closed = [];
+    this.open = '';
+  }
+
+  // A block ends after a line break where there is one, else after a sentence, else after a space, in
+  // its second half; a block with none of them there stays open until it is twice as long.
+  private close(): void {
+    const open = this.open;
+    const from = BLOCK_CHARS / 2;
+    let end = open.lastIndexOf('\n') + 1;
+    if (end <= from) end = open.lastIndexOf('. ') + 2;
+    if (end <= from) end = open.lastIndexOf(' ') + 1;
+    if (end <= from) {
+      if (open.length < 2 * BLOCK_CHARS) return;
+      end = open.length;
+    }
+    this.closed = [...this.closed, open.slice(0, end)];
+    this.open = open.slice(end);
+  }
+}
+
+/** The question being typed: kept apart from the page so that a key press redraws only the field. */
+export class InputText extends Observable {
+  text = '';
+
+  set(text: string): void {
+    if (text === this.text) return;
+    this.text = text;
     this.notify();
   }
 }
@@ -129,7 +171,7 @@ export function drafts(messages: readonly JsonObject[]): JsonObject[] {
 
 /** The assistant's chat page: questions streamed to the server, conversations, fast facts and drafts. */
 export class AiModel extends Observable {
-  input = '';
+  readonly question = new InputText();
   messages: JsonObject[] = [];
   facts: JsonObject | undefined;
   conversations: JsonObject[] = [];
@@ -149,6 +191,15 @@ export class AiModel extends Observable {
   constructor(private readonly deps: AiDeps) {
     super();
     this.newRequestId = deps.newRequestId ?? uuid;
+  }
+
+  /** The input's text. */
+  get input(): string {
+    return this.question.text;
+  }
+
+  set input(text: string) {
+    this.question.set(text);
   }
 
   get streamingText(): string {
@@ -188,9 +239,9 @@ export class AiModel extends Observable {
     this.notify();
   }
 
+  /** Typing redraws the field only (see `question`). */
   setInput(text: string): void {
     this.input = text;
-    this.notify();
   }
 
   async providerStatus(): Promise<void> {

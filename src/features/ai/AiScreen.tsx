@@ -1,4 +1,4 @@
-import { memo, useEffect, useReducer, useState } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Chip, List, Modal, Text, TextInput, Tooltip } from 'react-native-paper';
 import { Button, IconButton } from '../../shared/Button';
@@ -12,7 +12,7 @@ import { Constrained } from '../../shared/layout';
 import { LoadingBar } from '../../shared/LoadingBar';
 import { usePages, type PageProps } from '../../shared/pages';
 import { brand } from '../../shared/theme';
-import { useScreenModel } from '../../shared/useModel';
+import { useModel } from '../../shared/useModel';
 import { AiModel, bubbles, drafts, FAST_FACTS, PROMPTS, type Bubble, type StreamingText } from './AiModel';
 import { FactCard } from './FactCard';
 
@@ -32,8 +32,13 @@ export interface AiScreenProps {
 /** The business assistant: questions answered as they stream in, conversations, fast facts and drafts. */
 export function AiScreen({ api, locationId, locationName, page }: PageProps<AiScreenProps, unknown>) {
   const pages = usePages();
-  const model = useScreenModel(() => new AiModel({ api, locationId, locationName, pages }));
-  const { attach, onScroll, onContentSizeChange } = useThreadFollower(model);
+  const [model] = useState(() => new AiModel({ api, locationId, locationName, pages }));
+  useModelInTransition(model);
+  useEffect(() => {
+    model.open();
+    return () => model.dispose();
+  }, [model]);
+  const { attach, onScroll, onGrow } = useThreadFollower(model);
 
   const busy = model.busy;
   // A new conversation also ends an answer being streamed.
@@ -70,24 +75,10 @@ export function AiScreen({ api, locationId, locationName, page }: PageProps<AiSc
         keyboardShouldPersistTaps="handled"
         scrollEventThrottle={32}
         onScroll={onScroll}
-        onContentSizeChange={onContentSizeChange}
         testID="ai-thread"
       >
         <Constrained>
-          <View style={styles.chips}>
-            {FAST_FACTS.map((f) => (
-              <Chip
-                key={f.topic}
-                compact={false}
-                disabled={busy}
-                onPress={() => void model.fastFacts(f.topic)}
-                accessibilityLabel={f.label}
-                style={styles.chip}
-              >
-                {f.label}
-              </Chip>
-            ))}
-          </View>
+          <FastFacts model={model} busy={busy} />
           {model.facts ? (
             model.facts.status === 'success' ? (
               <FactCard facts={model.facts} />
@@ -99,20 +90,7 @@ export function AiScreen({ api, locationId, locationName, page }: PageProps<AiSc
           ) : null}
           {model.messages.length === 0 && !streaming ? <Welcome model={model} busy={busy} /> : null}
           <Conversation messages={model.messages} />
-          {drafts(model.messages).map((draft, i) => (
-            <Button
-              key={i}
-              mode="outlined"
-              icon="file-document-edit-outline"
-              disabled={busy}
-              onPress={() => model.openDraft(draft)}
-              style={styles.draft}
-              contentStyle={styles.target}
-              accessibilityLabel="Review draft in business form"
-            >
-              Review draft in business form
-            </Button>
-          ))}
+          <Drafts model={model} messages={model.messages} busy={busy} />
           {/* The question being answered and its answer as it grows, at the end of the thread. */}
           {model.streaming && model.lastPrompt !== undefined ? (
             <View style={[styles.bubble, styles.user]} testID="ai-asking">
@@ -121,60 +99,130 @@ export function AiScreen({ api, locationId, locationName, page }: PageProps<AiSc
               </Text>
             </View>
           ) : null}
-          {streaming ? <StreamingBubble stream={model.stream} /> : null}
+          {streaming ? <StreamingBubble stream={model.stream} onGrow={onGrow} /> : null}
           {busy ? <LoadingBar accessibilityLabel="Loading" style={styles.progress} testID="ai-progress" /> : null}
           {model.errorText !== undefined ? (
             <ErrorState message={model.errorText} onRetry={() => void model.send()} />
           ) : null}
         </Constrained>
       </ScrollView>
-      <View style={styles.composer}>
-        <Constrained style={styles.composerRow}>
-          <TextInput
-            mode="outlined"
-            placeholder="Ask about your business"
-            accessibilityLabel="Ask about your business"
-            value={model.input}
-            onChangeText={(t) => model.setInput(t)}
-            multiline
-            numberOfLines={1}
-            maxLength={INPUT_MAX}
-            style={styles.input}
-            contentStyle={styles.inputContent}
-          />
-          {model.streaming ? (
-            <Tooltip title="Stop" key="stop">
-              <IconButton
-                icon="stop"
-                mode="contained"
-                size={26}
-                containerColor={brand.primary}
-                iconColor={brand.card}
-                onPress={() => model.stop()}
-                accessibilityLabel="Stop"
-                style={styles.send}
-              />
-            </Tooltip>
-          ) : (
-            <Tooltip title="Send" key="send">
-              <IconButton
-                icon="send"
-                mode="contained"
-                size={26}
-                containerColor={brand.primary}
-                iconColor={brand.card}
-                disabled={busy}
-                onPress={() => void model.send()}
-                accessibilityLabel="Send"
-                style={styles.send}
-              />
-            </Tooltip>
-          )}
-        </Constrained>
-      </View>
+      <Composer model={model} busy={busy} streaming={model.streaming} />
     </View>
   );
 }
+
+// The parts below are drawn again only when what they show changes: not for each streamed piece or
+// typed character, and not for a change elsewhere on the page.
+
+const FastFacts = memo(function FastFacts({ model, busy }: { model: AiModel; busy: boolean }) {
+  return (
+    <View style={styles.chips}>
+      {FAST_FACTS.map((f) => (
+        <Chip
+          key={f.topic}
+          compact={false}
+          disabled={busy}
+          onPress={() => void model.fastFacts(f.topic)}
+          accessibilityLabel={f.label}
+          style={styles.chip}
+        >
+          {f.label}
+        </Chip>
+      ))}
+    </View>
+  );
+});
+
+const Drafts = memo(function Drafts({
+  model,
+  messages,
+  busy,
+}: {
+  model: AiModel;
+  messages: JsonObject[];
+  busy: boolean;
+}) {
+  return drafts(messages).map((draft, i) => (
+    <Button
+      key={i}
+      mode="outlined"
+      icon="file-document-edit-outline"
+      disabled={busy}
+      onPress={() => model.openDraft(draft)}
+      style={styles.draft}
+      contentStyle={styles.target}
+      accessibilityLabel="Review draft in business form"
+    >
+      Review draft in business form
+    </Button>
+  ));
+});
+
+/** The question field: typing redraws only this. */
+const QuestionField = memo(function QuestionField({ model }: { model: AiModel }) {
+  const question = useModel(model.question);
+  return (
+    <TextInput
+      mode="outlined"
+      placeholder="Ask about your business"
+      accessibilityLabel="Ask about your business"
+      value={question.text}
+      onChangeText={(t) => model.setInput(t)}
+      multiline
+      numberOfLines={1}
+      maxLength={INPUT_MAX}
+      style={styles.input}
+      contentStyle={styles.inputContent}
+    />
+  );
+});
+
+/** The question field with Send, or Stop while an answer streams. */
+const Composer = memo(function Composer({
+  model,
+  busy,
+  streaming,
+}: {
+  model: AiModel;
+  busy: boolean;
+  streaming: boolean;
+}) {
+  return (
+    <View style={styles.composer}>
+      <Constrained style={styles.composerRow}>
+        <QuestionField model={model} />
+        {streaming ? (
+          <Tooltip title="Stop" key="stop">
+            <IconButton
+              icon="stop"
+              mode="contained"
+              size={26}
+              containerColor={brand.primary}
+              iconColor={brand.card}
+              onPress={() => model.stop()}
+              accessibilityLabel="Stop"
+              style={styles.send}
+            />
+          </Tooltip>
+        ) : (
+          <Tooltip title="Send" key="send">
+            <IconButton
+              icon="send"
+              mode="contained"
+              size={26}
+              containerColor={brand.primary}
+              iconColor={brand.card}
+              disabled={busy}
+              onPress={() => void model.send()}
+              accessibilityLabel="Send"
+              style={styles.send}
+            />
+          </Tooltip>
+        )}
+      </Constrained>
+    </View>
+  );
+});
 
 /**
  * Keeps the end of the thread in view while the user reads at its end: what is added there (the growing
@@ -208,7 +256,8 @@ class ThreadFollower {
     this.offset = y;
   };
 
-  onContentSizeChange = (): void => {
+  /** The growing answer was drawn taller: followed while the user reads at the end. */
+  onGrow = (): void => {
     if (this.following) this.view?.scrollToEnd({ animated: false });
   };
 }
@@ -233,6 +282,16 @@ function useThreadFollower(model: AiModel): ThreadFollower {
   return follower;
 }
 
+/**
+ * Redraws the calling view whenever the model notifies, as a transition: the page's drawing yields to
+ * the browser between pieces of work, so a tap (Send, a chip) never holds the main thread for long. What
+ * must answer at once has its own subscription: the question field and the growing answer.
+ */
+function useModelInTransition(model: Observable): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => model.subscribe(() => startTransition(redraw)), [model]);
+}
+
 /** Redraws the calling view at most once a frame, however often the model notifies within it. */
 function useModelPerFrame(model: Observable): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -251,22 +310,37 @@ function useModelPerFrame(model: Observable): void {
   }, [model]);
 }
 
-/** The answer while it streams: only this redraws, once a frame for all the pieces that came in it. */
-function StreamingBubble({ stream }: { stream: StreamingText }) {
+/**
+ * The answer while it streams: only this redraws, once a frame for all the pieces that came in it, and
+ * of its text only the open last block.
+ */
+function StreamingBubble({ stream, onGrow }: { stream: StreamingText; onGrow: () => void }) {
   useModelPerFrame(stream);
+  useLayoutEffect(onGrow);
   return (
     <View style={[styles.bubble, styles.assistant]} testID="ai-streaming">
       <Text variant="labelSmall" style={styles.muted}>
         Response in progress
       </Text>
+      {stream.closed.map((block, i) => (
+        <Block key={i} text={block} />
+      ))}
       <Text variant="bodyMedium" selectable>
-        {stream.text}
+        {stream.open}
       </Text>
     </View>
   );
 }
 
-function Welcome({ model, busy }: { model: AiModel; busy: boolean }) {
+const Block = memo(function Block({ text }: { text: string }) {
+  return (
+    <Text variant="bodyMedium" selectable>
+      {text}
+    </Text>
+  );
+});
+
+const Welcome = memo(function Welcome({ model, busy }: { model: AiModel; busy: boolean }) {
   return (
     <View style={styles.welcome}>
       <MaterialCommunityIcons aria-hidden name="robot-happy-outline" size={64} color={brand.primary} />
@@ -291,7 +365,7 @@ function Welcome({ model, busy }: { model: AiModel; busy: boolean }) {
       </View>
     </View>
   );
-}
+});
 
 // Drawn again only when the messages change, not for each streamed piece or typed character.
 const Conversation = memo(function Conversation({ messages }: { messages: JsonObject[] }) {
