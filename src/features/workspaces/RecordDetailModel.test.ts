@@ -4,6 +4,7 @@ import { CartLine, OrderCart } from '../../shared/cart/OrderCart';
 import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import {
   NO_APP,
+  REASON_LIMIT,
   RecordDetailModel,
   followUpBody,
   followUpStart,
@@ -142,6 +143,15 @@ describe('approve and reject', () => {
     expect(h.confirmations).toEqual(['approve', 'approve']);
     expect(h.model.error).toBe('Unable to connect. Check your internet connection.');
     expect(h.model.busy).toBe(false);
+  });
+
+  test('the reason is cut to its limit in the model, so the decision never sends more', async () => {
+    const api = new ScriptedApi().answer({ id: 31, status: 'EXECUTED', version: 4 });
+    const h = harness({ ...PENDING }, 'approvals', { api });
+    h.model.setReason('é'.repeat(REASON_LIMIT + 5));
+    expect(h.model.reason).toHaveLength(REASON_LIMIT);
+    await h.model.act('approve');
+    expect((JSON.parse(api.calls[0].bodyText!) as { reason: string }).reason).toHaveLength(REASON_LIMIT);
   });
 
   test('a successful approval replaces the row, so the controls go', async () => {
