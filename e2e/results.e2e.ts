@@ -130,7 +130,7 @@ test('the public demo is marked read-only in the top bars and on write forms; th
   );
   await page.getByRole('button', { name: 'COMPLETE SALE', exact: true }).click();
   expect((await commit).status()).toBe(403);
-  await expect(page.getByText('Your access has changed or this feature is unavailable.')).toBeVisible();
+  await expect(page.getByText('This is the read-only public demo: nothing you send here is saved.')).toBeVisible();
   await expect(page.getByTestId('transaction-result')).toHaveCount(0);
   expect((await sandboxState(request, 'wholesale')).created.sales).toBe(0);
 });

@@ -12,6 +12,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { StartScreen } from './StartScreen';
 import { watchTouches } from './watchTouches';
 import { guardUnload } from './unloadGuard';
+import { NoticeHost } from '../shared/notice';
 import { themedStyles } from '../shared/theme';
 
 // Signed-in screens load after start-up: the first screen a new device shows is the onboarding.
@@ -132,6 +133,7 @@ export function KetrelApp({ session, timers = systemTimers }: { session: AuthSta
             />
           </ErrorBoundary>
         </SlotsProvider>
+        <NoticeHost />
       </Portal.Host>
     </View>
   );

@@ -15,6 +15,7 @@ const BY_CODE: Record<string, string> = {
   IDEMPOTENCY_KEY_REUSED:
     'Your server already holds a submission of this. Look at your records before you start another one.',
   RATE_LIMITED: 'Please wait a moment and try again.',
+  DEMO_READ_ONLY: 'This is the read-only public demo: nothing you send here is saved.',
 };
 
 function byStatus(status: number): string {

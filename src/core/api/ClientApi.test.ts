@@ -108,6 +108,12 @@ describe('ClientApi exchange', () => {
       'The server did not return an AI stream. Check the server address and proxy configuration.',
     ],
     ['RATE_LIMITED', 429, 'Please wait a moment and try again.'],
+    ['DEMO_READ_ONLY', 403, 'This is the read-only public demo: nothing you send here is saved.'],
+    [
+      'IDEMPOTENCY_KEY_REUSED',
+      422,
+      'Your server already holds a submission of this. Look at your records before you start another one.',
+    ],
     ['SOMETHING_ELSE', 401, 'Please sign in again.'],
     ['SOMETHING_ELSE', 429, 'Too many requests. Please wait a moment and try again.'],
     ['SOMETHING_ELSE', 404, 'This feature is unavailable on this server.'],

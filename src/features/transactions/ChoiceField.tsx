@@ -45,7 +45,7 @@ export function ChoiceField({
               <List.Item
                 key={c.id}
                 title={c.text}
-                titleNumberOfLines={2}
+                titleNumberOfLines={3}
                 onPress={() => close(c.id)}
                 accessibilityRole="button"
                 accessibilityLabel={c.text}
@@ -80,7 +80,9 @@ export function ChoiceField({
           value={chosen?.text ?? ''}
           editable={false}
           disabled={disabled}
-          numberOfLines={1}
+          // A long choice (an invoice with its due) wraps instead of losing its figures.
+          multiline
+          numberOfLines={2}
           right={<TextInput.Icon icon="menu-down" />}
           style={styles.field}
         />

@@ -76,6 +76,8 @@ export class SourceActionModel extends Observable {
 
   /** A load of invoices, accounts or returnable lines is running. */
   loading = false;
+  /** The amount as it was filled in from an invoice's due, until the user changes it. */
+  private filledAmount: string | undefined;
   private loadError: string | undefined;
   /** An exchange message that a later load has replaced. */
   private staleExchangeError: string | undefined;
@@ -235,6 +237,7 @@ export class SourceActionModel extends Observable {
     if (!this.isReturn) {
       this.loadError = undefined;
       this.staleExchangeError = this.submission.errorMessage;
+      this._fillAmount(id);
       this.notify();
       return;
     }
@@ -252,6 +255,18 @@ export class SourceActionModel extends Observable {
     } finally {
       this._endLoad();
     }
+  }
+
+  /**
+   * A payment starts at the chosen invoice's due, as the server wrote it; an amount the user typed
+   * stays, and only an amount filled in this way follows another invoice.
+   */
+  private _fillAmount(id: number): void {
+    if (this.amount !== '' && this.amount !== this.filledAmount) return;
+    const due = this.invoices.find((i) => rowId(i) === id)?.due;
+    const text = typeof due === 'string' || typeof due === 'number' ? jsonText(due) : '';
+    this.amount = text;
+    this.filledAmount = text === '' ? undefined : text;
   }
 
   selectAccount(id: number): void {

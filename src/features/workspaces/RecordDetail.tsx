@@ -19,6 +19,7 @@ import { usePages, type PageProps, type Pages } from '../../shared/pages';
 import { ReportSections } from '../../shared/reports/ReportSections';
 import { themedStyles } from '../../shared/theme';
 import { useScreenModel } from '../../shared/useModel';
+import { showNotice } from '../../shared/notice';
 import {
   ACT_TEXT,
   PRICE_NOTE,
@@ -44,6 +45,7 @@ function ports(pages: Pages, close: () => void): RecordPorts {
     askFollowUp: (start, first, last) =>
       pages.dialog<FollowUpAnswer>((done) => <FollowUpDialog start={start} first={first} last={last} done={done} />),
     contact: (target) => NativeNotifications.contact(target),
+    notice: showNotice,
     close,
     now: systemTimers.now,
   };

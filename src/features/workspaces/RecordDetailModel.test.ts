@@ -253,12 +253,15 @@ describe('follow-ups', () => {
 });
 
 describe('add to cart', () => {
-  test("replaces the product's line at the end of the cart and goes back", () => {
+  test("replaces the product's line at the end of the cart, says so with the line count, and goes back", () => {
     const cart = new OrderCart();
     cart.lines = [new CartLine(7, 'Tea', '5'), new CartLine(8, 'Sugar', '1')];
     const h = harness({ id: 7, name: 'Tea', price: '3.50' }, 'products', { cart });
+    const notices: string[] = [];
+    (h.model as unknown as { ports: RecordPorts }).ports.notice = (t) => void notices.push(t);
     h.model.setQuantity('2');
     h.model.addToCart();
+    expect(notices).toEqual(['Added Tea to the cart · 2 lines']);
     expect(cart.lines.map((l) => [l.variationId, l.name, l.quantity])).toEqual([
       [8, 'Sugar', '1'],
       [7, 'Tea', '2'],
@@ -275,6 +278,22 @@ describe('add to cart', () => {
     expect(h.model.error).toBe('Enter a valid quantity.');
     expect(h.closed).toBe(0);
     expect(cart.lines.map((l) => l.quantity)).toEqual(['5']);
+  });
+
+  test('a cart whose order has no answer yet offers no cart controls', () => {
+    const api = new ScriptedApi();
+    api.writes.put({
+      slot: 'order',
+      what: 'Order',
+      sentAt: 0,
+      path: 'orders',
+      bodyText: '{}',
+      key: 'k',
+      message: '',
+      failureKind: 'offline',
+    });
+    expect(harness({ id: 7 }, 'products', { api }).model.showCart).toBe(false);
+    expect(harness({ id: 40 }, 'customers', { api }).model.showNewOrder).toBe(false);
   });
 
   test('a cart the server already holds as an order offers no cart controls', () => {

@@ -48,6 +48,8 @@ export interface RecordPorts {
   askFollowUp(start: Date, first: Date, last: Date): Promise<FollowUpAnswer | undefined>;
   /** Resolves false (or fails) when no app on the device could take it. */
   contact(target: { phone: string } | { address: string }): Promise<boolean>;
+  /** Says something briefly over whatever page shows next. */
+  notice?(text: string): void;
   /** Back to the list the record came from. */
   close(): void;
   now(): number;
@@ -109,6 +111,11 @@ export function putInCart(cart: OrderCart, row: JsonObject, quantity: string): v
   const id = typeof row.id === 'number' ? row.id : NaN;
   const line = new CartLine(id, jsonText(row.name, BLANK_NULL), quantity);
   cart.lines = [...cart.lines.filter((l) => l.variationId !== line.variationId), line];
+}
+
+/** Said once a product is in the cart: its name and how many lines the cart now holds. */
+export function cartNotice(name: string, lines: number): string {
+  return `Added ${name} to the cart · ${lines === 1 ? '1 line' : `${lines} lines`}`;
 }
 
 /** Approvals and parties are re-read on opening; other kinds show the row as the list gave it. */
@@ -442,12 +449,14 @@ export class RecordDetailModel extends Observable {
   }
 
   addToCart(): void {
+    const cart = this.inputs.cart;
     try {
-      putInCart(this.inputs.cart, this.row, this.quantity);
+      putInCart(cart, this.row, this.quantity);
     } catch (error) {
       this.fail(error);
       return;
     }
+    this.ports.notice?.(cartNotice(jsonText(this.row.name, BLANK_NULL), cart.lines.length));
     this.ports.close();
   }
 
