@@ -137,3 +137,14 @@ async function tokenOf(page: Page): Promise<string> {
   const header = (await req).headers().authorization ?? '';
   return header.replace(/^Bearer /, '');
 }
+
+test('the kitchen user’s Home offers the way back to the board instead of an empty heading', async ({ page }) => {
+  await openBoard(page);
+  await page.getByRole('button', { name: 'Workspaces / Settings' }).click();
+  await page.getByText('Back to Home', { exact: true }).click();
+  const open = page.getByRole('button', { name: 'Open the kitchen board' });
+  await expect(open).toBeVisible();
+  await expect(page.getByText('Quick actions')).toHaveCount(0);
+  await open.click();
+  await expect(page.getByTestId('kitchen-board')).toBeVisible();
+});

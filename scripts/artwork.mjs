@@ -1,6 +1,7 @@
-// Draws the Ketrel shield mark into the app's PNG artwork (icon, adaptive icon, splash, favicon, logo).
+// Draws the Ketrel shield mark into the app's PNG artwork (icon, adaptive icon, splash, favicon, logo, and the
+// web app's icons).
 // Run with `node scripts/artwork.mjs` after changing the shape; the PNGs are committed.
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
 const BRAND = [0x08, 0x7f, 0x70];
@@ -91,6 +92,17 @@ writeFileSync(
 writeFileSync('assets/splash.png', png(512, mark(0.3)));
 writeFileSync('assets/logo.png', png(256, mark(0.4)));
 writeFileSync('assets/favicon.png', png(48, mark(0.42)));
+// The installable web app's icons: the mark on the light background, and a maskable one whose brand-coloured
+// square the system may cut to any shape (the mark stays inside the middle 80 % it always keeps).
+mkdirSync('public/icons', { recursive: true });
+writeFileSync('public/icons/icon-192.png', png(192, mark(0.36, BG)));
+writeFileSync('public/icons/icon-512.png', png(512, mark(0.36, BG)));
+writeFileSync(
+  'public/icons/maskable-512.png',
+  png(512, (u, v) =>
+    inShield(u, v, 0.26) ? (inMark(u, v, 0.26) ? [...BRAND, 255] : [255, 255, 255, 255]) : [...BRAND, 255],
+  ),
+);
 console.log('artwork written');
 
 // A short two-tone alert chime, 16-bit mono PCM.

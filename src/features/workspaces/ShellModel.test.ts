@@ -97,7 +97,10 @@ describe('views', () => {
     const { shell } = harness(profile({ workspaces: ['kitchen'], available: ['RESTAURANT_KDS'] }));
     expect(shell.view()).toEqual({ kind: 'kitchen', locationId: 1, businessId: 7, tenantUuid: 'tenant-uuid' });
     shell.backToHome();
-    expect(shell.view().kind).toBe('tabs');
+    // Home has no quick actions for the kitchen: it offers the way back to the board.
+    expect(shell.view()).toMatchObject({ kind: 'tabs', actions: [], home: { kitchen: true } });
+    shell.openKitchen();
+    expect(shell.view().kind).toBe('kitchen');
   });
 
   test('the board needs a client', () => {

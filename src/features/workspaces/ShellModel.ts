@@ -62,6 +62,8 @@ export type ShellView =
         };
         panels: { locationId: number | undefined; keys: string[] };
         readyAlerts?: { locationId: number; tenantUuid: string; businessId: number };
+        /** A kitchen-only user's Home: the way back to the board, in place of quick actions it has none of. */
+        kitchen?: true;
       };
       more?: { unread: number; kitchen: boolean };
     };
@@ -181,6 +183,7 @@ export class ShellModel extends Observable {
               }
             : undefined,
       };
+      if (profile && startsInKitchen(profile)) view.home.kitchen = true;
     }
     if (current === 'More') view.more = { unread: this.pageUnreadCount, kitchen: available('RESTAURANT_KDS') };
     return view;

@@ -292,9 +292,14 @@ function Tabs({
                   name="homePanels"
                   props={{ api: session.api, ...view.home.panels }}
                 />
-                <Text variant="titleMedium" style={styles.heading}>
-                  Quick actions
-                </Text>
+                {view.home.kitchen ? (
+                  <ShellRow icon="chef-hat" title="Open the kitchen board" onPress={() => model.openKitchen()} />
+                ) : null}
+                {view.actions.length > 0 ? (
+                  <Text variant="titleMedium" style={styles.heading}>
+                    Quick actions
+                  </Text>
+                ) : null}
               </>
             ) : null}
             <View style={styles.grid}>
