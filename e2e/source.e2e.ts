@@ -189,3 +189,17 @@ test('a dropped payment commit locks the form; the identical retry records exact
   expect(commits[0].key).toMatch(/^[0-9a-f]{32}$/);
   expect((await sandboxState(request, BUSINESS)).created.payments).toBe(1);
 });
+
+test('at 360 px choosing an invoice fills the amount with its due and shows the whole invoice line', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const { invoice } = await openWithParty(page, 'Payment In', true);
+  await chooseInvoice(page, invoice);
+  await expect(page.getByLabel('Amount', { exact: true })).toHaveValue(invoice.due);
+  const field = page.getByTestId('source-invoice').locator('textarea, input');
+  await expect(field).toHaveValue(`${invoice.name} • Due ${invoice.due}`);
+  // Nothing of the line is cut: the field is as wide as what it shows.
+  const cut = await field.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+  expect(cut).toBe(false);
+});

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { Observable } from '../core/observable';
 
@@ -34,11 +35,20 @@ export function NoticeHost() {
   const [, redraw] = useState(0);
   useEffect(() => store.subscribe(() => redraw((n) => n + 1)), []);
   const serial = store.serial;
+  const shown = store.text !== undefined;
+  // Each notice gets its own time: one that replaces another is shown for as long again.
+  useEffect(() => {
+    if (!shown) return undefined;
+    const later = setTimeout(() => store.hide(serial), SHOWN_MS);
+    return () => clearTimeout(later);
+  }, [serial, shown]);
   return (
     <Snackbar
-      visible={store.text !== undefined}
+      visible={shown}
       onDismiss={() => store.hide(serial)}
-      duration={SHOWN_MS}
+      duration={Number.MAX_SAFE_INTEGER}
+      // Above the bottom navigation, so the tabs stay free to tap while it shows.
+      wrapperStyle={styles.wrapper}
       accessibilityLiveRegion="polite"
       testID="notice"
     >
@@ -46,3 +56,5 @@ export function NoticeHost() {
     </Snackbar>
   );
 }
+
+const styles = StyleSheet.create({ wrapper: { bottom: 88 } });

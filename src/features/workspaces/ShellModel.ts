@@ -234,7 +234,8 @@ export class ShellModel extends Observable {
         `${unsettledText(writes)}. ${doing} drops ${writes === 1 ? 'it and its' : 'them and their'} identical retry; entering ${writes === 1 ? 'it' : 'them'} again could record ${writes === 1 ? 'it' : 'them'} twice.`,
       );
     }
-    if (lines > 0) parts.push(`The cart holds ${lines === 1 ? '1 line' : `${lines} lines`}; changing location empties it.`);
+    if (lines > 0)
+      parts.push(`The cart holds ${lines === 1 ? '1 line' : `${lines} lines`}; changing location empties it.`);
     return parts.length > 0 ? parts.join('\n\n') : undefined;
   }
 
@@ -242,6 +243,8 @@ export class ShellModel extends Observable {
   async openRoute(title: string, key: RouteKey): Promise<void> {
     if (ROUTES[key].opens.screen === 'order') {
       await this.opener({ screen: 'order' }, 'Sales Order');
+      // The cart may have changed: the order entry's line count is drawn anew.
+      if (!this.disposed) this.notify();
       return;
     }
     const target = routeTarget(title, key, {

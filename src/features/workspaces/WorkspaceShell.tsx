@@ -39,6 +39,9 @@ const TAB_ICONS: Record<TabLabel, IconName> = {
   More: 'dots-horizontal-circle-outline',
 };
 
+/** What the badge on the order entry says to a screen reader. */
+const cartLinesText = (n: number) => (n === 1 ? 'The cart holds 1 line' : `The cart holds ${n} lines`);
+
 /** The name the profile gives a location, if it gives one. */
 function locationName(session: AuthState, id: number | undefined): string | undefined {
   if (id === undefined) return undefined;
@@ -309,6 +312,13 @@ function Tabs({
                   <ShellRow
                     icon={ROUTES[a.routeKey].icon}
                     title={a.title}
+                    end={
+                      a.routeKey === 'new-order' && model.cart.lines.length > 0 ? (
+                        <Badge style={styles.badge} accessibilityLabel={cartLinesText(model.cart.lines.length)}>
+                          {model.cart.lines.length}
+                        </Badge>
+                      ) : undefined
+                    }
                     onPress={() => void model.openRoute(a.title, a.routeKey)}
                   />,
                 ),
