@@ -292,3 +292,31 @@ test.describe('a system in the dark scheme', () => {
     await expect(board).toHaveCSS('background-color', LIGHT_BACKGROUND);
   });
 });
+
+test.describe('360 × 740', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('on a small phone no reference, badge or lane name breaks or is cut short', async ({ page, request }) => {
+    await control(request, 'POST', 'kitchen/age', { business: 'restaurant', order_id: 8001, minutes: 11 });
+    await openBoard(page);
+    const whole = async (texts: ReturnType<Page['getByText']>) => {
+      const all = await texts.all();
+      expect(all.length).toBeGreaterThan(0);
+      for (const el of all) {
+        const fit = await el.evaluate((e) => {
+          // The text's line boxes: one top for one line.
+          const range = document.createRange();
+          range.selectNodeContents(e);
+          const tops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+          return { lines: tops.size, cut: e.scrollWidth > e.clientWidth + 1 };
+        });
+        expect(fit, await el.innerText()).toEqual({ lines: 1, cut: false });
+      }
+    };
+    const board = page.getByTestId('kitchen-board');
+    await whole(board.getByText(/^Order K-\d+$/));
+    await whole(board.getByText('LATE', { exact: true }));
+    await whole(board.getByText(/^(New|Acknowledged)$/));
+    for (const name of ['NEW', 'PREPARING', 'READY']) await whole(board.getByText(name, { exact: true }));
+  });
+});

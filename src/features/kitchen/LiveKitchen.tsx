@@ -26,6 +26,9 @@ import { LANES, LiveKitchenModel, actionLabel, next, type Appearance, type LaneN
 /** Side by side, each lane must hold a wall card; below this width the lanes take turns. */
 export const WIDE_BOARD = LANES.length * MIN_LANE_WIDTH + 2 * 8 + LANES.length * 16;
 
+/** Below this width the lane names in the segmented control are set a little tighter. */
+const SNUG_SEGMENTS = 400;
+
 const APPEARANCES: readonly [Appearance, string][] = [
   ['system', 'Follow system'],
   ['light', 'Light'],
@@ -213,7 +216,7 @@ function Board({ model, onMenu, scheme }: { model: LiveKitchenModel; onMenu: () 
         ) : (
           <View style={styles.flex}>
             <SegmentedButtons
-              style={styles.segments}
+              style={[styles.segments, width < SNUG_SEGMENTS && styles.segmentsSnug]}
               value={String(model.selectedLane)}
               onValueChange={(v) => model.selectLane(Number(v))}
               buttons={LANES.map((name, i) => ({
@@ -221,7 +224,7 @@ function Board({ model, onMenu, scheme }: { model: LiveKitchenModel; onMenu: () 
                 label: name,
                 accessibilityLabel: `${name} lane, ${model.column(name).length} orders`,
                 style: styles.segment,
-                labelStyle: styles.segmentLabel,
+                labelStyle: [styles.segmentLabel, width < SNUG_SEGMENTS && styles.segmentLabelSnug],
               }))}
             />
             {lane(LANES[model.selectedLane])}
@@ -558,6 +561,9 @@ const useStyles = themedStyles((c) => ({
   segments: { marginHorizontal: 16, marginTop: 8 },
   segment: { minHeight: 48, justifyContent: 'center' },
   segmentLabel: { ...({ whiteSpace: 'nowrap' } as object) },
+  // "PREPARING" whole in a third of a 360 px phone.
+  segmentLabelSnug: { fontSize: 12, letterSpacing: 0 },
+  segmentsSnug: { marginHorizontal: 8 },
   lane: { flex: 1 },
   laneWide: { paddingHorizontal: 8 },
   laneTitle: { fontWeight: '800', color: c.ink, paddingHorizontal: 16, paddingTop: 10, paddingBottom: 6 },
