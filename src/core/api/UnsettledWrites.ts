@@ -33,6 +33,30 @@ export interface UnsettledWrite {
   readonly reopen?: ReopenRoute;
 }
 
+/** Where keys by attempt identity are kept: the session's register, or a map that outlives pages (a cart's). */
+export interface KeyStore {
+  keyFor(identity: string, newKey?: () => string): string;
+  forgetKey(identity: string): void;
+}
+
+/** Keys by attempt identity over a map of the owner's (a cart keeps its keys while pages come and go). */
+export class KeyBook implements KeyStore {
+  constructor(private readonly keys: Map<string, string> = new Map()) {}
+
+  keyFor(identity: string, newKey: () => string = idempotencyKey): string {
+    let key = this.keys.get(identity);
+    if (key === undefined) {
+      key = newKey();
+      this.keys.set(identity, key);
+    }
+    return key;
+  }
+
+  forgetKey(identity: string): void {
+    this.keys.delete(identity);
+  }
+}
+
 /**
  * The writes of the signed-in session whose outcome is unknown, and the keys of attempts that must
  * keep their key (a cart's content, an approval call, a kitchen transition). Kept in memory for the
@@ -42,6 +66,7 @@ export interface UnsettledWrite {
 export class UnsettledWrites extends Observable implements KeyStore {
   private readonly writes = new Map<string, UnsettledWrite>();
   private readonly keys = new Map<string, string>();
+  private readonly book = new KeyBook(this.keys);
   /** Whose writes these are (server user), once a sign-in has claimed them. */
   private owner: string | undefined;
 
@@ -68,18 +93,13 @@ export class UnsettledWrites extends Observable implements KeyStore {
   }
 
   /** The key of an attempt identity; the same identity gets the same key for the whole session. */
-  keyFor(identity: string, newKey: () => string = idempotencyKey): string {
-    let key = this.keys.get(identity);
-    if (key === undefined) {
-      key = newKey();
-      this.keys.set(identity, key);
-    }
-    return key;
+  keyFor(identity: string, newKey?: () => string): string {
+    return this.book.keyFor(identity, newKey);
   }
 
   /** Only after a definite refusal (nothing was recorded) may the identity get a new key. */
   forgetKey(identity: string): void {
-    this.keys.delete(identity);
+    this.book.forgetKey(identity);
   }
 
   /** Forgets the keys whose identity starts with `prefix` (a cart emptied for another order). */
@@ -103,30 +123,6 @@ export class UnsettledWrites extends Observable implements KeyStore {
     this.keys.clear();
     this.owner = undefined;
     if (had) this.notify();
-  }
-}
-
-/** Where keys by attempt identity are kept: the session's register, or a map that outlives pages (a cart's). */
-export interface KeyStore {
-  keyFor(identity: string, newKey?: () => string): string;
-  forgetKey(identity: string): void;
-}
-
-/** Keys by attempt identity over a map of the owner's (a cart keeps its keys while pages come and go). */
-export class KeyBook implements KeyStore {
-  constructor(private readonly keys: Map<string, string> = new Map()) {}
-
-  keyFor(identity: string, newKey: () => string = idempotencyKey): string {
-    let key = this.keys.get(identity);
-    if (key === undefined) {
-      key = newKey();
-      this.keys.set(identity, key);
-    }
-    return key;
-  }
-
-  forgetKey(identity: string): void {
-    this.keys.delete(identity);
   }
 }
 

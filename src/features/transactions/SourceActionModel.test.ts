@@ -173,7 +173,15 @@ test('a payment without a chosen account sends money_account_id null; choosing i
 
 test('choosing an invoice fills the amount with its due as written; a typed amount stays', async () => {
   const { api, model } = setup('customer_receive_money', [asha]);
-  api.answer({ data: [{ id: 7, name: 'INV-7', due: '77.50' }, { id: 8, name: 'INV-8', due: 12 }] }, accounts);
+  api.answer(
+    {
+      data: [
+        { id: 7, name: 'INV-7', due: '77.50' },
+        { id: 8, name: 'INV-8', due: 12 },
+      ],
+    },
+    accounts,
+  );
   await model.chooseParty();
   await model.selectInvoice(7);
   expect(model.amount).toBe('77.50');

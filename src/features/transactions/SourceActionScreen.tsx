@@ -1,11 +1,12 @@
-import { List, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Button } from '../../shared/Button';
 import { usePages, type PageProps } from '../../shared/pages';
 import { themedStyles } from '../../shared/theme';
 import { KetrelCard } from '../../shared/components';
 import { DateField } from '../../shared/DateField';
 import { newFormLabel } from '../../shared/submission/result';
-import { FormNote, FreshForms, SubmissionFrame, useFormStyles } from '../../shared/submission/SubmissionFrame';
+import { PartyRow } from '../../shared/submission/PartyRow';
+import { FormNote, FreshForms, SubmissionFrame, frameOf, useFormStyles } from '../../shared/submission/SubmissionFrame';
 import { confirm } from '../../shared/confirm';
 import { jsonText } from '../../shared/format';
 import { useScreenModel } from '../../shared/useModel';
@@ -74,38 +75,27 @@ function SourceActionForm({
     <SubmissionFrame
       page={page}
       title={title}
-      locked={sub.locked}
-      result={sub.result}
       newLabel={newFormLabel(title)}
       onNew={onNew}
       resultTestID="source-result"
-      status={{
+      {...frameOf(sub, {
+        label: model.buttonLabel,
+        enabled: model.buttonEnabled,
         progress: model.busy,
         progressTestID: 'source-progress',
         error: model.errorMessage,
-        posting: sub.posting,
-        uncertainNotice: sub.locked && !sub.held ? SOURCE_UNCERTAIN_NOTICE : undefined,
-      }}
-      held={sub.held ? { anotherLabel: newFormLabel(title), onAnother: () => sub.setAside() } : undefined}
-      submit={{
-        label: model.buttonLabel,
-        enabled: model.buttonEnabled,
-        posting: sub.posting,
+        uncertainNotice: SOURCE_UNCERTAIN_NOTICE,
+        anotherLabel: newFormLabel(title),
         onPress: () => void model.submit(),
-      }}
+      })}
     >
-      <KetrelCard>
-        <List.Item
-          title={model.partyName ?? model.partyPlaceholder}
-          left={(p) => <List.Icon {...p} icon={model.buying ? 'truck-outline' : 'account-outline'} />}
-          right={(p) => <List.Icon {...p} icon="chevron-down" />}
-          disabled={!editable}
-          onPress={() => void model.chooseParty()}
-          accessibilityRole="button"
-          accessibilityLabel={model.partyName ?? model.partyPlaceholder}
-          style={form.row}
-        />
-      </KetrelCard>
+      <PartyRow
+        name={model.partyName}
+        placeholder={model.partyPlaceholder}
+        supplier={model.buying}
+        disabled={!editable}
+        onPress={() => void model.chooseParty()}
+      />
       <ChoiceField
         pages={pages}
         label="Original invoice"

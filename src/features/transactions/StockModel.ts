@@ -101,7 +101,12 @@ export class StockModel extends Observable {
         review: (preview) => deps.review(preview!),
         slot: `stock:${this.kind}:${deps.locationId}`,
         form: () => ({
-          lines: this.lines.map((l) => ({ variation_id: l.variation_id, name: l.name, expected: l.expected, quantity: l.quantity })),
+          lines: this.lines.map((l) => ({
+            variation_id: l.variation_id,
+            name: l.name,
+            expected: l.expected,
+            quantity: l.quantity,
+          })),
           destination_id: this.destinationId ?? null,
           date: this.date,
           reason: this.reason,

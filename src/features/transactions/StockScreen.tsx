@@ -6,7 +6,7 @@ import { optInt, type JsonObject } from '../../core/json';
 import { KetrelCard } from '../../shared/components';
 import { DateField } from '../../shared/DateField';
 import { newFormLabel } from '../../shared/submission/result';
-import { FormNote, FreshForms, SubmissionFrame, useFormStyles } from '../../shared/submission/SubmissionFrame';
+import { FormNote, FreshForms, SubmissionFrame, frameOf, useFormStyles } from '../../shared/submission/SubmissionFrame';
 import { confirm } from '../../shared/confirm';
 import { jsonText } from '../../shared/format';
 import { useScreenModel } from '../../shared/useModel';
@@ -65,19 +65,15 @@ function StockForm({
     <SubmissionFrame
       page={page}
       title={model.title}
-      locked={sub.locked}
-      result={sub.result}
       newLabel={newFormLabel(model.title)}
       onNew={onNew}
       resultTestID="stock-result"
-      status={{ progress: sub.busy, progressTestID: 'stock-progress', error: sub.errorMessage, posting: sub.posting }}
-      held={sub.held ? { anotherLabel: newFormLabel(model.title), onAnother: () => sub.setAside() } : undefined}
-      submit={{
+      {...frameOf(sub, {
         label: model.buttonLabel,
-        enabled: sub.buttonEnabled,
-        posting: sub.posting,
+        progressTestID: 'stock-progress',
+        anotherLabel: newFormLabel(model.title),
         onPress: () => void model.submit(),
-      }}
+      })}
     >
       <Text variant="titleSmall" style={styles.from}>{`From ${model.locationText}`}</Text>
       {model.isTransfer ? (

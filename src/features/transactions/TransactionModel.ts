@@ -102,7 +102,12 @@ export class TransactionModel extends Observable {
         form: () => this._form(),
         reopen: {
           page: 'transaction',
-          props: { locationId: deps.locationId, locationName: deps.locationName ?? null, type: deps.type, title: deps.title },
+          props: {
+            locationId: deps.locationId,
+            locationName: deps.locationName ?? null,
+            type: deps.type,
+            title: deps.title,
+          },
           title: deps.title,
         },
         transport: ENTRY_TRANSPORT,

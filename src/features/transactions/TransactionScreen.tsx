@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Button, IconButton } from '../../shared/Button';
 import { usePages, type PageProps, type Pages } from '../../shared/pages';
 import { themedStyles } from '../../shared/theme';
@@ -8,7 +8,8 @@ import { KetrelCard } from '../../shared/components';
 import { DateField } from '../../shared/DateField';
 import { ReviewHeader } from '../../shared/submission/ReviewHeader';
 import { newFormLabel, reviewNotice, serverTotal } from '../../shared/submission/result';
-import { FormNote, FreshForms, SubmissionFrame, useFormStyles } from '../../shared/submission/SubmissionFrame';
+import { PartyRow } from '../../shared/submission/PartyRow';
+import { FormNote, FreshForms, SubmissionFrame, frameOf, useFormStyles } from '../../shared/submission/SubmissionFrame';
 import { confirm } from '../../shared/confirm';
 import { BLANK_NULL, jsonText, money } from '../../shared/format';
 import { useScreenModel } from '../../shared/useModel';
@@ -77,38 +78,26 @@ function TransactionForm({
     <SubmissionFrame
       page={page}
       title={title}
-      locked={sub.locked}
-      result={sub.result}
       newLabel={newFormLabel(title, type)}
       onNew={onNew}
       resultTestID="transaction-result"
-      status={{
+      {...frameOf(sub, {
+        label: model.buttonLabel,
         progress: model.showProgress,
         progressTestID: 'transaction-progress',
-        error: sub.errorMessage,
-        posting: sub.posting,
-        uncertainNotice: sub.locked && !sub.held ? UNCERTAIN_NOTICE : undefined,
-      }}
-      held={sub.held ? { anotherLabel: newFormLabel(title, type), onAnother: () => sub.setAside() } : undefined}
-      submit={{
-        label: model.buttonLabel,
-        enabled: sub.buttonEnabled,
-        posting: sub.posting,
+        uncertainNotice: UNCERTAIN_NOTICE,
+        anotherLabel: newFormLabel(title, type),
         onPress: () => void model.submit(),
-      }}
+      })}
     >
-      <KetrelCard>
-        <List.Item
-          title={model.partyName ?? model.partyPlaceholder}
-          description={model.locationText}
-          left={(p) => <List.Icon {...p} icon={model.buying ? 'truck-outline' : 'account-outline'} />}
-          right={(p) => <List.Icon {...p} icon="chevron-down" />}
-          disabled={!editable}
-          onPress={() => void model.pick(false)}
-          accessibilityRole="button"
-          style={form.row}
-        />
-      </KetrelCard>
+      <PartyRow
+        name={model.partyName}
+        placeholder={model.partyPlaceholder}
+        supplier={model.buying}
+        description={model.locationText}
+        disabled={!editable}
+        onPress={() => void model.pick(false)}
+      />
       <Button
         mode="outlined"
         icon="plus"

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
+import type { Submission } from '../../core/api/Submission';
 import type { JsonObject } from '../../core/json';
 import { Button } from '../Button';
 import { DemoWriteNotice } from '../demo';
@@ -80,7 +81,12 @@ export function SubmissionFrame(props: SubmissionFrameProps) {
       <ScrollView ref={scroll} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           {result ? (
-            <SubmissionResult result={result} newLabel={props.newLabel} onNew={props.onNew} testID={props.resultTestID} />
+            <SubmissionResult
+              result={result}
+              newLabel={props.newLabel}
+              onNew={props.onNew}
+              testID={props.resultTestID}
+            />
           ) : null}
           <DemoWriteNotice />
           <FinishedForm done={result !== undefined}>{props.children}</FinishedForm>
@@ -112,6 +118,43 @@ function HeldBlock({ held }: { held: HeldActions }) {
       </Button>
     </View>
   );
+}
+
+/** What a form tells the frame about its write beside the submission itself. */
+export interface FrameOptions {
+  /** The bottom button's label (its retry label while locked). */
+  label: string;
+  /** The button may be pressed; the submission's own rule by default. */
+  enabled?: boolean;
+  progress?: boolean;
+  progressTestID: string;
+  /** The shown failure; the submission's by default. */
+  error?: string;
+  /** Said while the form waits for its identical retry. */
+  uncertainNotice?: string;
+  /** The label of a deliberate new one, once the server holds the earlier one. */
+  anotherLabel: string;
+  onPress: () => void;
+}
+
+/** The frame's lock, result, status, way on after a reused key, and bar, from one submission. */
+export function frameOf(
+  sub: Submission,
+  o: FrameOptions,
+): Pick<SubmissionFrameProps, 'locked' | 'result' | 'status' | 'held' | 'submit'> {
+  return {
+    locked: sub.locked,
+    result: sub.result,
+    status: {
+      progress: o.progress ?? sub.busy,
+      progressTestID: o.progressTestID,
+      error: 'error' in o ? o.error : sub.errorMessage,
+      posting: sub.posting,
+      uncertainNotice: sub.locked && !sub.held ? o.uncertainNotice : undefined,
+    },
+    held: sub.held ? { anotherLabel: o.anotherLabel, onAnother: () => sub.setAside() } : undefined,
+    submit: { label: o.label, enabled: o.enabled ?? sub.buttonEnabled, posting: sub.posting, onPress: o.onPress },
+  };
 }
 
 /** "New …" after a result starts a fresh form (a fresh model) on the same page. */

@@ -25,7 +25,9 @@ export function FormStatus({
   const c = usePalette();
   return (
     <>
-      {progress ? <ProgressBar indeterminate color={c.primary} style={styles.progress} testID={progressTestID} /> : null}
+      {progress ? (
+        <ProgressBar indeterminate color={c.primary} style={styles.progress} testID={progressTestID} />
+      ) : null}
       {error ? (
         <Text variant="bodyMedium" style={styles.error} accessibilityLiveRegion="polite">
           {error}
