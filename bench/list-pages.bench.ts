@@ -56,7 +56,7 @@ async function main() {
       const n = median(next);
       console.log(
         `${rate}x customers: first rows ${median(first).toFixed(0)} ms   next page to its first new row ${n.toFixed(0)} ms` +
-          (rate === 4 ? ` (goal <= ${GOAL_NEXT_4X})${n > GOAL_NEXT_4X ? '  MISSED' : ''}` : '') +
+          (rate === 4 ? ` (goal <= ${GOAL_NEXT_4X} ms, ${n > GOAL_NEXT_4X ? 'NOT met' : 'met'})` : '') +
           `   median of ${RUNS} opens, ${next.length} next pages`,
       );
     }

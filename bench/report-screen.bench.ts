@@ -1,8 +1,8 @@
 // A report answer of 29 KB, 264 KB and 924 KB opened on the read screen (the Receivables tile, its
 // answer replaced through the sandbox's fault control): tap to the first screen drawn, the longest task,
-// DOM elements and how much the JS heap grows, at 1x and 4x CPU throttling. Goals: the 924 KB first
-// screen within 1.5x the 29 KB one, no task over 200 ms at 1x, and the heap the larger answer adds over
-// the smaller one at most 3x the bytes it adds.
+// DOM elements and how much the JS heap grows, at 1x and 4x CPU throttling; the sizes take turns within
+// each rate. Goals: the 924 KB first screen within 1.5x the 29 KB one, no task over 200 ms at 1x, and the
+// heap the larger answer adds over the smaller one at most 3x the bytes it adds.
 import type { JsonObject } from '../src/core/json';
 import {
   heapAfterGc,
@@ -76,33 +76,43 @@ async function main() {
   try {
     await signIn(b.page);
     const results: { kib: number; bytes: number; rate: number; s: Sample }[] = [];
+    const reports: { kib: number; marker: string; body: JsonObject; bytes: number }[] = SIZES.map((kib: number) => {
+      const marker = `Bench report ${kib} KB`;
+      const body = reportBody(kib, marker);
+      return { kib, marker, body, bytes: JSON.stringify(body).length };
+    });
     for (const rate of RATES) {
-      for (const kib of SIZES) {
-        const marker = `Bench report ${kib} KB`;
-        const body = reportBody(kib, marker);
-        const bytes = JSON.stringify(body).length;
-        await b.context.request.post(`${ORIGIN}/__sandbox/fault`, {
-          data: { path: 'reports/receivables', status: 200, body },
-        });
-        await throttle(b.cdp, rate);
-        const runs = kib > 100 && rate > 1 ? Math.min(RUNS, Number(process.env.BIG_RUNS_4X ?? RUNS)) : RUNS;
-        const samples: Sample[] = [];
-        for (let i = 0; i < runs; i++) samples.push(await openOnce(b, marker));
-        await throttle(b.cdp, 1);
-        await b.context.request.delete(`${ORIGIN}/__sandbox/fault`);
+      // The sizes take turns, the order reversed every other round, so that no size always follows the
+      // same one: a closed report still in the heap weighs on the next opening, whatever its size.
+      const samples = new Map<number, Sample[]>(reports.map((r) => [r.kib, []]));
+      for (let i = 0; i < RUNS; i++) {
+        const order = i % 2 === 0 ? reports : [...reports].reverse();
+        for (const r of order) {
+          if (r.kib > 100 && rate > 1 && i >= Number(process.env.BIG_RUNS_4X ?? RUNS)) continue;
+          await b.context.request.post(`${ORIGIN}/__sandbox/fault`, {
+            data: { path: 'reports/receivables', status: 200, body: r.body },
+          });
+          await throttle(b.cdp, rate);
+          samples.get(r.kib)?.push(await openOnce(b, r.marker));
+          await throttle(b.cdp, 1);
+          await b.context.request.delete(`${ORIGIN}/__sandbox/fault`);
+        }
+      }
+      for (const r of reports) {
+        const taken = samples.get(r.kib) ?? [];
         const s: Sample = {
-          ms: median(samples.map((x) => x.ms)),
-          longestTask: median(samples.map((x) => x.longestTask)),
-          elements: median(samples.map((x) => x.elements)),
-          heapGrowth: median(samples.map((x) => x.heapGrowth)),
+          ms: median(taken.map((x) => x.ms)),
+          longestTask: median(taken.map((x) => x.longestTask)),
+          elements: median(taken.map((x) => x.elements)),
+          heapGrowth: median(taken.map((x) => x.heapGrowth)),
         };
-        results.push({ kib, bytes, rate, s });
+        results.push({ kib: r.kib, bytes: r.bytes, rate, s });
         console.log(
-          `${rate}x ${kb(bytes).padStart(7)}: first screen ${s.ms.toFixed(0).padStart(6)} ms   longest task ${s.longestTask
+          `${rate}x ${kb(r.bytes).padStart(7)}: first screen ${s.ms.toFixed(0).padStart(6)} ms   longest task ${s.longestTask
             .toFixed(0)
             .padStart(5)} ms   DOM ${String(s.elements).padStart(7)}   heap +${mib(s.heapGrowth)} (${(
-            s.heapGrowth / bytes
-          ).toFixed(2)}x the answer)   median of ${runs}`,
+            s.heapGrowth / r.bytes
+          ).toFixed(2)}x the answer)   median of ${taken.length}`,
         );
       }
     }
@@ -114,10 +124,10 @@ async function main() {
       // The page itself costs the same few MiB whatever the answer: count what the extra answer costs.
       const heap = (big.s.heapGrowth - small.s.heapGrowth) / (big.bytes - small.bytes);
       console.log(
-        `${rate}x: first screen ${kb(big.bytes)} / ${kb(small.bytes)} = ${ratio.toFixed(2)} (goal <= 1.50)${ratio > 1.5 ? '  MISSED' : ''}` +
-          `   extra heap ${heap.toFixed(2)}x the extra answer (goal <= 3.00)${heap > 3 ? '  MISSED' : ''}` +
+        `${rate}x: first screen ${kb(big.bytes)} / ${kb(small.bytes)} = ${ratio.toFixed(2)} (goal <= 1.50, ${ratio > 1.5 ? 'NOT met' : 'met'})` +
+          `   extra heap ${heap.toFixed(2)}x the extra answer (goal <= 3.00, ${heap > 3 ? 'NOT met' : 'met'})` +
           (rate === 1
-            ? `   longest task ${big.s.longestTask.toFixed(0)} ms (goal <= 200)${big.s.longestTask > 200 ? '  MISSED' : ''}`
+            ? `   longest task ${big.s.longestTask.toFixed(0)} ms (goal <= 200, ${big.s.longestTask > 200 ? 'NOT met' : 'met'})`
             : ''),
       );
     }

@@ -12,9 +12,13 @@ const DEVICES = Math.max(RUNS, 9);
 async function main() {
   const bench = await startBench();
   try {
-    for (const rate of [1, 4]) {
-      const times: number[] = [];
-      for (let i = 0; i < DEVICES; i++) {
+    const times = new Map<number, number[]>([
+      [1, []],
+      [4, []],
+    ]);
+    // The rates take turns device by device, so a busy moment of the machine falls on both.
+    for (let i = 0; i < DEVICES; i++) {
+      for (const rate of i % 2 === 0 ? [1, 4] : [4, 1]) {
         const context = await bench.browser.newContext({
           baseURL: `https://localhost:${PORT}`,
           ignoreHTTPSErrors: true,
@@ -31,12 +35,14 @@ async function main() {
         await throttle(cdp, rate);
         const { done } = await watchFor(page, 'Choose location', 0);
         await tap(page.getByRole('button', { name: 'Sign in' }));
-        times.push((await done).ms);
+        times.get(rate)?.push((await done).ms);
         await context.close();
       }
-      const ms = median(times);
+    }
+    for (const [rate, taken] of times) {
+      const ms = median(taken);
       const goal = rate === 4 ? `  (goal 8: <= ${GOAL_4X_MS} ms, ${ms <= GOAL_4X_MS ? 'met' : 'NOT met'})` : '';
-      const range = `${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms`;
+      const range = `${Math.min(...taken).toFixed(0)}–${Math.max(...taken).toFixed(0)} ms`;
       console.log(
         `tap on "Sign in" to the signed-in screen, ${rate}x CPU: ${ms.toFixed(0)} ms${goal}   median of ${DEVICES} devices, ${range}`,
       );

@@ -114,7 +114,8 @@ async function coldLoads(pages: { dist: string; marker: string }[], throttle: nu
 
 function row(what: string, app: number, bare: number, goal?: number, unit = '') {
   const ratio = app / bare;
-  const verdict = goal === undefined ? '' : ratio <= goal ? `  (goal <= ${goal}: met)` : `  (goal <= ${goal}: NOT met)`;
+  const verdict =
+    goal === undefined ? '' : `  (goal 9: <= ${goal}x the bare page, ${ratio <= goal ? 'met' : 'NOT met'})`;
   console.log(
     `${what.padEnd(34)} app ${app.toFixed(0).padStart(9)}${unit}  bare ${bare.toFixed(0).padStart(9)}${unit}  ratio ${ratio.toFixed(2)}${verdict}`,
   );
@@ -139,7 +140,7 @@ async function main() {
     row('web JS at start, gzip (bytes)', app.gzip, bare.gzip);
     const fonts = (d: string) => files(d, (f) => f.endsWith('.ttf')).length;
     console.log(
-      `${'icon fonts exported'.padEnd(34)} app ${fonts(join(tree, 'out-web'))}  bare ${fonts(join(bareTree, 'out-web'))}  (goal: 1)`,
+      `${'icon fonts exported'.padEnd(34)} app ${fonts(join(tree, 'out-web'))}  bare ${fonts(join(bareTree, 'out-web'))}  (goal: 1 font, ${fonts(join(tree, 'out-web')) === 1 ? 'met' : 'NOT met'})`,
     );
     const hbc = (d: string) => files(d, (f) => f.endsWith('.hbc')).reduce((n, f) => n + statSync(f).size, 0);
     row('Android Hermes bundle (bytes)', hbc(join(tree, 'out-android')), hbc(join(bareTree, 'out-android')), 1.4);
