@@ -262,6 +262,25 @@ for (const size of SIZES) {
         await expect(page.getByRole('menuitem')).toHaveCount(0);
         await page.mouse.move(size.width / 2, size.height - 2);
         await page.screenshot({ path: `${SHOTS}/kitchen-wall-${size.width}x${size.height}-${scheme}.png` });
+
+        // The details sheet and the cancel question, drawn above the board in its scheme.
+        await page.getByRole('button', { name: `Order details, ${rows[0].reference}` }).click();
+        const sheet = page.getByTestId('order-details-sheet');
+        await expect(sheet).toBeVisible();
+        await expect.poll(async () => (await sheet.boundingBox())?.y).toBeCloseTo(size.height * 0.2, 0);
+        expect((await textContrasts(sheet)).filter((t) => t.ratio < 4.5)).toEqual([]);
+        await sheet.getByRole('button', { name: 'Cancel order…' }).click();
+        const dialog = page.getByRole('dialog', { name: `Cancel order ${rows[0].reference}?` });
+        await expect(dialog).toBeVisible();
+        // Paper's dialog fades in: measured once it stands still.
+        await expect
+          .poll(() => dialog.evaluate((e) => getComputedStyle(e.querySelector('div') ?? e).opacity))
+          .toBe('1');
+        expect((await textContrasts(dialog)).filter((t) => t.ratio < 4.5)).toEqual([]);
+        await page.screenshot({ path: `${SHOTS}/kitchen-wall-${size.width}x${size.height}-${scheme}-cancel.png` });
+        await dialog.getByRole('button', { name: 'Keep order' }).click();
+        await sheet.getByRole('button', { name: 'Close', exact: true }).click();
+        await expect(sheet).toBeHidden();
       };
       const choose = async (appearance: string) => {
         await page.getByRole('button', { name: 'Board menu' }).click();

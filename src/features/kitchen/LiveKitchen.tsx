@@ -49,12 +49,14 @@ export function LiveKitchen({ api, locationId, businessId, tenantUuid, onMenu }:
   const system = useColorScheme();
   const scheme = model.appearance === 'system' ? (system === 'dark' ? 'dark' : 'light') : model.appearance;
   return (
-    <PaperProvider theme={themeOf(scheme)}>
-      <PaletteProvider value={paletteOf(scheme)}>
+    // The palette outside Paper's provider: sheets and dialogs draw in the provider's portal host, which
+    // must see the board's palette too.
+    <PaletteProvider value={paletteOf(scheme)}>
+      <PaperProvider theme={themeOf(scheme)}>
         <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
         <Board model={model} onMenu={onMenu} scheme={scheme} />
-      </PaletteProvider>
-    </PaperProvider>
+      </PaperProvider>
+    </PaletteProvider>
   );
 }
 
