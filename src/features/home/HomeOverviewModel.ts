@@ -2,7 +2,7 @@ import type { Api } from '../../core/api/Api';
 import { failureText } from '../../core/failure';
 import { isObject, objects, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
-import { localDate } from '../../shared/cart/OrderCart';
+import { localDate } from '../../core/dates';
 import { BLANK_NULL, dayText, jsonText, money, parseNumber } from '../../shared/format';
 import { valueText } from '../../shared/reports/reportItems';
 import { trendValues } from '../../shared/chart/trend';

@@ -3,7 +3,7 @@ import type { JsonObject } from '../../core/json';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
 import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { FakePage, FakePages, TestHost } from '../../shared/testing/pageHarness';
-import { OrderCart } from './OrderCart';
+import { OrderCart } from '../../shared/cart/OrderCart';
 import { OrderScreen } from './OrderScreen';
 
 const QUOTE: JsonObject = {

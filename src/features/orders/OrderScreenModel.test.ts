@@ -1,7 +1,7 @@
 import { ApiFailure } from '../../core/api/ApiFailure';
 import type { JsonObject } from '../../core/json';
 import { ScriptedApi } from '../../shared/testing/ScriptedApi';
-import { CartLine, OrderCart } from './OrderCart';
+import { CartLine, OrderCart } from '../../shared/cart/OrderCart';
 import {
   BAD_QUANTITY,
   CONNECTION_LOST,
