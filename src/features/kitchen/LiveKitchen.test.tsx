@@ -132,11 +132,16 @@ test('the card action and the details sheet send their transitions', async () =>
   await waitFor(() => expect(screen.queryByTestId('order-details-sheet')).toBeNull());
   expect(api.calls.at(-1)!.path).toBe('kitchen/orders/2/transition');
   expect(JSON.parse(api.calls.at(-1)!.bodyText!)).toEqual({ status: 'CANCELLED', version: 3 });
+  // The dialog's and the sheet's closing animations end inside this test.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
 });
 
 test('a failed load shows the error with a retry that loads the board', async () => {
   const { api } = mount([new TypeError('Network request failed')]);
   expect(await screen.findByText('Unable to connect. Check your internet connection.')).toBeTruthy();
+  // The board does not pretend to be empty, and says when it tries again by itself.
+  expect(screen.queryByText('All clear')).toBeNull();
+  expect(screen.getByText('Trying again in 4 s')).toBeTruthy();
   api.answer({ data: rows, event_cursor: 9 }, { data: [], cursor: 9 });
   fireEvent.press(screen.getByText('Try again'));
   expect(await screen.findByText('Order K-1')).toBeTruthy();
