@@ -1,8 +1,9 @@
+import { TimeoutFailure } from '../failures';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { systemTimers, type Timers } from '../timers';
 import { ApiFailure } from './ApiFailure';
-import { ClientApi, TimeoutFailure } from './ClientApi';
+import { ClientApi } from './ClientApi';
 import { json, plainHttpTransport, sleep, startServer, type LocalServer } from './testing/localServer';
 
 const STALE = { stale: true, version: 1 };

@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { FormatFailure, TypeFailure } from '../failures';
+import { FormatFailure, TypeFailure, TimeoutFailure } from '../failures';
 import { ApiFailure } from './ApiFailure';
-import { CancelledRequest, ClientApi, TimeoutFailure } from './ClientApi';
+import { CancelledRequest, ClientApi } from './ClientApi';
 import { json, plainHttpTransport, sleep, startServer, type LocalServer } from './testing/localServer';
 
 let server: LocalServer;

@@ -1,7 +1,8 @@
+import { TimeoutFailure } from '../failures';
 import type { ServerResponse } from 'node:http';
 
 import { ApiFailure } from './ApiFailure';
-import { ClientApi, TimeoutFailure } from './ClientApi';
+import { ClientApi } from './ClientApi';
 import { deepCopy, type JsonObject } from '../json';
 import { memberName } from './orderedJson';
 import {

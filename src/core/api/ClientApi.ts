@@ -1,7 +1,7 @@
 import { ServerAddress } from '../config/ServerAddress';
 import { int, isObject, nestingWithin, text, type JsonObject } from '../json';
 import { systemTimers, type Timers } from '../timers';
-import { FormatFailure } from '../failures';
+import { FormatFailure, TimeoutFailure } from '../failures';
 import { ApiFailure } from './ApiFailure';
 import { decoderFor } from './charset';
 import { parseInOrder, parseJson, writeJson } from './orderedJson';
@@ -9,14 +9,6 @@ import { MAX_CACHED_TEXT, ReadCache, type SourceText } from './ReadCache';
 import { parseSse } from './sse';
 import { UnsettledWrites } from './UnsettledWrites';
 import { defaultTransport, type Transport, type TransportResponse } from './transport';
-
-/** No answer (or no next body chunk) within the time allowed. A transport failure, not an `ApiFailure`. */
-export class TimeoutFailure extends Error {
-  constructor() {
-    super('The server did not answer in time.');
-    this.name = 'TimeoutFailure';
-  }
-}
 
 /** A call whose caller stopped it (its signal aborted). A transport failure, not an `ApiFailure`. */
 export class CancelledRequest extends Error {

@@ -1,9 +1,7 @@
 import { ApiFailure } from './ApiFailure';
-import { TimeoutFailure } from './ClientApi';
 import { Submission, WRITE_UNREADABLE, type Preview, type SubmissionPlan } from './Submission';
 import { KeyBook, UnsettledWrites, unsettledText } from './UnsettledWrites';
-import { MALFORMED_MESSAGE } from '../failure';
-import { FormatFailure, TypeFailure } from '../failures';
+import { FormatFailure, TypeFailure, TimeoutFailure, MALFORMED_MESSAGE } from '../failures';
 import type { JsonObject } from '../json';
 import { ScriptedApi } from '../testing/ScriptedApi';
 import { flush } from '../testing/clock';

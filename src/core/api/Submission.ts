@@ -1,5 +1,4 @@
-import { describeFailure, type Failure } from '../failure';
-import { FormatFailure } from '../failures';
+import { FormatFailure, describeFailure, type Failure } from '../failures';
 import { idempotencyKey } from '../ids';
 import { deepCopy, isObject, type JsonObject, type JsonValue } from '../json';
 import { Observable } from '../observable';

@@ -1,8 +1,7 @@
 import { ApiFailure } from '../api/ApiFailure';
 import { ClientApi } from '../api/ClientApi';
 import { ServerAddress } from '../config/ServerAddress';
-import { FormatFailure } from '../failures';
-import { failureText } from '../failure';
+import { FormatFailure, failureText } from '../failures';
 import { uuid } from '../ids';
 import { isObject, text, type JsonObject } from '../json';
 import { Bootstrap } from '../models/Bootstrap';

@@ -1,6 +1,6 @@
 import { ApiFailure } from '../../core/api/ApiFailure';
-import { TimeoutFailure, type StreamOptions } from '../../core/api/ClientApi';
-import { FormatFailure } from '../../core/failures';
+import { type StreamOptions } from '../../core/api/ClientApi';
+import { FormatFailure, TimeoutFailure } from '../../core/failures';
 import type { JsonObject } from '../../core/json';
 import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import {

@@ -1,6 +1,6 @@
+import { failureText } from '../../core/failures';
 import { ApiFailure } from '../../core/api/ApiFailure';
 import type { ClientApi } from '../../core/api/ClientApi';
-import { failureText } from '../../core/failure';
 import { uuid } from '../../core/ids';
 import { isObject, objects, optInt, optObj, optText, type JsonObject } from '../../core/json';
 import { Observable } from '../../core/observable';

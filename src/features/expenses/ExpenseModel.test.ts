@@ -1,5 +1,5 @@
+import { TimeoutFailure } from '../../core/failures';
 import { ApiFailure } from '../../core/api/ApiFailure';
-import { TimeoutFailure } from '../../core/api/ClientApi';
 import type { JsonObject } from '../../core/json';
 import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import {

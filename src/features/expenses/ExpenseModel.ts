@@ -1,7 +1,6 @@
 import { localDate, startOfLocalDay } from '../../core/dates';
 import { Submission } from '../../core/api/Submission';
-import { failureText } from '../../core/failure';
-import { FormatFailure } from '../../core/failures';
+import { FormatFailure, failureText } from '../../core/failures';
 import { isObject, optInt, optText, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
 import { money } from '../../shared/format';

@@ -1,5 +1,5 @@
+import { TimeoutFailure } from '../../core/failures';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { TimeoutFailure } from '../../core/api/ClientApi';
 import { ApiFailure } from '../../core/api/ApiFailure';
 import type { JsonObject } from '../../core/json';
 import { ScriptedApi } from '../../shared/testing/ScriptedApi';

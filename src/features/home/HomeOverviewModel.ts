@@ -1,5 +1,5 @@
+import { failureText } from '../../core/failures';
 import type { Api } from '../../core/api/Api';
-import { failureText } from '../../core/failure';
 import { isObject, objects, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
 import { localDate } from '../../core/dates';

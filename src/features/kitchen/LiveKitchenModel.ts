@@ -1,8 +1,7 @@
 import { ApiFailure } from '../../core/api/ApiFailure';
 import type { Api } from '../../core/api/Api';
 import { KeyBook } from '../../core/api/IdempotentCommit';
-import { failureText } from '../../core/failure';
-import { TypeFailure } from '../../core/failures';
+import { TypeFailure, failureText } from '../../core/failures';
 import { idempotencyKey } from '../../core/ids';
 import { isObject, list, obj, type JsonObject, type JsonValue } from '../../core/json';
 import { KitchenAlerts } from '../../core/notifications/KitchenAlerts';

@@ -1,6 +1,5 @@
 import { localDate } from '../../core/dates';
-import { failureText } from '../../core/failure';
-import { FormatFailure } from '../../core/failures';
+import { FormatFailure, failureText } from '../../core/failures';
 import { deepCopy, isObject, list, optInt, optObj, optText, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
 import { jsonText, parseNumber } from '../../shared/format';

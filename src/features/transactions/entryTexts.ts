@@ -1,4 +1,4 @@
-import { TimeoutFailure } from '../../core/api/ClientApi';
+import { TimeoutFailure } from '../../core/failures';
 
 /** The entry screens' own sentence for a failure without an answer. */
 export const ENTRY_TRANSPORT = 'Connection interrupted. Check your connection.';

@@ -1,4 +1,4 @@
-import { failureText } from '../../core/failure';
+import { failureText } from '../../core/failures';
 import { deepCopy, isObject, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
 import type { Timers } from '../../core/timers';

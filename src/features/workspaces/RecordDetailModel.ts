@@ -1,6 +1,6 @@
+import { failureText } from '../../core/failures';
 import type { Api } from '../../core/api/Api';
 import { Submission, markNotificationRead } from '../../core/api/Submission';
-import { failureText } from '../../core/failure';
 import { isObject, isTrue, optText, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
 import { CartLine, type OrderCart } from '../../shared/cart/OrderCart';

@@ -1,5 +1,5 @@
+import { failureText } from '../../core/failures';
 import { deepCopy, isObject, list, type JsonObject, type JsonValue } from '../../core/json';
-import { failureText } from '../../core/failure';
 import { Observable } from '../../core/observable';
 import { LatestLoad } from '../../core/latest';
 import { systemTimers, type Timers } from '../../core/timers';

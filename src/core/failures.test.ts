@@ -1,14 +1,15 @@
 import { ApiFailure } from './api/ApiFailure';
-import { TimeoutFailure } from './api/ClientApi';
 import {
+  FormatFailure,
+  TypeFailure,
+  TimeoutFailure,
   describeFailure,
   failureText,
   isKeyInProgress,
   MALFORMED_MESSAGE,
   TRANSPORT_MESSAGE,
   type DescribeOptions,
-} from './failure';
-import { FormatFailure, TypeFailure } from './failures';
+} from './failures';
 
 const WRITE: DescribeOptions = { refusals: [403, 422], transport: 'Connection interrupted.', timedOut: 'Timed out.' };
 
