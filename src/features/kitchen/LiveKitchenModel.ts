@@ -1,6 +1,7 @@
 import { ApiFailure } from '../../core/api/ApiFailure';
 import type { Api } from '../../core/api/Api';
-import { KeyBook } from '../../core/api/IdempotentCommit';
+import { Submission } from '../../core/api/Submission';
+import { KeyBook, type KeyStore } from '../../core/api/UnsettledWrites';
 import { TypeFailure, failureText } from '../../core/failures';
 import { idempotencyKey } from '../../core/ids';
 import { isObject, list, obj, type JsonObject, type JsonValue } from '../../core/json';
@@ -114,7 +115,8 @@ export interface LiveKitchenDeps {
  */
 export class LiveKitchenModel extends Observable {
   board = new Map<number, JsonObject>();
-  readonly transitionKeys: KeyBook;
+  /** Keys of attempted transitions; the session's, so a tap after coming back sends the same key. */
+  readonly transitionKeys: KeyStore;
   pollTimer: unknown = undefined;
   readonly alerts: KitchenAlerts;
   eventCursor = 0;
@@ -158,7 +160,7 @@ export class LiveKitchenModel extends Observable {
     super();
     this.timers = deps.timers ?? systemTimers;
     this.now = this.timers.now();
-    this.transitionKeys = new KeyBook(deps.newKey ?? idempotencyKey);
+    this.transitionKeys = deps.api.writes ?? new KeyBook();
     this.permission = deps.permission ?? (() => NativeNotifications.permission());
     const onAlert = (title: string) => {
       if (this.disposed) return;
@@ -314,16 +316,33 @@ export class LiveKitchenModel extends Observable {
     const id = orderId(row);
     const version = row.version === undefined ? null : row.version;
     const text = `${id}:${jsonText(version)}:${status}`;
-    const key = this.transitionKeys.keyFor(text);
+    // A second tap while the first is on its way sends nothing more: the first one's answer decides.
+    if (this.sending.has(text)) return;
+    const write = new Submission(
+      this.deps.api,
+      {
+        family: 'transition',
+        what: 'Kitchen order',
+        path: `kitchen/orders/${id}/transition`,
+        body: () => ({ status, version }),
+        identity: () => `kitchen:${this.deps.locationId}:${text}`,
+        keys: this.transitionKeys,
+        // A stale version is caught up by the next poll; the next tap then has another identity.
+        keepKeyAfterRefusal: true,
+      },
+      { newKey: this.deps.newKey ?? idempotencyKey },
+    );
     this.sending.add(text);
     this.notify();
     try {
-      const reply = await this.deps.api.request(`kitchen/orders/${id}/transition`, {
-        method: 'POST',
-        body: { status, version },
-        idempotencyKey: key,
-      });
+      await write.submit();
       if (this.disposed) return;
+      const s = write.state;
+      if (s.kind !== 'done') {
+        this.errorText = write.errorMessage;
+        return;
+      }
+      const reply = s.response;
       const event = KitchenEvent.fromJson(obj(reply, 'event'));
       this.alerts.receive(event).catch(() => false);
       const order = obj(reply, 'order');
@@ -331,6 +350,8 @@ export class LiveKitchenModel extends Observable {
       if (isGone(order.status)) this.board.delete(changed);
       else this.board.set(changed, { ...order });
       this.bannerText = undefined;
+      // The board now shows the server's answer: an earlier failure no longer applies.
+      this.errorText = undefined;
     } catch (error) {
       if (this.disposed) return;
       this.errorText = failureText(error);
