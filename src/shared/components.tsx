@@ -175,6 +175,7 @@ export function RecordCard({ title, subtitle, status, icon, onTap }: RecordCardP
         onPress={onTap}
         disabled={!onTap}
         accessibilityRole={onTap ? 'button' : undefined}
+        testID={onTap ? 'record-row' : undefined}
         style={styles.record}
       >
         <View style={styles.badge}>

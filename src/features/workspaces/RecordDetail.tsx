@@ -17,6 +17,8 @@ import { Constrained } from '../../shared/layout';
 import type { PageParams } from '../../shared/pageNames';
 import { usePages, type PageProps, type Pages } from '../../shared/pages';
 import { ReportSections } from '../../shared/reports/ReportSections';
+import { isObject, type JsonObject } from '../../core/json';
+import { rowTitle } from './ReadScreenModel';
 import { themedStyles } from '../../shared/theme';
 import { useScreenModel } from '../../shared/useModel';
 import { showNotice } from '../../shared/notice';
@@ -51,6 +53,15 @@ function ports(pages: Pages, close: () => void): RecordPorts {
   };
 }
 
+/**
+ * The record's heading: its name, message or summary title; else what its list row is titled by (its
+ * reference, its subject) rather than its id.
+ */
+function headingOf(row: JsonObject, heading: string): string {
+  const named = [row.name, row.message, isObject(row.summary) ? row.summary.title : undefined];
+  return named.some((v) => v !== undefined && v !== null) ? heading : rowTitle(row);
+}
+
 /** One record of a list, with what the record and the user's rights allow to be done with it. */
 export function RecordDetail(props: PageProps<PageParams['record'], unknown>) {
   const styles = useStyles();
@@ -79,7 +90,7 @@ export function RecordDetail(props: PageProps<PageParams['record'], unknown>) {
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Constrained>
-        <SectionHeader title={model.heading} />
+        <SectionHeader title={headingOf(row, model.heading)} />
         {row.amount !== undefined ? (
           <Text variant="headlineMedium" style={styles.amount}>
             {money(row.amount)}
