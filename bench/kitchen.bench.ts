@@ -3,10 +3,10 @@
 // repeat timers), which runs in the same task; the clock stops once that work has settled. Beside it,
 // JSON.parse of the same batch's text. Two batches, alternated run by run: every event an update of a
 // board order, and the hard case, a third of the events new orders.
+import { ScriptedApi } from '../src/core/testing/ScriptedApi';
 import type { JsonObject, JsonValue } from '../src/core/json';
 import type { NotificationDriver } from '../src/core/notifications/NotificationDriver';
 import { LiveKitchenModel } from '../src/features/kitchen/LiveKitchenModel';
-import { ScriptedApi } from '../src/shared/testing/ScriptedApi';
 
 const ORDERS = 500;
 const EVENTS = 1000;

@@ -1,5 +1,5 @@
+import { ScriptedApi } from '../core/testing/ScriptedApi';
 import { render, screen } from '@testing-library/react-native';
-import { ScriptedApi } from '../shared/testing/ScriptedApi';
 import { FakePage, FakePages, TestHost } from '../shared/testing/pageHarness';
 import { DEMO_MARK, DEMO_WRITE_NOTICE, DemoMark, ReadOnlyDemoProvider } from '../shared/demo';
 import { pageRegistry } from './pageRegistry';

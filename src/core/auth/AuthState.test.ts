@@ -1,10 +1,11 @@
+import { readInstant } from '../dates';
 import { ApiFailure } from '../api/ApiFailure';
 import type { JsonObject } from '../json';
 import { ScriptedApi, type ScriptedAnswer } from '../testing/ScriptedApi';
 import { sessionScript } from '../testing/sessionScript';
 import { OsCredentialStore } from '../storage/OsCredentialStore';
 import { MemoryBackend } from '../storage/SecureBackend';
-import { AuthState, messages, readInstant } from './AuthState';
+import { AuthState, messages } from './AuthState';
 
 const { discovery, profile, happy } = sessionScript;
 

@@ -11,8 +11,6 @@ import type { OsCredentialStore } from '../storage/OsCredentialStore';
 
 import { readInstant } from '../dates';
 
-export { readInstant };
-
 /** True when the profile marks its user read-only (the public demo's viewer). */
 function readOnlyUser(profile: JsonObject): boolean {
   const user = profile.user;

@@ -1,4 +1,4 @@
-import { readInstant } from '../auth/AuthState';
+import { readInstant } from '../dates';
 import { FormatFailure, TypeFailure } from '../failures';
 import type { JsonObject } from '../json';
 

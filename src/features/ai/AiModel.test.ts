@@ -1,8 +1,8 @@
+import { ScriptedApi } from '../../core/testing/ScriptedApi';
 import { ApiFailure } from '../../core/api/ApiFailure';
 import { type StreamOptions } from '../../core/api/ClientApi';
 import { FormatFailure, TimeoutFailure } from '../../core/failures';
 import type { JsonObject } from '../../core/json';
-import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import {
   AI_GENERIC,
   AI_REJECTED,

@@ -1,8 +1,8 @@
+import { ScriptedApi } from '../../core/testing/ScriptedApi';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiFailure } from '../../core/api/ApiFailure';
 import type { JsonObject } from '../../core/json';
 import { FakePages, TestHost } from '../../shared/testing/pageHarness';
-import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { HomeOverview } from './HomeOverview';
 import { HomePanels } from './HomePanels';
 

@@ -1,5 +1,5 @@
+import { ScriptedApi } from '../../core/testing/ScriptedApi';
 import { ApiFailure } from '../../core/api/ApiFailure';
-import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { HomePanelsModel, panelView } from './HomePanelsModel';
 import { flush } from '../../core/testing/clock';
 

@@ -1,10 +1,10 @@
+import { ScriptedApi } from '../../core/testing/ScriptedApi';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { ClientApi } from '../../core/api/ClientApi';
 import type { JsonObject } from '../../core/json';
 import { channelFromMethods } from '../../core/notifications/HostChannel';
 import { NativeNotifications } from '../../core/notifications/NativeNotifications';
-import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { LiveKitchen, WIDE_BOARD } from './LiveKitchen';
 
 const rows: JsonObject[] = [

@@ -1,8 +1,8 @@
+import { ScriptedApi } from '../../core/testing/ScriptedApi';
 import { TimeoutFailure } from '../../core/failures';
 import { ApiFailure } from '../../core/api/ApiFailure';
 import type { JsonObject } from '../../core/json';
 import type { NotificationDriver } from '../../core/notifications/NotificationDriver';
-import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { LiveKitchenModel, next, actionLabel, POLL_EVERY_MS } from './LiveKitchenModel';
 
 const TENANT = 'tenant-a';

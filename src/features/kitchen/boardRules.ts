@@ -1,6 +1,6 @@
 // Pure rules of the kitchen board beside its model: what a card's age means, what the cooks batch,
 // how the keyboard moves the selection, and how long a failing first load waits before its next try.
-import { readInstant } from '../../core/auth/AuthState';
+import { readInstant } from '../../core/dates';
 import type { JsonObject, JsonValue } from '../../core/json';
 
 /** Ages from which a waiting order's edge warns, then shows the order as late. */

@@ -1,7 +1,7 @@
+import { ScriptedApi } from '../../core/testing/ScriptedApi';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { JsonObject } from '../../core/json';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
-import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { FakePage, FakePages, TestHost } from '../../shared/testing/pageHarness';
 import { OrderCart } from '../../shared/cart/OrderCart';
 import { OrderScreen } from './OrderScreen';

@@ -1,6 +1,6 @@
+import { ScriptedApi } from '../../core/testing/ScriptedApi';
 import { ApiFailure } from '../../core/api/ApiFailure';
 import type { JsonObject } from '../../core/json';
-import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { CartLine, OrderCart } from '../../shared/cart/OrderCart';
 import {
   BAD_QUANTITY,

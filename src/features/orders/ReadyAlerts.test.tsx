@@ -1,8 +1,8 @@
+import { ScriptedApi } from '../../core/testing/ScriptedApi';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { NativeNotifications } from '../../core/notifications/NativeNotifications';
 import { channelFromMethods } from '../../core/notifications/HostChannel';
-import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { ReadyAlerts } from './ReadyAlerts';
 
 test('a fresh ready event shows its banner and posts one device notification; close hides the banner', async () => {

@@ -1,6 +1,6 @@
+import { ScriptedApi } from '../../core/testing/ScriptedApi';
 import type { JsonObject } from '../../core/json';
 import type { NotificationDriver } from '../../core/notifications/NotificationDriver';
-import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { ReadyAlertsModel } from './ReadyAlertsModel';
 
 const NOW = Date.parse('2030-01-02T10:00:00Z');

@@ -1,8 +1,8 @@
+import { ScriptedApi } from '../../core/testing/ScriptedApi';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiFailure } from '../../core/api/ApiFailure';
 import type { JsonObject } from '../../core/json';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
-import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { FakePage, FakePages, TestHost } from '../../shared/testing/pageHarness';
 import { SourceActionScreen } from './SourceActionScreen';
 

@@ -1,6 +1,6 @@
+import { ScriptedApi } from '../../core/testing/ScriptedApi';
 import { ApiFailure } from '../../core/api/ApiFailure';
 import type { JsonObject } from '../../core/json';
-import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { BAD_QUANTITY, NO_LOSS, NO_PRODUCT, STOCK_GAIN, StockModel } from './StockModel';
 
 const rice: JsonObject = { id: 101, name: 'Rice 25kg', stock_quantity: 10 };

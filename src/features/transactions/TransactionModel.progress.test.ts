@@ -1,7 +1,7 @@
+import { ScriptedApi } from '../../core/testing/ScriptedApi';
 import { TimeoutFailure } from '../../core/failures';
 import { ApiFailure } from '../../core/api/ApiFailure';
 import type { JsonObject } from '../../core/json';
-import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { StockModel } from './StockModel';
 import { TransactionModel } from './TransactionModel';
 

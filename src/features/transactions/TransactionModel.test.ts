@@ -1,3 +1,4 @@
+import { ScriptedApi } from '../../core/testing/ScriptedApi';
 import { ApiFailure } from '../../core/api/ApiFailure';
 import type { JsonObject } from '../../core/json';
 import {
@@ -7,7 +8,6 @@ import {
   isPositiveDecimal,
   type TransactionReview,
 } from './TransactionModel';
-import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 
 const customer: JsonObject = { id: 41, name: 'Asha Traders', mobile: '0700' };
 const supplier: JsonObject = { id: 9, name: 'Mill Supplies' };

@@ -1,8 +1,8 @@
+import { ScriptedApi } from '../../core/testing/ScriptedApi';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { PagesProvider, type Pages } from '../../shared/pages';
 import { OrderCart } from '../../shared/cart/OrderCart';
-import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { ReadScreen } from './ReadScreen';
 
 const pages: Pages = {

@@ -1,8 +1,8 @@
+import { ScriptedApi } from '../../core/testing/ScriptedApi';
 import { ApiFailure } from '../../core/api/ApiFailure';
 import type { JsonObject } from '../../core/json';
 import { FakeClock, flush } from '../../core/testing/clock';
 import { OrderCart } from '../../shared/cart/OrderCart';
-import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import {
   ReadScreenModel,
   SEARCH_DELAY_MS,

@@ -1,8 +1,8 @@
+import { ScriptedApi } from '../../core/testing/ScriptedApi';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { JsonObject } from '../../core/json';
 import { OrderCart } from '../../shared/cart/OrderCart';
 import { FakePage, FakePages, TestHost } from '../../shared/testing/pageHarness';
-import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { RecordDetail } from './RecordDetail';
 
 // The picture's own fetch (HTTPS only, redirects included) is tested in core; here only what is shown.

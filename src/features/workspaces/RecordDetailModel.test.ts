@@ -1,7 +1,7 @@
+import { ScriptedApi } from '../../core/testing/ScriptedApi';
 import { ApiFailure } from '../../core/api/ApiFailure';
 import type { JsonObject } from '../../core/json';
 import { CartLine, OrderCart } from '../../shared/cart/OrderCart';
-import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import {
   NO_APP,
   REASON_LIMIT,

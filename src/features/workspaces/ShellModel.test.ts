@@ -1,5 +1,5 @@
+import { ScriptedApi } from '../../core/testing/ScriptedApi';
 import { ApiFailure } from '../../core/api/ApiFailure';
-import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { CartLine } from '../../shared/cart/OrderCart';
 import { ShellModel, type ShellOpener, type ShellSession } from './ShellModel';
 import type { RouteTarget, ShellProfile } from './shellRules';

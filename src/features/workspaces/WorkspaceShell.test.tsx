@@ -1,3 +1,4 @@
+import { ScriptedApi } from '../../core/testing/ScriptedApi';
 import { stubRegistry } from '../../shared/testing/stubRegistry';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -7,7 +8,6 @@ import type { JsonObject } from '../../core/json';
 import { channelFromMethods } from '../../core/notifications/HostChannel';
 import { NativeNotifications } from '../../core/notifications/NativeNotifications';
 import { Observable } from '../../core/observable';
-import { ScriptedApi } from '../../shared/testing/ScriptedApi';
 import { WorkspaceShell } from './WorkspaceShell';
 import type { ShellProfile } from './shellRules';
 import { EVERY_CAPABILITY, profile } from './testing/profile';

@@ -1,6 +1,6 @@
+import { ScriptedApi } from '../../core/testing/ScriptedApi';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { JsonObject } from '../../core/json';
-import { ScriptedApi } from '../testing/ScriptedApi';
 import { FakePage, FakePages, TestHost } from '../testing/pageHarness';
 import { CAMERA_UNAVAILABLE } from './BarcodeScanner';
 import { OrderPicker } from './OrderPicker';

@@ -1,6 +1,6 @@
+import { ScriptedApi } from '../../core/testing/ScriptedApi';
 import type { JsonObject } from '../../core/json';
 import { systemTimers } from '../../core/timers';
-import { ScriptedApi } from '../testing/ScriptedApi';
 import { LOAD_FAILED, OrderPickerModel, SEARCH_DELAY_MS } from './OrderPickerModel';
 
 const page = (names: string[], next?: unknown): JsonObject => ({

@@ -1,6 +1,0 @@
-export {
-  ScriptedApi,
-  type RecordedCall,
-  type ScriptedAnswer,
-  type ScriptedRoutes,
-} from '../../core/testing/ScriptedApi';
