@@ -21,6 +21,7 @@ interface Opened {
 /** Watches for `marker`; `done` gives the first screen's time from the tap and the long tasks around it. */
 async function watchOpen(page: Page, marker: string): Promise<{ done: Promise<Opened> }> {
   await page.evaluate(`(() => {
+    if (document.body.innerText.includes(${JSON.stringify(marker)})) throw new Error('the marker is there before the tap');
     const w = window.__open = { t0: performance.now(), tasks: [] };
     document.addEventListener('pointerdown', (e) => { w.t0 = e.timeStamp; }, { capture: true, once: true });
     window.__openObserver?.disconnect();
@@ -31,9 +32,9 @@ async function watchOpen(page: Page, marker: string): Promise<{ done: Promise<Op
   })()`);
   const done = page.evaluate(`new Promise((resolve) => {
     const w = window.__open;
-    const tick = (now) => {
+    const tick = () => {
       if (!document.body.innerText.includes(${JSON.stringify(marker)})) return requestAnimationFrame(tick);
-      const shown = now;
+      const shown = performance.now();
       setTimeout(() => {
         let tapTask = 0;
         let after = 0;
