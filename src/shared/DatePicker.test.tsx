@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { DatePicker, type DatePickerProps } from './DatePicker';
+import type { DatePickerProps } from './calendar/pickerProps';
+import { DatePicker } from './DatePicker';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 

@@ -12,6 +12,7 @@ import {
 import { Portal } from 'react-native-paper';
 import { Button } from '../../shared/Button';
 import { themedStyles } from '../../shared/theme';
+import { CONTENT_MAX_WIDTH } from '../../shared/layout';
 
 /** Pulled down this far (or flung down), the sheet closes; otherwise it springs back. */
 const CLOSE_DRAG = 120;
@@ -120,5 +121,11 @@ const useStyles = themedStyles((c) => ({
     borderTopColor: c.quietEdge,
     backgroundColor: c.card,
   },
-  content: { paddingHorizontal: 16, paddingBottom: 24, width: '100%', maxWidth: 900, alignSelf: 'center' },
+  content: {
+    paddingHorizontal: 16,
+    paddingBottom: 24,
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
 }));

@@ -9,7 +9,7 @@ import { Button } from '../../shared/Button';
 import { EmptyState, SectionHeader } from '../../shared/components';
 import { DemoMark } from '../../shared/demo';
 import { jsonText } from '../../shared/format';
-import { ICON_TARGET } from '../../shared/layout';
+import { CONTENT_MAX_WIDTH, ICON_TARGET } from '../../shared/layout';
 import { LoadingBar } from '../../shared/LoadingBar';
 import type { SlotParams } from '../../shared/pageNames';
 import { ReportSections } from '../../shared/reports/ReportSections';
@@ -606,6 +606,13 @@ const useStyles = themedStyles((c) => ({
   noticeText: { flex: 1, fontWeight: '700', color: c.ink },
   // The primary colour is a shade too light on the notices' tinted surfaces.
   noticeAction: { color: c.ink, textDecorationLine: 'underline' },
-  sheetActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, width: '100%', maxWidth: 900, alignSelf: 'center' },
+  sheetActions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 10,
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   sheetAction: { flexGrow: 1, minWidth: 160 },
 }));

@@ -10,7 +10,7 @@ import { themedStyles, usePalette, type Palette } from '../../shared/theme';
 import type { AuthState } from '../../core/auth/AuthState';
 import { NativeNotifications } from '../../core/notifications/NativeNotifications';
 import { FlatCard, type IconName } from '../../shared/components';
-import { Constrained, ICON_TARGET } from '../../shared/layout';
+import { Constrained, ICON_TARGET, WIDE_SCREEN } from '../../shared/layout';
 import { DemoMark } from '../../shared/demo';
 import { ROUTES } from '../../shared/routes';
 import { afterPaint, useModel, useScreenModel } from '../../shared/useModel';
@@ -197,7 +197,7 @@ function Tabs({
   const pages = usePages();
   const { width } = useWindowDimensions();
   const rail = width >= RAIL_MIN_WIDTH;
-  const columns = width >= 1000 ? 3 : width >= 600 ? 2 : 1;
+  const columns = width >= WIDE_SCREEN ? 3 : width >= 600 ? 2 : 1;
   const tileWidth = `${100 / columns}%` as const;
   const tile = (key: string, node: ReactNode) => (
     <View key={key} style={[styles.tile, { width: tileWidth }]}>
@@ -365,7 +365,7 @@ function Tabs({
 }
 
 /** From this width the tabs stand in a rail at the side instead of a bar at the bottom. */
-const RAIL_MIN_WIDTH = 1000;
+const RAIL_MIN_WIDTH = WIDE_SCREEN;
 
 /** The tabs as a navigation rail: the same tabs, names and order as the bottom bar. */
 /** A tab as a screen reader names it: its label, and the unread count it carries. */

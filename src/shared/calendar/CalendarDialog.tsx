@@ -2,11 +2,11 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 import { Button, IconButton } from '../Button';
-import type { DatePickerProps } from '../DatePicker';
 import { ModalDialog } from '../ModalDialog';
 import { themedStyles } from '../theme';
 import { useModel } from '../useModel';
 import { CalendarModel } from './CalendarModel';
+import type { DatePickerProps } from './pickerProps';
 import { fullDate, monthTitle, monthWeeks, rangePlace, sameDay, weekdays, type WeekStart } from './month';
 
 const WEEK_START: WeekStart = 0;

@@ -3,7 +3,7 @@ import { FlatList, View } from 'react-native';
 import { List, Text, TextInput } from 'react-native-paper';
 import { LoadingBar } from '../LoadingBar';
 import { Button } from '../Button';
-import { ICON_TARGET } from '../layout';
+import { CONTENT_MAX_WIDTH, ICON_TARGET } from '../layout';
 import { usePages, type PageProps } from '../pages';
 import { themedStyles } from '../theme';
 import { deepCopy, type JsonObject } from '../../core/json';
@@ -115,7 +115,7 @@ export function OrderPicker({
 
 const useStyles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: c.background },
-  body: { flex: 1, width: '100%', maxWidth: 900, alignSelf: 'center', paddingHorizontal: 16 },
+  body: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center', paddingHorizontal: 16 },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 12 },
   search: { flex: 1, backgroundColor: c.card },
   progress: { height: 4, marginVertical: 6 },
