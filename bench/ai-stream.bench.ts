@@ -2,9 +2,9 @@
 // screen streaming 20, the two taking turns. Per case: the longest main-thread task from the tap on
 // "Send" to the drawn answer, the most redraws of the growing text within one frame, and how long key
 // presses typed into the question field while the answer streams take to be painted (Event Timing).
-// The stream is made in the page (fetch of ai/stream answered by a ReadableStream that sends four pieces
-// per timer tick, as fast as the page takes them), so it goes through the app's own client, event-stream
-// reader and screen; everything else comes from the sandbox.
+// The stream is made in the page (fetch of ai/stream answered by a ReadableStream that the server side
+// fills at a steady rate), so it goes through the app's own client, event-stream reader and screen;
+// everything else comes from the sandbox.
 import { loadavg } from 'node:os';
 import type { Page } from '@playwright/test';
 import { E2E_PASSWORD } from '../e2e/settings';
@@ -18,32 +18,38 @@ const TASK_GOAL_MS = 50;
 const REDRAWS_GOAL = 1;
 const KEY_GOAL_MS = 100;
 const KEYS = 'abcdef';
+/** How long a finger rests on the button. */
+const TAP_MS = 80;
+/** Pieces a second from the server: 2,000 in 2.5 s, faster than a frame apiece. */
+const RATE = 800;
 
 // Page scripts go in as text: the bench runner's transpiler would decorate a function with helpers the page lacks.
+// The server sends RATE pieces a second, whatever the page does: what came while the page was busy is
+// read at once, as from a network buffer, in one larger chunk.
 const FAKE_STREAM = `(() => {
   const real = window.fetch.bind(window);
   window.fetch = (url, init) => {
     if (!String(url).endsWith('/api/v1/client/ai/stream')) return real(url, init);
     const count = window.__deltas || 2000;
+    const rate = ${RATE};
     const enc = new TextEncoder();
-    let i = 0;
     const body = new ReadableStream({
-      pull(controller) {
-        return new Promise((resolve) => setTimeout(() => {
+      start(controller) {
+        const t0 = performance.now();
+        let i = 0;
+        const timer = setInterval(() => {
+          const due = Math.min(count, Math.floor(((performance.now() - t0) * rate) / 1000));
           let text = '';
-          for (let k = 0; k < 4 && i < count; k++, i++) {
-            text += 'event: delta\\ndata: ' + JSON.stringify({ round: 2, text: 'word' + i + ' ' }) + '\\n\\n';
-          }
+          for (; i < due; i++) text += 'event: delta\\ndata: ' + JSON.stringify({ round: 2, text: 'word' + i + ' ' }) + '\\n\\n';
           if (text) controller.enqueue(enc.encode(text));
-          else {
-            controller.enqueue(enc.encode('event: complete\\ndata: ' + JSON.stringify({
-              conversation_id: 1,
-              messages: [{ id: 1, role: 'user', content: 'Q' }, { id: 2, role: 'assistant', content: 'Done.' }],
-            }) + '\\n\\n'));
-            controller.close();
-          }
-          resolve();
-        }, 1));
+          if (i < count) return;
+          clearInterval(timer);
+          controller.enqueue(enc.encode('event: complete\\ndata: ' + JSON.stringify({
+            conversation_id: 1,
+            messages: [{ id: 1, role: 'user', content: 'Q' }, { id: 2, role: 'assistant', content: 'Done.' }],
+          }) + '\\n\\n'));
+          controller.close();
+        }, 2);
       },
     });
     return Promise.resolve(new Response(body, { status: 200, headers: { 'content-type': 'text/event-stream' } }));
@@ -111,9 +117,19 @@ async function stream(page: Page, deltas: number, typing: boolean): Promise<Figu
   const input = page.getByLabel('Ask about your business');
   await input.fill(`stream ${deltas}`);
   await page.evaluate(`window.__deltas = ${deltas}`);
+  // The tap on Send is a person's: checked before the watch starts, the pointer already over the button,
+  // then pressed and let go a moment later, as a finger does.
+  const send = page.getByRole('button', { name: 'Send' });
+  await send.click({ trial: true });
+  const box = await send.boundingBox();
+  if (!box) throw new Error('no Send button');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(100);
   await page.evaluate(WATCH);
   const t0 = (await page.evaluate('performance.now()')) as number;
-  await page.getByRole('button', { name: 'Send' }).click();
+  await page.mouse.down();
+  await page.waitForTimeout(TAP_MS);
+  await page.mouse.up();
   if (typing) {
     await page.getByTestId('ai-streaming').waitFor();
     await input.focus();
@@ -180,7 +196,7 @@ async function main() {
         `${of(small, 'redraws')} redraws, at most ${worst(small, 'perFrame')} in a frame`,
     );
     console.log(
-      `  2,000 pieces: drawn in ${of(big, 'ms').toFixed(0)} ms (${(2000 / (of(big, 'ms') / 1000)).toFixed(0)} pieces/s), ` +
+      `  2,000 pieces: drawn in ${of(big, 'ms').toFixed(0)} ms (sent at ${RATE} pieces/s), ` +
         `${of(big, 'redraws')} redraws of the growing text`,
     );
     const longest = of(big, 'longest');

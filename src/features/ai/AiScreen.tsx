@@ -1,12 +1,13 @@
 import { memo, startTransition, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { Chip, List, Modal, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Chip, List, Modal, Text, Tooltip } from 'react-native-paper';
 import { Button, IconButton } from '../../shared/Button';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ClientApi } from '../../core/api/ClientApi';
 import { optInt, type JsonObject } from '../../core/json';
 import type { Observable } from '../../core/observable';
 import { ErrorState, SectionHeader } from '../../shared/components';
+import { Field } from '../../shared/Field';
 import { jsonText } from '../../shared/format';
 import { Constrained } from '../../shared/layout';
 import { LoadingBar } from '../../shared/LoadingBar';
@@ -19,7 +20,8 @@ import { FactCard } from './FactCard';
 export const FACTS_UNAVAILABLE = 'These facts are not available under your current access or configuration.';
 export const INPUT_MAX = 8000;
 const BUBBLE_MAX = 600;
-const LINE_HEIGHT = 22;
+// The field's line height: the question field shows at most four lines.
+const LINE_HEIGHT = 24;
 // Within this of the end, the thread counts as read to its end, and follows what is added there.
 const FOLLOW_SLACK = 48;
 
@@ -162,17 +164,14 @@ const Drafts = memo(function Drafts({
 const QuestionField = memo(function QuestionField({ model }: { model: AiModel }) {
   const question = useModel(model.question);
   return (
-    <TextInput
-      mode="outlined"
-      placeholder="Ask about your business"
-      accessibilityLabel="Ask about your business"
+    <Field
+      label="Ask about your business"
       value={question.text}
       onChangeText={(t) => model.setInput(t)}
       multiline
       numberOfLines={1}
       maxLength={INPUT_MAX}
       style={styles.input}
-      contentStyle={styles.inputContent}
     />
   );
 });
@@ -381,7 +380,7 @@ const Conversation = memo(function Conversation({ messages }: { messages: JsonOb
 function MessageBubble({ bubble }: { bubble: Bubble }) {
   return (
     <View
-      style={[styles.bubble, bubble.user ? styles.user : styles.assistant]}
+      style={[styles.bubble, bubble.user ? styles.user : styles.assistant, bubble.facts ? styles.withCard : null]}
       testID={bubble.user ? 'ai-user-bubble' : 'ai-assistant-bubble'}
     >
       {bubble.text !== '' ? (
@@ -445,6 +444,8 @@ const styles = StyleSheet.create({
   bubble: { maxWidth: BUBBLE_MAX, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 10, marginBottom: 10 },
   user: { alignSelf: 'flex-end', backgroundColor: brand.userBubble, marginLeft: 40 },
   assistant: { alignSelf: 'flex-start', backgroundColor: brand.card, marginRight: 40 },
+  // A card's table is wider than a phone: the bubble takes the width it may have, and its text wraps in it.
+  withCard: { alignSelf: 'stretch', overflow: 'hidden' },
   cardAfterText: { marginTop: 10 },
   draft: { alignSelf: 'flex-start', marginBottom: 10, backgroundColor: brand.card },
   target: { minHeight: 48 },
@@ -452,7 +453,6 @@ const styles = StyleSheet.create({
   composer: { backgroundColor: brand.card, paddingVertical: 8, borderTopWidth: 1, borderTopColor: brand.neutral },
   composerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   input: { flex: 1, backgroundColor: brand.card, maxHeight: LINE_HEIGHT * 4 + 24 },
-  inputContent: { lineHeight: LINE_HEIGHT },
   send: { margin: 0, marginBottom: 4, width: 48, height: 48 },
   sheetHost: { justifyContent: 'flex-end', margin: 0 },
   sheet: {
