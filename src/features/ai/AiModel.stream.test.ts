@@ -37,6 +37,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   for (const t of timers.splice(0)) clearInterval(t);
+  transport.destroy();
   await server.close();
 });
 

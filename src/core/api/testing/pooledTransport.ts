@@ -7,6 +7,8 @@ import type { Transport, TransportResponse } from '../transport';
 export interface PooledTransport extends Transport {
   /** Connections open or waiting for one, right now. */
   busy(): number;
+  /** Closes the kept connections (not `close`: clients that share the transport close without ending it). */
+  destroy(): void;
 }
 
 /** Plain HTTP (an https:// address is sent as http://) over at most `connections` sockets per host. */
@@ -15,6 +17,7 @@ export function pooledHttpTransport(connections = 6): PooledTransport {
   let busy = 0;
   return {
     busy: () => busy,
+    destroy: () => agent.destroy(),
     fetch: (url, init) =>
       new Promise<TransportResponse>((resolve, reject) => {
         if (init.signal.aborted) {
