@@ -1,5 +1,6 @@
 import type { Ctx } from './core';
-import { ApiError } from './http';
+import { publicView, type Approval } from './domain/records';
+import { ApiError, type JsonObject } from './http';
 
 /** The capability behind each action a record can offer. */
 export const ACTION_CAPABILITY: Record<string, string> = {
@@ -33,4 +34,13 @@ export function requireCapability(ctx: Ctx, code: string, message = 'This action
 export function allowedActions(ctx: Ctx, actions: readonly string[]): string[] {
   if (ctx.user.role === 'demo') return [];
   return actions.filter((a) => can(ctx, ACTION_CAPABILITY[a] ?? ''));
+}
+
+/** An approval as its reader sees it: whether this user may decide it. */
+export function approvalRow(ctx: Ctx, a: Approval): JsonObject {
+  const row = publicView(a);
+  const mayDecide = a.status === 'PENDING_APPROVAL' && ctx.user.role === 'owner';
+  row.can_approve = mayDecide;
+  row.can_reject = mayDecide;
+  return row;
 }

@@ -8,6 +8,7 @@ import { ApiError, Router } from './http';
 import { WebBuild } from './static';
 import { sessionRoutes } from './routes/session';
 import { notificationRoutes } from './routes/notifications';
+import { decisionRoutes } from './routes/decisions';
 import { readRoutes } from './routes/reads';
 import { actionRoutes } from './routes/actions';
 import { kitchenRoutes } from './routes/kitchen';
@@ -123,7 +124,15 @@ function installWire(app: FastifyInstance): void {
 
 function installApi(app: FastifyInstance, sandbox: Sandbox): void {
   const router = new Router<Ctx>();
-  router.add(...sessionRoutes, ...notificationRoutes, ...readRoutes, ...actionRoutes, ...kitchenRoutes, ...aiRoutes);
+  router.add(
+    ...sessionRoutes,
+    ...notificationRoutes,
+    ...readRoutes,
+    ...decisionRoutes,
+    ...actionRoutes,
+    ...kitchenRoutes,
+    ...aiRoutes,
+  );
   app.route({
     method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     url: `${API_BASE}*`,
