@@ -416,6 +416,34 @@ describe('expire', () => {
     expect(restarted.auth.phase).toBe('login');
   });
 
+  it('keeps the writes without an answer for the same user signing in again, and drops them for another or on sign-out', async () => {
+    let who = 'Asha';
+    const { auth } = setupSession({ ...happy, 'GET bootstrap': () => ({ ...profile, user: { name: who } }) });
+    await auth.setup('https://k.example');
+    await auth.signIn('asha', 'pw');
+    const write = {
+      what: 'Sale',
+      sentAt: 1,
+      path: 'actions/sale_create',
+      bodyText: '{}',
+      key: 'k1',
+      message: '',
+      failureKind: 'offline',
+    };
+    auth.api!.writes.put({ slot: 'transaction:sale_create:1', ...write });
+    await auth.expire();
+    await auth.signIn('asha', 'pw');
+    expect(auth.api!.writes.get('transaction:sale_create:1')?.key).toBe('k1');
+    await auth.expire();
+    who = 'Ravi';
+    await auth.signIn('ravi', 'pw');
+    expect(auth.api!.writes.size).toBe(0);
+    const api = auth.api!;
+    api.writes.put({ slot: 'expense:1', ...write });
+    await auth.logout();
+    expect(api.writes.size).toBe(0);
+  });
+
   it('is started by a 401 to a signed-in request', async () => {
     const { auth } = setupSession();
     await auth.setup('https://k.example');

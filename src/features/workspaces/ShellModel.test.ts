@@ -82,6 +82,32 @@ describe('location choice', () => {
     expect(shell.view().kind).toBe('choose');
   });
 
+  test('what a change of location or a sign-out would drop is said first, and changing location drops it', () => {
+    const { shell, api } = harness(profile({ locations: two }));
+    shell.chooseLocation(4);
+    expect([shell.dropWarning('location'), shell.dropWarning('session')]).toEqual([undefined, undefined]);
+    shell.cart.lines.push(new CartLine(1, 'Tea', '2'));
+    expect(shell.dropWarning('location')).toBe('The cart holds 1 line; changing location empties it.');
+    api.writes.put({
+      slot: 'expense:4',
+      what: 'Expense',
+      sentAt: 1,
+      path: 'expenses',
+      bodyText: '{}',
+      key: 'k',
+      message: '',
+      failureKind: 'offline',
+    });
+    expect(shell.dropWarning('session')).toBe(
+      '1 submission has no answer yet. Signing out drops it and its identical retry; entering it again could record it twice.',
+    );
+    expect(shell.dropWarning('location')).toMatch(
+      /^1 submission has no answer yet\. Changing location drops it.*\n\nThe cart holds 1 line/s,
+    );
+    shell.changeLocation();
+    expect(api.writes.size).toBe(0);
+  });
+
   test('"Change location" with one location re-selects it, with an empty cart', () => {
     const { shell } = harness(profile({ locations: [{ id: 5, name: 'Only' }] }));
     shell.view();
