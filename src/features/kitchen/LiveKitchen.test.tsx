@@ -1,5 +1,5 @@
 import { ScriptedApi } from '../../core/testing/ScriptedApi';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { ClientApi } from '../../core/api/ClientApi';
 import type { JsonObject } from '../../core/json';
@@ -112,28 +112,32 @@ test('the card action and the details sheet send their transitions', async () =>
   expect(await screen.findByLabelText('Start preparing, order K-1')).toBeTruthy();
   expect(JSON.parse(api.calls.at(-1)!.bodyText!)).toEqual({ status: 'ACKNOWLEDGED', version: 1 });
 
-  fireEvent.press(screen.getByLabelText('Order details, K-2'));
-  const sheet = await screen.findByTestId('order-details-sheet');
+  // Each press waits out the animation it starts (the sheet sliding in, the dialog fading), inside act.
+  const pressAndSettle = (el: Parameters<typeof fireEvent.press>[0]) =>
+    act(async () => {
+      fireEvent.press(el);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    });
+  await pressAndSettle(screen.getByLabelText('Order details, K-2'));
+  const sheet = screen.getByTestId('order-details-sheet');
   expect(within(sheet).getByText('Order K-2')).toBeTruthy();
   expect(within(sheet).getByText('Mark ready')).toBeTruthy();
   // Cancel asks first; keeping the order sends nothing and leaves the sheet open.
   const posts = () => api.calls.filter((c) => c.method === 'POST').length;
   const before = posts();
-  fireEvent.press(within(sheet).getByText('Cancel order…'));
-  expect(await screen.findByText('Cancel order K-2?')).toBeTruthy();
+  await pressAndSettle(within(sheet).getByText('Cancel order…'));
+  expect(screen.getByText('Cancel order K-2?')).toBeTruthy();
   expect(within(screen.getByTestId('cancel-order-dialog')).getByText('4 × Naan')).toBeTruthy();
-  fireEvent.press(screen.getByText('Keep order'));
-  await waitFor(() => expect(screen.queryByText('Cancel order K-2?')).toBeNull());
+  await pressAndSettle(screen.getByText('Keep order'));
+  expect(screen.queryByText('Cancel order K-2?')).toBeNull();
   expect(posts()).toBe(before);
   expect(screen.getByTestId('order-details-sheet')).toBeTruthy();
 
-  fireEvent.press(within(screen.getByTestId('order-details-sheet')).getByText('Cancel order…'));
-  await act(async () => fireEvent.press(await screen.findByText('Cancel order')));
-  await waitFor(() => expect(screen.queryByTestId('order-details-sheet')).toBeNull());
+  await pressAndSettle(within(screen.getByTestId('order-details-sheet')).getByText('Cancel order…'));
+  await pressAndSettle(screen.getByText('Cancel order'));
+  expect(screen.queryByTestId('order-details-sheet')).toBeNull();
   expect(api.calls.at(-1)!.path).toBe('kitchen/orders/2/transition');
   expect(JSON.parse(api.calls.at(-1)!.bodyText!)).toEqual({ status: 'CANCELLED', version: 3 });
-  // The dialog's and the sheet's closing animations end inside this test.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
 });
 
 test('a failed load shows the error with a retry that loads the board', async () => {
@@ -146,4 +150,19 @@ test('a failed load shows the error with a retry that loads the board', async ()
   fireEvent.press(screen.getByText('Try again'));
   expect(await screen.findByText('Order K-1')).toBeTruthy();
   expect(screen.queryByText('Unable to connect. Check your internet connection.')).toBeNull();
+});
+
+test('the top bar shows and hides the all-day counts of the orders still to cook', async () => {
+  mount();
+  await screen.findByText('Order K-1');
+  fireEvent.press(screen.getByRole('button', { name: 'All-day counts' }));
+  const strip = screen.getByTestId('all-day');
+  // K-1 is NEW and K-2 PREPARING: both still to cook.
+  expect(
+    within(strip)
+      .getAllByTestId('all-day-item')
+      .map((el) => el.props.accessibilityLabel),
+  ).toEqual(['4 × Naan', '2 × Dal Makhani']);
+  fireEvent.press(screen.getByRole('button', { name: 'All-day counts' }));
+  expect(screen.queryByTestId('all-day')).toBeNull();
 });
