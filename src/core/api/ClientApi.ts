@@ -139,46 +139,20 @@ export class ClientApi {
 
   /** The raw exchange, without the cache. */
   async _request(path: string, options: RawRequestOptions = {}): Promise<JsonObject> {
-    const method = (options.method ?? 'GET').toUpperCase();
     const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    const token = this._token;
-    if (this._closed) throw new ClosedClient();
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    // Only a body gets a type: a bodiless request then stays "simple" and a browser sends no preflight.
     const bodyText = options.bodyText ?? (options.body === undefined ? undefined : encodeBody(options.body));
-    if (bodyText !== undefined) headers['Content-Type'] = 'application/json';
-    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-    if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
-
-    const controller = new AbortController();
-    const unfollow = follow(options.signal, controller);
-    this._inFlight.add(controller);
+    const { response, controller, release } = await this._open(path, {
+      method: (options.method ?? 'GET').toUpperCase(),
+      accept: 'application/json',
+      bodyText,
+      query: options.query,
+      idempotencyKey: options.idempotencyKey,
+      timeoutMs,
+      signal: options.signal,
+    });
     try {
-      const response = await this._deadline(
-        this.transport.fetch(this.address.endpoint(path, options.query), {
-          method,
-          headers,
-          body: bodyText,
-          redirect: 'manual',
-          signal: controller.signal,
-        }),
-        timeoutMs,
-        () => controller.abort(),
-      );
-      if (response.type === 'opaqueredirect') {
-        // A browser hides the redirect's status and body; it was a redirect all the same.
-        controller.abort();
-        throw new ApiFailure('REQUEST_FAILED', 302);
-      }
       const bytes = await this._readBody(response, timeoutMs, controller);
       const status = response.status;
-
-      const onUnauthorized = this.onUnauthorized;
-      // Only the session whose token was refused ends; a late 401 from an earlier token changes nothing.
-      if (status === 401 && token !== undefined && token === this._token && onUnauthorized) {
-        startWithoutWaiting(onUnauthorized);
-      }
-
       let object: unknown;
       let source: SourceText | undefined;
       try {
@@ -200,8 +174,71 @@ export class ClientApi {
       const code = isObject(error) && typeof error.code === 'string' ? error.code : 'REQUEST_FAILED';
       throw new ApiFailure(code, status);
     } finally {
+      release();
+    }
+  }
+
+  /**
+   * Sends one request and waits for its head, with what every call shares: the headers, the
+   * session's token, the time bound, cancellation, the redirect rule and the 401 that ends the
+   * session. `release` must be called once the body is read or dropped.
+   */
+  private async _open(
+    path: string,
+    o: {
+      method: string;
+      accept: string;
+      bodyText?: string;
+      query?: Record<string, string>;
+      idempotencyKey?: string;
+      timeoutMs: number;
+      signal?: AbortSignal;
+      /** The assistant's stream ends the session on a 401 whether or not a token was sent. */
+      untokened401?: boolean;
+    },
+  ): Promise<{ response: TransportResponse; controller: AbortController; release: () => void }> {
+    const token = this._token;
+    if (this._closed) throw new ClosedClient();
+    const headers: Record<string, string> = { Accept: o.accept };
+    // Only a body gets a type: a bodiless request then stays "simple" and a browser sends no preflight.
+    if (o.bodyText !== undefined) headers['Content-Type'] = 'application/json';
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    if (o.idempotencyKey !== undefined) headers['Idempotency-Key'] = o.idempotencyKey;
+
+    const controller = new AbortController();
+    const unfollow = follow(o.signal, controller);
+    this._inFlight.add(controller);
+    const release = () => {
       unfollow();
       this._inFlight.delete(controller);
+    };
+    try {
+      const response = await this._deadline(
+        this.transport.fetch(this.address.endpoint(path, o.query), {
+          method: o.method,
+          headers,
+          body: o.bodyText,
+          redirect: 'manual',
+          signal: controller.signal,
+        }),
+        o.timeoutMs,
+        () => controller.abort(),
+      );
+      if (response.type === 'opaqueredirect') {
+        // A browser hides the redirect's status and body; it was a redirect all the same.
+        controller.abort();
+        throw new ApiFailure('REQUEST_FAILED', 302);
+      }
+      const onUnauthorized = this.onUnauthorized;
+      // Only the session whose token was refused ends; a late 401 from an earlier token changes nothing.
+      const sent = token !== undefined || o.untokened401 === true;
+      if (response.status === 401 && sent && token === this._token && onUnauthorized) {
+        startWithoutWaiting(onUnauthorized);
+      }
+      return { response, controller, release };
+    } catch (error) {
+      release();
+      throw error;
     }
   }
 
@@ -219,37 +256,22 @@ export class ClientApi {
     const headMs = options.headMs ?? STREAM_HEAD_MS;
     const chunkMs = options.chunkMs ?? STREAM_CHUNK_MS;
     const signal = options.signal;
-    const token = this._token;
-    const headers: Record<string, string> = { Accept: 'text/event-stream', 'Content-Type': 'application/json' };
-    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
     if (this._closed) throw new ClosedClient();
     if (signal?.aborted) throw new CancelledRequest();
 
-    const controller = new AbortController();
-    const unfollow = follow(signal, controller);
-    this._inFlight.add(controller);
     let status: number;
+    let opened: { response: TransportResponse; controller: AbortController; release: () => void } | undefined;
     try {
-      const response = await this._deadline(
-        this.transport.fetch(this.address.endpoint('ai/stream'), {
-          method: 'POST',
-          headers,
-          body: writeJson(body),
-          redirect: 'manual',
-          signal: controller.signal,
-        }),
-        headMs,
-        () => controller.abort(),
-      );
-      if (response.type === 'opaqueredirect') {
-        controller.abort();
-        throw new ApiFailure('REQUEST_FAILED', 302);
-      }
+      opened = await this._open('ai/stream', {
+        method: 'POST',
+        accept: 'text/event-stream',
+        bodyText: writeJson(body),
+        timeoutMs: headMs,
+        signal,
+        untokened401: true,
+      });
+      const { response, controller } = opened;
       status = response.status;
-      const onUnauthorized = this.onUnauthorized;
-      // Started with or without a token; only a late answer to a token since replaced changes nothing.
-      if (status === 401 && onUnauthorized && token === this._token) startWithoutWaiting(onUnauthorized);
-
       const type = (response.headers.get('content-type') ?? '').toLowerCase();
       if (status === 200 && type.startsWith('text/event-stream')) {
         for await (const event of parseSse(this._chunks(response, chunkMs, controller))) {
@@ -264,11 +286,10 @@ export class ClientApi {
       }
       await this._discard(response, headMs, controller);
     } catch (error) {
-      controller.abort();
+      opened?.controller.abort();
       throw signal?.aborted ? new CancelledRequest() : error;
     } finally {
-      unfollow();
-      this._inFlight.delete(controller);
+      opened?.release();
     }
 
     if (status === 200) throw new ApiFailure('AI_INVALID_RESPONSE', 502);

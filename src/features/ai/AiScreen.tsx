@@ -9,7 +9,7 @@ import type { Observable } from '../../core/observable';
 import { ErrorState, SectionHeader } from '../../shared/components';
 import { Field } from '../../shared/Field';
 import { jsonText } from '../../shared/format';
-import { Constrained } from '../../shared/layout';
+import { CONTENT_MAX_WIDTH, Constrained } from '../../shared/layout';
 import { LoadingBar } from '../../shared/LoadingBar';
 import { usePages, type PageProps } from '../../shared/pages';
 import { brand } from '../../shared/theme';
@@ -461,7 +461,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 16,
     paddingVertical: 12,
     width: '100%',
-    maxWidth: 900,
+    maxWidth: CONTENT_MAX_WIDTH,
     alignSelf: 'center',
     maxHeight: '70%',
   },
