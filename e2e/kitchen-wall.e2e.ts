@@ -145,6 +145,16 @@ for (const size of SIZES) {
       await expect(page.getByTestId('order-details-sheet')).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('order-details-sheet')).toBeHidden();
+
+      // Under the settings page the board hears no keys.
+      await page.getByRole('button', { name: 'Workspaces / Settings' }).click();
+      await expect(page.getByText('Back to Home', { exact: true })).toBeVisible();
+      await page.keyboard.press('1');
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('?');
+      await page.waitForTimeout(500);
+      await expect(page.getByRole('dialog', { name: 'Keyboard shortcuts' })).toHaveCount(0);
+      expect(posts).toHaveLength(4);
     });
 
     test('all-day counts add up the lines of the orders still to cook, largest first', async ({ page }) => {

@@ -54,13 +54,13 @@ export function LiveKitchen({ api, locationId, businessId, tenantUuid, onMenu }:
     <PaletteProvider value={paletteOf(scheme)}>
       <PaperProvider theme={themeOf(scheme)}>
         <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
-        <Board model={model} onMenu={onMenu} scheme={scheme} />
+        <Board model={model} onMenu={onMenu} />
       </PaperProvider>
     </PaletteProvider>
   );
 }
 
-function Board({ model, onMenu, scheme }: { model: LiveKitchenModel; onMenu: () => void; scheme: 'light' | 'dark' }) {
+function Board({ model, onMenu }: { model: LiveKitchenModel; onMenu: () => void }) {
   const styles = useStyles();
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
@@ -75,6 +75,7 @@ function Board({ model, onMenu, scheme }: { model: LiveKitchenModel; onMenu: () 
   const type = boardType(width);
   const wide = width >= WIDE_BOARD;
 
+  const root = useRef<View>(null);
   useBoardKeys((press) => {
     if (cancelRow !== undefined || help || menu) return false;
     if (detailsRow !== undefined) {
@@ -104,7 +105,7 @@ function Board({ model, onMenu, scheme }: { model: LiveKitchenModel; onMenu: () 
         setHelp(true);
         return true;
     }
-  });
+  }, root);
 
   const selectedId = model.selected?.id;
   const lane = (name: LaneName) => (
@@ -121,7 +122,7 @@ function Board({ model, onMenu, scheme }: { model: LiveKitchenModel; onMenu: () 
   );
 
   return (
-    <View style={styles.root} testID="kitchen-board" data-scheme={scheme}>
+    <View ref={root} style={styles.root} testID="kitchen-board">
       <AppHeader
         title="Kitchen"
         leading={

@@ -1,6 +1,6 @@
 // In a browser tab the screen stays on through the Screen Wake Lock, taken again whenever the tab is
 // shown (the browser lets it go when the tab is hidden), and the board answers the keyboard.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import type { BoardKeyPress } from './boardDevice';
 
 export type { BoardKeyPress } from './boardDevice';
@@ -47,7 +47,7 @@ export function useBoardAwake(): void {
 
 const CONTROL_ROLES = new Set(['button', 'link', 'checkbox', 'radio', 'switch', 'menuitem', 'tab', 'option']);
 
-export function useBoardKeys(onKey: (press: BoardKeyPress) => boolean): void {
+export function useBoardKeys(onKey: (press: BoardKeyPress) => boolean, scope?: RefObject<unknown>): void {
   const handler = useRef(onKey);
   useEffect(() => {
     handler.current = onKey;
@@ -55,6 +55,9 @@ export function useBoardKeys(onKey: (press: BoardKeyPress) => boolean): void {
   useEffect(() => {
     const listener = (e: KeyboardEvent) => {
       if (e.defaultPrevented) return;
+      // Under another page or a dialog the board is out of reach (the page stack makes it inert): its keys too.
+      const root = scope?.current as Element | null | undefined;
+      if (root?.closest('[inert], [aria-hidden="true"]')) return;
       const el = document.activeElement as HTMLElement | null;
       const tag = el?.tagName;
       const inField = tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || el?.isContentEditable === true;
@@ -72,7 +75,7 @@ export function useBoardKeys(onKey: (press: BoardKeyPress) => boolean): void {
     };
     document.addEventListener('keydown', listener);
     return () => document.removeEventListener('keydown', listener);
-  }, []);
+  }, [scope]);
 }
 
 export function releaseFocus(): void {
