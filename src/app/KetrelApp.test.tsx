@@ -4,7 +4,7 @@ import type { AuthState } from '../core/auth/AuthState';
 import { sessionFixture } from '../core/testing/sessionFixture';
 import { sessionScript } from '../core/testing/sessionScript';
 import { systemTimers, type Timers } from '../core/timers';
-import { KetrelApp, SHELL_PRELOAD_DELAY_MS, START_SCREEN_DELAY_MS } from './KetrelApp';
+import { KetrelApp, SHELL_PRELOAD_DELAY_MS, SIGN_IN_PRELOAD_DELAY_MS, START_SCREEN_DELAY_MS } from './KetrelApp';
 
 // The shell is a screen of its own; here it only has to show that the signed-in phase is up.
 jest.mock('../features/workspaces/WorkspaceShell', () => ({
@@ -156,7 +156,8 @@ describe('KetrelApp', () => {
       await act(() => session.setup('https://k.example'));
       expect(session.phase).toBe('login');
       // Only the start-up's own delays: the start screen's and the shell's fetch ahead.
-      expect(started.filter((ms) => ms !== START_SCREEN_DELAY_MS && ms !== SHELL_PRELOAD_DELAY_MS)).toEqual([]);
+      const own = [START_SCREEN_DELAY_MS, SHELL_PRELOAD_DELAY_MS, SIGN_IN_PRELOAD_DELAY_MS];
+      expect(started.filter((ms) => !own.includes(ms))).toEqual([]);
     });
   });
 });

@@ -27,10 +27,12 @@ const drawnOf = (session: AuthState): Drawn => ({ phase: session.phase, readOnly
 /** A restore quicker than this shows no start screen: the first screen follows a plain background. */
 export const START_SCREEN_DELAY_MS = 400;
 /**
- * The signed-in screens are fetched in the first task after the form has drawn (effects run after the
- * frame): a password filled in at once and a tap right after it must not wait for their code.
+ * The signed-in screens are fetched this long after the server address form shows, not while a new
+ * device's first screen draws; on the sign-in form in the first task after it has drawn (effects run
+ * after the frame), since a password filled in at once and a tap right after it must not wait for them.
  */
-export const SHELL_PRELOAD_DELAY_MS = 0;
+export const SHELL_PRELOAD_DELAY_MS = 500;
+export const SIGN_IN_PRELOAD_DELAY_MS = 0;
 
 /**
  * The app root: the screen of the session's phase, and the inactivity timer. The page stack is keyed
@@ -95,10 +97,13 @@ export function KetrelApp({ session, timers = systemTimers }: { session: AuthSta
   // the tap on "Sign in" does not wait; the other pages follow once the signed-in screen has drawn.
   useEffect(() => {
     if (phase === 'login' || phase === 'setup') {
-      const later = timers.setTimeout(() => {
-        WorkspaceShell.preload();
-        preloadAll(slotRegistry);
-      }, SHELL_PRELOAD_DELAY_MS);
+      const later = timers.setTimeout(
+        () => {
+          WorkspaceShell.preload();
+          preloadAll(slotRegistry);
+        },
+        phase === 'login' ? SIGN_IN_PRELOAD_DELAY_MS : SHELL_PRELOAD_DELAY_MS,
+      );
       return () => timers.clearTimeout(later);
     }
     if (phase !== 'authenticated') return undefined;
