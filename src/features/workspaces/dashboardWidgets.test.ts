@@ -45,12 +45,11 @@ test.each<[string, JsonValue, DashboardWidget | undefined]>([
       columns: [
         { label: 'Name', numeric: false },
         { label: 'Value', numeric: true },
-        { label: 'Customer Id', numeric: true },
         { label: 'Orders', numeric: true },
       ],
       rows: [
-        ['Zed', '53,180.95', '4', ''],
-        ['Amy', '900.00', '', '3'],
+        ['Zed', '53,180.95', ''],
+        ['Amy', '900.00', '3'],
       ],
     },
   ],

@@ -30,7 +30,7 @@ test.each<[string, JsonObject, ReportItem[]]>([
   ['booleans', { is_active: true, done: false }, [row('Is Active', 'Yes'), row('Done', 'No')]],
   [
     'ids, lookup keys and cut marks',
-    { id: 301, key: 'sales_summary', truncated: false, name: 'Tea' },
+    { id: 301, key: 'sales_summary', truncated: false, customer_id: 4, reference_id: 9, tag_ids: [1], name: 'Tea' },
     [row('Name', 'Tea')],
   ],
   [
@@ -160,7 +160,6 @@ test('values read as a person reads them: dates, codes and amounts beside money'
     },
     header('Days'),
     { kind: 'text', text: nb('Dec 19, 2026') },
-    row('Customer Id', '1003'),
   ]);
 });
 

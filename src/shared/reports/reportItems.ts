@@ -44,6 +44,8 @@ export const HIDDEN_KEYS: ReadonlySet<string> = new Set([
  * a list's cut mark and the offline marker (shown as its own line). Left out like the hidden keys.
  */
 export const UNREAD_KEYS: ReadonlySet<string> = new Set(['id', 'key', 'truncated', '_cache']);
+/** The ids of other records (`customer_id`, `reference_id`): the name beside them is what a person reads. */
+const ID_MEMBER = /_ids?$/;
 
 export const MONEY_KEY =
   /amount|price|total|paid|due|balance|value|tax|discount|income|expense|debit|credit|assets|liabilities|equity|outstanding/;
@@ -100,7 +102,7 @@ function infoOf(key: string): KeyInfo {
     const text = label(name);
     info = {
       name,
-      hidden: HIDDEN_KEYS.has(name) || UNREAD_KEYS.has(name),
+      hidden: HIDDEN_KEYS.has(name) || UNREAD_KEYS.has(name) || ID_MEMBER.test(name),
       label: text,
       money: MONEY_KEY.test(name),
       header: { kind: 'header', text },
