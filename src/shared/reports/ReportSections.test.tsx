@@ -1,11 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
+import type { JsonObject } from '../../core/json';
 import { ReportSections, SHOW_MORE } from './ReportSections';
 
 test('a long object draws its first page, then the rest a page at a time, cards and all', () => {
   // Elements whose keys differ are cards, not a table.
   const rows = (s: string) =>
-    Array.from({ length: 60 }, (_, i) =>
+    Array.from({ length: 60 }, (_, i): JsonObject =>
       i % 2 ? { name: `${s}${i}`, due: i } : { due: i, name: `${s}${i}`, note: 'x' },
     );
   render(
