@@ -269,7 +269,7 @@ for (const size of SIZES) {
         expect(texts.length).toBeGreaterThan(20);
         expect(texts.filter((t) => t.ratio < 4.5)).toEqual([]);
         // No menu fading out or tooltip in the picture.
-        await expect(page.getByRole('menuitem')).toHaveCount(0);
+        await expect(page.getByRole('dialog', { name: 'Board' })).toHaveCount(0);
         await page.mouse.move(size.width / 2, size.height - 2);
         await page.screenshot({ path: `${SHOTS}/kitchen-wall-${size.width}x${size.height}-${scheme}.png` });
 
@@ -294,7 +294,7 @@ for (const size of SIZES) {
       };
       const choose = async (appearance: string) => {
         await page.getByRole('button', { name: 'Board menu' }).click();
-        await page.getByRole('menuitem', { name: appearance }).click();
+        await page.getByRole('radio', { name: appearance }).click();
       };
       await measure('light');
       await choose('Dark');
@@ -316,8 +316,12 @@ test.describe('a system in the dark scheme', () => {
     const board = page.getByTestId('kitchen-board');
     await expect(board).toHaveCSS('background-color', DARK_BACKGROUND);
     await page.getByRole('button', { name: 'Board menu' }).click();
-    await expect(page.getByRole('menuitem', { name: 'Follow system' })).toBeVisible();
-    await page.getByRole('menuitem', { name: 'Light' }).click();
+    await expect(page.getByRole('radio', { name: 'Follow system' })).toHaveAttribute('aria-checked', 'true');
+    const menu = page.getByRole('dialog', { name: 'Board' });
+    await expect.poll(() => menu.evaluate((e) => getComputedStyle(e.querySelector('div') ?? e).opacity)).toBe('1');
+    expect((await textContrasts(menu)).filter((t) => t.ratio < 4.5)).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}/kitchen-wall-menu-dark.png` });
+    await page.getByRole('radio', { name: 'Light' }).click();
     await expect(board).toHaveCSS('background-color', LIGHT_BACKGROUND);
   });
 });

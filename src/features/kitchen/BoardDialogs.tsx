@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Dialog, Portal, Text } from 'react-native-paper';
 import type { JsonObject } from '../../core/json';
 import { Button } from '../../shared/Button';
@@ -6,6 +7,7 @@ import { jsonText } from '../../shared/format';
 import { ModalDialog } from '../../shared/ModalDialog';
 import { usePalette } from '../../shared/theme';
 import { KEY_HELP } from './boardRules';
+import type { Appearance } from './LiveKitchenModel';
 import { itemLines } from './KitchenOrderCard';
 
 /**
@@ -45,6 +47,70 @@ export function CancelOrderDialog({
           </Button>
           <Button mode="contained" buttonColor={c.error} onPress={onCancel} contentStyle={styles.action}>
             Cancel order
+          </Button>
+        </Dialog.Actions>
+      </ModalDialog>
+    </Portal>
+  );
+}
+
+const APPEARANCES: readonly [Appearance, string][] = [
+  ['system', 'Follow system'],
+  ['light', 'Light'],
+  ['dark', 'Dark'],
+];
+
+/** The board's menu: its colours (following the system unless chosen) and the list of keys. */
+export function BoardMenuDialog({
+  appearance,
+  onAppearance,
+  onKeys,
+  onClose,
+}: {
+  appearance: Appearance;
+  onAppearance: (appearance: Appearance) => void;
+  onKeys: () => void;
+  onClose: () => void;
+}) {
+  const c = usePalette();
+  return (
+    <Portal>
+      <ModalDialog title="Board" onDismiss={onClose}>
+        <Dialog.Content>
+          <Text variant="titleSmall" style={[styles.group, { color: c.muted }]} accessibilityRole="header">
+            Colours
+          </Text>
+          <View accessibilityRole="radiogroup" aria-label="Colours">
+            {APPEARANCES.map(([value, title]) => {
+              const checked = value === appearance;
+              return (
+                <Pressable
+                  key={value}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked }}
+                  aria-checked={checked}
+                  accessibilityLabel={title}
+                  onPress={() => onAppearance(value)}
+                  style={({ pressed }) => [styles.choice, pressed && { backgroundColor: c.neutral }]}
+                >
+                  <MaterialCommunityIcons
+                    aria-hidden
+                    name={checked ? 'radiobox-marked' : 'radiobox-blank'}
+                    size={24}
+                    color={checked ? c.primary : c.muted}
+                  />
+                  <Text variant="bodyLarge">{title}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button mode="text" icon="keyboard-outline" onPress={onKeys} contentStyle={styles.action}>
+            Keyboard shortcuts
+          </Button>
+          <Button mode="text" onPress={onClose} contentStyle={styles.action}>
+            Close
           </Button>
         </Dialog.Actions>
       </ModalDialog>
@@ -98,4 +164,6 @@ const styles = StyleSheet.create({
     fontWeight: '700',
   },
   what: { flex: 1 },
+  group: { marginBottom: 4 },
+  choice: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingHorizontal: 8, borderRadius: 8 },
 });

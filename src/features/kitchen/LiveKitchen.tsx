@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, ScrollView, View, useColorScheme, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { Appbar, Badge, Menu, PaperProvider, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Badge, PaperProvider, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
 import { StatusBar } from 'expo-status-bar';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { JsonObject } from '../../core/json';
@@ -15,25 +15,19 @@ import type { SlotParams } from '../../shared/pageNames';
 import { ReportSections } from '../../shared/reports/ReportSections';
 import { PaletteProvider, paletteOf, themeOf, themedStyles, usePalette } from '../../shared/theme';
 import { useScreenModel } from '../../shared/useModel';
-import { CancelOrderDialog, KeysHelpDialog } from './BoardDialogs';
+import { BoardMenuDialog, CancelOrderDialog, KeysHelpDialog } from './BoardDialogs';
 import { releaseFocus, useBoardAwake, useBoardKeys } from './boardDevice';
 import { boardType, MIN_LANE_WIDTH, type BoardType } from './boardLook';
 import { boardKey } from './boardRules';
 import { DetailsSheet } from './DetailsSheet';
 import { KitchenOrderCard } from './KitchenOrderCard';
-import { LANES, LiveKitchenModel, actionLabel, next, type Appearance, type LaneName } from './LiveKitchenModel';
+import { LANES, LiveKitchenModel, actionLabel, next, type LaneName } from './LiveKitchenModel';
 
 /** Side by side, each lane must hold a wall card; below this width the lanes take turns. */
 export const WIDE_BOARD = LANES.length * MIN_LANE_WIDTH + 2 * 8 + LANES.length * 16;
 
 /** Below this width the lane names in the segmented control are set a little tighter. */
 const SNUG_SEGMENTS = 400;
-
-const APPEARANCES: readonly [Appearance, string][] = [
-  ['system', 'Follow system'],
-  ['light', 'Light'],
-  ['dark', 'Dark'],
-];
 
 /** The kitchen workspace: the live board of one location, in the colour scheme chosen in its menu. */
 export function LiveKitchen({ api, locationId, businessId, tenantUuid, onMenu }: SlotParams['kitchen']) {
@@ -171,39 +165,14 @@ function Board({ model, onMenu }: { model: LiveKitchenModel; onMenu: () => void 
             onPress={() => void model.refresh()}
           />
         </Tooltip>
-        <Menu
-          visible={menu}
-          onDismiss={() => setMenu(false)}
-          anchor={
-            <Appbar.Action
-              icon="dots-vertical"
-              style={ICON_TARGET}
-              accessibilityLabel="Board menu"
-              onPress={() => setMenu(true)}
-            />
-          }
-        >
-          {APPEARANCES.map(([value, title]) => (
-            <Menu.Item
-              key={value}
-              title={title}
-              leadingIcon={model.appearance === value ? 'check' : 'blank'}
-              accessibilityState={{ checked: model.appearance === value }}
-              onPress={() => {
-                setMenu(false);
-                model.setAppearance(value);
-              }}
-            />
-          ))}
-          <Menu.Item
-            title="Keyboard shortcuts"
-            leadingIcon="keyboard-outline"
-            onPress={() => {
-              setMenu(false);
-              setHelp(true);
-            }}
+        <Tooltip title="Board menu">
+          <Appbar.Action
+            icon="dots-vertical"
+            style={ICON_TARGET}
+            accessibilityLabel="Board menu"
+            onPress={() => setMenu(true)}
           />
-        </Menu>
+        </Tooltip>
       </AppHeader>
       <FeedLine model={model} />
       {/* The loading line takes its room even when idle, so nothing below it moves. */}
@@ -286,6 +255,20 @@ function Board({ model, onMenu }: { model: LiveKitchenModel; onMenu: () => void 
             setDetailsId(undefined);
             void model.transition(cancelRow, 'CANCELLED');
           }}
+        />
+      ) : null}
+      {menu ? (
+        <BoardMenuDialog
+          appearance={model.appearance}
+          onAppearance={(appearance) => {
+            setMenu(false);
+            model.setAppearance(appearance);
+          }}
+          onKeys={() => {
+            setMenu(false);
+            setHelp(true);
+          }}
+          onClose={() => setMenu(false)}
         />
       ) : null}
       {help ? <KeysHelpDialog onClose={() => setHelp(false)} /> : null}
