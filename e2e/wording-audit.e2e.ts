@@ -68,7 +68,6 @@ async function check(page: Page, where: string, crawl: Crawl) {
   await page.waitForTimeout(150);
   const texts = await shownTexts(page);
   crawl.checked.push(`${where} (${texts.length} texts)`);
-  if (process.env.AUDIT_TRACE) console.log(where);
   for (const text of texts) {
     for (const line of text.split('\n')) {
       for (const [why, pattern] of RAW) {
@@ -167,7 +166,7 @@ test.beforeEach(async ({ request }) => {
 for (const business of Object.keys(businesses) as Business[]) {
   for (const user of ['owner', 'sales', 'purchasing', 'kitchen'] as User[]) {
     test(`${business} ${user}: no raw id, code, flag or ISO stamp is read`, async ({ page }) => {
-      test.setTimeout(Number(process.env.AUDIT_TIMEOUT ?? 240_000));
+      test.setTimeout(120_000);
       const crawl = await crawlRole(page, business, user);
       console.log(`checked ${crawl.checked.length} screens:\n  ${crawl.checked.join('\n  ')}`);
       expect(crawl.found).toEqual([]);
