@@ -135,7 +135,7 @@ test.each<[string, JsonObject, object]>([
   [
     'approvals',
     { message: 'Please', status: 'PENDING_APPROVAL' },
-    { kind: 'approval', title: 'Please', subtitle: ' ', status: 'PENDING_APPROVAL' },
+    { kind: 'approval', title: 'Please', subtitle: '', status: 'PENDING_APPROVAL' },
   ],
   ['notifications', { message: 'Hi', read: true }, { kind: 'notification', status: 'READ' }],
   ['notifications', { message: 'Hi', read: 'true' }, { kind: 'notification', status: 'NEW' }],

@@ -125,7 +125,8 @@ function shown(row: JsonObject, key: string, show: ShowOptions): string {
 function activitySubtitle(row: JsonObject, show: ShowOptions): string {
   // A planned follow-up is about when it starts, not when it was written down.
   const when = present(row.start_datetime) ? 'start_datetime' : 'created_at';
-  const head = `${jsonText(row.customer, BLANK_NULL)} ${shown(row, when, show)}`;
+  // Without a customer the line starts with the date, not with a blank.
+  const head = [jsonText(row.customer, BLANK_NULL), shown(row, when, show)].filter((t) => t !== '').join(' ');
   // A statement's line carries the balance after it.
   const balance = present(row.balance) ? ` • Balance ${money(row.balance)}` : '';
   return present(row.amount) ? `${head}\n${money(row.amount)}${balance}` : head;
