@@ -323,6 +323,14 @@ test.describe('a system in the dark scheme', () => {
     await page.screenshot({ path: `${SHOTS}/kitchen-wall-menu-dark.png` });
     await page.getByRole('radio', { name: 'Light' }).click();
     await expect(board).toHaveCSS('background-color', LIGHT_BACKGROUND);
+
+    // Following the system again, the board changes when the system does, while it is open.
+    await page.getByRole('button', { name: 'Board menu' }).click();
+    await page.getByRole('radio', { name: 'Follow system' }).click();
+    await expect(board).toHaveCSS('background-color', DARK_BACKGROUND);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect(board).toHaveCSS('background-color', LIGHT_BACKGROUND);
+    await expect(page.getByTestId('order-card-8001')).toBeVisible();
   });
 });
 
