@@ -1,6 +1,8 @@
 import type { Api } from '../../core/api/Api';
+import { EventFeed } from '../../core/feed/EventFeed';
+import { FeedScope } from '../../core/feed/FeedScope';
 import { TypeFailure } from '../../core/failures';
-import { int, isObject, list } from '../../core/json';
+import { int, isObject, list, type JsonValue } from '../../core/json';
 import { KITCHEN_ORDER_READY, KitchenEvent } from '../../core/models/KitchenEvent';
 import { ForegroundNotificationDriver, type NotificationDriver } from '../../core/notifications/NotificationDriver';
 import { Observable } from '../../core/observable';
@@ -31,21 +33,33 @@ export interface ReadyAlertsDeps {
  * events already alerted are known by their ids.
  */
 export class ReadyAlertsModel extends Observable {
-  cursor = 0;
-  polling = false;
-  active = true;
   bannerText: string | undefined;
   readonly seenEventIds = new Set<string>();
   disposed = false;
 
-  private pollTimer: unknown;
   private unlisten: (() => void) | undefined;
+  private started = false;
   private readonly timers: Timers;
   private readonly driver: NotificationDriver;
+  private readonly scope: FeedScope;
+  readonly feed: EventFeed;
 
   constructor(private readonly deps: ReadyAlertsDeps) {
     super();
     this.timers = deps.timers ?? systemTimers;
+    this.scope = new FeedScope(deps.tenantUuid, deps.businessId, [deps.locationId]);
+    // Failures stay silent: the cursor does not move, so the next tick asks again.
+    this.feed = new EventFeed({
+      read: async (cursor) => {
+        const reply = await deps.api.request('orders/events', {
+          query: { location_id: String(deps.locationId), after: String(cursor) },
+        });
+        return { items: list(reply, 'data'), cursor: int(reply, 'cursor') };
+      },
+      take: (items) => this._take(items),
+      timers: this.timers,
+      intervalMs: POLL_MS,
+    });
     const onAlert = (title: string) => {
       if (this.disposed) return;
       this.bannerText = title;
@@ -54,13 +68,26 @@ export class ReadyAlertsModel extends Observable {
     this.driver = deps.driver ? deps.driver(onAlert) : new ForegroundNotificationDriver(onAlert);
   }
 
+  get cursor(): number {
+    return this.feed.cursor;
+  }
+
+  get polling(): boolean {
+    return this.feed.polling;
+  }
+
+  get active(): boolean {
+    return this.feed.active;
+  }
+
   start(): void {
-    if (this.disposed || this.pollTimer !== undefined) return;
+    if (this.disposed || this.started) return;
+    this.started = true;
     this.unlisten = this.deps.lifecycle((active) => {
-      this.active = active;
+      if (active) this.feed.resume();
+      else this.feed.pause();
     });
-    void this.poll();
-    this.pollTimer = this.timers.setInterval(() => void this.poll(), POLL_MS);
+    this.feed.start();
   }
 
   dismiss(): void {
@@ -70,37 +97,25 @@ export class ReadyAlertsModel extends Observable {
 
   dispose(): void {
     this.disposed = true;
-    if (this.pollTimer !== undefined) this.timers.clearInterval(this.pollTimer);
-    this.pollTimer = undefined;
+    this.feed.stop();
     this.unlisten?.();
     this.unlisten = undefined;
   }
 
-  async poll(): Promise<void> {
-    if (this.polling || !this.active || this.disposed) return;
-    this.polling = true;
-    try {
-      const reply = await this.deps.api.request('orders/events', {
-        query: { location_id: String(this.deps.locationId), after: String(this.cursor) },
-      });
+  poll(): Promise<void> {
+    return this.feed.poll();
+  }
+
+  private async _take(items: readonly JsonValue[]): Promise<void> {
+    for (const item of items) {
+      if (!isObject(item)) throw new TypeFailure('an event must be an object');
+      await this._consider(KitchenEvent.fromJson(item));
       if (this.disposed) return;
-      for (const item of list(reply, 'data')) {
-        if (!isObject(item)) throw new TypeFailure('an event must be an object');
-        await this._consider(KitchenEvent.fromJson(item));
-        if (this.disposed) return;
-      }
-      this.cursor = int(reply, 'cursor');
-    } catch {
-      // Silent by design: the same batch is asked for again at the next tick.
-    } finally {
-      this.polling = false;
     }
   }
 
   private async _consider(event: KitchenEvent): Promise<void> {
-    const d = this.deps;
-    if (event.tenantUuid !== d.tenantUuid || event.businessId !== d.businessId || event.locationId !== d.locationId)
-      return;
+    if (!this.scope.holds(event)) return;
     if (event.type !== KITCHEN_ORDER_READY) return;
     if (this.timers.now() - event.occurredAt > FRESH_MS) return;
     if (this.seenEventIds.has(event.eventId)) return;
