@@ -54,7 +54,7 @@ export function TrendChart({
             {ticks.bottom}
           </Text>
         </View>
-        <View style={styles.plot} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+        <View style={styles.plot} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="trend-plot">
           <View style={[styles.grid, styles.gridTop]} />
           <View style={[styles.grid, styles.gridBottom]} />
           <TrendPainter values={values} />
