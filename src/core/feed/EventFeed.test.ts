@@ -69,7 +69,10 @@ test.each([
   r.feed.start();
   await jest.advanceTimersByTimeAsync(0);
   const seen: number[] = [];
-  for (let i = 0; i < 4; i++) (seen.push(r.feed.delayMs), await jest.advanceTimersByTimeAsync(r.feed.delayMs));
+  for (let i = 0; i < 4; i++) {
+    seen.push(r.feed.delayMs);
+    await jest.advanceTimersByTimeAsync(r.feed.delayMs);
+  }
   expect(seen).toEqual(waits);
   // The read after the failures succeeds and the interval is back.
   expect([r.feed.failures, r.feed.delayMs]).toEqual([0, 4000]);
