@@ -14,7 +14,10 @@ const RUNS = 15;
 
 function copyTree(): string {
   const dir = mkdtempSync(join(tmpdir(), 'ketrel-startup-'));
-  for (const f of execSync('git ls-files', { encoding: 'utf8' }).trim().split('\n')) {
+  // The work tree as it is, new files not yet added included (ignored ones, such as builds, left out).
+  for (const f of execSync('git ls-files --cached --others --exclude-standard', { encoding: 'utf8' })
+    .trim()
+    .split('\n')) {
     try {
       cpSync(f, join(dir, f), { recursive: true });
     } catch {
