@@ -14,6 +14,8 @@ export interface EventFeedOptions {
   take: (items: readonly JsonValue[]) => Promise<void> | void;
   /** Told of each read's outcome (a failure, or undefined for a page taken). */
   outcome?: (failure: unknown) => void;
+  /** While false the ticks read nothing (a screen with nothing to merge into yet). */
+  ready?: () => boolean;
   timers: Timers;
   intervalMs: number;
   /** The longest wait between tries while reads keep failing; without it a failure waits the interval. */
@@ -32,7 +34,10 @@ export class EventFeed {
   /** Reads that failed in a row. */
   failures = 0;
   private timer: unknown = undefined;
-  private stopped = true;
+  /** Before this time (after failures, with a back-off) the ticks read nothing. */
+  private retryAt = 0;
+  /** Moves on at each stop, so an answer to a read made before it changes nothing. */
+  private generation = 0;
 
   constructor(private readonly o: EventFeedOptions) {
     this.cursor = o.cursor ?? 0;
@@ -44,20 +49,24 @@ export class EventFeed {
     return Math.min(max, this.o.intervalMs * 2 ** Math.min(this.failures, 16));
   }
 
+  get started(): boolean {
+    return this.timer !== undefined;
+  }
+
+  /** Ticks every interval from now; `now` also reads at once. */
   start(now = true): void {
-    if (!this.stopped) return;
-    this.stopped = false;
+    if (this.timer !== undefined) return;
+    this.timer = this.o.timers.setInterval(() => this.tick(), this.o.intervalMs);
     if (now) void this.poll();
-    else this.schedule();
   }
 
   stop(): void {
-    this.stopped = true;
-    if (this.timer !== undefined) this.o.timers.clearTimeout(this.timer);
+    if (this.timer !== undefined) this.o.timers.clearInterval(this.timer);
     this.timer = undefined;
+    this.generation += 1;
   }
 
-  /** The app left the foreground: no reads until it comes back. */
+  /** The app left the foreground: the ticks read nothing until it comes back. */
   pause(): void {
     this.active = false;
   }
@@ -67,36 +76,37 @@ export class EventFeed {
     this.active = true;
   }
 
-  /** One read and take; a second call while one runs, while paused or after stop does nothing. */
+  /**
+   * One read and take, also before `start` (a screen's first read); a second call while one runs
+   * does nothing, and an answer that comes after `stop` is dropped.
+   */
   async poll(): Promise<void> {
-    if (this.polling || this.stopped) return;
-    // In the background the ticks go on without reading.
-    if (!this.active) return this.schedule();
+    if (this.polling) return;
+    const generation = this.generation;
+    const current = () => generation === this.generation;
     this.polling = true;
     try {
       const page = await this.o.read(this.cursor);
-      if (this.stopped) return;
+      if (!current()) return;
       await this.o.take(page.items);
-      if (this.stopped) return;
+      if (!current()) return;
       this.cursor = page.cursor;
       this.failures = 0;
       this.o.outcome?.(undefined);
     } catch (error) {
-      if (this.stopped) return;
+      if (!current()) return;
       this.failures += 1;
+      this.retryAt = this.o.timers.now() + this.delayMs;
       this.o.outcome?.(error);
     } finally {
       this.polling = false;
-      this.schedule();
     }
   }
 
-  private schedule(): void {
-    if (this.stopped) return;
-    if (this.timer !== undefined) this.o.timers.clearTimeout(this.timer);
-    this.timer = this.o.timers.setTimeout(() => {
-      this.timer = undefined;
-      void this.poll();
-    }, this.delayMs);
+  private tick(): void {
+    // In the background (or before there is anything to merge into) the ticks go on without reading.
+    if (!this.active || this.o.ready?.() === false) return;
+    if (this.o.maxBackoffMs !== undefined && this.failures > 0 && this.o.timers.now() < this.retryAt) return;
+    void this.poll();
   }
 }

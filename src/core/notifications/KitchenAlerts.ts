@@ -1,4 +1,5 @@
 import { KITCHEN_ORDER_CREATED, KITCHEN_ORDER_READY, KitchenStatus, type KitchenEvent } from '../models/KitchenEvent';
+import { FeedScope } from '../feed/FeedScope';
 import { Observable } from '../observable';
 import { systemTimers, type Timers } from '../timers';
 import type { NotificationDriver } from './NotificationDriver';
@@ -23,6 +24,9 @@ export class KitchenAlerts extends Observable {
   readonly repeatEvery = 12_000;
   readonly maxRepeats = 3;
 
+  /** Whose events count: the feed's one scope of tenant, business and locations. */
+  readonly scope: FeedScope;
+
   constructor(
     readonly tenantUuid: string,
     readonly businessId: number,
@@ -31,7 +35,8 @@ export class KitchenAlerts extends Observable {
     private readonly timers: Timers = systemTimers,
   ) {
     super();
-    this.locationIds = new Set(locationIds);
+    this.scope = new FeedScope(tenantUuid, businessId, locationIds);
+    this.locationIds = this.scope.locationIds;
   }
 
   get badgeCount(): number {
@@ -53,13 +58,7 @@ export class KitchenAlerts extends Observable {
   }
 
   private async _receive(event: KitchenEvent, quiet: boolean): Promise<boolean> {
-    if (
-      event.tenantUuid !== this.tenantUuid ||
-      event.businessId !== this.businessId ||
-      !this.locationIds.has(event.locationId)
-    ) {
-      return false;
-    }
+    if (!this.scope.holds(event)) return false;
     if (this.seenEventIds.has(event.eventId)) return false;
     const known = this.lastVersions.get(event.orderId);
     if (event.sequence <= (known ?? 0)) return false;

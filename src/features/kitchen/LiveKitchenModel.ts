@@ -1,6 +1,8 @@
 import { ApiFailure } from '../../core/api/ApiFailure';
 import type { Api } from '../../core/api/Api';
 import { Submission } from '../../core/api/Submission';
+import { EventFeed } from '../../core/feed/EventFeed';
+import { FeedScope } from '../../core/feed/FeedScope';
 import { KeyBook, type KeyStore } from '../../core/api/UnsettledWrites';
 import { TypeFailure, failureText } from '../../core/failures';
 import { idempotencyKey } from '../../core/ids';
@@ -117,10 +119,9 @@ export class LiveKitchenModel extends Observable {
   board = new Map<number, JsonObject>();
   /** Keys of attempted transitions; the session's, so a tap after coming back sends the same key. */
   readonly transitionKeys: KeyStore;
-  pollTimer: unknown = undefined;
+  /** The kitchen event feed, polled every 4 s once the board has loaded. */
+  readonly feed: EventFeed;
   readonly alerts: KitchenAlerts;
-  eventCursor = 0;
-  polling = false;
   active = true;
   errorText: string | undefined = undefined;
   bannerText: string | undefined = undefined;
@@ -153,6 +154,7 @@ export class LiveKitchenModel extends Observable {
   private refreshSerial = 0;
   private ticker: unknown = undefined;
   private readonly timers: Timers;
+  private readonly scope: FeedScope;
   private readonly permission: () => Promise<void>;
   private readonly unsubscribeAlerts: () => void;
 
@@ -160,6 +162,23 @@ export class LiveKitchenModel extends Observable {
     super();
     this.timers = deps.timers ?? systemTimers;
     this.now = this.timers.now();
+    this.scope = new FeedScope(deps.tenantUuid, deps.businessId, [deps.locationId]);
+    this.feed = new EventFeed({
+      read: async (cursor) => {
+        const reply = await deps.api.request('kitchen/events', {
+          query: { location_id: String(deps.locationId), after: String(cursor) },
+        });
+        return { items: list(reply, 'data'), cursor: requiredCursor(reply, 'cursor') };
+      },
+      take: (items) => {
+        if (!this.disposed) this.merge(items);
+      },
+      outcome: (failure) => this._polled(failure),
+      // Before the board has loaded once there is nothing to merge into: the tick leaves it to the load.
+      ready: () => this.loaded && !this.disposed,
+      timers: this.timers,
+      intervalMs: POLL_EVERY_MS,
+    });
     this.transitionKeys = deps.api.writes ?? new KeyBook();
     this.permission = deps.permission ?? (() => NativeNotifications.permission());
     const onAlert = (title: string) => {
@@ -172,6 +191,20 @@ export class LiveKitchenModel extends Observable {
     this.unsubscribeAlerts = this.alerts.subscribe(() => {
       if (!this.disposed) this.notify();
     });
+  }
+
+  /** A poll of the feed is on its way. */
+  get polling(): boolean {
+    return this.feed.polling;
+  }
+
+  /** Where the feed goes on from: the board's load sets it, each page taken moves it. */
+  get eventCursor(): number {
+    return this.feed.cursor;
+  }
+
+  set eventCursor(cursor: number) {
+    this.feed.cursor = cursor;
   }
 
   get badgeCount(): number {
@@ -193,13 +226,13 @@ export class LiveKitchenModel extends Observable {
     if (this.disposed) return;
     await this.refresh();
     if (this.disposed) return;
-    if (this.pollTimer === undefined) this._startPolling();
+    this.feed.start(false);
   }
 
   /** The 4 s poll, counted from now. */
   private _startPolling(): void {
-    if (this.pollTimer !== undefined) this.timers.clearInterval(this.pollTimer);
-    this.pollTimer = this.timers.setInterval(() => this._pollTick(), POLL_EVERY_MS);
+    this.feed.stop();
+    this.feed.start(false);
   }
 
   async refresh(): Promise<void> {
@@ -241,7 +274,7 @@ export class LiveKitchenModel extends Observable {
       }
       this.eventCursor = cursor;
       // A load after failed tries: the poll counts its 4 s from this load's own poll.
-      if (this.loadFailures > 0 && this.pollTimer !== undefined) this._startPolling();
+      if (this.loadFailures > 0 && this.feed.started) this._startPolling();
       this.loaded = true;
       this.loadFailures = 0;
       this.errorText = undefined;
@@ -263,38 +296,31 @@ export class LiveKitchenModel extends Observable {
 
   async poll(): Promise<void> {
     // Before the board has loaded once there is nothing to merge into: the tick loads the board instead.
-    if (this.polling || !this.active || this.disposed || !this.loaded) return;
-    this.polling = true;
-    try {
-      const reply = await this.deps.api.request('kitchen/events', {
-        query: { location_id: String(this.deps.locationId), after: String(this.eventCursor) },
-      });
-      if (this.disposed) return;
-      this.merge(list(reply, 'data'));
-      this.eventCursor = requiredCursor(reply, 'cursor');
+    if (!this.active || this.disposed || !this.loaded) return;
+    await this.feed.poll();
+  }
+
+  /** A poll's outcome: the feed's health, and its failure shown until a good poll. */
+  private _polled(failure: unknown): void {
+    if (this.disposed) return;
+    if (failure === undefined) {
       this.errorText = undefined;
       this.lastGoodPollAt = this.timers.now();
       this.now = this.lastGoodPollAt;
       this.failedPolls = 0;
-    } catch (error) {
-      if (this.disposed) return;
-      this.errorText = failureText(error);
+    } else {
+      this.errorText = failureText(failure);
       this.failedPolls += 1;
-    } finally {
-      this.polling = false;
-      if (!this.disposed) this.notify();
     }
+    this.notify();
   }
 
   /** Merges one batch of the feed into the board by version; a malformed event ends the batch. */
   merge(items: readonly JsonValue[]): void {
-    const { tenantUuid, businessId, locationId } = this.deps;
     for (const item of items) {
       if (!isObject(item)) throw new TypeFailure('a kitchen event must be an object');
       const event = KitchenEvent.fromJson(item);
-      if (event.tenantUuid !== tenantUuid || event.businessId !== businessId || event.locationId !== locationId) {
-        continue;
-      }
+      if (!this.scope.holds(event)) continue;
       this.alerts.offer(event);
       const row = this.board.get(event.orderId);
       if (row !== undefined && typeof row.version === 'number' && row.version > event.sequence) continue;
@@ -504,6 +530,7 @@ export class LiveKitchenModel extends Observable {
   resume(): void {
     if (this.disposed) return;
     this.active = true;
+    this.feed.resume();
     this.now = this.timers.now();
     this.notify();
     if (this.loaded) void this.poll();
@@ -514,6 +541,7 @@ export class LiveKitchenModel extends Observable {
   pause(): void {
     if (this.disposed) return;
     this.active = false;
+    this.feed.pause();
     this.alerts.dispose();
     this.notify();
   }
@@ -522,18 +550,12 @@ export class LiveKitchenModel extends Observable {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    if (this.pollTimer !== undefined) this.timers.clearInterval(this.pollTimer);
+    this.feed.stop();
     if (this.ticker !== undefined) this.timers.clearInterval(this.ticker);
     this._cancelRetry();
-    this.pollTimer = undefined;
     this.ticker = undefined;
     this.unsubscribeAlerts();
     this.alerts.dispose();
-  }
-
-  private _pollTick(): void {
-    // Before the first load the retry timer tries again, at its own pace.
-    if (this.loaded) void this.poll();
   }
 
   private _retryLater(): void {
