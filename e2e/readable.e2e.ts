@@ -78,8 +78,13 @@ test('at 412 px a report lists its products as a table whose first column stays 
   const value = table.getByText(amount(first.value), { exact: true }).first();
   await expect(name).toBeVisible();
   await expect(value).toBeAttached();
-  // One line per product, up to the report's cut, with its heads once.
-  await expect(table.getByText(String(report.products[Math.min(59, report.products.length - 1)].name))).toHaveCount(1);
+  // One line per product, up to the report's cut, with its heads once; a long table comes in pieces.
+  const cut = report.products[Math.min(59, report.products.length - 1)];
+  await expect(page.getByText(String(cut.name), { exact: true })).toHaveCount(1);
+  await expect(page.getByText('Value', { exact: true }).filter({ visible: true })).toHaveCount(1);
+  const later = page.getByTestId('report-table-more').first();
+  const laterValue = later.getByText(amount(report.products[12].value), { exact: true }).first();
+  const laterAt = (await laterValue.boundingBox())!.x;
   expect(await value.evaluate((e) => getComputedStyle(e).textAlign)).toBe('right');
   expect(await name.evaluate((e) => getComputedStyle(e).textAlign)).not.toBe('right');
 
@@ -99,6 +104,8 @@ test('at 412 px a report lists its products as a table whose first column stays 
   expect(scrolled).toBeGreaterThan(0);
   await expect.poll(async () => (await value.boundingBox())!.x).toBeLessThan(valueAt);
   expect((await name.boundingBox())!.x).toBe(nameAt);
+  // The table's other pieces move with it.
+  await expect.poll(async () => (await laterValue.boundingBox())!.x).toBeLessThan(laterAt);
 });
 
 test('a metric card opens the report behind it, and money figures compare with the day before', async ({ page }) => {

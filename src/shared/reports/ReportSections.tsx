@@ -6,7 +6,7 @@ import type { JsonObject } from '../../core/json';
 import { systemTimers } from '../../core/timers';
 import { SectionHeader } from '../components';
 import { themedStyles } from '../theme';
-import type { ReportLeaf } from './reportItems';
+import { TableScroll, type ReportLeaf, type TableShared } from './reportItems';
 import { ReportRows, type ReportRow } from './reportRows';
 
 export { entries, HIDDEN_KEYS, MONEY_KEY, type ReportItem } from './reportItems';
@@ -84,7 +84,7 @@ function Leaf({ leaf }: { leaf: ReportLeaf }) {
         </View>
       );
     case 'table':
-      return <ReportTable columns={leaf.columns} rows={leaf.rows} />;
+      return <ReportTable columns={leaf.columns} rows={leaf.rows} head={leaf.head} table={leaf.table} />;
   }
 }
 
@@ -109,20 +109,39 @@ function columnWidth(texts: readonly string[], least = MIN_COLUMN, most = MAX_CO
 /**
  * A list of like objects as a table at every width: the first column stays in place while the others
  * scroll sideways, lines at one height so both sides line up, numbers set to the end. Where the columns
- * need less than the room, they share it out.
+ * need less than the room, they share it out. A long table is drawn in pieces (`rows` of `table`, the
+ * first with the heads) whose widths come from all its lines and which scroll sideways together.
  */
-export function ReportTable({ columns, rows }: { columns: readonly ShownColumn[]; rows: readonly string[][] }) {
+export function ReportTable({
+  columns,
+  rows,
+  head = true,
+  table,
+}: {
+  columns: readonly ShownColumn[];
+  rows: readonly string[][];
+  head?: boolean;
+  table?: TableShared;
+}) {
   const styles = useStyles();
   const { width } = useWindowDimensions();
+  const all = table?.rows ?? rows;
   const widths = React.useMemo(
     () =>
       columns.map((c, i) =>
         i === 0
-          ? columnWidth([c.label, ...rows.map((r) => r[0] ?? '')], 96, Math.min(200, Math.round(width * 0.4)))
-          : columnWidth([c.label, ...rows.map((r) => r[i] ?? '')]),
+          ? columnWidth([c.label, ...all.map((r) => r[0] ?? '')], 96, Math.min(200, Math.round(width * 0.4)))
+          : columnWidth([c.label, ...all.map((r) => r[i] ?? '')]),
       ),
-    [columns, rows, width],
+    [columns, all, width],
   );
+  const scroller = React.useRef<ScrollView>(null);
+  const [scroll] = React.useState(() => table?.scroll ?? new TableScroll());
+  const follow = React.useCallback((x: number) => scroller.current?.scrollTo({ x, animated: false }), []);
+  React.useEffect(() => {
+    if (scroll.x > 0) follow(scroll.x);
+    return scroll.follow(follow);
+  }, [scroll, follow]);
   const cell = (text: string, i: number, head: boolean) => (
     <Text
       key={i}
@@ -139,9 +158,9 @@ export function ReportTable({ columns, rows }: { columns: readonly ShownColumn[]
     </Text>
   );
   return (
-    <View style={styles.table} testID="report-table">
+    <View style={styles.table} testID={head ? 'report-table' : 'report-table-more'}>
       <View style={[styles.fixed, { width: widths[0] }]}>
-        <View style={[styles.tableLine, styles.tableHead]}>{cell(columns[0].label, 0, true)}</View>
+        {head ? <View style={[styles.tableLine, styles.tableHead]}>{cell(columns[0].label, 0, true)}</View> : null}
         {rows.map((r, at) => (
           <View key={at} style={styles.tableLine}>
             {cell(r[0] ?? '', 0, false)}
@@ -149,11 +168,20 @@ export function ReportTable({ columns, rows }: { columns: readonly ShownColumn[]
         ))}
       </View>
       {columns.length > 1 ? (
-        <ScrollView horizontal style={styles.scroll} contentContainerStyle={styles.scrolled}>
+        <ScrollView
+          ref={scroller}
+          horizontal
+          style={styles.scroll}
+          contentContainerStyle={styles.scrolled}
+          scrollEventThrottle={16}
+          onScroll={(e) => scroll.moved(e.nativeEvent.contentOffset.x, follow)}
+        >
           <View style={styles.scrolled}>
-            <View style={[styles.tableLine, styles.tableHead]}>
-              {columns.slice(1).map((c, i) => cell(c.label, i + 1, true))}
-            </View>
+            {head ? (
+              <View style={[styles.tableLine, styles.tableHead]}>
+                {columns.slice(1).map((c, i) => cell(c.label, i + 1, true))}
+              </View>
+            ) : null}
             {rows.map((r, at) => (
               <View key={at} style={styles.tableLine}>
                 {r.slice(1).map((text, i) => cell(text, i + 1, false))}

@@ -60,6 +60,33 @@ export const TABLE_MIN_ROWS = 2;
 /** More columns than this read badly even when the table scrolls sideways: such lists stay cards. */
 export const TABLE_MAX_COLUMNS = 12;
 
+/** Lines of a table drawn as one piece: a long table is cut so that a list draws only what is near. */
+export const TABLE_PIECE = 12;
+
+/** The sideways scroll of one table, shared by its pieces so that they move together. */
+export class TableScroll {
+  x = 0;
+  private readonly views = new Set<(x: number) => void>();
+
+  /** Follows the scroll; returns what stops following. */
+  follow(view: (x: number) => void): () => void {
+    this.views.add(view);
+    return () => void this.views.delete(view);
+  }
+
+  /** One piece was scrolled to `x`: the others follow. */
+  moved(x: number, from: (x: number) => void): void {
+    if (Math.abs(x - this.x) < 0.5) return;
+    this.x = x;
+    for (const view of this.views) if (view !== from) view(x);
+  }
+}
+
+export interface TableShared {
+  readonly rows: readonly string[][];
+  readonly scroll: TableScroll;
+}
+
 /** A column of a list drawn as a table: its key's label, and whether it holds numbers (set to the end). */
 export interface TableColumn {
   key: string;
@@ -72,7 +99,16 @@ export type ReportItem =
   | { readonly kind: 'header'; readonly text: string }
   | { readonly kind: 'row'; readonly label: string; readonly value: string }
   | { readonly kind: 'text'; readonly text: string }
-  | { readonly kind: 'table'; readonly columns: readonly TableColumn[]; readonly rows: readonly string[][] }
+  | {
+      readonly kind: 'table';
+      readonly columns: readonly TableColumn[];
+      /** This piece's lines; a long table comes in pieces of a few lines, each a line of the column. */
+      readonly rows: readonly string[][];
+      /** The first piece carries the column heads. */
+      readonly head: boolean;
+      /** What the pieces of one table share: all its lines (for the column widths) and its sideways scroll. */
+      readonly table: TableShared;
+    }
   | { readonly kind: 'card'; readonly items: ReportItem[] };
 
 interface KeyInfo {
@@ -218,8 +254,8 @@ export class ReportWalk {
           if (value.length === 0) continue;
           const columns = this.tables ? tableColumns(value) : undefined;
           if (columns !== undefined) {
-            // A table is one piece in a card of its own: its lines scroll sideways together.
-            this.pending.push(OPEN, this.table(columns, value as JsonObject[]), CLOSE);
+            // A table is a card of its own, in pieces that scroll sideways together.
+            this.pending.push(OPEN, ...this.table(columns, value as JsonObject[]), CLOSE);
           } else {
             this.pushList(value, f.depth, false, k);
           }
@@ -286,7 +322,7 @@ export class ReportWalk {
     });
   }
 
-  private table(columns: readonly TableColumn[], list: JsonObject[]): ReportLeaf {
+  private table(columns: readonly TableColumn[], list: JsonObject[]): ReportLeaf[] {
     const keys = columns.map((c) => this.keys.get(c.key) ?? this.meet(c.key));
     const rows = list.slice(0, MAX_LIST).map((element) =>
       keys.map((k, i) => {
@@ -294,7 +330,12 @@ export class ReportWalk {
         return v === null || v === undefined || typeof v === 'object' ? '' : this.row(k, v).value;
       }),
     );
-    return { kind: 'table', columns, rows };
+    const table: TableShared = { rows, scroll: new TableScroll() };
+    const pieces: ReportLeaf[] = [];
+    for (let at = 0; at < rows.length; at += TABLE_PIECE) {
+      pieces.push({ kind: 'table', columns, rows: rows.slice(at, at + TABLE_PIECE), head: at === 0, table });
+    }
+    return pieces;
   }
 }
 

@@ -1,5 +1,13 @@
 import type { JsonObject, JsonValue } from '../../core/json';
-import { entries, MAX_LIST, TABLE_MAX_COLUMNS, tableColumns, type ReportItem } from './reportItems';
+import {
+  entries,
+  MAX_LIST,
+  TABLE_MAX_COLUMNS,
+  TABLE_PIECE,
+  TableScroll,
+  tableColumns,
+  type ReportItem,
+} from './reportItems';
 import { ReportRows } from './reportRows';
 
 const invoices = [
@@ -73,21 +81,16 @@ test('a table shows the labels as its head and each element as a line, values as
     ['Final Total', true],
     ['Status', false],
   ]);
+  const rows = [
+    ['INV-1', 'Ada', '1,234.50', 'Due'],
+    ['INV-2', 'Bo', '53,180.95', 'Paid'],
+  ];
   expect(wide).toEqual([
     { kind: 'row', label: 'Title', value: 'Receivables' },
     { kind: 'header', text: 'Invoices' },
     {
       kind: 'card',
-      items: [
-        {
-          kind: 'table',
-          columns,
-          rows: [
-            ['INV-1', 'Ada', '1,234.50', 'Due'],
-            ['INV-2', 'Bo', '53,180.95', 'Paid'],
-          ],
-        },
-      ],
+      items: [{ kind: 'table', columns, rows, head: true, table: { rows, scroll: expect.any(TableScroll) } }],
     },
   ]);
   // The same values as cards show them.
@@ -130,15 +133,41 @@ test('columns of numbers are set to the end; references, SKUs and texts are not'
   ]);
 });
 
-test('each table is one line of its own card, however long, and lines come a page at a time', () => {
+test('a long table comes in pieces of a few lines in one card: heads on the first, widths and scroll shared', () => {
   const big: JsonObject = {};
   for (let s = 0; s < 5; s++) big[`section_${s}`] = Array.from({ length: 160 }, (_, i) => ({ i, n: `n${i}` }));
   const rows = new ReportRows(big, {});
-  expect(rows.rows).toHaveLength(10);
-  expect(rows.rows.slice(0, 2).map((r) => [r.leaf?.kind, r.nest, r.opens, r.closes])).toEqual([
+  while (rows.more());
+  const pieces = Math.ceil(MAX_LIST / TABLE_PIECE);
+  expect(rows.rows).toHaveLength(5 * (1 + pieces));
+  const first = rows.rows.slice(0, 1 + pieces);
+  expect(first.map((r) => [r.leaf?.kind, r.nest, r.opens, r.closes])).toEqual([
     ['header', 0, 0, 0],
-    ['table', 1, 1, 1],
+    ['table', 1, 1, 0],
+    ...Array.from({ length: pieces - 2 }, () => ['table', 1, 0, 0]),
+    ['table', 1, 0, 1],
   ]);
-  const table = rows.rows[1].leaf;
-  expect(table?.kind === 'table' && table.rows.length).toBe(MAX_LIST);
+  const leaves = first.slice(1).map((r) => r.leaf as Extract<ReportItem, { kind: 'table' }>);
+  expect(leaves.map((l) => [l.head, l.rows.length])).toEqual(
+    leaves.map((_, i) => [i === 0, Math.min(TABLE_PIECE, MAX_LIST - i * TABLE_PIECE)]),
+  );
+  expect(leaves.every((l) => l.table === leaves[0].table && l.table.rows.length === MAX_LIST)).toBe(true);
+  expect(leaves.flatMap((l) => l.rows)).toEqual(leaves[0].table.rows);
+});
+
+test('the pieces of a table follow one sideways scroll, each but the one scrolled', () => {
+  const scroll = new TableScroll();
+  const seen: string[] = [];
+  const a = (x: number) => void seen.push(`a${x}`);
+  const b = (x: number) => void seen.push(`b${x}`);
+  scroll.follow(a);
+  const stop = scroll.follow(b);
+  scroll.moved(40, a);
+  scroll.moved(40, b);
+  stop();
+  scroll.moved(80, a);
+  expect(seen).toEqual(['b40']);
+  scroll.moved(90, b);
+  expect(seen).toEqual(['b40', 'a90']);
+  expect(scroll.x).toBe(90);
 });
