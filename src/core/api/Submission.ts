@@ -137,7 +137,13 @@ export class Submission extends Observable {
     this.now = options.now ?? (() => Date.now());
     const held = plan.slot === undefined ? undefined : this.writes.get(plan.slot);
     if (held) {
-      this._kept = { path: held.path, text: held.bodyText, key: held.key, identity: held.identity, sentAt: held.sentAt };
+      this._kept = {
+        path: held.path,
+        text: held.bodyText,
+        key: held.key,
+        identity: held.identity,
+        sentAt: held.sentAt,
+      };
       this._key = held.key;
       this._state = { kind: 'uncertain', failure: heldFailure(held) };
       this.heldForm = held.form;

@@ -1,5 +1,11 @@
 import type { Api } from '../../core/api/Api';
-import { DEFINITE_REFUSALS, Submission, validateCart, type Preview, type SubmissionPlan } from '../../core/api/Submission';
+import {
+  DEFINITE_REFUSALS,
+  Submission,
+  validateCart,
+  type Preview,
+  type SubmissionPlan,
+} from '../../core/api/Submission';
 import { KeyBook } from '../../core/api/UnsettledWrites';
 import { localDate } from '../../core/dates';
 import { FormatFailure, describeFailure } from '../../core/failures';

@@ -167,7 +167,11 @@ export class RecordDetailModel extends Observable {
           identity: () => this.decisionIdentity(this.action),
           slot: `approval:${id}`,
           form: () => ({ action: this.action, reason: this.reason }),
-          reopen: { page: 'record', props: { record: { id: this.row.id ?? null }, kind: 'approvals' }, title: this.title },
+          reopen: {
+            page: 'record',
+            props: { record: { id: this.row.id ?? null }, kind: 'approvals' },
+            title: this.title,
+          },
         },
         { newKey },
       );
@@ -283,9 +287,7 @@ export class RecordDetailModel extends Observable {
   /** Order taking is on and the cart is not an order the server already holds (or may hold). */
   get cartFree(): boolean {
     const order = this.inputs.cart.order;
-    return (
-      this.inputs.orderTaking && (order === undefined || !present(order.status)) && !cartHeld(this.inputs.api)
-    );
+    return this.inputs.orderTaking && (order === undefined || !present(order.status)) && !cartHeld(this.inputs.api);
   }
 
   get showNewOrder(): boolean {

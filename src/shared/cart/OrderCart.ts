@@ -15,7 +15,6 @@ export function validQuantity(quantity: string): boolean {
   return Number.isFinite(n) && n > 0 && n <= MAX_QUANTITY;
 }
 
-
 /** One order line, checked when it is made; the quantity keeps the text exactly as typed. */
 export class CartLine {
   constructor(
