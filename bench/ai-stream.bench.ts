@@ -5,10 +5,11 @@
 // The stream is made in the page (fetch of ai/stream answered by a ReadableStream that the server side
 // fills at a steady rate), so it goes through the app's own client, event-stream reader and screen;
 // everything else comes from the sandbox.
+import { median } from './stats';
 import { loadavg } from 'node:os';
 import type { Page } from '@playwright/test';
 import { E2E_PASSWORD } from '../e2e/settings';
-import { launchBench, median, throttle } from './browserKit';
+import { launchBench, throttle } from './browserKit';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8744);
 const ORIGIN = `https://localhost:${PORT}`;

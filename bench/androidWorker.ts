@@ -1,6 +1,7 @@
 // Runs inside `node --jitless`, bundled the way Metro resolves modules for Android (`.native.ts` first),
 // with Expo's TextDecoder installed over the engine's as Expo's runtime does on the device. Prints one
 // JSON line of medians. See android.bench.ts.
+import { median } from './stats';
 import './androidRuntime';
 import { decoderFor } from '../src/core/api/charset';
 import { SseParser } from '../src/core/api/sse';
@@ -9,11 +10,6 @@ import { oneEvent, rowsJson, smallEvents } from './texts';
 const RUNS = 21;
 const WARM_UP = 4;
 const encoder = new TextEncoder();
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 /** Median times of the cases, which take turns run by run (the first case goes first every other run). */
 function race(cases: (() => unknown)[]): number[] {

@@ -17,11 +17,6 @@ export const PORT = Number(process.env.BENCH_PORT ?? 8743);
 export const ORIGIN = `https://localhost:${PORT}`;
 export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
-export function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 export interface Bench {
   sandbox: RunningSandbox;
   browser: Browser;

@@ -3,6 +3,7 @@
 // repeat timers), which runs in the same task; the clock stops once that work has settled. Beside it,
 // JSON.parse of the same batch's text. Two batches, alternated run by run: every event an update of a
 // board order, and the hard case, a third of the events new orders.
+import { median } from './stats';
 import { ScriptedApi } from '../src/core/testing/ScriptedApi';
 import type { JsonObject, JsonValue } from '../src/core/json';
 import type { NotificationDriver } from '../src/core/notifications/NotificationDriver';
@@ -91,8 +92,6 @@ function freshModel(): LiveKitchenModel {
 
 /** Resolves after every promise job queued so far (and those they queue) has run. */
 const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 interface Case {
   name: string;

@@ -1,8 +1,9 @@
 // The customers list at 1x and 4x CPU throttling: tap to the first rows drawn, and "Next page" to the
 // first row of the new page drawn (the sandbox's own answers name the rows). Goal: next page at 4x
 // within 300 ms.
+import { median } from './stats';
 import type { Response } from '@playwright/test';
-import { median, RUNS, signIn, startBench, tap, throttle, watchFor, type Bench } from './browserKit';
+import { RUNS, signIn, startBench, tap, throttle, watchFor, type Bench } from './browserKit';
 
 const GOAL_NEXT_4X = 300;
 

@@ -3,10 +3,11 @@
 // shows the page's first screen; then the longest task in the second after that frame, and the longest
 // task from the tap to it. The cases take turns round by round, each page closed before the next.
 // Goal 1: first screen within 150 ms at 4x, and no task over 50 ms in the second after it.
+import { median } from './stats';
 import type { Page } from '@playwright/test';
 import type { JsonObject } from '../src/core/json';
 import { reportBody } from './report-screen.bench';
-import { median, ORIGIN, RUNS, signIn, startBench, tap, throttle, type Bench } from './browserKit';
+import { ORIGIN, RUNS, signIn, startBench, tap, throttle, type Bench } from './browserKit';
 
 const FIRST_SCREEN_GOAL_MS = 150;
 const TASK_GOAL_MS = 50;

@@ -4,6 +4,7 @@
 //   against the same answer of a path the cache never keeps (sales-history): at most 1.1x;
 // - goal 6, client: `ClientApi.request` of a 1 MiB answer (its size cap, decoding, nesting limit and
 //   failure checks) against a raw fetch of the same answer and JSON.parse of its text: at most 1.1x.
+import { median } from './stats';
 import { performance } from 'node:perf_hooks';
 import { ClientApi } from '../src/core/api/ClientApi';
 import { plainHttpTransport, startServer } from '../src/core/api/testing/localServer';
@@ -11,11 +12,6 @@ import { rowsJson } from './texts';
 
 const RUNS = 41;
 const WARM_UP = 5;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 async function race(cases: (() => Promise<unknown>)[]): Promise<number[]> {
   const times: number[][] = cases.map(() => []);

@@ -1,7 +1,8 @@
 // First render of a read screen page of 25 rows in Chromium, beside the same page with an empty list,
 // and the frames dropped while scrolling the rows. Runs the sandbox and the browser-test web build.
+import { median } from './stats';
 import type { Page } from '@playwright/test';
-import { ORIGIN, launchBench, median, signIn, watchFor } from './browserKit';
+import { ORIGIN, launchBench, signIn, watchFor } from './browserKit';
 
 const RUNS = 5;
 

@@ -3,20 +3,9 @@
 // DOM elements and how much the JS heap grows, at 1x and 4x CPU throttling; the sizes take turns within
 // each rate. Goals: the 924 KB first screen within 1.5x the 29 KB one, no task over 200 ms at 1x, and the
 // heap the larger answer adds over the smaller one at most 3x the bytes it adds.
+import { median } from './stats';
 import type { JsonObject } from '../src/core/json';
-import {
-  heapAfterGc,
-  kb,
-  median,
-  mib,
-  ORIGIN,
-  RUNS,
-  signIn,
-  startBench,
-  throttle,
-  watchFor,
-  type Bench,
-} from './browserKit';
+import { heapAfterGc, kb, mib, ORIGIN, RUNS, signIn, startBench, throttle, watchFor, type Bench } from './browserKit';
 
 const SIZES = (process.env.REPORT_SIZES ?? '29,264,924').split(',').map(Number);
 const RATES = (process.env.REPORT_RATES ?? '1,4').split(',').map(Number);

@@ -1,5 +1,6 @@
 // Turning a large server object into report items must stay within 2x the cost of parsing its text,
 // keeping the order of members named by integers included (years, aging buckets).
+import { median } from './stats';
 import { performance } from 'node:perf_hooks';
 import { parseInOrder } from '../src/core/api/orderedJson';
 import type { JsonObject } from '../src/core/json';
@@ -34,11 +35,6 @@ function report(targetBytes: number): string {
     i++;
   }
   return JSON.stringify({ generated_at: '2026-12-20', summary: { total_income: 123456.78 }, sections });
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 function time(fn: () => void, runs: number): number {

@@ -4,6 +4,7 @@
 // process with the client. The calls take turns over several rounds, each list call paired with a
 // discovery measurement next to it, so a busy moment of the machine does not fall on one side only.
 // Goal 7: list pages, also made afresh, at least 0.8x the discovery rate.
+import { median } from './stats';
 import { fork, type ChildProcess } from 'node:child_process';
 import https from 'node:https';
 import { startSandbox } from '../sandbox/server';
@@ -100,17 +101,16 @@ async function main(): Promise<void> {
   child.send('stop');
   await running.close();
 
-  const median = (xs: number[] = []) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   console.log(`start-up: cold ${coldMs.toFixed(0)} ms (with certificate), warm ${warmMs.toFixed(0)} ms`);
   console.log(
     `discovery (baseline): ${median(baseRates).toFixed(0)} req/s (median of ${baseRates.length} rounds, client in its own process)`,
   );
   for (const c of lists) {
-    const ratio = median(ratios.get(c.name));
+    const ratio = median(ratios.get(c.name) ?? []);
     const verdict =
       c.goal === undefined ? 'no goal' : `goal 7: ≥ ${c.goal.toFixed(2)}×, ${ratio >= c.goal ? 'met' : 'NOT met'}`;
     console.log(
-      `${c.name}: ${median(rates.get(c.name)).toFixed(0)} req/s (${ratio.toFixed(2)}× baseline, median of ${ROUNDS} pairs, ${verdict})`,
+      `${c.name}: ${median(rates.get(c.name) ?? []).toFixed(0)} req/s (${ratio.toFixed(2)}× baseline, median of ${ROUNDS} pairs, ${verdict})`,
     );
   }
 }

@@ -1,8 +1,9 @@
 // Sign-in: from the tap on "Sign in" to the first frame of the signed-in screen ("Choose location" for
 // the textile owner), at 1x and 4x CPU throttling, median of DEVICES fresh devices (empty store and cache).
 // The tap comes right after the fields are filled. Goal 8: at most 350 ms at 4x.
+import { median } from './stats';
 import { E2E_PASSWORD } from '../e2e/settings';
-import { PORT, RUNS, median, startBench, tap, throttle, watchFor } from './browserKit';
+import { PORT, RUNS, startBench, tap, throttle, watchFor } from './browserKit';
 
 const GOAL_4X_MS = 350;
 // One fresh device differs from the next far more here than a list page does from the next (at 4x, 310 to

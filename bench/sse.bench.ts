@@ -13,6 +13,7 @@
 // sweeping lands on the round and only adds noise); the times are medians. A ratio is the package's time
 // over ours, so at least 1.0 means ours is as fast. Goal 3: every ratio >= 1.0, and 4x the input in at
 // most 4.5x the time.
+import { median } from './stats';
 import { createParser } from 'eventsource-parser';
 import { isObject, type JsonObject } from '../src/core/json';
 import { parseSse, SseParser, type SseEvent } from '../src/core/api/sse';
@@ -21,11 +22,6 @@ import { oneEvent, smallEvents } from './texts';
 const WARM_UP = 5;
 const RUNS = 21;
 const encoder = new TextEncoder();
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 function cut(bytes: Uint8Array, size: number): Uint8Array[] {
   const chunks: Uint8Array[] = [];

@@ -1,6 +1,7 @@
 // Start-up cost of the app against a bare Expo + Paper page built in the same run: the web JavaScript
 // loaded at start (raw and gzip), the icon fonts exported, the Android Hermes bundle, and the cold load
 // in Chromium to the first onboarding text at 1x and 4x CPU throttling (a mid-range phone).
+import { median } from './stats';
 import { execSync, spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -79,11 +80,6 @@ function serve(dist: string): Promise<{ server: Server; url: string }> {
       resolve({ server, url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/` });
     }),
   );
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 /** Cold loads (fresh context, empty cache) to the first frame that shows each marker, in ms; the two
