@@ -1,5 +1,5 @@
 import { memo, startTransition, useEffect, useLayoutEffect, useReducer, useState } from 'react';
-import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Chip, List, Modal, Text, Tooltip } from 'react-native-paper';
 import { Button, IconButton } from '../../shared/Button';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -12,7 +12,7 @@ import { jsonText } from '../../shared/format';
 import { CONTENT_MAX_WIDTH, Constrained } from '../../shared/layout';
 import { LoadingBar } from '../../shared/LoadingBar';
 import { usePages, type PageProps } from '../../shared/pages';
-import { brand } from '../../shared/theme';
+import { themedStyles, usePalette } from '../../shared/theme';
 import { useModel } from '../../shared/useModel';
 import { AiModel, bubbles, drafts, FAST_FACTS, PROMPTS, type Bubble, type StreamingText } from './AiModel';
 import { FactCard } from './FactCard';
@@ -33,6 +33,7 @@ export interface AiScreenProps {
 
 /** The business assistant: questions answered as they stream in, conversations, fast facts and drafts. */
 export function AiScreen({ api, locationId, locationName, page }: PageProps<AiScreenProps, unknown>) {
+  const styles = useStyles();
   const pages = usePages();
   const [model] = useState(() => new AiModel({ api, locationId, locationName, pages }));
   useModelInTransition(model);
@@ -117,6 +118,7 @@ export function AiScreen({ api, locationId, locationName, page }: PageProps<AiSc
 // typed character, and not for a change elsewhere on the page.
 
 const FastFacts = memo(function FastFacts({ model, busy }: { model: AiModel; busy: boolean }) {
+  const styles = useStyles();
   return (
     <View style={styles.chips}>
       {FAST_FACTS.map((f) => (
@@ -144,6 +146,7 @@ const Drafts = memo(function Drafts({
   messages: JsonObject[];
   busy: boolean;
 }) {
+  const styles = useStyles();
   return drafts(messages).map((draft, i) => (
     <Button
       key={i}
@@ -162,6 +165,7 @@ const Drafts = memo(function Drafts({
 
 /** The question field: typing redraws only this. */
 const QuestionField = memo(function QuestionField({ model }: { model: AiModel }) {
+  const styles = useStyles();
   const question = useModel(model.question);
   return (
     <Field
@@ -186,6 +190,8 @@ const Composer = memo(function Composer({
   busy: boolean;
   streaming: boolean;
 }) {
+  const styles = useStyles();
+  const c = usePalette();
   return (
     <View style={styles.composer}>
       <Constrained style={styles.composerRow}>
@@ -196,8 +202,8 @@ const Composer = memo(function Composer({
               icon="stop"
               mode="contained"
               size={26}
-              containerColor={brand.primary}
-              iconColor={brand.card}
+              containerColor={c.primary}
+              iconColor={c.card}
               onPress={() => model.stop()}
               accessibilityLabel="Stop"
               style={styles.send}
@@ -209,8 +215,8 @@ const Composer = memo(function Composer({
               icon="send"
               mode="contained"
               size={26}
-              containerColor={brand.primary}
-              iconColor={brand.card}
+              containerColor={c.primary}
+              iconColor={c.card}
               disabled={busy}
               onPress={() => void model.send()}
               accessibilityLabel="Send"
@@ -314,6 +320,7 @@ function useModelPerFrame(model: Observable): void {
  * of its text only the open last block.
  */
 function StreamingBubble({ stream, onGrow }: { stream: StreamingText; onGrow: () => void }) {
+  const styles = useStyles();
   useModelPerFrame(stream);
   useLayoutEffect(onGrow);
   return (
@@ -340,9 +347,11 @@ const Block = memo(function Block({ text }: { text: string }) {
 });
 
 const Welcome = memo(function Welcome({ model, busy }: { model: AiModel; busy: boolean }) {
+  const styles = useStyles();
+  const c = usePalette();
   return (
     <View style={styles.welcome}>
-      <MaterialCommunityIcons aria-hidden name="robot-happy-outline" size={64} color={brand.primary} />
+      <MaterialCommunityIcons aria-hidden name="robot-happy-outline" size={64} color={c.primary} />
       <SectionHeader
         title="A clearer view of your business"
         subtitle="Ask Ketrel about the information you can access."
@@ -378,6 +387,7 @@ const Conversation = memo(function Conversation({ messages }: { messages: JsonOb
 });
 
 function MessageBubble({ bubble }: { bubble: Bubble }) {
+  const styles = useStyles();
   return (
     <View
       style={[styles.bubble, bubble.user ? styles.user : styles.assistant, bubble.facts ? styles.withCard : null]}
@@ -399,7 +409,13 @@ function MessageBubble({ bubble }: { bubble: Bubble }) {
 
 /** The conversations sheet; a tapped row closes it and opens that conversation. */
 async function openConversations(model: AiModel, pages: ReturnType<typeof usePages>): Promise<void> {
-  const id = await pages.dialog<number>((close) => (
+  const id = await pages.dialog<number>((close) => <ConversationsSheet model={model} close={close} />);
+  if (id !== undefined) await model.select(id);
+}
+
+function ConversationsSheet({ model, close }: { model: AiModel; close: (id?: number) => void }) {
+  const styles = useStyles();
+  return (
     <Modal visible onDismiss={() => close()} contentContainerStyle={styles.sheet} style={styles.sheetHost}>
       <Text variant="titleMedium" style={styles.sheetHeading} accessibilityRole="header">
         Your conversations
@@ -424,39 +440,38 @@ async function openConversations(model: AiModel, pages: ReturnType<typeof usePag
         })}
       </ScrollView>
     </Modal>
-  ));
-  if (id !== undefined) await model.select(id);
+  );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: brand.background },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.background },
   flex: { flex: 1 },
   context: { paddingTop: 8, paddingBottom: 4 },
-  muted: { color: brand.muted },
-  warning: { color: brand.muted, fontWeight: '700', marginTop: 2 },
+  muted: { color: c.muted },
+  warning: { color: c.muted, fontWeight: '700', marginTop: 2 },
   scroll: { paddingVertical: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
-  chip: { paddingVertical: 8, backgroundColor: brand.card },
+  chip: { paddingVertical: 8, backgroundColor: c.card },
   notAvailable: { marginBottom: 12 },
   welcome: { alignItems: 'center', paddingVertical: 16, gap: 4 },
   prompts: { alignSelf: 'stretch', gap: 8, marginTop: 8 },
-  prompt: { backgroundColor: brand.card },
+  prompt: { backgroundColor: c.card },
   bubble: { maxWidth: BUBBLE_MAX, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 10, marginBottom: 10 },
-  user: { alignSelf: 'flex-end', backgroundColor: brand.userBubble, marginLeft: 40 },
-  assistant: { alignSelf: 'flex-start', backgroundColor: brand.card, marginRight: 40 },
+  user: { alignSelf: 'flex-end', backgroundColor: c.userBubble, marginLeft: 40 },
+  assistant: { alignSelf: 'flex-start', backgroundColor: c.card, marginRight: 40 },
   // A card's table is wider than a phone: the bubble takes the width it may have, and its text wraps in it.
   withCard: { alignSelf: 'stretch', overflow: 'hidden' },
   cardAfterText: { marginTop: 10 },
-  draft: { alignSelf: 'flex-start', marginBottom: 10, backgroundColor: brand.card },
+  draft: { alignSelf: 'flex-start', marginBottom: 10, backgroundColor: c.card },
   target: { minHeight: 48 },
   progress: { marginVertical: 8 },
-  composer: { backgroundColor: brand.card, paddingVertical: 8, borderTopWidth: 1, borderTopColor: brand.neutral },
+  composer: { backgroundColor: c.card, paddingVertical: 8, borderTopWidth: 1, borderTopColor: c.neutral },
   composerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  input: { flex: 1, backgroundColor: brand.card, maxHeight: LINE_HEIGHT * 4 + 24 },
+  input: { flex: 1, backgroundColor: c.card, maxHeight: LINE_HEIGHT * 4 + 24 },
   send: { margin: 0, marginBottom: 4, width: 48, height: 48 },
   sheetHost: { justifyContent: 'flex-end', margin: 0 },
   sheet: {
-    backgroundColor: brand.card,
+    backgroundColor: c.card,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingVertical: 12,
@@ -467,4 +482,4 @@ const styles = StyleSheet.create({
   },
   sheetHeading: { paddingHorizontal: 16, paddingVertical: 8, fontWeight: '700' },
   sheetList: { flexGrow: 0 },
-});
+}));

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Button } from '../../shared/Button';
 import type { JsonObject } from '../../core/json';
@@ -7,13 +7,14 @@ import { KetrelCard, SectionHeader } from '../../shared/components';
 import { Constrained } from '../../shared/layout';
 import { usePages, type PageProps } from '../../shared/pages';
 import { ReportSections } from '../../shared/reports/ReportSections';
-import { brand } from '../../shared/theme';
+import { themedStyles } from '../../shared/theme';
 import { factCardContent, HEADLINE_CAPTION, TRUNCATED_NOTICE, type FactCardContent } from './factCard';
 
 export const FACTS_UNREADABLE = 'These facts could not be read.';
 
 /** One fact result of the assistant: headline or summary, a three-row preview, and the whole on its own page. */
 export function FactCard({ facts, factTopic }: { facts: JsonObject; factTopic?: string }) {
+  const styles = useStyles();
   const pages = usePages();
   const content = useMemo((): FactCardContent | undefined => {
     try {
@@ -69,6 +70,7 @@ export function FactCard({ facts, factTopic }: { facts: JsonObject; factTopic?: 
 
 /** The whole fact result, scrolling. */
 export function FactDetails({ facts }: PageProps<{ facts: JsonObject }, void>) {
+  const styles = useStyles();
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.scroll}>
       <Constrained>
@@ -78,13 +80,13 @@ export function FactDetails({ facts }: PageProps<{ facts: JsonObject }, void>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: { alignSelf: 'stretch' },
   headline: { fontWeight: '700', fontVariant: ['tabular-nums'], marginTop: 4 },
-  muted: { color: brand.muted },
-  notice: { marginTop: 8, color: brand.muted, fontStyle: 'italic' },
+  muted: { color: c.muted },
+  notice: { marginTop: 8, color: c.muted, fontStyle: 'italic' },
   details: { alignSelf: 'flex-start', marginTop: 4 },
   target: { minHeight: 48 },
-  page: { flex: 1, backgroundColor: brand.background },
+  page: { flex: 1, backgroundColor: c.background },
   scroll: { paddingVertical: 16 },
-});
+}));

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 import { IconButton } from '../../shared/Button';
 import type { Api } from '../../core/api/Api';
 import { KetrelCard, StatusChip } from '../../shared/components';
-import { brand } from '../../shared/theme';
+import { usePalette } from '../../shared/theme';
 import { useScreenModel } from '../../shared/useModel';
 import { ReadyAlertsModel, type Lifecycle } from './ReadyAlertsModel';
 
@@ -22,6 +22,7 @@ const appLifecycle: Lifecycle = (onChange) => {
 
 /** The banner at the end of the Home tab that says when a kitchen order is ready. */
 export function ReadyAlerts({ api, locationId, tenantUuid, businessId }: ReadyAlertsProps) {
+  const c = usePalette();
   const model = useScreenModel(
     () => new ReadyAlertsModel({ api, locationId, tenantUuid, businessId, lifecycle: appLifecycle }),
     (m) => m.start(),
@@ -40,7 +41,7 @@ export function ReadyAlerts({ api, locationId, tenantUuid, businessId }: ReadyAl
           accessibilityLabel="Close ready alert"
           onPress={() => model.dismiss()}
           style={styles.close}
-          iconColor={brand.muted}
+          iconColor={c.muted}
         />
       </View>
     </KetrelCard>

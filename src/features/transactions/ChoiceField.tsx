@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, List, TextInput } from 'react-native-paper';
 import { ModalDialog } from '../../shared/ModalDialog';
 import type { Pages } from '../../shared/pages';
-import { brand } from '../../shared/theme';
+import { themedStyles } from '../../shared/theme';
 
 export interface Choice {
   id: number;
@@ -31,6 +31,7 @@ export function ChoiceField({
   onChoose: (id: number) => void;
   testID?: string;
 }) {
+  const fieldStyles = useFieldStyles();
   const open = useRef(false);
   const chosen = choices.find((c) => c.id === value);
 
@@ -84,16 +85,17 @@ export function ChoiceField({
           multiline
           numberOfLines={2}
           right={<TextInput.Icon icon="menu-down" />}
-          style={styles.field}
+          style={fieldStyles.field}
         />
       </View>
     </Pressable>
   );
 }
 
+const useFieldStyles = themedStyles((c) => ({ field: { marginBottom: 12, backgroundColor: c.card } }));
+
 const styles = StyleSheet.create({
   dialog: { maxWidth: 480, width: '92%', alignSelf: 'center' },
   list: { maxHeight: 420, paddingHorizontal: 0 },
   entry: { minHeight: 48 },
-  field: { marginBottom: 12, backgroundColor: brand.card },
 });
