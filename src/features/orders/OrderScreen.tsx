@@ -328,6 +328,6 @@ const useStyles = themedStyles((c) => ({
   discountValue: { flexGrow: 1, flexBasis: 160, backgroundColor: c.card },
   notice: { color: c.muted, marginBottom: 12 },
   status: { fontVariant: ['tabular-nums' as const] },
-  command: { flexGrow: 1, flexBasis: 180 },
+  command: { flexGrow: 1, flexBasis: 140 },
   tall: { minHeight: 48 },
 }));
