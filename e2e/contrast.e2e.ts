@@ -3,7 +3,7 @@
 // the first opaque background behind it, half-transparent layers blended in). Disabled controls are
 // left out, as WCAG leaves them out.
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, reset, signIn } from './helpers';
+import { openApp, reset, signIn, tile } from './helpers';
 
 interface Low {
   text: string;
@@ -106,9 +106,6 @@ async function measure(page: Page, where: string, found: Map<string, Low[]>) {
   expect(measured, where).toBeGreaterThan(3);
   if (low.length > 0) found.set(where, low);
 }
-
-const tile = (page: Page, title: string) =>
-  page.getByRole('button', { name: new RegExp(`^[^A-Za-z]*${title}[^A-Za-z]*$`) }).first();
 
 test.beforeEach(async ({ request }) => {
   await reset(request);

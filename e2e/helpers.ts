@@ -75,3 +75,7 @@ export async function signInAt(page: Page, location: string, who: { business?: B
   );
   if (asked) await chooseLocation(page, location);
 }
+
+/** A Home or More row by its title alone (its icon glyph and any badge around it do not count). */
+export const tile = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp(`^[^A-Za-z]*${title}[^A-Za-z]*$`) }).first();

@@ -2,7 +2,7 @@
 // width, in the light and the dark scheme, for a person to look at. They go to e2e-screens/ (not
 // committed); SCREENS_DIR names another folder.
 import { expect, test, type Page } from '@playwright/test';
-import { reset, signIn } from './helpers';
+import { reset, signIn, tile } from './helpers';
 
 const DIR = process.env.SCREENS_DIR ?? 'e2e-screens';
 const WIDTHS = [360, 412, 1280];
@@ -12,9 +12,6 @@ async function shot(page: Page, scheme: string, name: string) {
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${DIR}/looks-${scheme}-${name}-${page.viewportSize()!.width}.png` });
 }
-
-const tile = (page: Page, title: string) =>
-  page.getByRole('button', { name: new RegExp(`^[^A-Za-z]*${title}[^A-Za-z]*$`) }).first();
 
 test.beforeEach(async ({ request }) => {
   await reset(request);

@@ -1,8 +1,8 @@
 // What the owner's and the salesperson's screens read like: statements with their balances, tables on a
 // phone, metric cards that open what they sum up, the day-before comparison, lists that follow a change
 // made on a record, and an address typed without its scheme.
-import { expect, test, type Page, type Response } from '@playwright/test';
-import { clearFaults, openApp, reset, serverOf, signIn } from './helpers';
+import { expect, test, type Response } from '@playwright/test';
+import { clearFaults, openApp, reset, serverOf, signIn, tile } from './helpers';
 import { E2E_PORT } from './settings';
 
 type Json = Record<string, unknown>;
@@ -16,9 +16,6 @@ const amount = (value: unknown) =>
 
 const ymd = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
-const tile = (page: Page, title: string) =>
-  page.getByRole('button', { name: new RegExp(`^[^A-Za-z]*${title}[^A-Za-z]*$`) }).first();
 
 test.beforeEach(async ({ request }) => {
   await reset(request);
