@@ -4,6 +4,31 @@ const fs = require('node:fs');
 const globals = require('globals');
 
 const features = fs.readdirSync(`${__dirname}/src/features`);
+const sharedFolders = fs
+  .readdirSync(`${__dirname}/src/shared`, { withFileTypes: true })
+  .filter((d) => d.isDirectory() && d.name !== 'testing')
+  .map((d) => d.name);
+// Domain widget folders stand on the kit and navigation, never on each other; the submission
+// frame draws a result's report rows.
+const widgets = sharedFolders.filter((d) => d !== 'ui' && d !== 'navigation');
+const widgetUses = { submission: ['reports'] };
+const shared = (names) => names.map((d) => `./src/shared/${d}`);
+
+const layerZones = [
+  { target: './src/core', from: ['./src/shared', './src/features', './src/app'], message: 'core imports only core' },
+  {
+    target: './src/shared',
+    from: ['./src/features', './src/app'],
+    message: 'shared imports only shared and core',
+  },
+  { target: './src/features', from: './src/app', message: 'features do not import the app root' },
+  ...features.map((f) => ({
+    target: `./src/features/${f}`,
+    from: './src/features',
+    except: [`./${f}`],
+    message: 'a feature imports no other feature; open its page by name through the page registry',
+  })),
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -46,7 +71,7 @@ module.exports = defineConfig([
     // Start-up size: no package barrels that drag every icon font or every date function into the
     // bundle, and the date pickers only through the shared lazily loaded one.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/shared/DatePicker.tsx', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['src/shared/calendar/DatePicker.tsx', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -57,7 +82,7 @@ module.exports = defineConfig([
             {
               name: 'react-native-paper',
               importNames: ['Button', 'IconButton'],
-              message: 'use Button/IconButton from src/shared/Button (48 dp touch targets)',
+              message: 'use Button/IconButton from src/shared/ui/Button (48 dp touch targets)',
             },
           ],
         },
@@ -66,7 +91,7 @@ module.exports = defineConfig([
   },
   {
     // The one place that wraps Paper's buttons.
-    files: ['src/shared/Button.tsx'],
+    files: ['src/shared/ui/Button.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
@@ -93,28 +118,36 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    // Inside shared: the ui kit at the bottom, navigation on it, the widget folders on both. Tests
+    // may draw a kit piece inside a page stack.
+    files: ['src/shared/**/*.ts', 'src/shared/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
       'import/no-restricted-paths': [
         'error',
         {
           zones: [
+            ...layerZones,
             {
-              target: './src/core',
-              from: ['./src/shared', './src/features', './src/app'],
-              message: 'core imports only core',
+              target: './src/shared/ui',
+              from: shared(sharedFolders.filter((d) => d !== 'ui')),
+              message: 'the ui kit imports only itself, the files at the root of shared, and core',
             },
             {
-              target: './src/shared',
-              from: ['./src/features', './src/app'],
-              message: 'shared imports only shared and core',
+              target: './src/shared/navigation',
+              from: shared(widgets.filter((d) => d !== 'cart')),
+              message: 'navigation imports the ui kit, the cart and core, never a widget folder',
             },
-            { target: './src/features', from: './src/app', message: 'features do not import the app root' },
-            ...features.map((f) => ({
-              target: `./src/features/${f}`,
-              from: './src/features',
-              except: [`./${f}`],
-              message: 'a feature imports no other feature; open its page by name through the page registry',
+            ...widgets.map((w) => ({
+              target: `./src/shared/${w}`,
+              from: shared(widgets.filter((o) => o !== w && !(widgetUses[w] ?? []).includes(o))),
+              message: 'a widget folder imports the ui kit, navigation and core, never another widget folder',
             })),
-          ],
+          ].filter((z) => z.from.length > 0),
         },
       ],
     },

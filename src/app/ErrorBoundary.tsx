@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { ErrorState } from '../shared/components';
-import { themedStyles } from '../shared/theme';
+import { ErrorState } from '../shared/ui/cards';
+import { themedStyles } from '../shared/ui/theme';
 
 export const RENDER_FAILED = 'Something went wrong while showing this screen.';
 

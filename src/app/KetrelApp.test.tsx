@@ -7,11 +7,11 @@ import { systemTimers, type Timers } from '../core/timers';
 import { KetrelApp, SHELL_PRELOAD_DELAY_MS, SIGN_IN_PRELOAD_DELAY_MS, START_SCREEN_DELAY_MS } from './KetrelApp';
 
 // The shell is a screen of its own; here it only has to show that the signed-in phase is up.
-jest.mock('../features/workspaces/WorkspaceShell', () => ({
+jest.mock('../features/shell/WorkspaceShell', () => ({
   WorkspaceShell: function Shell({ session }: { session: AuthState }) {
     const { View } = require('react-native');
     const { Button, Text } = require('react-native-paper');
-    const pages = require('../shared/pages').usePages();
+    const pages = require('../shared/navigation/pages').usePages();
     return (
       <View>
         <Text>{session.bootstrap?.businessName}</Text>

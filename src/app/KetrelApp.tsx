@@ -4,19 +4,19 @@ import { Portal } from 'react-native-paper';
 import type { AuthState } from '../core/auth/AuthState';
 import { systemTimers, type Timers } from '../core/timers';
 import { OnboardingScreen } from '../features/onboarding/OnboardingScreen';
-import { PageStackHost, SlotsProvider } from '../shared/pages';
-import { loadOnUse, preloadAll } from '../shared/loadOnUse';
+import { PageStackHost, SlotsProvider } from '../shared/navigation/pages';
+import { loadOnUse, preloadAll } from '../shared/navigation/loadOnUse';
 import { pageRegistry } from './pageRegistry';
 import { slotRegistry } from './slotRegistry';
 import { ErrorBoundary } from './ErrorBoundary';
 import { StartScreen } from './StartScreen';
 import { watchTouches } from './watchTouches';
 import { guardUnload } from './unloadGuard';
-import { NoticeHost } from '../shared/notice';
-import { themedStyles } from '../shared/theme';
+import { NoticeHost } from '../shared/ui/notice';
+import { themedStyles } from '../shared/ui/theme';
 
 // Signed-in screens load after start-up: the first screen a new device shows is the onboarding.
-const WorkspaceShell = loadOnUse(() => import('../features/workspaces/WorkspaceShell').then((m) => m.WorkspaceShell));
+const WorkspaceShell = loadOnUse(() => import('../features/shell/WorkspaceShell').then((m) => m.WorkspaceShell));
 
 interface Drawn {
   phase: AuthState['phase'];

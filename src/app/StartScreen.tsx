@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { themedStyles, usePalette } from '../shared/theme';
+import { themedStyles, usePalette } from '../shared/ui/theme';
 
 /** Shown while the stored session is being restored. */
 export function StartScreen() {

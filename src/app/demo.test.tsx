@@ -1,7 +1,7 @@
 import { ScriptedApi } from '../core/testing/ScriptedApi';
 import { render, screen } from '@testing-library/react-native';
 import { FakePage, FakePages, TestHost } from '../shared/testing/pageHarness';
-import { DEMO_MARK, DEMO_WRITE_NOTICE, DemoMark, ReadOnlyDemoProvider } from '../shared/demo';
+import { DEMO_MARK, DEMO_WRITE_NOTICE, DemoMark, ReadOnlyDemoProvider } from '../shared/ui/demoMark';
 import { pageRegistry } from './pageRegistry';
 import { OrderCart } from '../shared/cart/OrderCart';
 

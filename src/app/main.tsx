@@ -5,7 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { AuthState } from '../core/auth/AuthState';
 import { OsCredentialStore } from '../core/storage/OsCredentialStore';
 import { KetrelApp } from './KetrelApp';
-import { PaletteProvider, paletteOf, themeOf } from '../shared/theme';
+import { PaletteProvider, paletteOf, themeOf } from '../shared/ui/theme';
 
 /**
  * The safe area to draw the first frame with. Without one the provider draws nothing until it has

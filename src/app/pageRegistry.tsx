@@ -1,5 +1,5 @@
-import type { PageRegistry } from '../shared/pages';
-import { loadOnUse } from '../shared/loadOnUse';
+import type { PageRegistry } from '../shared/navigation/pages';
+import { loadOnUse } from '../shared/navigation/loadOnUse';
 
 /**
  * The one place that knows every feature's pages: features open each other's pages by these names.
@@ -11,7 +11,8 @@ export const pageRegistry: PageRegistry = {
   source: loadOnUse(() => import('../features/transactions/SourceActionScreen').then((m) => m.SourceActionScreen)),
   stock: loadOnUse(() => import('../features/transactions/StockScreen').then((m) => m.StockScreen)),
   order: loadOnUse(() => import('../features/orders/OrderScreen').then((m) => m.OrderScreen)),
-  record: loadOnUse(() => import('../features/workspaces/RecordDetail').then((m) => m.RecordDetail)),
-  read: loadOnUse(() => import('../features/workspaces/ReadScreen').then((m) => m.ReadScreen)),
+  record: loadOnUse(() => import('../features/records/RecordDetail').then((m) => m.RecordDetail)),
+  read: loadOnUse(() => import('../features/reads/ReadScreen').then((m) => m.ReadScreen)),
+  settings: loadOnUse(() => import('../features/settings/SettingsPage').then((m) => m.SettingsPage)),
   ai: loadOnUse(() => import('../features/ai/AiScreen').then((m) => m.AiScreen)),
 };

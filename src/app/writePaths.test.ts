@@ -13,7 +13,7 @@ import { OrderScreenModel } from '../features/orders/OrderScreenModel';
 import { SourceActionModel, rowId } from '../features/transactions/SourceActionModel';
 import { StockModel } from '../features/transactions/StockModel';
 import { TransactionModel } from '../features/transactions/TransactionModel';
-import { RecordDetailModel, type RecordPorts } from '../features/workspaces/RecordDetailModel';
+import { RecordDetailModel, type RecordPorts } from '../features/records/RecordDetailModel';
 import { Harness } from '../../sandbox/test/harness';
 import { returnable } from '../../sandbox/domain/ledger';
 import { toCents } from '../../sandbox/domain/money';

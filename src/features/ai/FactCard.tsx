@@ -1,13 +1,13 @@
 import { useMemo } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { Button } from '../../shared/Button';
+import { Button } from '../../shared/ui/Button';
 import type { JsonObject } from '../../core/json';
-import { KetrelCard, SectionHeader } from '../../shared/components';
-import { Constrained } from '../../shared/layout';
-import { usePages, type PageProps } from '../../shared/pages';
+import { KetrelCard, SectionHeader } from '../../shared/ui/cards';
+import { Constrained } from '../../shared/ui/layoutTokens';
+import { usePages, type PageProps } from '../../shared/navigation/pages';
 import { ReportSections } from '../../shared/reports/ReportSections';
-import { themedStyles } from '../../shared/theme';
+import { themedStyles } from '../../shared/ui/theme';
 import { factCardContent, HEADLINE_CAPTION, TRUNCATED_NOTICE, type FactCardContent } from './factCard';
 
 export const FACTS_UNREADABLE = 'These facts could not be read.';

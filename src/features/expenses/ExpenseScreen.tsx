@@ -1,17 +1,17 @@
 import { Text } from 'react-native-paper';
-import { Button } from '../../shared/Button';
-import { DateField, readLocalDate } from '../../shared/DateField';
-import { usePages, type PageProps } from '../../shared/pages';
-import { themedStyles } from '../../shared/theme';
+import { Button } from '../../shared/ui/Button';
+import { DateField, readLocalDate } from '../../shared/calendar/DateField';
+import { usePages, type PageProps } from '../../shared/navigation/pages';
+import { themedStyles } from '../../shared/ui/theme';
 import { optInt, optText, type JsonObject } from '../../core/json';
 import { FreshForms, SubmissionFrame, useFormStyles } from '../../shared/submission/SubmissionFrame';
-import { confirm } from '../../shared/confirm';
+import { confirm } from '../../shared/navigation/confirm';
 import { jsonText } from '../../shared/format';
 import { useScreenModel } from '../../shared/useModel';
 import type { Api } from '../../core/api/Api';
 import { EXPENSE_INTRO, ExpenseModel, FIRST_EXPENSE_DAY, NOTES_MAX, REFERENCE_MAX } from './ExpenseModel';
-import { Field } from '../../shared/Field';
-import { SelectField } from '../../shared/SelectField';
+import { Field } from '../../shared/ui/Field';
+import { SelectField } from '../../shared/ui/SelectField';
 
 export interface ExpenseScreenProps {
   api?: Api;

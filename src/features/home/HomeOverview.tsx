@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { Text, Tooltip } from 'react-native-paper';
 
-import { ICON_TARGET } from '../../shared/layout';
-import { DatePicker } from '../../shared/DatePicker';
+import { ICON_TARGET } from '../../shared/ui/layoutTokens';
+import { DatePicker } from '../../shared/calendar/DatePicker';
 import {
   EmptyState,
   ErrorState,
@@ -12,9 +12,9 @@ import {
   MetricCard,
   OrderCard,
   SectionHeader,
-} from '../../shared/components';
-import type { SlotParams } from '../../shared/pageNames';
-import { themedStyles } from '../../shared/theme';
+} from '../../shared/ui/cards';
+import type { SlotParams } from '../../shared/navigation/pageNames';
+import { themedStyles } from '../../shared/ui/theme';
 import { useScreenModel } from '../../shared/useModel';
 import { systemTimers } from '../../core/timers';
 import {
@@ -26,9 +26,9 @@ import {
   type OverviewMetric,
 } from './HomeOverviewModel';
 import { TrendChart } from '../../shared/chart/TrendChart';
-import { Button, IconButton } from '../../shared/Button';
+import { Button, IconButton } from '../../shared/ui/Button';
 import { jsonText } from '../../shared/format';
-import { usePages } from '../../shared/pages';
+import { usePages } from '../../shared/navigation/pages';
 
 const GAP = 10;
 

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { LoadingBar } from '../../shared/LoadingBar';
-import { Button } from '../../shared/Button';
-import { KetrelCard } from '../../shared/components';
-import type { SlotParams } from '../../shared/pageNames';
-import { themedStyles } from '../../shared/theme';
+import { LoadingBar } from '../../shared/ui/LoadingBar';
+import { Button } from '../../shared/ui/Button';
+import { KetrelCard } from '../../shared/ui/cards';
+import type { SlotParams } from '../../shared/navigation/pageNames';
+import { themedStyles } from '../../shared/ui/theme';
 import { useScreenModel } from '../../shared/useModel';
 import { HomePanelsModel, INCOMPLETE_LINE, RETRY_LABEL, type PanelView } from './HomePanelsModel';
 

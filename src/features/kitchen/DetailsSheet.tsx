@@ -10,9 +10,9 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { Portal } from 'react-native-paper';
-import { Button } from '../../shared/Button';
-import { themedStyles } from '../../shared/theme';
-import { CONTENT_MAX_WIDTH } from '../../shared/layout';
+import { Button } from '../../shared/ui/Button';
+import { themedStyles } from '../../shared/ui/theme';
+import { CONTENT_MAX_WIDTH } from '../../shared/ui/layoutTokens';
 
 /** Pulled down this far (or flung down), the sheet closes; otherwise it springs back. */
 const CLOSE_DRAG = 120;

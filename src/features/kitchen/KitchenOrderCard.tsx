@@ -1,12 +1,12 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import { Button } from '../../shared/Button';
+import { Button } from '../../shared/ui/Button';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { JsonObject, JsonValue } from '../../core/json';
-import { KetrelCard } from '../../shared/components';
+import { KetrelCard } from '../../shared/ui/cards';
 import { jsonText, statusChip } from '../../shared/format';
-import { usePalette } from '../../shared/theme';
+import { usePalette } from '../../shared/ui/theme';
 import { cardAge } from './boardRules';
 import { boardColours, PHONE_TYPE, type BoardType } from './boardLook';
 import { actionLabel, next } from './LiveKitchenModel';

@@ -1,4 +1,4 @@
-import type { Palette } from '../../shared/theme';
+import type { Palette } from '../../shared/ui/theme';
 
 /** Type for a board read from two metres on a wall tablet, or held in the hand on a phone. */
 export interface BoardType {

@@ -1,12 +1,12 @@
 import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text, useTheme } from 'react-native-paper';
-import { Button } from '../../shared/Button';
+import { Button } from '../../shared/ui/Button';
 import type { AuthState } from '../../core/auth/AuthState';
 import { useModel } from '../../shared/useModel';
 import { demoBusinesses, demoServer } from './demoBusinesses';
-import { Field } from '../../shared/Field';
-import { SelectField } from '../../shared/SelectField';
+import { Field } from '../../shared/ui/Field';
+import { SelectField } from '../../shared/ui/SelectField';
 
 const logo = require('../../../assets/logo.png');
 

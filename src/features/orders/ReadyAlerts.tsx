@@ -1,9 +1,9 @@
 import { AppState, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { IconButton } from '../../shared/Button';
+import { IconButton } from '../../shared/ui/Button';
 import type { Api } from '../../core/api/Api';
-import { KetrelCard, StatusChip } from '../../shared/components';
-import { usePalette } from '../../shared/theme';
+import { KetrelCard, StatusChip } from '../../shared/ui/cards';
+import { usePalette } from '../../shared/ui/theme';
 import { useScreenModel } from '../../shared/useModel';
 import { ReadyAlertsModel, type Lifecycle } from './ReadyAlertsModel';
 

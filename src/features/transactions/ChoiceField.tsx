@@ -1,9 +1,9 @@
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, List, TextInput } from 'react-native-paper';
-import { ModalDialog } from '../../shared/ModalDialog';
-import type { Pages } from '../../shared/pages';
-import { themedStyles } from '../../shared/theme';
+import { ModalDialog } from '../../shared/ui/ModalDialog';
+import type { Pages } from '../../shared/navigation/pages';
+import { themedStyles } from '../../shared/ui/theme';
 
 export interface Choice {
   id: number;

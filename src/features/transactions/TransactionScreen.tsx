@@ -1,16 +1,16 @@
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { Button, IconButton } from '../../shared/Button';
-import { usePages, type PageProps, type Pages } from '../../shared/pages';
-import { themedStyles } from '../../shared/theme';
+import { Button, IconButton } from '../../shared/ui/Button';
+import { usePages, type PageProps, type Pages } from '../../shared/navigation/pages';
+import { themedStyles } from '../../shared/ui/theme';
 import type { JsonObject } from '../../core/json';
-import { KetrelCard } from '../../shared/components';
-import { DateField } from '../../shared/DateField';
+import { KetrelCard } from '../../shared/ui/cards';
+import { DateField } from '../../shared/calendar/DateField';
 import { ReviewHeader } from '../../shared/submission/ReviewHeader';
 import { newFormLabel, reviewNotice, serverTotal } from '../../shared/submission/result';
 import { PartyRow } from '../../shared/submission/PartyRow';
 import { FormNote, FreshForms, SubmissionFrame, frameOf, useFormStyles } from '../../shared/submission/SubmissionFrame';
-import { confirm } from '../../shared/confirm';
+import { confirm } from '../../shared/navigation/confirm';
 import { BLANK_NULL, jsonText, money } from '../../shared/format';
 import { useScreenModel } from '../../shared/useModel';
 import { ReportSections } from '../../shared/reports/ReportSections';
@@ -23,7 +23,7 @@ import {
   type TransactionLine,
   type TransactionReview,
 } from './TransactionModel';
-import { Field } from '../../shared/Field';
+import { Field } from '../../shared/ui/Field';
 
 export interface TransactionScreenProps {
   api: Api;

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
-import { Button, IconButton } from '../Button';
-import { ModalDialog } from '../ModalDialog';
-import { themedStyles } from '../theme';
+import { Button, IconButton } from '../ui/Button';
+import { ModalDialog } from '../ui/ModalDialog';
+import { themedStyles } from '../ui/theme';
 import { useModel } from '../useModel';
 import { CalendarModel } from './CalendarModel';
 import type { DatePickerProps } from './pickerProps';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { themedStyles } from '../theme';
+import { themedStyles } from '../ui/theme';
 import { TREND_HEIGHT, TrendPainter } from './TrendPainter';
 import { axisTicks, trendPoints } from './trend';
 

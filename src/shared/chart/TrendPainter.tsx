@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import { View } from 'react-native';
-import { themedStyles } from '../theme';
+import { themedStyles } from '../ui/theme';
 import { segments, trendPoints } from './trend';
 
 export const TREND_HEIGHT = 100;

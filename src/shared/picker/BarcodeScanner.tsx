@@ -2,8 +2,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
-import type { PageProps } from '../pages';
-import { themedStyles } from '../theme';
+import type { PageProps } from '../navigation/pages';
+import { themedStyles } from '../ui/theme';
 import { BarcodeAcceptor } from './BarcodeScannerModel';
 import { barcodeScanningSupported } from './BarcodeScannerSupport';
 

@@ -1,15 +1,15 @@
 import { useEffect } from 'react';
 import { FlatList, View } from 'react-native';
 import { List, Text, TextInput } from 'react-native-paper';
-import { LoadingBar } from '../LoadingBar';
-import { Button } from '../Button';
-import { CONTENT_MAX_WIDTH, ICON_TARGET } from '../layout';
-import { usePages, type PageProps } from '../pages';
-import { themedStyles } from '../theme';
+import { LoadingBar } from '../ui/LoadingBar';
+import { Button } from '../ui/Button';
+import { CONTENT_MAX_WIDTH, ICON_TARGET } from '../ui/layoutTokens';
+import { usePages, type PageProps } from '../navigation/pages';
+import { themedStyles } from '../ui/theme';
 import { deepCopy, type JsonObject } from '../../core/json';
 import { useScreenModel } from '../useModel';
 import type { Api } from '../../core/api/Api';
-import { loadOnUse } from '../loadOnUse';
+import { loadOnUse } from '../navigation/loadOnUse';
 import { OrderPickerModel } from './OrderPickerModel';
 import { BLANK_NULL, jsonText } from '../format';
 

@@ -1,11 +1,11 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
-import { Button } from '../Button';
+import { Button } from '../ui/Button';
 import type { JsonObject } from '../../core/json';
 import { systemTimers } from '../../core/timers';
-import { SectionHeader } from '../components';
-import { themedStyles } from '../theme';
+import { SectionHeader } from '../ui/cards';
+import { themedStyles } from '../ui/theme';
 import { TableScroll, type ReportLeaf, type TableShared } from './reportItems';
 import { ReportRows, type ReportRow } from './reportRows';
 

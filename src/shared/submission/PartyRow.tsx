@@ -1,5 +1,5 @@
 import { List } from 'react-native-paper';
-import { KetrelCard } from '../components';
+import { KetrelCard } from '../ui/cards';
 import { useFormStyles } from './SubmissionFrame';
 
 /** The form's party (customer or supplier): a row that opens the picker. */

@@ -5,7 +5,7 @@ import type { JsonObject, JsonValue } from '../../core/json';
 import { money } from '../format';
 import { ReportSections } from '../reports/ReportSections';
 import { reviewNotice, serverTotal } from './result';
-import { themedStyles, usePalette } from '../theme';
+import { themedStyles, usePalette } from '../ui/theme';
 
 /** A review of a server preview without a decision: its notice and total first, then the preview. */
 export function PreviewReviewBody({ preview }: { preview: JsonObject }) {

@@ -3,12 +3,12 @@ import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-nati
 import { Text } from 'react-native-paper';
 import type { Submission } from '../../core/api/Submission';
 import type { JsonObject } from '../../core/json';
-import { Button } from '../Button';
-import { DemoWriteNotice } from '../demo';
-import { CONTENT_MAX_WIDTH } from '../layout';
-import { usePages, type PageHandle } from '../pages';
-import { themedStyles } from '../theme';
-import { useLeaveGuard } from './leaveGuard';
+import { Button } from '../ui/Button';
+import { DemoWriteNotice } from '../ui/demoMark';
+import { CONTENT_MAX_WIDTH } from '../ui/layoutTokens';
+import { usePages, type PageHandle } from '../navigation/pages';
+import { themedStyles } from '../ui/theme';
+import { useLeaveGuard } from '../navigation/leaveGuard';
 import { FinishedForm, SubmissionResult } from './SubmissionResult';
 import { FormStatus, SubmitBar } from './SubmitBar';
 

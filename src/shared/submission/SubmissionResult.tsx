@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import { Button } from '../Button';
+import { Button } from '../ui/Button';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { JsonObject } from '../../core/json';
-import { KetrelCard, StatusChip } from '../components';
+import { KetrelCard, StatusChip } from '../ui/cards';
 import { jsonText, money } from '../format';
 import { resultReference } from './result';
-import { themedStyles, usePalette } from '../theme';
+import { themedStyles, usePalette } from '../ui/theme';
 
 /** The text beside a commit that is on its way. */
 export const POSTING_TEXT = 'Posting to your server…';

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
-import { Button } from '../Button';
-import { CONTENT_MAX_WIDTH } from '../layout';
-import { themedStyles, usePalette } from '../theme';
+import { Button } from '../ui/Button';
+import { CONTENT_MAX_WIDTH } from '../ui/layoutTokens';
+import { themedStyles, usePalette } from '../ui/theme';
 import { PostingNote } from './SubmissionResult';
 
 /** What the write forms show under their fields: progress, the failure, posting, and the locked notice. */

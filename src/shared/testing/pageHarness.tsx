@@ -1,8 +1,8 @@
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { PaperProvider, Portal } from 'react-native-paper';
-import type { PageName, PageParams, PageResults } from '../pageNames';
-import type { LeaveGuard } from '../pageStack';
-import { PagesProvider, type PageAction, type PageComponent, type PageHandle, type Pages } from '../pages';
+import type { PageName, PageParams, PageResults } from '../navigation/pageNames';
+import type { LeaveGuard } from '../navigation/pageStack';
+import { PagesProvider, type PageAction, type PageComponent, type PageHandle, type Pages } from '../navigation/pages';
 
 export interface OpenedPage {
   component: unknown;

@@ -1,8 +1,18 @@
 import { Text } from 'react-native';
-import type { PageName } from '../pageNames';
-import type { PageComponent, PageRegistry } from '../pages';
+import type { PageName } from '../navigation/pageNames';
+import type { PageComponent, PageRegistry } from '../navigation/pages';
 
-const NAMES: readonly PageName[] = ['transaction', 'expense', 'source', 'stock', 'order', 'record', 'read', 'ai'];
+const NAMES: readonly PageName[] = [
+  'transaction',
+  'expense',
+  'source',
+  'stock',
+  'order',
+  'record',
+  'read',
+  'ai',
+  'settings',
+];
 
 function stub(name: PageName): PageComponent<object, unknown> {
   function StubPage() {
