@@ -1,4 +1,5 @@
-import { ApiError, badRequest, invalid, notFound, queryInt, type Json, type JsonObject } from './http';
+import { ApiError, badRequest, invalid, notFound, queryInt, type Json, type JsonAnswer, type JsonObject } from './http';
+import type { RowTexts } from './rowText';
 import type { Ctx } from './core';
 import { ymd } from './domain/money';
 
@@ -16,6 +17,59 @@ export function listPage<T extends JsonObject>(
   show: (row: T) => JsonObject = (r) => r,
   everything: readonly JsonObject[] = rows,
 ): JsonObject {
+  const { page, rest } = pageOf(ctx, rows, search, everything);
+  return { data: page.map(show), ...rest };
+}
+
+/**
+ * The same page as an answer with its bytes made already, each row's from `texts` while its record reads
+ * the same (see RowTexts for what `show` may depend on: the record, `variant` and `extra` of the record).
+ */
+export function listPageAnswer<T extends JsonObject>(
+  ctx: Ctx,
+  rows: readonly T[],
+  search: readonly string[],
+  show: (row: T) => JsonObject,
+  texts: RowTexts<T>,
+  variant: string,
+  extra: (row: T) => Json,
+  everything: readonly JsonObject[] = rows,
+): JsonAnswer {
+  const { page, rest } = pageOf(ctx, rows, search, everything);
+  const parts = page.map((r) => texts.bytes(r, variant, extra(r), show));
+  // The members after `data`, in the order listPage gives them.
+  const tail = Buffer.from(`],${JSON.stringify(rest).slice(1)}`, 'utf8');
+  let size = PAGE_HEAD.length + Math.max(parts.length - 1, 0) + tail.length;
+  for (const p of parts) size += p.length;
+  const bytes = Buffer.allocUnsafe(size);
+  bytes.set(PAGE_HEAD, 0);
+  let at = PAGE_HEAD.length;
+  for (let i = 0; i < parts.length; i++) {
+    if (i > 0) bytes[at++] = 44; /* , */
+    bytes.set(parts[i], at);
+    at += parts[i].length;
+  }
+  bytes.set(tail, at);
+  return {
+    kind: 'json',
+    status: 200,
+    bytes,
+    // Only read where the answer is used as a value rather than sent.
+    get body(): JsonObject {
+      return JSON.parse(bytes.toString('utf8')) as JsonObject;
+    },
+  };
+}
+
+const PAGE_HEAD = Buffer.from('{"data":[', 'utf8');
+
+/** The rows of the requested page and the members that follow `data`. */
+function pageOf<T extends JsonObject>(
+  ctx: Ctx,
+  rows: readonly T[],
+  search: readonly string[],
+  everything: readonly JsonObject[],
+): { page: readonly T[]; rest: JsonObject } {
   const q = (ctx.query.q ?? '').trim().toLowerCase();
   if (q.length > 200) throw badRequest('q is too long.');
   const matching = q ? searchRows(rows, search, q) : rows;
@@ -26,11 +80,13 @@ export function listPage<T extends JsonObject>(
     if (page < 1) throw badRequest('page starts at 1.');
     const start = (page - 1) * limit;
     return {
-      data: matching.slice(start, start + limit).map(show),
-      page,
-      per_page: limit,
-      total: matching.length,
-      next_page: start + limit < matching.length ? page + 1 : null,
+      page: matching.slice(start, start + limit),
+      rest: {
+        page,
+        per_page: limit,
+        total: matching.length,
+        next_page: start + limit < matching.length ? page + 1 : null,
+      },
     };
   }
   let start = 0;
@@ -41,11 +97,7 @@ export function listPage<T extends JsonObject>(
   }
   const data = matching.slice(start, start + limit);
   const more = start + limit < matching.length;
-  return {
-    data: data.map(show),
-    next_cursor: more ? data[data.length - 1].id : null,
-    total: matching.length,
-  };
+  return { page: data, rest: { next_cursor: more ? data[data.length - 1].id : null, total: matching.length } };
 }
 
 /** The searched members of a row, lowercased and joined, kept while those members stay the same. */

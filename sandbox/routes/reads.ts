@@ -1,4 +1,4 @@
-import { invalid, notFound, paramId, type Json, type JsonObject, type Route } from '../http';
+import { invalid, notFound, paramId, type Json, type JsonAnswer, type JsonObject, type Route } from '../http';
 import type { Ctx } from '../core';
 import { label, money2, toCents, ymd } from '../domain/money';
 import { isLow, partyDocuments, returnable, stockAt } from '../domain/ledger';
@@ -11,7 +11,8 @@ import {
   type PartyKind,
   type Product,
 } from '../domain/records';
-import { dateRange, kpi, listPage, locationName, queryLocation } from '../query';
+import { dateRange, kpi, listPage, listPageAnswer, locationName, queryLocation } from '../query';
+import { RowTexts } from '../rowText';
 import { allowedActions, approvalRow, can } from '../rights';
 
 /** Rights that come with a party record: follow-ups need CRM (customers only, not in the read-only demo), the statement the party's list. */
@@ -38,6 +39,24 @@ const WITHOUT_SUMMARY: ReadonlySet<string> = new Set(['balance', 'last_transacti
 
 function partyRow(ctx: Ctx, p: Party, summary: boolean): JsonObject {
   return Object.assign(summary ? publicView(p) : publicViewWithout(p, WITHOUT_SUMMARY), partyRights(ctx, p));
+}
+
+// Rows of the kept lists are serialised once while they read the same (see RowTexts).
+const productTexts = new RowTexts<Product>();
+const partyTexts = new RowTexts<Party>();
+
+function partyPage(ctx: Ctx, parties: Party[]): JsonAnswer {
+  const summary = ctx.query.summary === '1';
+  return listPageAnswer(
+    ctx,
+    parties,
+    ['name', 'mobile', 'email', 'city'],
+    (c) => partyRow(ctx, c, summary),
+    partyTexts,
+    // The rights a row lists follow from the record and the role (capabilities are fixed per role).
+    `${ctx.user.role}|${summary}`,
+    () => null,
+  );
 }
 
 function findParty(s: BusinessState, kind: PartyKind, id: number): Party {
@@ -417,7 +436,16 @@ export const readRoutes: Route<Ctx>[] = [
       const loc = queryLocation(ctx);
       let rows = ctx.biz.products;
       if (ctx.query.low_stock === '1') rows = rows.filter((p) => isLow(p, loc));
-      return listPage(ctx, rows, ['name', 'sku', 'barcode', 'category'], (p) => productRow(p, loc), ctx.biz.products);
+      return listPageAnswer(
+        ctx,
+        rows,
+        ['name', 'sku', 'barcode', 'category'],
+        (p) => productRow(p, loc),
+        productTexts,
+        String(loc),
+        (p) => stockAt(p, loc),
+        ctx.biz.products,
+      );
     },
   },
   {
@@ -439,20 +467,14 @@ export const readRoutes: Route<Ctx>[] = [
     pattern: 'customers',
     capability: 'CUSTOMERS',
     sameForRole: true,
-    handler: (ctx) =>
-      listPage(ctx, ctx.biz.customers, ['name', 'mobile', 'email', 'city'], (c) =>
-        partyRow(ctx, c, ctx.query.summary === '1'),
-      ),
+    handler: (ctx) => partyPage(ctx, ctx.biz.customers),
   },
   {
     method: 'GET',
     pattern: 'suppliers',
     capability: 'SUPPLIERS',
     sameForRole: true,
-    handler: (ctx) =>
-      listPage(ctx, ctx.biz.suppliers, ['name', 'mobile', 'email', 'city'], (c) =>
-        partyRow(ctx, c, ctx.query.summary === '1'),
-      ),
+    handler: (ctx) => partyPage(ctx, ctx.biz.suppliers),
   },
   {
     method: 'GET',

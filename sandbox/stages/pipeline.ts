@@ -10,7 +10,7 @@ import { invoke, queryOf } from './handler';
 import { underKey } from './idempotency';
 import { KeptAnswers } from './kept';
 import { authenticate } from './session';
-import { emit, JSON_TYPE, jsonOut, sleep, stream, type Outgoing } from './wire';
+import { answerOut, emit, JSON_TYPE, jsonOut, sleep, stream, type Outgoing } from './wire';
 
 export const API_BASE = '/api/v1/client/';
 
@@ -51,7 +51,7 @@ async function handle(
   }
   if (!('kind' in result)) return emit(req, reply, result, fault);
   if (result.kind === 'stream') return stream(req, reply, result);
-  return emit(req, reply, jsonOut(result.status, result.body), fault);
+  return emit(req, reply, answerOut(result), fault);
 }
 
 async function runApi(
@@ -106,7 +106,11 @@ async function runApi(
   if (keptKey !== undefined) {
     const result = await run();
     if (result.kind !== 'json' || result.status !== 200) return result;
-    const out: Outgoing = { status: 200, type: JSON_TYPE, body: Buffer.from(JSON.stringify(result.body), 'utf8') };
+    const out: Outgoing = {
+      status: 200,
+      type: JSON_TYPE,
+      body: result.bytes ?? Buffer.from(JSON.stringify(result.body), 'utf8'),
+    };
     if (generation !== undefined) kept.put(keptKey, generation, out);
     return out;
   }

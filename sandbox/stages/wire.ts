@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Fault } from '../faults';
-import type { JsonObject, StreamAnswer } from '../http';
+import type { JsonAnswer, JsonObject, StreamAnswer } from '../http';
 
 /** Writing answers: CORS headers, JSON, slow pieces, dropped connections and event streams. */
 
@@ -34,6 +34,11 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function jsonOut(status: number, body: JsonObject, headers?: Record<string, string>): Outgoing {
   return { status, type: JSON_TYPE, body: JSON.stringify(body), headers };
+}
+
+/** A JSON answer ready to write, in the bytes its handler made when it made them. */
+export function answerOut(a: JsonAnswer): Outgoing {
+  return { status: a.status, type: JSON_TYPE, body: a.bytes ?? JSON.stringify(a.body) };
 }
 
 /** Writes an answer, optionally in slow pieces, or drops the connection. */
