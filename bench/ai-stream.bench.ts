@@ -7,13 +7,16 @@
 // everything else comes from the sandbox.
 import { median } from './stats';
 import { loadavg } from 'node:os';
-import type { Page } from '@playwright/test';
-import { E2E_PASSWORD } from '../e2e/settings';
-import { launchBench, throttle } from './browserKit';
+import type { CDPSession, Page } from '@playwright/test';
+import { E2E_PASSWORD, E2E_WEB_ROOT } from '../e2e/settings';
+import { launchBench, longTasks, recordTrace, throttle } from './browserKit';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8744);
 const ORIGIN = `https://localhost:${PORT}`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// BENCH_PROFILE=<ms>: one more 2,000-piece answer is traced, and its tasks of that length or more are
+// printed with what filled them (source-mapped when the web build has its maps: expo export --source-maps).
+const PROFILE_MS = process.env.BENCH_PROFILE ? Number(process.env.BENCH_PROFILE) : undefined;
 const CPU = 4;
 const TASK_GOAL_MS = 50;
 const REDRAWS_GOAL = 1;
@@ -34,20 +37,28 @@ const FAKE_STREAM = `(() => {
     const count = window.__deltas || 2000;
     const rate = ${RATE};
     const enc = new TextEncoder();
+    // Words, with a sentence's end now and then and a paragraph's every 60 pieces, as an answer reads.
+    const piece_ = (i) => 'word' + i + (i % 60 === 59 ? '.\\n\\n' : i % 12 === 11 ? '. ' : ' ');
     const body = new ReadableStream({
       start(controller) {
         const t0 = performance.now();
         let i = 0;
+        let answer = '';
         const timer = setInterval(() => {
           const due = Math.min(count, Math.floor(((performance.now() - t0) * rate) / 1000));
           let text = '';
-          for (; i < due; i++) text += 'event: delta\\ndata: ' + JSON.stringify({ round: 2, text: 'word' + i + ' ' }) + '\\n\\n';
+          for (; i < due; i++) {
+            const piece = piece_(i);
+            answer += piece;
+            text += 'event: delta\\ndata: ' + JSON.stringify({ round: 2, text: piece }) + '\\n\\n';
+          }
           if (text) controller.enqueue(enc.encode(text));
           if (i < count) return;
           clearInterval(timer);
+          // The final message holds the whole answer, as a real one does: its drawing is part of the hard case.
           controller.enqueue(enc.encode('event: complete\\ndata: ' + JSON.stringify({
             conversation_id: 1,
-            messages: [{ id: 1, role: 'user', content: 'Q' }, { id: 2, role: 'assistant', content: 'Done.' }],
+            messages: [{ id: 1, role: 'user', content: 'Q' }, { id: 2, role: 'assistant', content: answer + 'Done.' }],
           }) + '\\n\\n'));
           controller.close();
         }, 2);
@@ -163,6 +174,27 @@ async function stream(page: Page, deltas: number, typing: boolean): Promise<Figu
   };
 }
 
+async function profile(page: Page, cdp: CDPSession) {
+  const { trace, profile } = await recordTrace(cdp, () => stream(page, 2000, true));
+  const mapFile = (url: string) => (url.startsWith(ORIGIN) ? `${E2E_WEB_ROOT}${new URL(url).pathname}.map` : undefined);
+  const tasks = await longTasks(trace, profile, PROFILE_MS ?? 50, mapFile);
+  console.log(`traced 2,000-piece answer: ${tasks.length} tasks of ${PROFILE_MS} ms or more`);
+  for (const t of tasks) {
+    console.log(`  task at ${t.at.toFixed(0)} ms: ${t.ms.toFixed(1)} ms`);
+    console.log(`    steps: ${t.steps.join(', ')}`);
+    console.log(
+      `    work: ${t.work
+        .slice(0, 12)
+        .map(([n, v]) => `${n} ${v.toFixed(1)}`)
+        .join(', ')}`,
+    );
+    console.log('    script with what it calls:');
+    for (const [n, v] of t.calls) console.log(`    ${v.toFixed(1).padStart(6)} ms  ${n}`);
+    console.log('    script by itself:');
+    for (const [n, v] of t.script) console.log(`    ${v.toFixed(1).padStart(6)} ms  ${n}`);
+  }
+}
+
 const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 async function main() {
@@ -186,6 +218,7 @@ async function main() {
       small.push(await stream(page, 20, false));
       big.push(await stream(page, 2000, true));
     }
+    if (PROFILE_MS !== undefined) await profile(page, cdp);
     const of = (xs: Figures[], key: keyof Figures) => median(xs.map((x) => x[key]));
     const worst = (xs: Figures[], key: keyof Figures) => Math.max(...xs.map((x) => x[key]));
     const load = loadavg()

@@ -157,3 +157,185 @@ export async function watchFor(page: Page, marker: string, settleMs = 500): Prom
 
 export const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 export const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
+
+/** One event of a Chromium trace (the fields the summaries read). */
+export interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: Record<string, unknown>;
+}
+
+export interface CpuProfile {
+  nodes: {
+    id: number;
+    children?: number[];
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/**
+ * Records a trace of the page's main thread (its tasks with their script, style, layout, paint and
+ * garbage collection) and a sampled JavaScript profile while `work` runs.
+ */
+export async function recordTrace<T>(
+  cdp: CDPSession,
+  work: () => Promise<T>,
+): Promise<{ result: T; trace: TraceEvent[]; profile: CpuProfile }> {
+  const trace: TraceEvent[] = [];
+  const onData = (e: { value: object[] }) => trace.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'],
+    },
+  } as never);
+  await cdp.send('Profiler.start');
+  let result: T;
+  try {
+    result = await work();
+  } finally {
+    const done = new Promise<void>((resolve) => void cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', onData);
+  }
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  return { result, trace, profile };
+}
+
+const WRAPPERS = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+
+function stepName(e: TraceEvent): string {
+  const data = (e.args?.data ?? {}) as Record<string, unknown>;
+  const detail =
+    data.type ?? data.functionName ?? (typeof data.url === 'string' ? data.url.replace(/^.*\//, '') : undefined);
+  return detail ? `${e.name}(${String(detail)})` : e.name;
+}
+
+export interface LongTask {
+  /** From the trace's first task, in ms. */
+  at: number;
+  ms: number;
+  /** Time by kind of work inside the task (self time of each trace event name), largest first. */
+  work: [string, number][];
+  /** What ran in the task, in order: its outermost timeline steps of 1 ms or more (with the event type or function). */
+  steps: string[];
+  /** Sampled script time by function with what it calls (inclusive time), largest first. */
+  calls: [string, number][];
+  /** Sampled script time by function (self time), largest first, mapped to the sources where a map is found. */
+  script: [string, number][];
+}
+
+/**
+ * The page's main-thread tasks of `minMs` or more, each with what filled it. `mapFile` turns a script URL
+ * into the path of its source map on disk (a source-mapped web build), or undefined to keep the bundle's
+ * names.
+ */
+export async function longTasks(
+  trace: TraceEvent[],
+  profile: CpuProfile,
+  minMs: number,
+  mapFile: (url: string) => string | undefined = () => undefined,
+): Promise<LongTask[]> {
+  const { TraceMap, originalPositionFor } = await import('@jridgewell/trace-mapping');
+  const main = trace.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return [];
+  const own = trace.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
+  const tasks = own.filter((e) => e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
+  const first = tasks[0]?.ts ?? 0;
+  const maps = new Map<string, InstanceType<typeof TraceMap> | undefined>();
+  const mapFor = (url: string) => {
+    if (!maps.has(url)) {
+      const file = mapFile(url);
+      maps.set(url, file && existsSync(file) ? new TraceMap(readFileSync(file, 'utf8')) : undefined);
+    }
+    return maps.get(url);
+  };
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parents = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parents.set(c, n.id);
+  const names = new Map<number, string>();
+  const named = (id: number) => {
+    let name = names.get(id);
+    if (name === undefined) names.set(id, (name = nameOf(id)));
+    return name;
+  };
+  const nameOf = (id: number) => {
+    const f = nodes.get(id)?.callFrame;
+    if (!f) return '?';
+    if (!f.url) return f.functionName || '(program)';
+    const map = mapFor(f.url);
+    const pos = map ? originalPositionFor(map, { line: f.lineNumber + 1, column: f.columnNumber }) : undefined;
+    if (pos?.source)
+      return `${pos.name ?? f.functionName ?? '(anonymous)'} ${pos.source.replace(/^.*node_modules\//, '')}:${pos.line}`;
+    return `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}`;
+  };
+  // Sample times on the trace's clock (both are the browser's monotonic microseconds).
+  const sampleAt: { ts: number; id: number; dt: number }[] = [];
+  let t = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    const dt = profile.timeDeltas[i] ?? 0;
+    t += dt;
+    sampleAt.push({ ts: t, id, dt: (profile.timeDeltas[i + 1] ?? dt) / 1000 });
+  });
+  const out: LongTask[] = [];
+  for (const task of tasks) {
+    const ms = (task.dur ?? 0) / 1000;
+    if (ms < minMs) continue;
+    const end = task.ts + (task.dur ?? 0);
+    // Self time per event name: each event's time less that of the events nested directly in it.
+    const inside = own
+      .filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end)
+      .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    const self = new Map<string, number>();
+    const stack: TraceEvent[] = [];
+    const steps: string[] = [];
+    self.set('(task itself)', ms);
+    const add = (name: string, us: number) => self.set(name, (self.get(name) ?? 0) + us / 1000);
+    for (const e of inside) {
+      while (stack.length && stack[stack.length - 1].ts + (stack[stack.length - 1].dur ?? 0) <= e.ts) stack.pop();
+      const parent = stack[stack.length - 1];
+      add(parent ? parent.name : '(task itself)', -(e.dur ?? 0));
+      if (stack.every((p) => WRAPPERS.has(p.name)) && !WRAPPERS.has(e.name) && (e.dur ?? 0) >= 1000)
+        steps.push(`${stepName(e)} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
+      add(e.name, e.dur ?? 0);
+      stack.push(e);
+    }
+    const script = new Map<string, number>();
+    const calls = new Map<string, number>();
+    for (const s of sampleAt) {
+      if (s.ts < task.ts || s.ts > end) continue;
+      const name = named(s.id);
+      script.set(name, (script.get(name) ?? 0) + s.dt);
+      const seen = new Set<string>();
+      for (let id: number | undefined = s.id; id !== undefined; id = parents.get(id)) {
+        const n = named(id);
+        if (n === '(root)' || seen.has(n)) continue;
+        seen.add(n);
+        calls.set(n, (calls.get(n) ?? 0) + s.dt);
+      }
+    }
+    const top = (m: Map<string, number>) =>
+      [...m].filter(([, v]) => v >= 0.5).sort((a, b) => b[1] - a[1]) as [string, number][];
+    out.push({
+      at: (task.ts - first) / 1000,
+      ms,
+      work: top(self),
+      steps,
+      calls: top(calls).slice(0, Number(process.env.BENCH_PROFILE_CALLS ?? 25)),
+      script: top(script).slice(0, 15),
+    });
+  }
+  return out;
+}
