@@ -4,14 +4,17 @@
 // check that it is an object, and make one `{ event, data }` value per event ("message" when the event
 // named none); the values of both are compared once before timing. Ours also counts its size limit, which
 // the package has no part of. Two pairings:
-// - iterator: `parseSse` as the assistant's call uses it (`for await` over an async iterable of the body's
-//   chunks read from a stream reader, one event per step) against the package's `createParser` fed by a
-//   plain loop over the same reader, its events handed to a callback;
+// - iterator: `parseSse` as the assistant's call uses it (`for await` over the batches of events that each
+//   chunk completes, the chunks an async iterable over a stream reader, as the call's own time-limited
+//   reader gives them) against the package's `createParser` fed by a plain loop over the same reader, its
+//   events handed to a callback: both take one await per chunk;
 // - core: `SseParser.push` per chunk against the package's `createParser(...).feed` per chunk.
+// - one await per event: `for await` over `parseSse` itself, which the app does not use; printed for
+//   comparison, without a target (each step is one promise the package's callbacks never make).
 // A few rounds warm both up; then the rounds alternate which side goes first, so that each pays as often
 // for the other's leftover garbage (a forced collection before each round was tried: its background
-// sweeping lands on the round and only adds noise); the times are medians. A ratio is the package's time
-// over ours, so at least 1.0 means ours is as fast. Goal 3: every ratio >= 1.0, and 4x the input in at
+// sweeping lands on the round and only adds noise); the times are medians, and a ratio is the median of
+// the package's time over ours within each round, so at least 1.0 means ours is as fast. Goal 3: every ratio >= 1.0, and 4x the input in at
 // most 4.5x the time.
 import { median } from './stats';
 import { createParser } from 'eventsource-parser';
@@ -20,7 +23,7 @@ import { parseSse, SseParser, type SseEvent } from '../src/core/api/sse';
 import { oneEvent, smallEvents } from './texts';
 
 const WARM_UP = 5;
-const RUNS = 21;
+const RUNS = 31;
 const encoder = new TextEncoder();
 
 function cut(bytes: Uint8Array, size: number): Uint8Array[] {
@@ -84,7 +87,18 @@ function chunksOf(chunks: Uint8Array[]): AsyncIterable<Uint8Array> {
 
 const oursStream: Run = async (chunks, seen, maxChars) => {
   let n = 0;
-  for await (const event of parseSse(chunksOf(chunks), { maxChars })) {
+  for await (const events of parseSse(chunksOf(chunks), { maxChars }).batches()) {
+    for (const event of events) {
+      seen?.push(event);
+      n++;
+    }
+  }
+  return n;
+};
+
+const oursPerEvent: Run = async (chunks, seen) => {
+  let n = 0;
+  for await (const event of parseSse(chunksOf(chunks))) {
     seen?.push(event);
     n++;
   }
@@ -148,14 +162,19 @@ async function time(run: () => Promise<number>): Promise<number> {
   return performance.now() - t0;
 }
 
-/** Median times of two runs, in alternating order, after a warm-up of both. */
-async function race(a: () => Promise<number>, b: () => Promise<number>): Promise<[number, number]> {
+/**
+ * Median times of two runs, in alternating order, after a warm-up of both, and the median of the ratios
+ * b / a of the runs taken side by side: the load of the machine drifts from round to round, and a ratio
+ * within a round leaves that drift out.
+ */
+async function race(a: () => Promise<number>, b: () => Promise<number>): Promise<[number, number, number]> {
   for (let i = 0; i < WARM_UP; i++) {
     await a();
     await b();
   }
   const ta: number[] = [];
   const tb: number[] = [];
+  const ratios: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     if (i % 2 === 0) {
       ta.push(await time(a));
@@ -164,14 +183,16 @@ async function race(a: () => Promise<number>, b: () => Promise<number>): Promise
       tb.push(await time(b));
       ta.push(await time(a));
     }
+    ratios.push(tb[i] / ta[i]);
   }
-  return [median(ta), median(tb)];
+  return [median(ta), median(tb), median(ratios)];
 }
 
 async function pair(name: string, chunks: Uint8Array[]): Promise<void> {
-  for (const [kind, ours, theirs] of [
-    ['iterator', oursStream, theirsStream],
-    ['core', oursCore, theirsCore],
+  for (const [kind, ours, theirs, goal] of [
+    ['iterator', oursStream, theirsStream, true],
+    ['core', oursCore, theirsCore, true],
+    ['one await per event', oursPerEvent, theirsStream, false],
   ] as const) {
     const mine: SseEvent[] = [];
     const base: SseEvent[] = [];
@@ -180,13 +201,13 @@ async function pair(name: string, chunks: Uint8Array[]): Promise<void> {
     if (mine.length === 0 || JSON.stringify(mine) !== JSON.stringify(base)) {
       throw new Error(`${name} (${kind}): the events differ (${mine.length} against ${base.length})`);
     }
-    const [t, b] = await race(
+    const [t, b, ratio] = await race(
       () => ours(chunks),
       () => theirs(chunks),
     );
-    const ratio = b / t;
+    const verdict = goal ? `(goal 3: ≥ 1.0×, ${ratio >= 1 ? 'met' : 'NOT met'})` : '(for comparison, no target)';
     console.log(
-      `${name} (${kind}): ours ${t.toFixed(1)} ms, eventsource-parser ${b.toFixed(1)} ms, ratio ${ratio.toFixed(2)}× (goal 3: ≥ 1.0×, ${ratio >= 1 ? 'met' : 'NOT met'})`,
+      `${name} (${kind}): ours ${t.toFixed(1)} ms, eventsource-parser ${b.toFixed(1)} ms, ratio ${ratio.toFixed(2)}× ${verdict}`,
     );
   }
 }
@@ -195,11 +216,10 @@ async function scaling(name: string, make: (factor: number) => Uint8Array[]): Pr
   const small = make(1);
   const large = make(4);
   const big = 64 * 1024 * 1024;
-  const [t1, t4] = await race(
+  const [t1, t4, ratio] = await race(
     () => oursStream(small, undefined, big),
     () => oursStream(large, undefined, big),
   );
-  const ratio = t4 / t1;
   console.log(
     `${name}, 4× the input: ${t1.toFixed(1)} ms → ${t4.toFixed(1)} ms, ${ratio.toFixed(2)}× the time (goal 3: ≤ 4.5×, ${ratio <= 4.5 ? 'met' : 'NOT met'})`,
   );

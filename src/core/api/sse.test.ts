@@ -244,6 +244,43 @@ describe('parseSse', () => {
     expect(cancelled()).toBe(true);
   });
 
+  test('batches hold the events each chunk completes, in order, after what was read one at a time', async () => {
+    const { body } = stream([
+      'data: {"a":1}\n\ndata: {"a":2}\n\ndata: {"a"',
+      ':3}\n\n: ping\n\n',
+      ': only a comment\n',
+      'data: {"a":4}\n\ndata: {"a":5}\n\n',
+    ]);
+    const events = parseSse(body);
+    const first = await events.next();
+    const batches: number[][] = [];
+    for await (const batch of events.batches()) batches.push(batch.map((e) => e.data.a as number));
+    expect(first.value?.data).toEqual({ a: 1 });
+    expect(batches).toEqual([[2], [3], [4, 5]]);
+  });
+
+  test.each<[string, (string | Uint8Array)[], string]>([
+    ['data that is not an object', ['data: {"a":1}\n\ndata: {"a":2}\n\ndata: 7\n\n'], 'Invalid response'],
+    ['an event left open', ['data: {"a":1}\n\n', 'data: {"a":2}\n\ndata: {'], 'Incomplete response'],
+  ])('a batch cut short by %s is handed out before the failure', async (_name, chunks, message) => {
+    const { body } = stream(chunks);
+    const seen: unknown[] = [];
+    const run = (async () => {
+      for await (const batch of parseSse(body).batches()) seen.push(...batch.map((e) => e.data.a));
+    })();
+    await expect(run).rejects.toThrow(new FormatFailure(message));
+    expect(seen).toEqual([1, 2]);
+  });
+
+  test('leaving the batches early cancels the input', async () => {
+    const { body, cancelled } = stream(['data: {"a":1}\n\ndata: {"a":2}\n\n', 'data: {"a":3}\n\n']);
+    for await (const batch of parseSse(body).batches()) {
+      expect(batch).toHaveLength(2);
+      break;
+    }
+    expect(cancelled()).toBe(true);
+  });
+
   test('reading to the end does not cancel', async () => {
     const { body, cancelled } = stream(['data: {"a":1}\n\n']);
     await collect(body);

@@ -18,6 +18,7 @@ export interface SseOptions {
 
 const MAX_CHARS = 2_097_152;
 const LF = 10;
+const CR = 13;
 const SPACE = 32;
 
 /**
@@ -25,7 +26,7 @@ const SPACE = 32;
  * consumer stops or a check fails: more than 2,097,152 characters of line text over the whole stream,
  * malformed UTF-8, data that is not a JSON object, or an event left open at the end.
  */
-export function parseSse(input: SseInput, options: SseOptions = {}): AsyncIterableIterator<SseEvent> {
+export function parseSse(input: SseInput, options: SseOptions = {}): SseStream {
   return new SseReader(chunksOf(input), new SseParser(options.maxChars ?? MAX_CHARS));
 }
 
@@ -141,6 +142,12 @@ export class SseParser {
         this.cut(text, pos, end);
         pos = end + 1;
         if (end === cr && text.charCodeAt(pos) === LF) pos++;
+        // A blank CRLF or LF line right after (the end of an event) needs no search.
+        const next = text.charCodeAt(pos);
+        if (next === LF || (next === CR && text.charCodeAt(pos + 1) === LF)) {
+          this.blank();
+          pos += next === LF ? 1 : 2;
+        }
         if (lf >= 0 && lf < pos) lf = text.indexOf('\n', pos);
         if (cr >= 0 && cr < pos) cr = text.indexOf('\r', pos);
       }
@@ -191,8 +198,18 @@ export class SseParser {
   }
 }
 
-// Hands out the events of one chunk from a queue, reading the next chunk only when it is empty.
-class SseReader implements AsyncIterableIterator<SseEvent> {
+/**
+ * The events of a stream, one at a time (`for await (const event of …)`), or (`batches()`) all those that
+ * one chunk of the input completes at once: one await per chunk instead of one per event, which a
+ * stream of many small events feels.
+ */
+export interface SseStream extends AsyncIterableIterator<SseEvent> {
+  /** The events still to come, in arrays of those one chunk completes; never an empty array. */
+  batches(): AsyncIterableIterator<SseEvent[]>;
+}
+
+// Cuts each chunk's events into a queue, reading the next chunk only when the queue is empty.
+class SseReader implements SseStream {
   private queue: SseEvent[] = [];
   private head = 0;
   private failure: unknown;
@@ -203,13 +220,17 @@ class SseReader implements AsyncIterableIterator<SseEvent> {
     private readonly parser: SseParser,
   ) {}
 
-  [Symbol.asyncIterator](): AsyncIterableIterator<SseEvent> {
+  [Symbol.asyncIterator](): SseStream {
     return this;
   }
 
   next(): Promise<IteratorResult<SseEvent, undefined>> {
     if (this.head < this.queue.length) return Promise.resolve({ done: false, value: this.queue[this.head++] });
-    return this.fill();
+    return this.fill().then((): IteratorResult<SseEvent, undefined> =>
+      this.head < this.queue.length
+        ? { done: false, value: this.queue[this.head++] }
+        : { done: true, value: undefined },
+    );
   }
 
   async return(): Promise<IteratorResult<SseEvent, undefined>> {
@@ -217,9 +238,31 @@ class SseReader implements AsyncIterableIterator<SseEvent> {
     return { done: true, value: undefined };
   }
 
-  private async fill(): Promise<IteratorResult<SseEvent, undefined>> {
-    // Every event of the queue has been handed out: the array is filled again.
-    this.queue.length = 0;
+  batches(): AsyncIterableIterator<SseEvent[]> {
+    const batches: AsyncIterableIterator<SseEvent[]> = {
+      [Symbol.asyncIterator]: () => batches,
+      next: async () => {
+        if (this.head >= this.queue.length) await this.fill();
+        if (this.head >= this.queue.length) return { done: true, value: undefined };
+        // What one-at-a-time reading left of the queue, or (the usual case) the whole of it.
+        const batch = this.head === 0 ? this.queue : this.queue.slice(this.head);
+        this.queue = [];
+        this.head = 0;
+        return { done: false, value: batch };
+      },
+      return: async () => {
+        await this.stop();
+        return { done: true, value: undefined };
+      },
+    };
+    return batches;
+  }
+
+  // Reads chunks until one completes an event or the input ends; a failure comes after the events
+  // cut before it.
+  private async fill(): Promise<void> {
+    // Every event of the queue has been handed out: a new array, as a batch may be kept by its reader.
+    this.queue = [];
     this.head = 0;
     while (!this.finished) {
       let next: IteratorResult<Uint8Array | string>;
@@ -233,18 +276,16 @@ class SseReader implements AsyncIterableIterator<SseEvent> {
         if (next.done) this.finished = true;
         this.parser.pushInto(next.done ? '' : next.value, this.queue, next.done === true);
       } catch (error) {
-        // Events cut before the failure still go out; the failure follows them.
         this.failure = error;
         await this.stop();
       }
-      if (this.queue.length > 0) return { done: false, value: this.queue[this.head++] };
+      if (this.queue.length > 0) return;
     }
     if (this.failure !== undefined) {
       const failure = this.failure;
       this.failure = undefined;
       throw failure;
     }
-    return { done: true, value: undefined };
   }
 
   private async stop(): Promise<void> {
@@ -317,11 +358,12 @@ function chunksOf(input: SseInput): Source {
     const reader = input.getReader();
     let finished = false;
     return {
-      next: async () => {
-        const result = await reader.read();
-        if (result.done) finished = true;
-        return result.done ? { done: true, value: undefined } : { done: false, value: result.value };
-      },
+      // The reader's own results go on as they are: no promise of ours per chunk.
+      next: () =>
+        reader.read().then((result) => {
+          if (result.done) finished = true;
+          return result as IteratorResult<Uint8Array>;
+        }),
       return: async () => {
         if (!finished) await reader.cancel().catch(() => undefined);
         finished = true;
