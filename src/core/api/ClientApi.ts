@@ -274,13 +274,16 @@ export class ClientApi {
       status = response.status;
       const type = (response.headers.get('content-type') ?? '').toLowerCase();
       if (status === 200 && type.startsWith('text/event-stream')) {
-        for await (const event of parseSse(this._chunks(response, chunkMs, controller))) {
-          // Held to the nesting of any other answer: the final answer goes on to forms and copies.
-          if (!nestingWithin(event.data)) throw new FormatFailure('Invalid response');
-          if (event.event === 'delta') onDelta(int(event.data, 'round'), text(event.data, 'text'));
-          // The answer is whole: a server that keeps the connection open after it is not waited for.
-          else if (event.event === 'complete') return event.data;
-          else if (event.event === 'error') throw new ApiFailure('AI_REQUEST_FAILED', 502);
+        // The events of each chunk together: one await per chunk, not one per event.
+        for await (const events of parseSse(this._chunks(response, chunkMs, controller)).batches()) {
+          for (const event of events) {
+            // Held to the nesting of any other answer: the final answer goes on to forms and copies.
+            if (!nestingWithin(event.data)) throw new FormatFailure('Invalid response');
+            if (event.event === 'delta') onDelta(int(event.data, 'round'), text(event.data, 'text'));
+            // The answer is whole: a server that keeps the connection open after it is not waited for.
+            else if (event.event === 'complete') return event.data;
+            else if (event.event === 'error') throw new ApiFailure('AI_REQUEST_FAILED', 502);
+          }
         }
         throw new ApiFailure('INCOMPLETE_RESPONSE', 502);
       }
