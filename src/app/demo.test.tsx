@@ -4,33 +4,36 @@ import { FakePage, FakePages, TestHost } from '../shared/testing/pageHarness';
 import { DEMO_MARK, DEMO_WRITE_NOTICE, DemoMark, ReadOnlyDemoProvider } from '../shared/ui/demoMark';
 import { pageRegistry } from './pageRegistry';
 import { OrderCart } from '../shared/cart/OrderCart';
+import { testWorkspace } from '../shared/testing/workspace';
 
 const forms = [
   [
     'sale',
     () => (
       <pageRegistry.transaction
-        api={new ScriptedApi()}
-        locationId={1}
+        workspace={testWorkspace({ api: new ScriptedApi(), locationId: 1 })}
         type="sale_create"
         title="Quick Sale"
         page={new FakePage()}
       />
     ),
   ],
-  ['expense', () => <pageRegistry.expense api={undefined} locationId={1} page={new FakePage()} />],
+  ['expense', () => <pageRegistry.expense workspace={testWorkspace({ locationId: 1 })} page={new FakePage()} />],
   [
     'stock count',
     () => (
-      <pageRegistry.stock api={new ScriptedApi()} locationId={1} kind="count" locations={[]} page={new FakePage()} />
+      <pageRegistry.stock
+        workspace={testWorkspace({ api: new ScriptedApi(), locationId: 1, locations: [] })}
+        kind="count"
+        page={new FakePage()}
+      />
     ),
   ],
   [
     'payment',
     () => (
       <pageRegistry.source
-        api={new ScriptedApi()}
-        locationId={1}
+        workspace={testWorkspace({ api: new ScriptedApi(), locationId: 1 })}
         type="customer_receive_money"
         title="Payment In"
         page={new FakePage()}
@@ -40,7 +43,11 @@ const forms = [
   [
     'order',
     () => (
-      <pageRegistry.order api={undefined} cart={new OrderCart(new Date())} title="Sales Order" page={new FakePage()} />
+      <pageRegistry.order
+        workspace={testWorkspace({ cart: new OrderCart(new Date()) })}
+        title="Sales Order"
+        page={new FakePage()}
+      />
     ),
   ],
 ] as const;

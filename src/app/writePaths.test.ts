@@ -17,6 +17,7 @@ import { RecordDetailModel, type RecordPorts } from '../features/records/RecordD
 import { Harness } from '../../sandbox/test/harness';
 import { returnable } from '../../sandbox/domain/ledger';
 import { toCents } from '../../sandbox/domain/money';
+import { testWorkspace } from '../shared/testing/workspace';
 
 // Every write of the app, through its real screen model over a real client, against the sandbox in
 // this process: whatever goes wrong between the press and the answer, the server ends up with one
@@ -409,10 +410,7 @@ function decision(action: 'approve' | 'reject'): WritePath {
           {
             record: { id: approval.id },
             kind: 'approvals',
-            api: s.api,
-            cart: s.cart,
-            orderTaking: false,
-            locationId: 1,
+            workspace: testWorkspace({ api: s.api, cart: s.cart, locationId: 1 }),
           },
           recordPorts(),
         );
@@ -452,7 +450,7 @@ const followUp: WritePath = {
     const id = customer.id as number;
     const page = () => {
       const model = new RecordDetailModel(
-        { record: customer, kind: 'customers', api: s.api, cart: s.cart, orderTaking: false, locationId: 1 },
+        { record: customer, kind: 'customers', workspace: testWorkspace({ api: s.api, cart: s.cart, locationId: 1 }) },
         recordPorts(),
       );
       return submissionPage(

@@ -7,6 +7,7 @@ import {
   AI_GENERIC,
   AI_REJECTED,
   AiModel,
+  draftOpener,
   BLOCK_CHARS,
   bubbles,
   drafts,
@@ -14,6 +15,8 @@ import {
   StreamingText,
   type AiApi,
 } from './AiModel';
+import { testWorkspace } from '../../shared/testing/workspace';
+import type { Workspace } from '../../shared/navigation/workspace';
 import { flush } from '../../core/testing/clock';
 
 type Delta = [number, string];
@@ -305,29 +308,33 @@ describe('AiModel other operations', () => {
     [
       'a purchase order',
       { type: 'purchase_order', lines: [] },
-      [{ name: 'transaction', props: { locationId: 3, type: 'purchase_order', title: 'Purchase Order' } }],
+      [{ name: 'transaction', props: { type: 'purchase_order', title: 'Purchase Order' } }],
     ],
     [
       'a sales order',
       { type: 'sales_order' },
-      [{ name: 'transaction', props: { locationId: 3, type: 'sales_order', title: 'Sales Order' } }],
+      [{ name: 'transaction', props: { type: 'sales_order', title: 'Sales Order' } }],
     ],
-    ['an expense', { type: 'expense_create', amount: '4' }, [{ name: 'expense', props: { locationId: 3 } }]],
+    ['an expense', { type: 'expense_create', amount: '4' }, [{ name: 'expense', props: {} }]],
     ['another type', { type: 'sale_create' }, []],
     ['no type', { lines: [] }, []],
   ])('a draft of %s opens its form by name', (_name, draft, expected) => {
-    const { api, model, opened } = setup();
+    const { model, opened } = setup();
     model.openDraft(draft);
-    expect(opened.map((o) => ({ name: o.name, props: { ...o.props, api: undefined, draft: undefined } }))).toEqual(
-      expected.map((e) => ({ name: e.name, props: { ...e.props, api: undefined, draft: undefined } })),
+    // The client and the location go with the page's workspace, which the screen adds.
+    expect(opened.map((o) => ({ name: o.name, props: { ...o.props, draft: undefined } }))).toEqual(
+      expected.map((e) => ({ name: e.name, props: { ...e.props, draft: undefined } })),
     );
-    for (const o of opened) expect([o.props.api, o.props.draft]).toEqual([api, draft]);
+    for (const o of opened) expect(o.props.draft).toEqual(draft);
   });
 
   test("a draft's form shows the location's name", () => {
-    const { model, opened } = setup({ locationName: 'Main Shop' });
+    const opened: { name: string; props: object }[] = [];
+    const record = { openPage: (name: string, props: object) => opened.push({ name, props }) };
+    const workspace = testWorkspace({ locationId: 3, locationName: 'Main Shop' });
+    const model = new AiModel({ api: new FakeAi(), locationId: 3, pages: draftOpener(record as never, workspace) });
     model.openDraft({ type: 'sales_order' });
-    expect(opened[0].props.locationName).toBe('Main Shop');
+    expect((opened[0].props as { workspace: Workspace }).workspace.location?.name).toBe('Main Shop');
   });
 
   test('no draft opens without a location', () => {

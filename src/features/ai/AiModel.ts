@@ -4,6 +4,9 @@ import type { ClientApi } from '../../core/api/ClientApi';
 import { uuid } from '../../core/ids';
 import { isObject, objects, optInt, optObj, optText, type JsonObject } from '../../core/json';
 import { Observable } from '../../core/observable';
+import type { PageFields, PageParams } from '../../shared/navigation/pageNames';
+import type { Pages } from '../../shared/navigation/pages';
+import type { Workspace } from '../../shared/navigation/workspace';
 
 /** The part of the session's client the assistant uses. */
 export type AiApi = Pick<ClientApi, 'request' | 'streamMessage'>;
@@ -41,11 +44,16 @@ const DRAFT_TITLES: Record<string, string | undefined> = {
 
 /** How the page opens the business forms, by name. */
 export interface DraftOpener {
-  openPage(
-    name: 'transaction',
-    props: { api: AiApi; locationId: number; locationName?: string; type: string; title: string; draft: JsonObject },
-  ): unknown;
-  openPage(name: 'expense', props: { api: AiApi; locationId: number; draft: JsonObject }): unknown;
+  openPage(name: 'transaction', fields: PageFields<'transaction'>): unknown;
+  openPage(name: 'expense', fields: PageFields<'expense'>): unknown;
+}
+
+/** Opens a draft's form by name at the page's workspace: its client, location and the location's name. */
+export function draftOpener(pages: Pick<Pages, 'openPage'>, workspace: Workspace): DraftOpener {
+  return {
+    openPage: (name: 'transaction' | 'expense', fields: object) =>
+      pages.openPage(name, { workspace, ...fields } as PageParams[typeof name]),
+  };
 }
 
 export interface AiDeps {
@@ -394,14 +402,14 @@ export class AiModel extends Observable {
   }
 
   openDraft(draft: JsonObject): void {
-    const { api, locationId, locationName, pages } = this.deps;
+    const { api, locationId, pages } = this.deps;
     if (!api || locationId === undefined || !isObject(draft)) return;
     const type = optText(draft, 'type');
     if (type === undefined || !Object.prototype.hasOwnProperty.call(DRAFT_TITLES, type)) return;
     if (type === 'expense_create') {
-      pages.openPage('expense', { api, locationId, draft });
+      pages.openPage('expense', { draft });
       return;
     }
-    pages.openPage('transaction', { api, locationId, locationName, type, title: DRAFT_TITLES[type] ?? '', draft });
+    pages.openPage('transaction', { type, title: DRAFT_TITLES[type] ?? '', draft });
   }
 }

@@ -3,7 +3,6 @@ import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } f
 import { Chip, List, Modal, Text, Tooltip } from 'react-native-paper';
 import { Button, IconButton } from '../../shared/ui/Button';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ClientApi } from '../../core/api/ClientApi';
 import { optInt, type JsonObject } from '../../core/json';
 import type { Observable } from '../../core/observable';
 import { ErrorState, SectionHeader } from '../../shared/ui/cards';
@@ -11,10 +10,11 @@ import { Field } from '../../shared/ui/Field';
 import { jsonText } from '../../shared/format';
 import { CONTENT_MAX_WIDTH, Constrained } from '../../shared/ui/layoutTokens';
 import { LoadingBar } from '../../shared/ui/LoadingBar';
-import { usePages, type PageProps } from '../../shared/navigation/pages';
+import { usePages, type PageInput } from '../../shared/navigation/pages';
+import { maybeAtLocation } from '../../shared/navigation/workspace';
 import { themedStyles, usePalette } from '../../shared/ui/theme';
 import { useModel } from '../../shared/useModel';
-import { AiModel, bubbles, drafts, FAST_FACTS, PROMPTS, type Bubble, type StreamingText } from './AiModel';
+import { AiModel, bubbles, draftOpener, drafts, FAST_FACTS, PROMPTS, type Bubble, type StreamingText } from './AiModel';
 import { FactCard } from './FactCard';
 
 export const FACTS_UNAVAILABLE = 'These facts are not available under your current access or configuration.';
@@ -25,17 +25,13 @@ const LINE_HEIGHT = 24;
 // Within this of the end, the thread counts as read to its end, and follows what is added there.
 const FOLLOW_SLACK = 48;
 
-export interface AiScreenProps {
-  api: ClientApi | undefined;
-  locationId: number | undefined;
-  locationName?: string;
-}
-
 /** The business assistant: questions answered as they stream in, conversations, fast facts and drafts. */
-export function AiScreen({ api, locationId, locationName, page }: PageProps<AiScreenProps, unknown>) {
+export function AiScreen({ workspace, page }: PageInput<'ai'>) {
   const styles = useStyles();
   const pages = usePages();
-  const [model] = useState(() => new AiModel({ api, locationId, locationName, pages }));
+  const [model] = useState(
+    () => new AiModel({ ...maybeAtLocation(workspace), api: workspace.api, pages: draftOpener(pages, workspace) }),
+  );
   useModelInTransition(model);
   useEffect(() => {
     model.open();

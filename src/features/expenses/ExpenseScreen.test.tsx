@@ -5,6 +5,7 @@ import { ApiFailure } from '../../core/api/ApiFailure';
 import type { JsonObject } from '../../core/json';
 import { FakePage, FakePages, TestHost } from '../../shared/testing/pageHarness';
 import { ExpenseScreen } from './ExpenseScreen';
+import { testWorkspace } from '../../shared/testing/workspace';
 
 const press = async (text: string) => {
   await act(async () => {
@@ -18,7 +19,7 @@ async function mount(categories: JsonObject | Error, draft?: JsonObject) {
   const page = new FakePage<JsonObject>();
   render(
     <TestHost pages={pages}>
-      <ExpenseScreen api={api} locationId={2} draft={draft} page={page} />
+      <ExpenseScreen workspace={testWorkspace({ api, locationId: 2 })} draft={draft} page={page} />
     </TestHost>,
   );
   await act(async () => {});

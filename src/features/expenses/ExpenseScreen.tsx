@@ -1,26 +1,20 @@
 import { Text } from 'react-native-paper';
 import { Button } from '../../shared/ui/Button';
 import { DateField, readLocalDate } from '../../shared/calendar/DateField';
-import { usePages, type PageProps } from '../../shared/navigation/pages';
+import { usePages, type PageInput } from '../../shared/navigation/pages';
+import { maybeAtLocation } from '../../shared/navigation/workspace';
 import { themedStyles } from '../../shared/ui/theme';
-import { optInt, optText, type JsonObject } from '../../core/json';
+import { optInt, optText } from '../../core/json';
 import { FreshForms, SubmissionFrame, useFormStyles } from '../../shared/submission/SubmissionFrame';
 import { confirm } from '../../shared/navigation/confirm';
 import { jsonText } from '../../shared/format';
 import { useScreenModel } from '../../shared/useModel';
-import type { Api } from '../../core/api/Api';
 import { EXPENSE_INTRO, ExpenseModel, FIRST_EXPENSE_DAY, NOTES_MAX, REFERENCE_MAX } from './ExpenseModel';
 import { Field } from '../../shared/ui/Field';
 import { SelectField } from '../../shared/ui/SelectField';
 
-export interface ExpenseScreenProps {
-  api?: Api;
-  locationId?: number;
-  draft?: JsonObject;
-}
-
 /** One unpaid, tax-free expense, reviewed on the device and posted once. */
-export function ExpenseScreen(props: PageProps<ExpenseScreenProps, JsonObject>) {
+export function ExpenseScreen(props: PageInput<'expense'>) {
   return (
     <FreshForms
       render={(round, onNew) => (
@@ -30,13 +24,8 @@ export function ExpenseScreen(props: PageProps<ExpenseScreenProps, JsonObject>) 
   );
 }
 
-function ExpenseForm({
-  api,
-  locationId,
-  draft,
-  page,
-  onNew,
-}: PageProps<ExpenseScreenProps, JsonObject> & { onNew: () => void }) {
+function ExpenseForm({ workspace, draft, page, onNew }: PageInput<'expense'> & { onNew: () => void }) {
+  const { api, locationId } = maybeAtLocation(workspace);
   const pages = usePages();
   const styles = useStyles();
   const form = useFormStyles();

@@ -5,6 +5,7 @@ import type { JsonObject } from '../../core/json';
 import { FakePages, TestHost } from '../../shared/testing/pageHarness';
 import { HomeOverview } from './HomeOverview';
 import { HomePanels } from './HomePanels';
+import { testWorkspace } from '../../shared/testing/workspace';
 
 const DASHBOARD: JsonObject = {
   kpis: [
@@ -25,7 +26,7 @@ test("the owner's day: cards, the chart, recent orders from sales-home, and a fa
   const api = new ScriptedApi().answer(DASHBOARD, {
     recent: [{ reference: 'SO-7', customer: 'Ali', amount: 50, status: 'DRAFT' }],
   });
-  host(<HomeOverview api={api} locationId={3} ownerDashboard orderTaking />);
+  host(<HomeOverview workspace={testWorkspace({ api, locationId: 3, orderTaking: true })} ownerDashboard />);
   expect(await screen.findByText('1,234.50')).toBeTruthy();
   expect(screen.getByText('Performance overview')).toBeTruthy();
   expect(screen.getByLabelText('Choose date')).toBeTruthy();
@@ -44,7 +45,7 @@ test("the owner's day: cards, the chart, recent orders from sales-home, and a fa
 
 test('the salesperson without figures: no date button, the offline line and the empty state', async () => {
   const api = new ScriptedApi().answer({ kpis: [], _cache: { stale: true } });
-  host(<HomeOverview api={api} locationId={3} ownerDashboard={false} orderTaking />);
+  host(<HomeOverview workspace={testWorkspace({ api, locationId: 3, orderTaking: true })} ownerDashboard={false} />);
   expect(await screen.findByText('No activity available for this period.')).toBeTruthy();
   expect(screen.getByText('Your order activity')).toBeTruthy();
   expect(screen.getByText('Offline snapshot · reconnect to refresh')).toBeTruthy();
@@ -59,7 +60,12 @@ test('panels: figures, counts, the review line, and one retry that reloads them 
     { label: 'Cash & bank', value: 90, status: 'INCOMPLETE' },
     { label: 'Approvals', value: 3 },
   );
-  host(<HomePanels api={api} locationId={4} keys={['receivables', 'payables', 'cash_bank', 'approvals']} />);
+  host(
+    <HomePanels
+      workspace={testWorkspace({ api, locationId: 4 })}
+      keys={['receivables', 'payables', 'cash_bank', 'approvals']}
+    />,
+  );
   expect(await screen.findByText('1,500.00')).toBeTruthy();
   expect(screen.getByText('Open sales invoices')).toBeTruthy();
   expect(screen.getByText('payables')).toBeTruthy();

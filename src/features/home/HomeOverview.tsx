@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { Text, Tooltip } from 'react-native-paper';
 
@@ -29,12 +29,17 @@ import { TrendChart } from '../../shared/chart/TrendChart';
 import { Button, IconButton } from '../../shared/ui/Button';
 import { jsonText } from '../../shared/format';
 import { usePages } from '../../shared/navigation/pages';
+import { maybeAtLocation } from '../../shared/navigation/workspace';
 
 const GAP = 10;
 
 /** The summary at the top of the Home tab: the owner's chosen day, or the salesperson's order activity. */
-export function HomeOverview(props: SlotParams['homeOverview']) {
+export function HomeOverview({ workspace, ownerDashboard, opens }: SlotParams['homeOverview']) {
   const styles = useStyles();
+  const props = useMemo(
+    () => ({ ...maybeAtLocation(workspace), orderTaking: workspace.orderTaking, ownerDashboard, opens }),
+    [workspace, ownerDashboard, opens],
+  );
   const model = useScreenModel(() => new HomeOverviewModel(props, systemTimers.now));
   useEffect(() => {
     model.update(props);
@@ -44,12 +49,9 @@ export function HomeOverview(props: SlotParams['homeOverview']) {
   const trend = model.trend;
   const points = model.chartPoints;
   const recent = model.recent;
-  const { api, locationId, cart, orderTaking } = props;
   // A metric card opens the list or report it sums up.
   const open = (metric: OverviewMetric, routeKey: string) =>
-    cart
-      ? void pages.openPage('read', { title: metric.label, routeKey, api, locationId, cart, orderTaking })
-      : undefined;
+    void pages.openPage('read', { workspace, title: metric.label, routeKey });
 
   return (
     <View style={styles.root} testID="home-overview">

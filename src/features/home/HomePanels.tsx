@@ -5,6 +5,7 @@ import { LoadingBar } from '../../shared/ui/LoadingBar';
 import { Button } from '../../shared/ui/Button';
 import { KetrelCard } from '../../shared/ui/cards';
 import type { SlotParams } from '../../shared/navigation/pageNames';
+import { maybeAtLocation } from '../../shared/navigation/workspace';
 import { themedStyles } from '../../shared/ui/theme';
 import { useScreenModel } from '../../shared/useModel';
 import { HomePanelsModel, INCOMPLETE_LINE, RETRY_LABEL, type PanelView } from './HomePanelsModel';
@@ -12,7 +13,8 @@ import { HomePanelsModel, INCOMPLETE_LINE, RETRY_LABEL, type PanelView } from '.
 const GAP = 10;
 
 /** The Home tab's figure panels, two to a row; each is read on its own and fails on its own. */
-export function HomePanels({ api, locationId, keys }: SlotParams['homePanels']) {
+export function HomePanels({ workspace, keys }: SlotParams['homePanels']) {
+  const { api, locationId } = maybeAtLocation(workspace);
   const styles = useStyles();
   const model = useScreenModel(() => new HomePanelsModel({ api, locationId, keys }));
   useEffect(() => {

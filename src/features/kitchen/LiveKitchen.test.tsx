@@ -6,6 +6,7 @@ import type { JsonObject } from '../../core/json';
 import { channelFromMethods } from '../../core/notifications/HostChannel';
 import { NativeNotifications } from '../../core/notifications/NativeNotifications';
 import { LiveKitchen, WIDE_BOARD } from './LiveKitchen';
+import { testWorkspace } from '../../shared/testing/workspace';
 
 const rows: JsonObject[] = [
   {
@@ -32,10 +33,12 @@ function mount(
   render(
     <PaperProvider>
       <LiveKitchen
-        api={api as unknown as ClientApi}
-        locationId={1}
-        businessId={3}
-        tenantUuid="tenant-a"
+        workspace={testWorkspace({
+          api: api as unknown as ClientApi,
+          locationId: 1,
+          businessId: 3,
+          tenantUuid: 'tenant-a',
+        })}
         onMenu={onMenu}
       />
     </PaperProvider>,

@@ -12,6 +12,7 @@ import { jsonText } from '../../shared/format';
 import { CONTENT_MAX_WIDTH, ICON_TARGET } from '../../shared/ui/layoutTokens';
 import { LoadingBar } from '../../shared/ui/LoadingBar';
 import type { SlotParams } from '../../shared/navigation/pageNames';
+import { atLocation, businessOf } from '../../shared/navigation/workspace';
 import { ReportSections } from '../../shared/reports/ReportSections';
 import { PaletteProvider, paletteOf, themeOf, themedStyles, usePalette } from '../../shared/ui/theme';
 import { useScreenModel } from '../../shared/useModel';
@@ -30,9 +31,13 @@ export const WIDE_BOARD = LANES.length * MIN_LANE_WIDTH + 2 * 8 + LANES.length *
 const SNUG_SEGMENTS = 400;
 
 /** The kitchen workspace: the live board of one location, in the colour scheme chosen in its menu. */
-export function LiveKitchen({ api, locationId, businessId, tenantUuid, onMenu }: SlotParams['kitchen']) {
+export function LiveKitchen({ workspace, onMenu }: SlotParams['kitchen']) {
   useBoardAwake();
-  const model = useScreenModel(() => new LiveKitchenModel({ api, locationId, businessId, tenantUuid }));
+  const model = useScreenModel(() => {
+    const { api, locationId } = atLocation(workspace);
+    const { id: businessId, tenantUuid } = businessOf(workspace);
+    return new LiveKitchenModel({ api, locationId, businessId, tenantUuid });
+  });
   useEffect(() => {
     const sub = AppState.addEventListener('change', (state) => {
       if (state === 'active') model.resume();

@@ -5,6 +5,7 @@ import { OrderPicker } from '../../shared/picker/OrderPicker';
 import { FakePage, FakePages, TestHost } from '../../shared/testing/pageHarness';
 import { OrderCart } from '../../shared/cart/OrderCart';
 import { OrderScreen } from './OrderScreen';
+import { testWorkspace } from '../../shared/testing/workspace';
 
 const QUOTE: JsonObject = {
   fingerprint: 'fp1',
@@ -29,7 +30,7 @@ function mount({ noClient = false, discount = false } = {}) {
   const page = new FakePage<unknown>();
   const view = render(
     <TestHost pages={pages}>
-      <OrderScreen api={api} cart={cart} title="Sales Order" page={page} />
+      <OrderScreen workspace={testWorkspace({ api, cart })} title="Sales Order" page={page} />
     </TestHost>,
   );
   return { api: api as ScriptedApi, cart, pages, page, view };

@@ -2,13 +2,12 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Menu, Text, Tooltip } from 'react-native-paper';
 import { Button, IconButton } from '../../shared/ui/Button';
-import type { Api } from '../../core/api/Api';
 import type { JsonObject } from '../../core/json';
 import { KetrelCard } from '../../shared/ui/cards';
 import { confirm } from '../../shared/navigation/confirm';
 import { Field } from '../../shared/ui/Field';
 import { jsonText, money } from '../../shared/format';
-import { usePages, type PageProps, type Pages } from '../../shared/navigation/pages';
+import { usePages, type PageInput, type Pages } from '../../shared/navigation/pages';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
 import { ReportSections } from '../../shared/reports/ReportSections';
 import { themedStyles } from '../../shared/ui/theme';
@@ -16,7 +15,7 @@ import { ReviewHeader } from '../../shared/submission/ReviewHeader';
 import { reviewNotice, serverTotal } from '../../shared/submission/result';
 import { SubmissionFrame, useFormStyles } from '../../shared/submission/SubmissionFrame';
 import { useScreenModel } from '../../shared/useModel';
-import type { CartLine, OrderCart } from '../../shared/cart/OrderCart';
+import type { CartLine } from '../../shared/cart/OrderCart';
 import {
   OrderScreenModel,
   SERVER_NOTICE,
@@ -26,19 +25,14 @@ import {
   type OrderReview,
 } from './OrderScreenModel';
 
-export interface OrderScreenProps {
-  api: Api | undefined;
-  cart: OrderCart;
-  title: string;
-}
-
 const DISCOUNT_TYPES = [
   { value: 'fixed', label: 'Fixed amount' },
   { value: 'percentage', label: 'Percentage' },
 ];
 
 /** Finishes the shared cart as a sales order that the server prices, saves and submits. */
-export function OrderScreen({ api, cart, title, page }: PageProps<OrderScreenProps, unknown>) {
+export function OrderScreen({ workspace, title, page }: PageInput<'order'>) {
+  const { api, cart } = workspace;
   const pages = usePages();
   const styles = useStyles();
   const form = useFormStyles();
@@ -58,14 +52,7 @@ export function OrderScreen({ api, cart, title, page }: PageProps<OrderScreenPro
   const order = model.order;
   const lines = cart.lines;
   const openOrders = () =>
-    pages.openPage('read', {
-      title: 'Orders',
-      routeKey: 'orders',
-      api,
-      locationId: cart.locationId,
-      cart,
-      orderTaking: true,
-    });
+    pages.openPage('read', { workspace: { ...workspace, orderTaking: true }, title: 'Orders', routeKey: 'orders' });
 
   return (
     <SubmissionFrame

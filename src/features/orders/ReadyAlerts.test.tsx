@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { NativeNotifications } from '../../core/notifications/NativeNotifications';
 import { channelFromMethods } from '../../core/notifications/HostChannel';
 import { ReadyAlerts } from './ReadyAlerts';
+import { testWorkspace } from '../../shared/testing/workspace';
 
 test('a fresh ready event shows its banner and posts one device notification; close hides the banner', async () => {
   jest.useFakeTimers();
@@ -35,7 +36,7 @@ test('a fresh ready event shows its banner and posts one device notification; cl
   });
   const view = render(
     <PaperProvider>
-      <ReadyAlerts api={api} locationId={1} tenantUuid="t" businessId={3} />
+      <ReadyAlerts workspace={testWorkspace({ api, locationId: 1, tenantUuid: 't', businessId: 3 })} />
     </PaperProvider>,
   );
   await act(async () => {

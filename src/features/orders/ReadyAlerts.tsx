@@ -1,18 +1,12 @@
 import { AppState, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { IconButton } from '../../shared/ui/Button';
-import type { Api } from '../../core/api/Api';
+import type { SlotParams } from '../../shared/navigation/pageNames';
+import { atLocation, businessOf } from '../../shared/navigation/workspace';
 import { KetrelCard, StatusChip } from '../../shared/ui/cards';
 import { usePalette } from '../../shared/ui/theme';
 import { useScreenModel } from '../../shared/useModel';
 import { ReadyAlertsModel, type Lifecycle } from './ReadyAlertsModel';
-
-export interface ReadyAlertsProps {
-  api: Api;
-  locationId: number;
-  tenantUuid: string;
-  businessId: number;
-}
 
 // Only "active" is the foreground; inactive and background both pause the poll.
 const appLifecycle: Lifecycle = (onChange) => {
@@ -21,7 +15,9 @@ const appLifecycle: Lifecycle = (onChange) => {
 };
 
 /** The banner at the end of the Home tab that says when a kitchen order is ready. */
-export function ReadyAlerts({ api, locationId, tenantUuid, businessId }: ReadyAlertsProps) {
+export function ReadyAlerts({ workspace }: SlotParams['readyAlerts']) {
+  const { api, locationId } = atLocation(workspace);
+  const { tenantUuid, id: businessId } = businessOf(workspace);
   const c = usePalette();
   const model = useScreenModel(
     () => new ReadyAlertsModel({ api, locationId, tenantUuid, businessId, lifecycle: appLifecycle }),

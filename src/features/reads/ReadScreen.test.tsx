@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { PagesProvider, type Pages } from '../../shared/navigation/pages';
 import { OrderCart } from '../../shared/cart/OrderCart';
 import { ReadScreen } from './ReadScreen';
+import { testWorkspace } from '../../shared/testing/workspace';
 
 const pages: Pages = {
   openPage: jest.fn(async () => undefined),
@@ -26,10 +27,7 @@ function mount(routeKey: string, title: string, api: ScriptedApi) {
         <ReadScreen
           title={title}
           routeKey={routeKey}
-          api={api}
-          locationId={2}
-          cart={new OrderCart()}
-          orderTaking
+          workspace={testWorkspace({ api, locationId: 2, cart: new OrderCart(), orderTaking: true })}
           page={page}
         />
       </PagesProvider>

@@ -6,7 +6,8 @@ import { LoadingBar } from '../../shared/ui/LoadingBar';
 import { Button } from '../../shared/ui/Button';
 import { DatePicker } from '../../shared/calendar/DatePicker';
 import { ModalDialog } from '../../shared/ui/ModalDialog';
-import { usePages, type Pages, type PageProps } from '../../shared/navigation/pages';
+import { usePages, type Pages, type PageInput } from '../../shared/navigation/pages';
+import type { SlotParams } from '../../shared/navigation/pageNames';
 import { themedStyles } from '../../shared/ui/theme';
 import { systemTimers } from '../../core/timers';
 import {
@@ -37,7 +38,6 @@ import {
   searchHint,
   type Metric,
   type ReadContent,
-  type ReadInputs,
   type ReadOpener,
   type ReadRow,
   type RowKind,
@@ -65,7 +65,7 @@ function readOpener(pages: Pages): ReadOpener {
 }
 
 /** A page that is not on the stack: a tab drawn in place has nothing to close. */
-const IN_PLACE: PageProps<ReadInputs, unknown>['page'] = {
+const IN_PLACE: PageInput<'read'>['page'] = {
   close: () => undefined,
   isOpen: () => true,
   setTitle: () => undefined,
@@ -74,12 +74,12 @@ const IN_PLACE: PageProps<ReadInputs, unknown>['page'] = {
 };
 
 /** A tab's one list drawn as the tab: the shell's top-bar actions instead of a back button. */
-export function ListTab({ headerActions, ...inputs }: ReadInputs & { headerActions: React.ReactNode }) {
+export function ListTab({ headerActions, ...inputs }: SlotParams['list']) {
   return <ReadScreen {...inputs} page={IN_PLACE} headerActions={headerActions} />;
 }
 
 /** The one page through which lists and reports are read; it draws its own top bar with a refresh button. */
-export function ReadScreen(props: PageProps<ReadInputs, unknown> & { headerActions?: React.ReactNode }) {
+export function ReadScreen(props: PageInput<'read'> & { headerActions?: React.ReactNode }) {
   const pages = usePages();
   const { page, headerActions, ...inputs } = props;
   const model = useScreenModel(() => new ReadScreenModel(inputs, readOpener(pages), systemTimers));

@@ -12,6 +12,7 @@ import {
   type ReadOpener,
   type ReadQueryState,
 } from './ReadScreenModel';
+import { testWorkspace, workspaceMatching } from '../../shared/testing/workspace';
 
 const day = new Date(2026, 11, 20, 9, 30);
 const base: ReadQueryState = {
@@ -166,10 +167,12 @@ function screen(routeKey: string, opts: { api?: boolean; locationId?: number } =
     {
       title: 'Customers',
       routeKey,
-      api: opts.api === false ? undefined : api,
-      locationId: 'locationId' in opts ? opts.locationId : 3,
-      cart,
-      orderTaking: true,
+      workspace: testWorkspace({
+        api: opts.api === false ? undefined : api,
+        locationId: 'locationId' in opts ? opts.locationId : 3,
+        cart,
+        orderTaking: true,
+      }),
     },
     open,
     timers,
@@ -430,7 +433,9 @@ describe('report bodies', () => {
       body: { accounts: [{ name: 'Till' }] },
     });
     if (content?.kind === 'report') model.openPayment(content.payments[1]);
-    expect(open.sources).toEqual([{ api, locationId: 3, type: 'supplier_make_payment', title: 'Payment Out' }]);
+    expect(open.sources).toEqual([
+      { workspace: workspaceMatching({ api, locationId: 3 }), type: 'supplier_make_payment', title: 'Payment Out' },
+    ]);
   });
 
   test('cash-bank without a location has no payment buttons', async () => {
@@ -500,10 +505,7 @@ describe('report bodies', () => {
       {
         record: { id: 4, name: 'A' },
         kind: 'customers',
-        api,
-        cart,
-        orderTaking: true,
-        locationId: 3,
+        workspace: workspaceMatching({ api, cart, orderTaking: true, locationId: 3 }),
         onChange: expect.any(Function),
       },
     ]);

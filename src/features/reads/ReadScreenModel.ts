@@ -3,7 +3,6 @@ import { deepCopy, isObject, type JsonObject, type JsonValue } from '../../core/
 import { Observable } from '../../core/observable';
 import type { Timers } from '../../core/timers';
 import { BLANK_NULL, dayText, jsonText, money, type ShowOptions } from '../../shared/format';
-import type { Api } from '../../core/api/Api';
 import type { OrderCart } from '../../shared/cart/OrderCart';
 import { localDate } from '../../core/dates';
 import { ReportRows } from '../../shared/reports/reportRows';
@@ -11,6 +10,8 @@ import { entries, isHiddenKey } from '../../shared/reports/reportItems';
 import { LatestLoad } from '../../core/latest';
 import { REPORTS, routeOf, type Route } from '../../shared/navigation/routes';
 import { splitWidgets, type DashboardWidget } from './dashboardWidgets';
+import type { PageParams } from '../../shared/navigation/pageNames';
+import { maybeAtLocation, type MaybeAtLocation } from '../../shared/navigation/workspace';
 import { rowTitle } from '../../shared/records/recordNames';
 
 export const SEARCH_DELAY_MS = 350;
@@ -229,28 +230,12 @@ export type ReadContent =
 
 /** The pages a read screen opens; both resolve when their page closes. */
 export interface ReadOpener {
-  openRecord(input: {
-    record: JsonObject;
-    kind: string;
-    api: Api | undefined;
-    cart: OrderCart;
-    orderTaking: boolean;
-    locationId: number | undefined;
-    locationName?: string;
-    onChange?: (record: JsonObject) => void;
-  }): Promise<unknown>;
-  openSource(input: { api: Api; locationId: number; type: string; title: string }): Promise<unknown>;
+  openRecord(input: PageParams['record']): Promise<unknown>;
+  openSource(input: PageParams['source']): Promise<unknown>;
 }
 
-export interface ReadInputs {
-  title: string;
-  routeKey: string;
-  api?: Api;
-  locationId?: number;
-  locationName?: string;
-  cart: OrderCart;
-  orderTaking: boolean;
-}
+/** The read page's inputs, with the workspace's members it reads spelled out. */
+type ReadInputs = PageParams['read'] & MaybeAtLocation & { cart: OrderCart; orderTaking: boolean };
 
 /** One list or report of the server: its filters, the last page answered and the newest-load-wins rule. */
 export class ReadScreenModel extends Observable {
@@ -272,12 +257,17 @@ export class ReadScreenModel extends Observable {
   private built: { response: JsonObject; content: ReadContent; lines: ReportRows | undefined } | undefined;
   private shownFigures: { response: JsonObject; figures: JsonObject | undefined } | undefined;
 
+  readonly inputs: ReadInputs;
+
   constructor(
-    readonly inputs: ReadInputs,
+    input: PageParams['read'],
     private readonly opener: ReadOpener,
     private readonly timers: Timers,
   ) {
     super();
+    const ws = input.workspace;
+    const inputs = { ...input, ...maybeAtLocation(ws), cart: ws.cart, orderTaking: ws.orderTaking };
+    this.inputs = inputs;
     this.latest = new LatestLoad(timers, SEARCH_DELAY_MS);
     this.end = new Date(timers.now());
     this.start = new Date(this.end.getTime());
@@ -459,17 +449,12 @@ export class ReadScreenModel extends Observable {
    * `onChange`, or as the page's result `{ record }`, and the row shows it without a reload.
    */
   openRow(row: ReadRow): void {
-    const { api, cart, orderTaking, locationId, locationName } = this.inputs;
     const answer = this.answers;
     void this.opener
       .openRecord({
+        workspace: this.inputs.workspace,
         record: deepCopy(row.row),
         kind: this.routeKey,
-        api,
-        cart,
-        orderTaking,
-        locationId,
-        locationName,
         onChange: (record) => this.updateRow(row.key, record, answer),
       })
       .then((result) => {
@@ -505,7 +490,7 @@ export class ReadScreenModel extends Observable {
   openPayment(payment: { type: string; title: string }): void {
     const { api, locationId } = this.inputs;
     if (!api || locationId === undefined) return;
-    void this.opener.openSource({ api, locationId, type: payment.type, title: payment.title });
+    void this.opener.openSource({ workspace: this.inputs.workspace, type: payment.type, title: payment.title });
   }
 
   /** Opening the page: the first load starts at once. */

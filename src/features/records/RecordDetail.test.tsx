@@ -4,6 +4,7 @@ import type { JsonObject } from '../../core/json';
 import { OrderCart } from '../../shared/cart/OrderCart';
 import { FakePage, FakePages, TestHost } from '../../shared/testing/pageHarness';
 import { RecordDetail } from './RecordDetail';
+import { testWorkspace, workspaceMatching } from '../../shared/testing/workspace';
 
 // The picture's own fetch (HTTPS only, redirects included) is tested in core; here only what is shown.
 const TEA = 'https://img.example/tea.png';
@@ -16,7 +17,12 @@ function mount(record: JsonObject, kind: string, api: ScriptedApi, cart = new Or
   const page = new FakePage<unknown>();
   render(
     <TestHost pages={pages}>
-      <RecordDetail record={record} kind={kind} api={api} cart={cart} orderTaking locationId={2} page={page} />
+      <RecordDetail
+        record={record}
+        kind={kind}
+        workspace={testWorkspace({ api, cart, orderTaking: true, locationId: 2 })}
+        page={page}
+      />
     </TestHost>,
   );
   return { pages, page, cart };
@@ -78,7 +84,11 @@ test('a supplier: the contact block and its statement, no image for a plain http
   fireEvent.press(screen.getByText('View authorized ledger'));
   expect(pages.opened[0]).toMatchObject({
     component: 'read',
-    props: { title: 'Supplier statement', routeKey: 'suppliers/12/ledger', orderTaking: false, locationId: 2 },
+    props: {
+      title: 'Supplier statement',
+      routeKey: 'suppliers/12/ledger',
+      workspace: workspaceMatching({ orderTaking: false, locationId: 2 }),
+    },
   });
 });
 

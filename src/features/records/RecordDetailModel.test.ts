@@ -18,6 +18,8 @@ import {
 } from './RecordDetailModel';
 import { recordTitle } from '../../shared/navigation/routes';
 import { flush } from '../../core/testing/clock';
+import { testWorkspace, workspaceMatching } from '../../shared/testing/workspace';
+import type { Workspace } from '../../shared/navigation/workspace';
 
 const NOW = new Date(2024, 2, 5, 14, 7, 33).getTime();
 
@@ -75,7 +77,17 @@ function harness(
     now: () => NOW,
   };
   const model = new RecordDetailModel(
-    { record, kind, api, cart, orderTaking: opts.orderTaking ?? true, locationId: 2, locationName: opts.locationName },
+    {
+      record,
+      kind,
+      workspace: testWorkspace({
+        api,
+        cart,
+        orderTaking: opts.orderTaking ?? true,
+        locationId: 2,
+        locationName: opts.locationName,
+      }),
+    },
     ports,
     () => `key${++n}`,
   );
@@ -316,7 +328,11 @@ describe('add to cart', () => {
     expect(h.opened).toEqual([
       {
         name: 'read',
-        props: { title: 'Products', routeKey: 'products', api: h.api, locationId: 2, cart, orderTaking: true },
+        props: {
+          title: 'Products',
+          routeKey: 'products',
+          workspace: workspaceMatching({ api: h.api, locationId: 2, cart, orderTaking: true }),
+        },
         title: undefined,
       },
     ]);
@@ -342,7 +358,10 @@ describe('pages opened', () => {
     h.model.openRelated();
     expect(h.opened).toHaveLength(1);
     expect(h.opened[0].name).toBe(name);
-    expect(h.opened[0].props).toMatchObject({ ...props, api: h.api, cart: h.cart, orderTaking: true, locationId: 2 });
+    expect(h.opened[0].props).toMatchObject({
+      ...props,
+      workspace: workspaceMatching({ api: h.api, cart: h.cart, orderTaking: true, locationId: 2 }),
+    });
   });
 
   test.each([
@@ -357,7 +376,10 @@ describe('pages opened', () => {
     const h = harness({ id: 12, name: 'Ali', actions: [type, 3] }, 'customers');
     expect(h.model.actions).toEqual([type]);
     h.model.startAction(type);
-    expect(h.opened[0]).toMatchObject({ name, props: { ...props, api: h.api, locationId: 2 } });
+    expect(h.opened[0]).toMatchObject({
+      name,
+      props: { ...props, workspace: workspaceMatching({ api: h.api, locationId: 2 }) },
+    });
   });
 
   test("the forms and lists it opens carry the location's name along", () => {
@@ -368,7 +390,8 @@ describe('pages opened', () => {
     h.model.newOrder();
     h.model.openLedger();
     h.model.openRelated();
-    expect(h.opened.map((o) => [o.name, (o.props as { locationName?: string }).locationName])).toEqual([
+    const named = (o: { props: object }) => (o.props as { workspace: Workspace }).workspace.location?.name;
+    expect(h.opened.map((o) => [o.name, named(o)])).toEqual([
       ['transaction', 'Central Warehouse'],
       ['read', 'Central Warehouse'],
       ['read', 'Central Warehouse'],
@@ -382,7 +405,7 @@ describe('pages opened', () => {
     expect(h.opened[0].props).toMatchObject({
       title: 'Supplier statement',
       routeKey: 'suppliers/12/ledger',
-      orderTaking: false,
+      workspace: workspaceMatching({ orderTaking: false }),
     });
   });
 });

@@ -6,6 +6,7 @@ import { Observable } from '../../core/observable';
 import { CartLine, type OrderCart } from '../../shared/cart/OrderCart';
 import { BLANK_NULL, jsonText, label } from '../../shared/format';
 import type { PageName, PageParams } from '../../shared/navigation/pageNames';
+import { maybeAtLocation, type MaybeAtLocation, type Workspace } from '../../shared/navigation/workspace';
 import { recordTitle, routeOf } from '../../shared/navigation/routes';
 
 export const NO_APP = 'No compatible app is available.';
@@ -18,15 +19,9 @@ const DAY = 24 * HOUR;
 
 export type ApprovalAction = 'approve' | 'reject';
 
-export interface RecordInputs {
-  record: JsonObject;
-  kind: string;
-  api: Api | undefined;
-  cart: OrderCart;
-  orderTaking: boolean;
-  locationId: number | undefined;
-  locationName?: string;
-}
+/** The record page's inputs, with the workspace's members it reads spelled out. */
+type RecordInputs = PageParams['record'] &
+  MaybeAtLocation & { cart: OrderCart; orderTaking: boolean; workspace: Workspace };
 
 /** The cart's write has no answer yet: the cart may not change until it has one. */
 function cartHeld(api: Api | undefined): boolean {
@@ -134,12 +129,17 @@ export class RecordDetailModel extends Observable {
   private asking = false;
   private readonly unsubscribe: (() => void)[] = [];
 
+  readonly inputs: RecordInputs;
+
   constructor(
-    readonly inputs: RecordInputs,
+    input: PageParams['record'],
     private readonly ports: RecordPorts,
     newKey?: () => string,
   ) {
     super();
+    const ws = input.workspace;
+    const inputs = { ...input, ...maybeAtLocation(ws), cart: ws.cart, orderTaking: ws.orderTaking };
+    this.inputs = inputs;
     this.row = JSON.parse(JSON.stringify(inputs.record)) as JsonObject;
     const api = inputs.api;
     if (api && this.kind === 'approvals') {
@@ -458,73 +458,52 @@ export class RecordDetailModel extends Observable {
   }
 
   reviewCart(): void {
-    const { api, cart } = this.inputs;
-    this.ports.openPage('order', { api, cart, title: 'Your cart' }, 'Your cart');
+    this.ports.openPage('order', { workspace: this.inputs.workspace, title: 'Your cart' }, 'Your cart');
   }
 
   newOrder(): void {
-    const { api, cart, locationId, locationName } = this.inputs;
+    const { cart, workspace } = this.inputs;
     if (typeof this.row.id === 'number' && Number.isSafeInteger(this.row.id)) {
       cart.customerId = this.row.id;
       cart.customerName = typeof this.row.name === 'string' ? this.row.name : undefined;
     }
     this.ports.openPage('read', {
+      workspace: { ...workspace, orderTaking: true },
       title: 'Products',
       routeKey: 'products',
-      api,
-      locationId,
-      locationName,
-      cart,
-      orderTaking: true,
     });
   }
 
   openLedger(): void {
-    const { api, cart, locationId, locationName } = this.inputs;
+    const { workspace } = this.inputs;
     const title = this.kind === 'suppliers' ? 'Supplier statement' : 'Customer statement';
     this.ports.openPage('read', {
+      workspace: { ...workspace, orderTaking: false },
       title,
       routeKey: `${this.kind}/${this.idText}/ledger`,
-      api,
-      locationId,
-      locationName,
-      cart,
-      orderTaking: false,
     });
   }
 
   startAction(type: string): void {
-    const { api, locationId, locationName } = this.inputs;
+    const { api, locationId, workspace } = this.inputs;
     if (!api || locationId === undefined) return;
     if (type === 'customer_receive_money' || type === 'supplier_make_payment') {
       const title = type === 'customer_receive_money' ? 'Receive payment' : 'Pay supplier';
-      this.ports.openPage('source', { api, locationId, type, title }, title);
+      this.ports.openPage('source', { workspace, type, title }, title);
       return;
     }
     const draft: JsonObject = { party: { id: this.row.id ?? null, name: this.row.name ?? null } };
-    this.ports.openPage('transaction', { api, locationId, locationName, type, title: label(type), draft }, label(type));
+    this.ports.openPage('transaction', { workspace, type, title: label(type), draft }, label(type));
   }
 
   openRelated(): void {
-    const { api, cart, orderTaking, locationId, locationName } = this.inputs;
+    const { workspace } = this.inputs;
     if (this.row.type === 'approval') {
       const record: JsonObject = { id: this.row.reference_id ?? null };
-      this.ports.openPage(
-        'record',
-        { record, kind: 'approvals', api, cart, orderTaking, locationId, locationName },
-        recordTitle('approvals'),
-      );
+      this.ports.openPage('record', { workspace, record, kind: 'approvals' }, recordTitle('approvals'));
       return;
     }
-    this.ports.openPage('read', {
-      title: 'Related orders',
-      routeKey: 'orders',
-      api,
-      locationId,
-      locationName,
-      cart,
-      orderTaking,
-    });
+    this.ports.openPage('read', { workspace, title: 'Related orders', routeKey: 'orders' });
   }
 
   async markRead(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
 import { Appbar, Badge, BottomNavigation, Text, Tooltip } from 'react-native-paper';
 import { Button, PRESS_ALPHA, withAlpha } from '../../shared/ui/Button';
@@ -6,6 +6,7 @@ import { AppHeader } from '../../shared/ui/AppHeader';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Slot, usePages, type Pages } from '../../shared/navigation/pages';
 import type { PageName } from '../../shared/navigation/pageNames';
+import type { Workspace } from '../../shared/navigation/workspace';
 import { themedStyles, usePalette, type Palette } from '../../shared/ui/theme';
 import type { AuthState } from '../../core/auth/AuthState';
 import { NativeNotifications } from '../../core/notifications/NativeNotifications';
@@ -50,12 +51,13 @@ function locationName(session: AuthState, id: number | undefined): string | unde
 }
 
 /** Turns the shell's routing decision into a page, opened by name through the page registry. */
-function shellOpener(pages: Pages, session: AuthState, shell: () => ShellModel): ShellOpener {
+function shellOpener(pages: Pages, workspace: () => Workspace): ShellOpener {
   return (target, title) => {
-    const api = session.api;
+    const ws = workspace();
+    const api = ws.api;
     switch (target.screen) {
       case 'order':
-        return pages.openPage('order', { api, cart: shell().cart, title }, { title });
+        return pages.openPage('order', { workspace: ws, title }, { title });
       case 'picker':
         if (!api) break;
         return pages.open(
@@ -65,53 +67,48 @@ function shellOpener(pages: Pages, session: AuthState, shell: () => ShellModel):
         );
       case 'transaction':
         if (!api) break;
-        return pages.openPage(
-          'transaction',
-          {
-            api,
-            locationId: target.locationId,
-            locationName: locationName(session, target.locationId),
-            type: target.type,
-            title: target.title,
-          },
-          { title },
-        );
+        return pages.openPage('transaction', { workspace: ws, type: target.type, title: target.title }, { title });
       case 'expense':
-        return pages.openPage('expense', { api, locationId: target.locationId }, { title });
+        return pages.openPage('expense', { workspace: ws }, { title });
       case 'stock':
         if (!api) break;
-        return pages.openPage(
-          'stock',
-          { api, locationId: target.locationId, kind: target.kind, locations: session.bootstrap?.locations ?? [] },
-          { title },
-        );
+        return pages.openPage('stock', { workspace: ws, kind: target.kind }, { title });
       case 'source':
         if (!api) break;
-        return pages.openPage(
-          'source',
-          { api, locationId: target.locationId, type: target.type, title: target.title },
-          { title },
-        );
+        return pages.openPage('source', { workspace: ws, type: target.type, title: target.title }, { title });
       case 'ai':
-        return pages.openPage(
-          'ai',
-          { api, locationId: target.locationId, locationName: locationName(session, target.locationId) },
-          { title },
-        );
+        return pages.openPage('ai', { workspace: ws }, { title });
       case 'read':
         break;
     }
-    const read = target.screen === 'read' ? target : { title, routeKey: '', locationId: undefined, orderTaking: false };
-    return pages.openPage('read', {
-      title: read.title,
-      routeKey: read.routeKey,
-      api,
-      locationId: read.locationId,
-      locationName: locationName(session, read.locationId),
-      cart: shell().cart,
-      orderTaking: read.orderTaking,
-    });
+    const read = target.screen === 'read' ? target : { title, routeKey: '' };
+    return pages.openPage('read', { workspace: ws, title: read.title, routeKey: read.routeKey });
   };
+}
+
+/**
+ * The one value every page and view of the shell works with; a new one only when one of its members
+ * changes (a location chosen, the profile read again), so the views keyed by it keep their state.
+ */
+function useWorkspace(session: AuthState, model: ShellModel): Workspace {
+  const profile = session.bootstrap;
+  const { api, readOnlyDemo } = session;
+  const id = model.locationId;
+  const orderTaking = profile?.available('SALES_ORDER_TAKING') ?? false;
+  const cart = model.cart;
+  return useMemo(
+    () => ({
+      api,
+      location: id === undefined ? undefined : { id, name: locationName(session, id) },
+      cart,
+      orderTaking,
+      readOnlyDemo,
+      business: profile
+        ? { id: profile.businessId, tenantUuid: profile.tenantUuid, locations: profile.locations }
+        : undefined,
+    }),
+    [session, api, id, cart, orderTaking, readOnlyDemo, profile],
+  );
 }
 
 /** The signed-in home: location choice, then the kitchen board or the tabs of the profile. */
@@ -119,19 +116,17 @@ export function WorkspaceShell({ session }: { session: AuthState }) {
   const styles = useStyles();
   useModel(session);
   const pages = usePages();
+  const current = useRef<Workspace | undefined>(undefined);
   const model = useScreenModel(
-    () => {
-      let made: ShellModel | undefined = undefined;
-      made = new ShellModel(
+    () =>
+      new ShellModel(
         session,
-        shellOpener(pages, session, () => made!),
+        shellOpener(pages, () => current.current!),
         {
           listen: (onRoute) => NativeNotifications.listen(onRoute),
           detach: () => NativeNotifications.detach(),
         },
-      );
-      return made;
-    },
+      ),
     // The badge count and the notification taps are read once the first screen shows, not before.
     (m) => afterPaint(() => m.start()),
   );
@@ -139,6 +134,12 @@ export function WorkspaceShell({ session }: { session: AuthState }) {
   const openSettings = () =>
     void pages.openPage('settings', { session, shell: model }, { title: 'Settings / Profile' });
   const view = model.view();
+  // Read after the view, which may choose the lone location.
+  const workspace = useWorkspace(session, model);
+  // The opener runs on taps and notification routes, always after this frame is drawn.
+  useLayoutEffect(() => {
+    current.current = workspace;
+  });
 
   if (view.kind === 'choose') {
     return (
@@ -171,24 +172,21 @@ export function WorkspaceShell({ session }: { session: AuthState }) {
   }
 
   if (view.kind === 'kitchen') {
-    const api = session.api;
-    if (!api) return null;
-    const { locationId, businessId, tenantUuid } = view;
-    return (
-      <Slot key={locationId} name="kitchen" props={{ api, locationId, businessId, tenantUuid, onMenu: openSettings }} />
-    );
+    return <Slot key={view.locationId} name="kitchen" props={{ workspace, onMenu: openSettings }} />;
   }
 
-  return <Tabs session={session} view={view} model={model} openSettings={openSettings} />;
+  return <Tabs session={session} workspace={workspace} view={view} model={model} openSettings={openSettings} />;
 }
 
 function Tabs({
   session,
+  workspace,
   view,
   model,
   openSettings,
 }: {
   session: AuthState;
+  workspace: Workspace;
   view: Extract<ShellView, { kind: 'tabs' }>;
   model: ShellModel;
   openSettings: () => void;
@@ -237,13 +235,7 @@ function Tabs({
           <Slot
             key={`list-${list.routeKey}-${list.locationId}`}
             name="list"
-            props={{
-              ...list,
-              api: session.api,
-              locationName: locationName(session, list.locationId),
-              cart: model.cart,
-              headerActions,
-            }}
+            props={{ workspace, title: list.title, routeKey: list.routeKey, headerActions }}
           />
         </View>
       ) : null}
@@ -256,11 +248,7 @@ function Tabs({
               <>
                 {/* Alerts come first: an order ready to hand over is what needs doing now. */}
                 {view.home.readyAlerts && session.api ? (
-                  <Slot
-                    key={`ready-${view.home.readyAlerts.locationId}`}
-                    name="readyAlerts"
-                    props={{ api: session.api, ...view.home.readyAlerts }}
-                  />
+                  <Slot key={`ready-${view.home.readyAlerts.locationId}`} name="readyAlerts" props={{ workspace }} />
                 ) : null}
                 {session.api ? (
                   <UnsettledLine
@@ -268,14 +256,8 @@ function Tabs({
                     onOpen={(route) =>
                       void pages.openPage(
                         route.page as PageName,
-                        {
-                          api: session.api,
-                          cart: model.cart,
-                          orderTaking: session.bootstrap?.available('SALES_ORDER_TAKING') ?? false,
-                          locationId: model.locationId,
-                          locationName: locationName(session, model.locationId),
-                          ...route.props,
-                        } as never,
+                        // The register keeps the page's own inputs; the workspace is today's.
+                        { ...route.props, workspace } as never,
                         { title: route.title },
                       )
                     }
@@ -288,13 +270,17 @@ function Tabs({
                   <Slot
                     key={`overview-${view.home.overview.locationId}`}
                     name="homeOverview"
-                    props={{ api: session.api, cart: model.cart, ...view.home.overview }}
+                    props={{
+                      workspace,
+                      ownerDashboard: view.home.overview.ownerDashboard,
+                      opens: view.home.overview.opens,
+                    }}
                   />
                 ) : null}
                 <Slot
                   key={`panels-${view.home.panels.locationId}`}
                   name="homePanels"
-                  props={{ api: session.api, ...view.home.panels }}
+                  props={{ workspace, keys: view.home.panels.keys }}
                 />
                 {view.home.kitchen ? (
                   <ShellRow icon="chef-hat" title="Open the kitchen board" onPress={() => model.openKitchen()} />

@@ -5,6 +5,7 @@ import type { JsonObject } from '../../core/json';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
 import { FakePage, FakePages, TestHost } from '../../shared/testing/pageHarness';
 import { SourceActionScreen } from './SourceActionScreen';
+import { testWorkspace } from '../../shared/testing/workspace';
 
 const asha: JsonObject = { id: 41, name: 'Asha Traders' };
 const invoices: JsonObject = {
@@ -33,7 +34,7 @@ function mount(type: string, title: string) {
   const page = new FakePage<unknown>();
   render(
     <TestHost pages={pages}>
-      <SourceActionScreen api={api} locationId={3} type={type} title={title} page={page} />
+      <SourceActionScreen workspace={testWorkspace({ api, locationId: 3 })} type={type} title={title} page={page} />
     </TestHost>,
   );
   return { api, pages, page };

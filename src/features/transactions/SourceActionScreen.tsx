@@ -1,6 +1,7 @@
 import { Text } from 'react-native-paper';
 import { Button } from '../../shared/ui/Button';
-import { usePages, type PageProps } from '../../shared/navigation/pages';
+import { usePages, type PageInput } from '../../shared/navigation/pages';
+import { atLocation } from '../../shared/navigation/workspace';
 import { themedStyles } from '../../shared/ui/theme';
 import { KetrelCard } from '../../shared/ui/cards';
 import { DateField } from '../../shared/calendar/DateField';
@@ -13,17 +14,9 @@ import { useScreenModel } from '../../shared/useModel';
 import { PreviewReviewBody } from '../../shared/submission/ReviewHeader';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
 import { Field } from '../../shared/ui/Field';
-import type { Api } from '../../core/api/Api';
 import { ChoiceField, type Choice } from './ChoiceField';
 import { RETURN_NOTICE, SOURCE_UNCERTAIN_NOTICE, SourceActionModel, rowId } from './SourceActionModel';
 import type { JsonObject } from '../../core/json';
-
-export interface SourceActionScreenProps {
-  api: Api;
-  locationId: number;
-  type: string;
-  title: string;
-}
 
 function choicesOf(rows: readonly JsonObject[], text: (row: JsonObject) => string): Choice[] {
   const out: Choice[] = [];
@@ -36,18 +29,12 @@ function choicesOf(rows: readonly JsonObject[], text: (row: JsonObject) => strin
 }
 
 /** A sale or purchase return, or a payment in or out, against one invoice of the chosen party. */
-export function SourceActionScreen(props: PageProps<SourceActionScreenProps, unknown>) {
+export function SourceActionScreen(props: PageInput<'source'>) {
   return <FreshForms render={(round, onNew) => <SourceActionForm key={round} {...props} onNew={onNew} />} />;
 }
 
-function SourceActionForm({
-  api,
-  locationId,
-  type,
-  title,
-  page,
-  onNew,
-}: PageProps<SourceActionScreenProps, unknown> & { onNew: () => void }) {
+function SourceActionForm({ workspace, type, title, page, onNew }: PageInput<'source'> & { onNew: () => void }) {
+  const { api, locationId } = atLocation(workspace);
   const pages = usePages();
   const styles = useStyles();
   const form = useFormStyles();

@@ -4,6 +4,7 @@ import type { JsonObject } from '../../core/json';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
 import { FakePage, FakePages, TestHost } from '../../shared/testing/pageHarness';
 import { StockScreen } from './StockScreen';
+import { testWorkspace } from '../../shared/testing/workspace';
 
 const rice: JsonObject = { id: 101, name: 'Rice 25kg', stock_quantity: 10 };
 const locations: JsonObject[] = [
@@ -23,7 +24,7 @@ function mount(kind: string) {
   const page = new FakePage<unknown>();
   render(
     <TestHost pages={pages}>
-      <StockScreen api={api} locationId={1} kind={kind} locations={locations} page={page} />
+      <StockScreen workspace={testWorkspace({ api, locationId: 1, locations })} kind={kind} page={page} />
     </TestHost>,
   );
   return { api, pages, page };

@@ -1,8 +1,9 @@
 import { Text } from 'react-native-paper';
 import { Button } from '../../shared/ui/Button';
-import { usePages, type PageProps } from '../../shared/navigation/pages';
+import { usePages, type PageInput } from '../../shared/navigation/pages';
+import { atLocation } from '../../shared/navigation/workspace';
 import { themedStyles } from '../../shared/ui/theme';
-import { optInt, type JsonObject } from '../../core/json';
+import { optInt } from '../../core/json';
 import { KetrelCard } from '../../shared/ui/cards';
 import { DateField } from '../../shared/calendar/DateField';
 import { newFormLabel } from '../../shared/submission/result';
@@ -13,30 +14,17 @@ import { useScreenModel } from '../../shared/useModel';
 import { PreviewReviewBody } from '../../shared/submission/ReviewHeader';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
 import { Field } from '../../shared/ui/Field';
-import type { Api } from '../../core/api/Api';
 import { ChoiceField, type Choice } from './ChoiceField';
 import { COUNT_NOTICE, LOSS_ONLY_NOTICE, StockModel } from './StockModel';
 
-export interface StockScreenProps {
-  api: Api;
-  locationId: number;
-  kind: string;
-  locations: readonly JsonObject[];
-}
-
 /** A stock transfer, a stock adjustment or an inventory count, posted as losses only. */
-export function StockScreen(props: PageProps<StockScreenProps, unknown>) {
+export function StockScreen(props: PageInput<'stock'>) {
   return <FreshForms render={(round, onNew) => <StockForm key={round} {...props} onNew={onNew} />} />;
 }
 
-function StockForm({
-  api,
-  locationId,
-  kind,
-  locations,
-  page,
-  onNew,
-}: PageProps<StockScreenProps, unknown> & { onNew: () => void }) {
+function StockForm({ workspace, kind, page, onNew }: PageInput<'stock'> & { onNew: () => void }) {
+  const { api, locationId } = atLocation(workspace);
+  const locations = workspace.business?.locations ?? [];
   const pages = usePages();
   const styles = useStyles();
   const form = useFormStyles();

@@ -5,6 +5,7 @@ import type { JsonObject } from '../../core/json';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
 import { FakePage, FakePages, TestHost } from '../../shared/testing/pageHarness';
 import { TransactionScreen } from './TransactionScreen';
+import { testWorkspace } from '../../shared/testing/workspace';
 
 const customer: JsonObject = { id: 41, name: 'Asha Traders' };
 const supplier: JsonObject = { id: 9, name: 'Mill Supplies' };
@@ -24,7 +25,13 @@ function mount(type: string, title: string, draft?: JsonObject) {
   const page = new FakePage<JsonObject>();
   const view = render(
     <TestHost pages={pages}>
-      <TransactionScreen api={api} locationId={3} type={type} title={title} draft={draft} page={page} />
+      <TransactionScreen
+        workspace={testWorkspace({ api, locationId: 3 })}
+        type={type}
+        title={title}
+        draft={draft}
+        page={page}
+      />
     </TestHost>,
   );
   return { api, pages, page, view };
@@ -173,9 +180,7 @@ test('the result names the invoice; "New sale" starts a fresh form on the same p
   render(
     <TestHost pages={pages}>
       <TransactionScreen
-        api={api}
-        locationId={3}
-        locationName="Central Warehouse"
+        workspace={testWorkspace({ api, locationId: 3, locationName: 'Central Warehouse' })}
         type="sale_create"
         title="Quick Sale"
         page={page}

@@ -1,9 +1,9 @@
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Button, IconButton } from '../../shared/ui/Button';
-import { usePages, type PageProps, type Pages } from '../../shared/navigation/pages';
+import { usePages, type PageInput, type Pages } from '../../shared/navigation/pages';
+import { atLocation } from '../../shared/navigation/workspace';
 import { themedStyles } from '../../shared/ui/theme';
-import type { JsonObject } from '../../core/json';
 import { KetrelCard } from '../../shared/ui/cards';
 import { DateField } from '../../shared/calendar/DateField';
 import { ReviewHeader } from '../../shared/submission/ReviewHeader';
@@ -15,7 +15,6 @@ import { BLANK_NULL, jsonText, money } from '../../shared/format';
 import { useScreenModel } from '../../shared/useModel';
 import { ReportSections } from '../../shared/reports/ReportSections';
 import { OrderPicker } from '../../shared/picker/OrderPicker';
-import type { Api } from '../../core/api/Api';
 import {
   CREDIT_SALE_NOTICE,
   TransactionModel,
@@ -25,17 +24,8 @@ import {
 } from './TransactionModel';
 import { Field } from '../../shared/ui/Field';
 
-export interface TransactionScreenProps {
-  api: Api;
-  locationId: number;
-  locationName?: string;
-  type: string;
-  title: string;
-  draft?: JsonObject;
-}
-
 /** A sale, purchase bill, purchase order or sales order, previewed and priced by the server before it is posted. */
-export function TransactionScreen(props: PageProps<TransactionScreenProps, JsonObject>) {
+export function TransactionScreen(props: PageInput<'transaction'>) {
   return (
     <FreshForms
       render={(round, onNew) => (
@@ -46,15 +36,14 @@ export function TransactionScreen(props: PageProps<TransactionScreenProps, JsonO
 }
 
 function TransactionForm({
-  api,
-  locationId,
-  locationName,
+  workspace,
   type,
   title,
   draft,
   page,
   onNew,
-}: PageProps<TransactionScreenProps, JsonObject> & { onNew: () => void }) {
+}: PageInput<'transaction'> & { onNew: () => void }) {
+  const { api, locationId, locationName } = atLocation(workspace);
   const pages = usePages();
   const styles = useStyles();
   const form = useFormStyles();

@@ -1,9 +1,7 @@
 import type { ReactNode } from 'react';
-import type { Api } from '../../core/api/Api';
-import type { ClientApi } from '../../core/api/ClientApi';
 import type { AuthState } from '../../core/auth/AuthState';
 import type { JsonObject } from '../../core/json';
-import type { OrderCart } from '../cart/OrderCart';
+import type { Workspace } from './workspace';
 
 /**
  * The pages that one feature opens for another, by name, with their inputs. The app root fills
@@ -11,42 +9,21 @@ import type { OrderCart } from '../cart/OrderCart';
  */
 export interface PageParams {
   /** Sale, purchase bill, purchase order or sales order entry. */
-  transaction: {
-    api: Api;
-    locationId: number;
-    /** The location's name from the profile, shown on the form instead of its id. */
-    locationName?: string;
-    type: string;
-    title: string;
-    draft?: JsonObject;
-  };
-  expense: { api: Api | undefined; locationId: number | undefined; draft?: JsonObject };
+  transaction: { workspace: Workspace; type: string; title: string; draft?: JsonObject };
+  expense: { workspace: Workspace; draft?: JsonObject };
   /** Returns and payments against one invoice of a chosen party. */
-  source: { api: Api; locationId: number; type: string; title: string };
-  stock: { api: Api; locationId: number; kind: string; locations: readonly JsonObject[] };
-  order: { api: Api | undefined; cart: OrderCart; title: string };
+  source: { workspace: Workspace; type: string; title: string };
+  stock: { workspace: Workspace; kind: string };
+  order: { workspace: Workspace; title: string };
   record: {
+    workspace: Workspace;
     record: JsonObject;
     kind: string;
-    api: Api | undefined;
-    cart: OrderCart;
-    orderTaking: boolean;
-    locationId: number | undefined;
-    /** The location's name from the profile, passed on to the forms this page opens. */
-    locationName?: string;
     /** Told the record's new state whenever it changes on the page (approved, read), so the list follows. */
     onChange?: (record: JsonObject) => void;
   };
-  read: {
-    title: string;
-    routeKey: string;
-    api?: Api;
-    locationId?: number;
-    locationName?: string;
-    cart: OrderCart;
-    orderTaking: boolean;
-  };
-  ai: { api: ClientApi | undefined; locationId: number | undefined; locationName?: string };
+  read: { workspace: Workspace; title: string; routeKey: string };
+  ai: { workspace: Workspace };
   /** "Settings / Profile": who is signed in where, and the ways out, which the shell carries out. */
   settings: { session: AuthState; shell: ShellControls };
 }
@@ -82,24 +59,23 @@ export type PageName = keyof PageParams;
  */
 export interface SlotParams {
   /** The live kitchen board: the whole screen of the kitchen workspace. */
-  kitchen: { api: ClientApi; locationId: number; businessId: number; tenantUuid: string; onMenu: () => void };
+  kitchen: { workspace: Workspace; onMenu: () => void };
   /** The Home tab's overview (owner's performance or the salesperson's order activity). */
   homeOverview: {
-    api: Api | undefined;
-    locationId: number | undefined;
+    workspace: Workspace;
     ownerDashboard: boolean;
-    orderTaking: boolean;
-    /** The session's cart, handed to the lists that metric cards open. */
-    cart?: OrderCart;
     /** The list and report route keys the user may open. */
     opens?: readonly string[];
   };
   /** The Home tab's panels (receivables, payables, cash and bank, low stock, approvals). */
-  homePanels: { api: Api | undefined; locationId: number | undefined; keys: readonly string[] };
+  homePanels: { workspace: Workspace; keys: readonly string[] };
   /** The ready-order alerts at the top of the Home tab. */
-  readyAlerts: { api: Api; locationId: number; tenantUuid: string; businessId: number };
+  readyAlerts: { workspace: Workspace };
   /** A tab's one list, drawn as the tab itself: the read page with the shell's top-bar actions, no back. */
   list: PageParams['read'] & { headerActions: ReactNode };
 }
+
+/** A page's own inputs, beside the workspace: what its model takes besides the client and location. */
+export type PageFields<K extends PageName> = Omit<PageParams[K], 'workspace'>;
 
 export type SlotName = keyof SlotParams;

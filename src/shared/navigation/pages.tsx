@@ -52,6 +52,9 @@ export interface PageAction {
 export type PageProps<P, R> = P & { page: PageHandle<R> };
 export type PageComponent<P, R> = React.ComponentType<PageProps<P, R>>;
 
+/** What the page opened by `name` is drawn with: its inputs and its handle. */
+export type PageInput<K extends PageName> = PageProps<PageParams[K], PageResults[K]>;
+
 export interface PageOptions {
   /** Shown in the page's top bar; a page opened without a title draws its own bar. */
   title?: string;
