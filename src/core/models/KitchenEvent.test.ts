@@ -115,3 +115,33 @@ it('refuses a date-time that does not parse with a format failure', () => {
     Date.UTC(2026, 11, 20, 10, 15),
   );
 });
+
+describe('a board row as its created event', () => {
+  const scope = { tenantUuid: 'tenant-a', businessId: 3, locationId: 1 };
+  const at = Date.UTC(2026, 0, 5, 9, 0);
+
+  test('carries the row, the board scope and the time of the load', () => {
+    const event = KitchenEvent.ofBoardRow(scope, { id: 12, reference: 'K-12', version: 4, status: 'NEW' }, at);
+    expect([event.eventId, event.orderId, event.reference, event.sequence, event.occurredAt]).toEqual([
+      'board:12:4',
+      12,
+      'K-12',
+      4,
+      at,
+    ]);
+    expect([event.tenantUuid, event.businessId, event.locationId, event.status]).toEqual([
+      'tenant-a',
+      3,
+      1,
+      KitchenStatus.newOrder,
+    ]);
+  });
+
+  test.each<[string, JsonObject, unknown]>([
+    ['no id', { reference: 'K-1', version: 1 }, TypeFailure],
+    ['a reference that is not a text', { id: 1, reference: 7, version: 1 }, TypeFailure],
+    ['a version of 0', { id: 1, reference: 'K-1', version: 0 }, FormatFailure],
+  ])('%s fails as a feed event would', (_name, row, failure) => {
+    expect(() => KitchenEvent.ofBoardRow(scope, row, at)).toThrow(failure as typeof Error);
+  });
+});

@@ -103,7 +103,58 @@ export class KitchenEvent {
     const occurredAt = instantOf(occurredText);
     if (occurredAt === undefined) throw new FormatFailure(INVALID_DATE_TIME);
     const status = KitchenEvent._status(statusText);
+    return KitchenEvent._checked(
+      tenantUuid,
+      eventId,
+      reference,
+      type,
+      businessId,
+      locationId,
+      orderId,
+      sequence,
+      occurredAt,
+      status,
+    );
+  }
 
+  /**
+   * A new order on the board as the event that created it, for the alerts that a board load raises: the
+   * row's id, reference and version are checked as a feed event's members are.
+   */
+  static ofBoardRow(
+    scope: { tenantUuid: string; businessId: number; locationId: number },
+    row: JsonObject,
+    occurredAt: number,
+  ): KitchenEvent {
+    const orderId = integerOf(row, 'id');
+    const reference = textOf(row, 'reference');
+    const sequence = integerOf(row, 'version');
+    return KitchenEvent._checked(
+      scope.tenantUuid,
+      `board:${orderId}:${sequence}`,
+      reference,
+      KITCHEN_ORDER_CREATED,
+      scope.businessId,
+      scope.locationId,
+      orderId,
+      sequence,
+      occurredAt,
+      KitchenStatus.newOrder,
+    );
+  }
+
+  private static _checked(
+    tenantUuid: string,
+    eventId: string,
+    reference: string,
+    type: string,
+    businessId: number,
+    locationId: number,
+    orderId: number,
+    sequence: number,
+    occurredAt: number,
+    status: KitchenStatus,
+  ): KitchenEvent {
     const required = Object.prototype.hasOwnProperty.call(REQUIRED_STATUS, type) ? REQUIRED_STATUS[type] : undefined;
     if (
       businessId < 1 ||

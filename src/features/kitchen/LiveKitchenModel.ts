@@ -13,7 +13,7 @@ import { ForegroundNotificationDriver, type NotificationDriver } from '../../cor
 import { Observable } from '../../core/observable';
 import { systemTimers, type Timers } from '../../core/timers';
 // From core itself: a re-export is a property read on every use, and the merge uses these per event.
-import { KITCHEN_ORDER_CREATED, KitchenEvent, KitchenStatus } from '../../core/models/KitchenEvent';
+import { KitchenEvent, KitchenStatus } from '../../core/models/KitchenEvent';
 import { jsonText } from '../../shared/format';
 import { allDayCounts, moveSelection, retryDelay, type AllDayCount, type BoardKey, type Place } from './boardRules';
 
@@ -269,7 +269,7 @@ export class LiveKitchenModel extends Observable {
       this.notify();
       for (const row of board.values()) {
         if (row.status !== KitchenStatus.newOrder) continue;
-        await this.alerts.receive(KitchenEvent.fromJson(this._createdEvent(row)));
+        await this.alerts.receive(KitchenEvent.ofBoardRow(this.deps, row, this.timers.now()));
         if (!current()) return;
       }
       this.eventCursor = cursor;
@@ -582,21 +582,5 @@ export class LiveKitchenModel extends Observable {
     this.now = this.timers.now();
     if (this.notices.length > 0) this.notices = this.notices.filter((n) => n.until > this.now);
     this.notify();
-  }
-
-  private _createdEvent(row: JsonObject): JsonObject {
-    return {
-      tenant_uuid: this.deps.tenantUuid,
-      business_id: this.deps.businessId,
-      location_id: this.deps.locationId,
-      order_id: row.id ?? null,
-      reference: row.reference ?? null,
-      event_id: `board:${jsonText(row.id ?? null)}:${jsonText(row.version ?? null)}`,
-      sequence: row.version ?? null,
-      occurred_at: new Date(this.timers.now()).toISOString(),
-      source: 'MOBILE',
-      type: KITCHEN_ORDER_CREATED,
-      status: KitchenStatus.newOrder,
-    };
   }
 }
