@@ -1,11 +1,17 @@
 import { KITCHEN_ORDER_CREATED, KITCHEN_ORDER_READY, KitchenStatus, type KitchenEvent } from '../models/KitchenEvent';
 import { FeedScope } from '../feed/FeedScope';
+import { SeenIds } from '../feed/SeenIds';
 import { Observable } from '../observable';
 import { systemTimers, type Timers } from '../timers';
 import type { NotificationDriver } from './NotificationDriver';
 
 export const MAX_TRACKED_ORDERS = 500;
 export const MAX_SEEN_EVENTS = 2000;
+
+/** The one alert of an order that is ready to hand over, opening that order. */
+export function alertReady(driver: NotificationDriver, event: KitchenEvent): Promise<void> {
+  return driver.alert(`Order ${event.reference} is ready`, `/orders/${event.orderId}`);
+}
 
 /**
  * Decides which kitchen events deserve an alert and raises it: new orders at once and then every
@@ -18,7 +24,7 @@ export class KitchenAlerts extends Observable {
   /** Highest accepted sequence per order, oldest first. */
   readonly lastVersions = new Map<number, number>();
   /** Accepted event ids, oldest first. */
-  readonly seenEventIds = new Set<string>();
+  readonly seenEventIds = new SeenIds(MAX_SEEN_EVENTS);
   readonly repeatTimers = new Map<number, unknown>();
   readonly pendingOrders = new Set<number>();
   readonly repeatEvery = 12_000;
@@ -63,7 +69,6 @@ export class KitchenAlerts extends Observable {
     const known = this.lastVersions.get(event.orderId);
     if (event.sequence <= (known ?? 0)) return false;
 
-    if (this.seenEventIds.size >= MAX_SEEN_EVENTS) this.seenEventIds.delete(this.seenEventIds.values().next().value!);
     // The evicted order leaves the map before anything waits, so that an event arriving meanwhile
     // already meets this event's id and version.
     let evicted: number | undefined;
@@ -88,7 +93,7 @@ export class KitchenAlerts extends Observable {
         // Acknowledged (or disposed) while the first alert was going out: no repeats for it.
         if (this.pendingOrders.has(event.orderId)) this._startRepeats(event.orderId, title, route);
       } else if (event.type === KITCHEN_ORDER_READY) {
-        await this.driver.alert(`Order ${event.reference} is ready`, `/orders/${event.orderId}`);
+        await alertReady(this.driver, event);
       }
     } catch (error) {
       if (quiet) return false;

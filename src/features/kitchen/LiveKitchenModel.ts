@@ -16,6 +16,7 @@ import { systemTimers, type Timers } from '../../core/timers';
 import { KitchenEvent, KitchenStatus } from '../../core/models/KitchenEvent';
 import { jsonText } from '../../shared/format';
 import { allDayCounts, moveSelection, retryDelay, type AllDayCount, type BoardKey, type Place } from './boardRules';
+import { LatestLoad } from '../../core/latest';
 
 export const LANES = ['NEW', 'PREPARING', 'READY'] as const;
 export type LaneName = (typeof LANES)[number];
@@ -151,7 +152,7 @@ export class LiveKitchenModel extends Observable {
   private retryTimer: unknown = undefined;
   private noticeSerial = 0;
 
-  private refreshSerial = 0;
+  private readonly loads = new LatestLoad();
   private ticker: unknown = undefined;
   private readonly timers: Timers;
   private readonly scope: FeedScope;
@@ -237,8 +238,8 @@ export class LiveKitchenModel extends Observable {
 
   async refresh(): Promise<void> {
     if (this.disposed) return;
-    const serial = ++this.refreshSerial;
-    const current = () => !this.disposed && serial === this.refreshSerial;
+    const wanted = this.loads.begin();
+    const current = () => !this.disposed && wanted();
     this._cancelRetry();
     this.refreshing = true;
     this.notify();

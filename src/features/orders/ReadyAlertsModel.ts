@@ -1,6 +1,8 @@
 import type { Api } from '../../core/api/Api';
 import { EventFeed } from '../../core/feed/EventFeed';
 import { FeedScope } from '../../core/feed/FeedScope';
+import { SeenIds } from '../../core/feed/SeenIds';
+import { alertReady } from '../../core/notifications/KitchenAlerts';
 import { TypeFailure } from '../../core/failures';
 import { int, isObject, list, type JsonValue } from '../../core/json';
 import { KITCHEN_ORDER_READY, KitchenEvent } from '../../core/models/KitchenEvent';
@@ -34,7 +36,7 @@ export interface ReadyAlertsDeps {
  */
 export class ReadyAlertsModel extends Observable {
   bannerText: string | undefined;
-  readonly seenEventIds = new Set<string>();
+  readonly seenEventIds = new SeenIds(SEEN_LIMIT);
   disposed = false;
 
   private unlisten: (() => void) | undefined;
@@ -120,10 +122,6 @@ export class ReadyAlertsModel extends Observable {
     if (this.timers.now() - event.occurredAt > FRESH_MS) return;
     if (this.seenEventIds.has(event.eventId)) return;
     this.seenEventIds.add(event.eventId);
-    if (this.seenEventIds.size > SEEN_LIMIT) {
-      const oldest = this.seenEventIds.values().next().value;
-      if (oldest !== undefined) this.seenEventIds.delete(oldest);
-    }
-    await this.driver.alert(`Order ${event.reference} is ready`, `/orders/${event.orderId}`);
+    await alertReady(this.driver, event);
   }
 }

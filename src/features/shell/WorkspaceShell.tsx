@@ -195,7 +195,7 @@ function Tabs({
   const c = usePalette();
   const pages = usePages();
   const { width } = useWindowDimensions();
-  const rail = width >= RAIL_MIN_WIDTH;
+  const rail = width >= WIDE_SCREEN;
   const columns = width >= WIDE_SCREEN ? 3 : width >= 600 ? 2 : 1;
   const tileWidth = `${100 / columns}%` as const;
   const tile = (key: string, node: ReactNode) => (
@@ -350,9 +350,6 @@ function Tabs({
     </View>
   );
 }
-
-/** From this width the tabs stand in a rail at the side instead of a bar at the bottom. */
-const RAIL_MIN_WIDTH = WIDE_SCREEN;
 
 /** The tabs as a navigation rail: the same tabs, names and order as the bottom bar. */
 /** A tab as a screen reader names it: its label, and the unread count it carries. */
