@@ -103,7 +103,7 @@ export class KitchenEvent {
     const occurredAt = instantOf(occurredText);
     if (occurredAt === undefined) throw new FormatFailure(INVALID_DATE_TIME);
     const status = KitchenEvent._status(statusText);
-    return KitchenEvent._checked(
+    return new KitchenEvent(
       tenantUuid,
       eventId,
       reference,
@@ -114,7 +114,7 @@ export class KitchenEvent {
       sequence,
       occurredAt,
       status,
-    );
+    )._checked();
   }
 
   /**
@@ -129,7 +129,7 @@ export class KitchenEvent {
     const orderId = integerOf(row, 'id');
     const reference = textOf(row, 'reference');
     const sequence = integerOf(row, 'version');
-    return KitchenEvent._checked(
+    return new KitchenEvent(
       scope.tenantUuid,
       `board:${orderId}:${sequence}`,
       reference,
@@ -140,21 +140,12 @@ export class KitchenEvent {
       sequence,
       occurredAt,
       KitchenStatus.newOrder,
-    );
+    )._checked();
   }
 
-  private static _checked(
-    tenantUuid: string,
-    eventId: string,
-    reference: string,
-    type: string,
-    businessId: number,
-    locationId: number,
-    orderId: number,
-    sequence: number,
-    occurredAt: number,
-    status: KitchenStatus,
-  ): KitchenEvent {
+  /** The event itself once its members hold together, or a format failure. */
+  private _checked(): KitchenEvent {
+    const { tenantUuid, eventId, type, businessId, locationId, orderId, sequence, status } = this;
     const required = Object.prototype.hasOwnProperty.call(REQUIRED_STATUS, type) ? REQUIRED_STATUS[type] : undefined;
     if (
       businessId < 1 ||
@@ -168,19 +159,7 @@ export class KitchenEvent {
       throw new FormatFailure(INVALID_EVENT);
     }
     if (required !== null && status !== required) throw new FormatFailure(STATE_MISMATCH);
-
-    return new KitchenEvent(
-      tenantUuid,
-      eventId,
-      reference,
-      type,
-      businessId,
-      locationId,
-      orderId,
-      sequence,
-      occurredAt,
-      status,
-    );
+    return this;
   }
 
   /** The status of a wire text; exact and case-sensitive. */
