@@ -3,19 +3,19 @@
 // the same work and give the same values: decode the bytes (fatal UTF-8), parse each event's data as JSON,
 // check that it is an object, and make one `{ event, data }` value per event ("message" when the event
 // named none); the values of both are compared once before timing. Ours also counts its size limit, which
-// the package has no part of. Two pairings:
-// - iterator: `parseSse` as the assistant's call uses it (`for await` over the batches of events that each
-//   chunk completes, the chunks an async iterable over a stream reader, as the call's own time-limited
-//   reader gives them) against the package's `createParser` fed by a plain loop over the same reader, its
-//   events handed to a callback: both take one await per chunk;
-// - core: `SseParser.push` per chunk against the package's `createParser(...).feed` per chunk.
+// the package has no part of. The pairings:
+// - iterator: the body's chunks as the assistant's call hands them on (an async iterable over a stream
+//   reader, as the call's own time-limited reader gives them), the same source for both: `parseSse` as
+//   the call reads it (`for await` over the batches of events each chunk completes) against the package's
+//   `createParser` fed by a `for await` over that source, its events handed to a callback;
+// - core: `SseParser.push` per chunk against the package's `createParser(...).feed` per chunk;
 // - one await per event: `for await` over `parseSse` itself, which the app does not use; printed for
 //   comparison, without a target (each step is one promise the package's callbacks never make).
 // A few rounds warm both up; then the rounds alternate which side goes first, so that each pays as often
 // for the other's leftover garbage (a forced collection before each round was tried: its background
 // sweeping lands on the round and only adds noise); the times are medians, and a ratio is the median of
-// the package's time over ours within each round, so at least 1.0 means ours is as fast. Goal 3: every ratio >= 1.0, and 4x the input in at
-// most 4.5x the time.
+// the package's time over ours within each round, so at least 1.0 means ours is as fast. Goal 3: every
+// ratio >= 1.0, and 4x the input in at most 4.5x the time.
 import { median } from './stats';
 import { createParser } from 'eventsource-parser';
 import { isObject, type JsonObject } from '../src/core/json';
@@ -115,12 +115,7 @@ const theirsStream: Run = async (chunks, seen) => {
       n++;
     },
   });
-  const reader = streamOf(chunks).getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parser.feed(decoder.decode(value, { stream: true }));
-  }
+  for await (const chunk of chunksOf(chunks)) parser.feed(decoder.decode(chunk, { stream: true }));
   parser.feed(decoder.decode());
   return n;
 };

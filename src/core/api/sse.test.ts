@@ -103,6 +103,14 @@ describe('parseSse', () => {
       ],
     ],
     ['\r\n\r\ndata: {}\r\n\r\n', [{ event: 'message', data: {} }]],
+    [
+      'data: {"a":1}\r\n\r\r\ndata: {"b":2}\n\r\nevent: x\r\n\r\ndata: {"c":3}\r\n\n',
+      [
+        { event: 'message', data: { a: 1 } },
+        { event: 'message', data: { b: 2 } },
+        { event: 'message', data: { c: 3 } },
+      ],
+    ],
     ['\ufeffdata: {"e":"\u{1F600}"}\n\n\ufeff: kept\n', [{ event: 'message', data: { e: '\u{1F600}' } }]],
   ];
   test.each(SHORT)('%j in every split', async (text, events) => {

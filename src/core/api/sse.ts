@@ -241,21 +241,22 @@ class SseReader implements SseStream {
   batches(): AsyncIterableIterator<SseEvent[]> {
     const batches: AsyncIterableIterator<SseEvent[]> = {
       [Symbol.asyncIterator]: () => batches,
-      next: async () => {
-        if (this.head >= this.queue.length) await this.fill();
-        if (this.head >= this.queue.length) return { done: true, value: undefined };
-        // What one-at-a-time reading left of the queue, or (the usual case) the whole of it.
-        const batch = this.head === 0 ? this.queue : this.queue.slice(this.head);
-        this.queue = [];
-        this.head = 0;
-        return { done: false, value: batch };
-      },
+      next: () => (this.head < this.queue.length ? Promise.resolve(this.rest()) : this.fill().then(() => this.rest())),
       return: async () => {
         await this.stop();
         return { done: true, value: undefined };
       },
     };
     return batches;
+  }
+
+  // What one-at-a-time reading left of the queue, or (the usual case) the whole of it.
+  private rest(): IteratorResult<SseEvent[], undefined> {
+    if (this.head >= this.queue.length) return { done: true, value: undefined };
+    const batch = this.head === 0 ? this.queue : this.queue.slice(this.head);
+    this.queue = [];
+    this.head = 0;
+    return { done: false, value: batch };
   }
 
   // Reads chunks until one completes an event or the input ends; a failure comes after the events
