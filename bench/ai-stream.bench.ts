@@ -1,6 +1,7 @@
 // A streamed answer drawn as it grows in Chromium (412 px) at 4x CPU: 2,000 pieces beside the same
 // screen streaming 20, the two taking turns. Per case: the longest main-thread task from the tap on
-// "Send" to the drawn answer, the most redraws of the growing text within one frame, and how long key
+// "Send" to the drawn final answer (which holds the whole streamed text, as a real one does), read from
+// a trace of the page's tasks, the most redraws of the growing text within one frame, and how long key
 // presses typed into the question field while the answer streams take to be painted (Event Timing).
 // The stream is made in the page (fetch of ai/stream answered by a ReadableStream that the server side
 // fills at a steady rate), so it goes through the app's own client, event-stream reader and screen;
@@ -9,13 +10,15 @@ import { median } from './stats';
 import { loadavg } from 'node:os';
 import type { CDPSession, Page } from '@playwright/test';
 import { E2E_PASSWORD, E2E_WEB_ROOT } from '../e2e/settings';
-import { launchBench, longTasks, recordTrace, throttle } from './browserKit';
+import { launchBench, longTasks, recordTasks, recordTrace, tasksBetween, throttle } from './browserKit';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8744);
 const ORIGIN = `https://localhost:${PORT}`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // BENCH_PROFILE=<ms>: one more 2,000-piece answer is traced, and its tasks of that length or more are
-// printed with what filled them (source-mapped when the web build has its maps: expo export --source-maps).
+// printed with what filled them (source-mapped when the web build has its maps: expo export --source-maps;
+// BENCH_PROFILE_NO_SAMPLES=1 leaves the script sampler, which slows the page, off; BENCH_PROFILE_RUNS=<n>
+// traces n answers).
 const PROFILE_MS = process.env.BENCH_PROFILE ? Number(process.env.BENCH_PROFILE) : undefined;
 const CPU = 4;
 const TASK_GOAL_MS = 50;
@@ -71,7 +74,8 @@ const FAKE_STREAM = `(() => {
 // Long tasks, redraws of the growing text per frame (each observer callback that sees the text changed is
 // one redraw: a commit's changes reach the observer together), and key presses to their next paint.
 const WATCH = `(() => {
-  const m = { tasks: [], redraws: 0, perFrame: 0, inFrame: 0, keys: [], done: 0, shown: '' };
+  const m = { tasks: [], redraws: 0, perFrame: 0, inFrame: 0, keys: [], done: 0, shown: '', kept: false };
+  let first = null;
   window.__m = m;
   const tick = () => {
     m.perFrame = Math.max(m.perFrame, m.inFrame);
@@ -93,9 +97,14 @@ const WATCH = `(() => {
       m.redraws++;
       m.inFrame++;
     }
+    // The growing text's first block (after the bubble's label), to see whether the final bubble keeps it.
+    if (el && !first && el.children.length > 2) first = el.children[1];
     // The answer is drawn when its final bubble is (the last pieces may go straight into it).
-    if (!el && document.querySelector('[data-testid="ai-assistant-bubble"]')) {
+    const final = document.querySelector('[data-testid="ai-assistant-bubble"]');
+    if (!el && final) {
+      m.kept = !!first && final.contains(first);
       m.done = performance.now();
+      performance.mark('ai-drawn');
       observer.disconnect();
     }
   });
@@ -104,12 +113,17 @@ const WATCH = `(() => {
 
 interface Figures {
   ms: number;
+  /** The longest main-thread task from the tap to 300 ms after the answer was drawn, from a trace. */
   longest: number;
+  /** Tasks of 50 ms or more the page itself saw (Long Tasks), as a check on the trace. */
+  longTasks: number;
   redraws: number;
   perFrame: number;
   /** The slowest key press to its paint; 16 when none reached the reporting threshold. */
   key: number;
   keyEvents: number;
+  /** The final bubble holds the growing text's first block: what was drawn stayed drawn. */
+  kept: number;
 }
 
 async function openAssistant(page: Page) {
@@ -122,6 +136,22 @@ async function openAssistant(page: Page) {
   await page.getByText('Brackwell Mill Store', { exact: true }).click();
   await page.getByRole('button', { name: 'Ask Ketrel' }).first().click();
   await page.getByText('A clearer view of your business').waitFor();
+}
+
+/** `stream` with the page's tasks traced: its `longest` is the longest of them. */
+async function traced(page: Page, cdp: CDPSession, deltas: number, typing: boolean): Promise<Figures> {
+  const { result, trace } = await recordTasks(cdp, () => stream(page, deltas, typing));
+  const tasks = tasksBetween(trace, 'ai-tap', 'ai-drawn', 300);
+  if (process.env.BENCH_DEBUG) {
+    const busy = tasks.reduce((a, b) => a + b, 0);
+    console.log(
+      `    ${deltas}: ${tasks.length} tasks, busy ${busy.toFixed(0)} ms, longest ${tasks
+        .slice(0, 8)
+        .map((t) => t.toFixed(0))
+        .join(' ')}; over 30: ${tasks.filter((t) => t > 30).length}`,
+    );
+  }
+  return { ...result, longest: tasks[0] ?? 0 };
 }
 
 /** Streams `deltas` pieces, typing into the question field while they come when `typing`. */
@@ -138,7 +168,7 @@ async function stream(page: Page, deltas: number, typing: boolean): Promise<Figu
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForTimeout(100);
   await page.evaluate(WATCH);
-  const t0 = (await page.evaluate('performance.now()')) as number;
+  const t0 = (await page.evaluate("performance.mark('ai-tap'), performance.now()")) as number;
   await page.mouse.down();
   await page.waitForTimeout(TAP_MS);
   await page.mouse.up();
@@ -159,6 +189,7 @@ async function stream(page: Page, deltas: number, typing: boolean): Promise<Figu
     perFrame: number;
     keys: number[];
     done: number;
+    kept: boolean;
   };
   if (!m.done) throw new Error('the answer was never drawn');
   if (typing && m.redraws === 0) throw new Error('the growing text was never drawn');
@@ -166,19 +197,49 @@ async function stream(page: Page, deltas: number, typing: boolean): Promise<Figu
   await page.getByText('A clearer view of your business').waitFor();
   return {
     ms: m.done - t0,
-    longest: m.tasks.length ? Math.max(...m.tasks) : 0,
+    longest: 0,
+    longTasks: m.tasks.length,
     redraws: m.redraws,
     perFrame: m.perFrame,
     key: m.keys.length ? Math.max(...m.keys) : 16,
     keyEvents: m.keys.length,
+    kept: m.kept ? 1 : 0,
   };
 }
 
-async function profile(page: Page, cdp: CDPSession) {
-  const { trace, profile } = await recordTrace(cdp, () => stream(page, 2000, true));
+async function profile(page: Page, cdp: CDPSession, run: number) {
+  const { trace, profile } = await recordTrace(cdp, () => stream(page, 2000, true), {
+    sample: !process.env.BENCH_PROFILE_NO_SAMPLES,
+  });
   const mapFile = (url: string) => (url.startsWith(ORIGIN) ? `${E2E_WEB_ROOT}${new URL(url).pathname}.map` : undefined);
-  const tasks = await longTasks(trace, profile, PROFILE_MS ?? 50, mapFile);
-  console.log(`traced 2,000-piece answer: ${tasks.length} tasks of ${PROFILE_MS} ms or more`);
+  const tasks = await longTasks(trace, profile, PROFILE_MS ?? 50, mapFile, {
+    from: 'ai-tap',
+    to: 'ai-drawn',
+    afterMs: 300,
+  });
+  console.log(`traced 2,000-piece answer ${run}: ${tasks.length} tasks of ${PROFILE_MS} ms or more`);
+  if (process.env.BENCH_PROFILE_SUM) {
+    const add = (m: Map<string, number>, xs: [string, number][]) =>
+      xs.forEach(([n, v]) => m.set(n, (m.get(n) ?? 0) + v));
+    const work = new Map<string, number>();
+    const calls = new Map<string, number>();
+    const self = new Map<string, number>();
+    for (const t of tasks) {
+      add(work, t.work);
+      add(calls, t.calls);
+      add(self, t.script);
+    }
+    const show = (m: Map<string, number>, n: number) =>
+      [...m]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, n)
+        .map(([k, v]) => `    ${v.toFixed(0).padStart(6)} ms  ${k}`)
+        .join('\n');
+    console.log(
+      `  all tasks: ${tasks.reduce((a, t) => a + t.ms, 0).toFixed(0)} ms\n  work:\n${show(work, 30)}\n  calls:\n${show(calls, 60)}\n  self:\n${show(self, 40)}`,
+    );
+    return;
+  }
   for (const t of tasks) {
     console.log(`  task at ${t.at.toFixed(0)} ms: ${t.ms.toFixed(1)} ms`);
     console.log(`    steps: ${t.steps.join(', ')}`);
@@ -206,6 +267,12 @@ async function main() {
       viewport: { width: 412, height: 915 },
     });
     await context.addInitScript(FAKE_STREAM);
+    if (process.env.BENCH_CSS) {
+      const css = JSON.stringify(process.env.BENCH_CSS);
+      await context.addInitScript(
+        `addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = ${css}; document.head.appendChild(s); })`,
+      );
+    }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await openAssistant(page);
@@ -215,12 +282,15 @@ async function main() {
     const small: Figures[] = [];
     const big: Figures[] = [];
     for (let i = 0; i < RUNS; i++) {
-      small.push(await stream(page, 20, false));
-      big.push(await stream(page, 2000, true));
+      small.push(await traced(page, cdp, 20, false));
+      big.push(await traced(page, cdp, 2000, true));
     }
-    if (PROFILE_MS !== undefined) await profile(page, cdp);
+    if (PROFILE_MS !== undefined) {
+      for (let i = 1; i <= Number(process.env.BENCH_PROFILE_RUNS ?? 1); i++) await profile(page, cdp, i);
+    }
     const of = (xs: Figures[], key: keyof Figures) => median(xs.map((x) => x[key]));
     const worst = (xs: Figures[], key: keyof Figures) => Math.max(...xs.map((x) => x[key]));
+    const sum = (xs: Figures[], key: keyof Figures) => xs.reduce((n, x) => n + x[key], 0);
     const load = loadavg()
       .map((l) => l.toFixed(2))
       .join(' ');
@@ -231,13 +301,15 @@ async function main() {
     );
     console.log(
       `  2,000 pieces: drawn in ${of(big, 'ms').toFixed(0)} ms (sent at ${RATE} pieces/s), ` +
-        `${of(big, 'redraws')} redraws of the growing text`,
+        `${of(big, 'redraws')} redraws of the growing text; the final answer kept the drawn text in ` +
+        `${sum(big, 'kept')} of ${RUNS} runs`,
     );
     const longest = of(big, 'longest');
     const longestWorst = worst(big, 'longest');
     console.log(
-      `  2,000 pieces: longest task ${longest.toFixed(0)} ms median, ${longestWorst.toFixed(0)} ms worst run ` +
-        `(0: none of 50 ms or more) — goal: no task over ${TASK_GOAL_MS} ms: ${met(longestWorst <= TASK_GOAL_MS)}`,
+      `  2,000 pieces: longest main-thread task (traced, tap to drawn answer) ${longest.toFixed(0)} ms median, ` +
+        `${longestWorst.toFixed(0)} ms worst run; ${sum(big, 'longTasks')} of 50 ms or more seen by the page in all runs ` +
+        `— goal: no task over ${TASK_GOAL_MS} ms: ${met(longestWorst <= TASK_GOAL_MS)}`,
     );
     const perFrame = worst(big, 'perFrame');
     console.log(

@@ -188,6 +188,7 @@ export interface CpuProfile {
 export async function recordTrace<T>(
   cdp: CDPSession,
   work: () => Promise<T>,
+  { sample = true }: { sample?: boolean } = {},
 ): Promise<{ result: T; trace: TraceEvent[]; profile: CpuProfile }> {
   const trace: TraceEvent[] = [];
   const onData = (e: { value: object[] }) => trace.push(...(e.value as TraceEvent[]));
@@ -197,10 +198,17 @@ export async function recordTrace<T>(
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
     traceConfig: {
-      includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'],
+      includedCategories: [
+        'toplevel',
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8',
+        'blink',
+        'blink.user_timing',
+      ],
     },
   } as never);
-  await cdp.send('Profiler.start');
+  if (sample) await cdp.send('Profiler.start');
   let result: T;
   try {
     result = await work();
@@ -210,7 +218,9 @@ export async function recordTrace<T>(
     await done;
     cdp.off('Tracing.dataCollected', onData);
   }
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  const profile = sample
+    ? ((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile
+    : { nodes: [], startTime: 0, samples: [], timeDeltas: [] };
   return { result, trace, profile };
 }
 
@@ -247,6 +257,7 @@ export async function longTasks(
   profile: CpuProfile,
   minMs: number,
   mapFile: (url: string) => string | undefined = () => undefined,
+  between?: { from: string; to: string; afterMs?: number },
 ): Promise<LongTask[]> {
   const { TraceMap, originalPositionFor } = await import('@jridgewell/trace-mapping');
   const main = trace.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
@@ -254,6 +265,10 @@ export async function longTasks(
   const own = trace.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
   const tasks = own.filter((e) => e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
   const first = tasks[0]?.ts ?? 0;
+  const mark = (name: string | undefined) =>
+    name === undefined ? undefined : trace.find((e) => e.name === name && e.cat.includes('user_timing'))?.ts;
+  const from = mark(between?.from) ?? -Infinity;
+  const to = (mark(between?.to) ?? Infinity) + (between?.afterMs ?? 0) * 1000;
   const maps = new Map<string, InstanceType<typeof TraceMap> | undefined>();
   const mapFor = (url: string) => {
     if (!maps.has(url)) {
@@ -292,7 +307,7 @@ export async function longTasks(
   const out: LongTask[] = [];
   for (const task of tasks) {
     const ms = (task.dur ?? 0) / 1000;
-    if (ms < minMs) continue;
+    if (ms < minMs || task.ts + (task.dur ?? 0) < from || task.ts > to) continue;
     const end = task.ts + (task.dur ?? 0);
     // Self time per event name: each event's time less that of the events nested directly in it.
     const inside = own
@@ -338,4 +353,50 @@ export async function longTasks(
     });
   }
   return out;
+}
+
+/**
+ * Records only the page's tasks and its `performance.mark`s while `work` runs: light enough to leave on
+ * in measured runs.
+ */
+export async function recordTasks<T>(
+  cdp: CDPSession,
+  work: () => Promise<T>,
+): Promise<{ result: T; trace: TraceEvent[] }> {
+  const trace: TraceEvent[] = [];
+  const onData = (e: { value: object[] }) => trace.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'], excludedCategories: ['*'] },
+  } as never);
+  let result: T;
+  try {
+    result = await work();
+  } finally {
+    const done = new Promise<void>((resolve) => void cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', onData);
+  }
+  return { result, trace };
+}
+
+/**
+ * The page's main-thread tasks (ms) that run at least partly between the marks `from` and `to` (plus
+ * `afterMs` past `to`), longest first; the whole trace when a mark is missing.
+ */
+export function tasksBetween(trace: TraceEvent[], from: string, to: string, afterMs = 0): number[] {
+  const main = trace.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return [];
+  const mark = (name: string) => trace.find((e) => e.name === name && e.cat.includes('user_timing'))?.ts;
+  const start = mark(from) ?? -Infinity;
+  const end = (mark(to) ?? Infinity) + afterMs * 1000;
+  // The timeline's own task event when its category is traced, else the scheduler's.
+  const name = trace.some((e) => e.name === 'RunTask') ? 'RunTask' : 'ThreadControllerImpl::RunTask';
+  return trace
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.name === name && e.ph === 'X')
+    .filter((e) => e.ts + (e.dur ?? 0) >= start && e.ts <= end)
+    .map((e) => (e.dur ?? 0) / 1000)
+    .sort((a, b) => b - a);
 }

@@ -12,8 +12,10 @@ import {
   bubbles,
   drafts,
   FACTS_FAILED,
+  keepStreamed,
   StreamingText,
   type AiApi,
+  type Bubble,
 } from './AiModel';
 import { testWorkspace } from '../../shared/testing/workspace';
 import type { Workspace } from '../../shared/navigation/workspace';
@@ -392,5 +394,67 @@ describe('bubbles and drafts', () => {
       ['5:4', false, '', undefined, undefined],
     ]);
     expect(drafts(messages)).toEqual([{ type: 'expense_create' }]);
+  });
+});
+
+describe('streamed bubbles', () => {
+  const q = (key: string): Bubble => ({ key, user: true, text: 'Q' });
+  const a = (key: string, text: string): Bubble => ({ key, user: false, text });
+  const earlier = new Map([['1:0', { key: 'turn:1:question', closed: [] }]]);
+
+  test.each<[string, Bubble[], string[], [string, string, string[]][]]>([
+    [
+      'the last question and answer keep the turn, the answer its blocks',
+      [q('1:0'), a('2:1', 'Old'), q('3:2'), a('4:3', 'One. Two. Three')],
+      ['One. ', 'Two. '],
+      [
+        ['1:0', 'turn:1:question', []],
+        ['4:3', 'turn:2:answer', ['One. ', 'Two. ']],
+        ['3:2', 'turn:2:question', []],
+      ],
+    ],
+    [
+      'an answer that is not the streamed text keeps the turn only',
+      [q('3:2'), a('5:4', 'Other text')],
+      ['One. '],
+      [
+        ['1:0', 'turn:1:question', []],
+        ['5:4', 'turn:2:answer', []],
+        ['3:2', 'turn:2:question', []],
+      ],
+    ],
+    ['a thread without an answer keeps what it had', [q('3:2')], ['One. '], [['1:0', 'turn:1:question', []]]],
+  ])('%s', (_name, thread, closed, expected) => {
+    const kept = keepStreamed(earlier, thread, 'turn:2', closed);
+    expect([...kept].map(([k, v]) => [k, v.key, v.closed])).toEqual(expected);
+    expect(earlier.size).toBe(1);
+  });
+
+  test('a long streamed answer hands its blocks to its final bubble; another conversation starts afresh', async () => {
+    const { api, model } = setup();
+    const text = Array.from({ length: 300 }, (_, i) => `word${i} `).join('');
+    const pieces: Delta[] = text.match(/.{1,9}/gs)!.map((p) => [2, p]);
+    api.answer({}, {});
+    api.willStream(pieces, {
+      conversation_id: 4,
+      messages: [
+        { id: 7, role: 'user', content: 'Q' },
+        { id: 8, role: 'assistant', content: text },
+      ],
+    });
+    model.setInput('Q');
+    await model.send();
+    const kept = model.streamed.get('8:1');
+    expect(kept?.key).toBe(`${model.turnKey}:answer`);
+    expect(kept!.closed.length).toBeGreaterThan(1);
+    expect(text.startsWith(kept!.closed.join(''))).toBe(true);
+    expect(model.streamed.get('7:0')?.key).toBe(`${model.turnKey}:question`);
+    const turn = model.turnKey;
+    model.newConversation();
+    expect(model.streamed.size).toBe(0);
+    api.willStream([], FINAL);
+    model.setInput('Again');
+    await model.send();
+    expect(model.turnKey).not.toBe(turn);
   });
 });

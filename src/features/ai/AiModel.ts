@@ -169,6 +169,37 @@ export function bubbles(messages: readonly JsonObject[]): Bubble[] {
   return out;
 }
 
+/** A bubble of the thread that was drawn while its answer streamed. */
+export interface StreamedBubble {
+  /** The key it was drawn under while it grew, which its final bubble keeps. */
+  key: string;
+  /** The closed blocks it grew in, when its final text starts with them (else none). */
+  closed: readonly string[];
+}
+
+/**
+ * The streamed bubbles of the thread once the answer drawn under `turnKey` has come back in `thread`:
+ * the turn's question and answer (the last ones) keep the keys they were drawn under, and the answer the
+ * blocks it grew in, so that the page goes on with what it drew rather than drawing the answer afresh.
+ */
+export function keepStreamed(
+  previous: ReadonlyMap<string, StreamedBubble>,
+  thread: readonly Bubble[],
+  turnKey: string,
+  closed: readonly string[],
+): ReadonlyMap<string, StreamedBubble> {
+  const kept = new Map(previous);
+  let i = thread.length - 1;
+  while (i >= 0 && thread[i].user) i--;
+  const answer = thread[i];
+  if (!answer) return kept;
+  kept.set(answer.key, { key: `${turnKey}:answer`, closed: answer.text.startsWith(closed.join('')) ? closed : [] });
+  while (i >= 0 && !thread[i].user) i--;
+  const question = thread[i];
+  if (question) kept.set(question.key, { key: `${turnKey}:question`, closed: [] });
+  return kept;
+}
+
 /** The drafts attached to any message, drawn or not, in message order. */
 export function drafts(messages: readonly JsonObject[]): JsonObject[] {
   return messages.flatMap((m) => {
@@ -181,6 +212,8 @@ export function drafts(messages: readonly JsonObject[]): JsonObject[] {
 export class AiModel extends Observable {
   readonly question = new InputText();
   messages: JsonObject[] = [];
+  /** The bubbles of `messages` that were drawn while they streamed on this page, by their bubble's key. */
+  streamed: ReadonlyMap<string, StreamedBubble> = new Map();
   facts: JsonObject | undefined;
   conversations: JsonObject[] = [];
   conversationId: number | undefined;
@@ -193,6 +226,7 @@ export class AiModel extends Observable {
   disposed = false;
 
   private readonly newRequestId: () => string;
+  private turns = 0;
   // The question being answered: aborting it cancels its stream down to the connection.
   private sending: AbortController | undefined;
 
@@ -216,6 +250,11 @@ export class AiModel extends Observable {
 
   get currentRound(): number {
     return this.stream.round;
+  }
+
+  /** What the question being answered and its growing answer are drawn under (`:question`, `:answer`). */
+  get turnKey(): string {
+    return `turn:${this.turns}`;
   }
 
   /** A question is being answered (it can be stopped). */
@@ -296,6 +335,7 @@ export class AiModel extends Observable {
     }
     const sending = new AbortController();
     this.sending = sending;
+    this.turns++;
     // An answer stopped (or a page closed) while it ran shows nothing more of it.
     const dropped = () => this.disposed || sending.signal.aborted;
     this.notify();
@@ -324,6 +364,7 @@ export class AiModel extends Observable {
       this.sending = undefined;
       this.conversationId = optInt(reply, 'conversation_id');
       this.messages = objects(reply, 'messages');
+      this.streamed = keepStreamed(this.streamed, bubbles(this.messages), this.turnKey, this.stream.closed);
       this.stream.clear();
       this.input = '';
       this.requestId = undefined;
@@ -377,6 +418,7 @@ export class AiModel extends Observable {
       if (this.disposed) return;
       this.conversationId = id;
       this.messages = objects(reply, 'messages');
+      this.streamed = new Map();
       this.stream.clear();
     } catch (error) {
       if (this.disposed) return;
@@ -395,6 +437,7 @@ export class AiModel extends Observable {
     this.stop();
     this.conversationId = undefined;
     this.messages = [];
+    this.streamed = new Map();
     this.input = '';
     this.requestId = undefined;
     this.lastPrompt = undefined;

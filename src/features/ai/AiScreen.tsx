@@ -1,4 +1,14 @@
-import { memo, startTransition, useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Chip, List, Modal, Text, Tooltip } from 'react-native-paper';
 import { Button, IconButton } from '../../shared/ui/Button';
@@ -14,7 +24,17 @@ import { usePages, type PageInput } from '../../shared/navigation/pages';
 import { maybeAtLocation } from '../../shared/navigation/workspace';
 import { themedStyles, usePalette } from '../../shared/ui/theme';
 import { useModel } from '../../shared/useModel';
-import { AiModel, bubbles, draftOpener, drafts, FAST_FACTS, PROMPTS, type Bubble, type StreamingText } from './AiModel';
+import {
+  AiModel,
+  bubbles,
+  draftOpener,
+  drafts,
+  FAST_FACTS,
+  PROMPTS,
+  type Bubble,
+  type StreamedBubble,
+  type StreamingText,
+} from './AiModel';
 import { FactCard } from './FactCard';
 
 export const FACTS_UNAVAILABLE = 'These facts are not available under your current access or configuration.';
@@ -30,7 +50,12 @@ export function AiScreen({ workspace, page }: PageInput<'ai'>) {
   const styles = useStyles();
   const pages = usePages();
   const [model] = useState(
-    () => new AiModel({ ...maybeAtLocation(workspace), api: workspace.api, pages: draftOpener(pages, workspace) }),
+    () =>
+      new AiModel({
+        ...maybeAtLocation(workspace),
+        api: workspace.api,
+        pages: draftOpener(pages, workspace),
+      }),
   );
   useModelInTransition(model);
   useEffect(() => {
@@ -88,17 +113,16 @@ export function AiScreen({ workspace, page }: PageInput<'ai'>) {
             )
           ) : null}
           {model.messages.length === 0 && !streaming ? <Welcome model={model} busy={busy} /> : null}
-          <Conversation messages={model.messages} />
-          <Drafts model={model} messages={model.messages} busy={busy} />
-          {/* The question being answered and its answer as it grows, at the end of the thread. */}
-          {model.streaming && model.lastPrompt !== undefined ? (
-            <View style={[styles.bubble, styles.user]} testID="ai-asking">
-              <Text variant="bodyMedium" selectable>
-                {model.lastPrompt}
-              </Text>
-            </View>
-          ) : null}
-          {streaming ? <StreamingBubble stream={model.stream} onGrow={onGrow} /> : null}
+          <Thread
+            model={model}
+            messages={model.messages}
+            streamed={model.streamed}
+            busy={busy}
+            turnKey={model.turnKey}
+            asking={model.streaming ? model.lastPrompt : undefined}
+            answering={streaming}
+            onGrow={onGrow}
+          />
           {busy ? <LoadingBar accessibilityLabel="Loading" style={styles.progress} testID="ai-progress" /> : null}
           {model.errorText !== undefined ? (
             <ErrorState message={model.errorText} onRetry={() => void model.send()} />
@@ -131,32 +155,6 @@ const FastFacts = memo(function FastFacts({ model, busy }: { model: AiModel; bus
       ))}
     </View>
   );
-});
-
-const Drafts = memo(function Drafts({
-  model,
-  messages,
-  busy,
-}: {
-  model: AiModel;
-  messages: JsonObject[];
-  busy: boolean;
-}) {
-  const styles = useStyles();
-  return drafts(messages).map((draft, i) => (
-    <Button
-      key={i}
-      mode="outlined"
-      icon="file-document-edit-outline"
-      disabled={busy}
-      onPress={() => model.openDraft(draft)}
-      style={styles.draft}
-      contentStyle={styles.target}
-      accessibilityLabel="Review draft in business form"
-    >
-      Review draft in business form
-    </Button>
-  ));
 });
 
 /** The question field: typing redraws only this. */
@@ -233,19 +231,36 @@ class ThreadFollower {
   private view: ScrollView | null = null;
   private following = true;
   private offset = 0;
+  // A scroll waits for the next frame: the frame before has laid the thread out by then, where a scroll
+  // right after a change lays the whole thread out at once, inside the change's own task.
+  private to: 'end' | 'top' = 'end';
+  private frame: ReturnType<typeof requestAnimationFrame> | undefined;
 
   attach = (view: ScrollView | null): void => {
     this.view = view;
+    if (!view && this.frame !== undefined) {
+      cancelAnimationFrame(this.frame);
+      this.frame = undefined;
+    }
   };
 
   toEnd(): void {
     this.following = true;
-    this.view?.scrollToEnd({ animated: false });
+    this.next('end');
   }
 
   toTop(): void {
     this.following = false;
-    this.view?.scrollTo({ y: 0, animated: false });
+    this.next('top');
+  }
+
+  private next(to: 'end' | 'top'): void {
+    this.to = to;
+    this.frame ??= requestAnimationFrame(() => {
+      this.frame = undefined;
+      if (this.to === 'end') this.view?.scrollToEnd({ animated: false });
+      else this.view?.scrollTo({ y: 0, animated: false });
+    });
   }
 
   onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
@@ -259,7 +274,7 @@ class ThreadFollower {
 
   /** The growing answer was drawn taller: followed while the user reads at the end. */
   onGrow = (): void => {
-    if (this.following) this.view?.scrollToEnd({ animated: false });
+    if (this.following) this.next('end');
   };
 }
 
@@ -293,45 +308,46 @@ function useModelInTransition(model: Observable): void {
   useEffect(() => model.subscribe(() => startTransition(redraw)), [model]);
 }
 
-/** Redraws the calling view at most once a frame, however often the model notifies within it. */
-function useModelPerFrame(model: Observable): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    let frame: number | undefined;
-    const unsubscribe = model.subscribe(() => {
-      frame ??= requestAnimationFrame(() => {
-        frame = undefined;
-        redraw();
-      });
-    });
-    return () => {
-      unsubscribe();
-      if (frame !== undefined) cancelAnimationFrame(frame);
-    };
-  }, [model]);
+/** What the growing answer shows: its closed blocks and its open end. */
+interface Shown {
+  closed: readonly string[];
+  open: string;
 }
 
+/** The growing text of a stream as a store that changes at most once a frame. */
+function frameStore(stream: StreamingText) {
+  let shown: Shown = { closed: stream.closed, open: stream.open };
+  return {
+    subscribe(changed: () => void): () => void {
+      let frame: number | undefined;
+      const unsubscribe = stream.subscribe(() => {
+        frame ??= requestAnimationFrame(() => {
+          frame = undefined;
+          // An answer emptied at its end, or stopped, keeps what it showed until the page takes it away.
+          if (stream.text === '') return;
+          shown = { closed: stream.closed, open: stream.open };
+          changed();
+        });
+      });
+      return () => {
+        unsubscribe();
+        if (frame !== undefined) cancelAnimationFrame(frame);
+      };
+    },
+    shown: (): Shown => shown,
+  };
+}
+
+const NO_STORE = { subscribe: () => () => {}, shown: (): Shown | undefined => undefined };
+
 /**
- * The answer while it streams: only this redraws, once a frame for all the pieces that came in it, and
- * of its text only the open last block.
+ * The growing text of `stream`, taken at most once a frame however many pieces came in it, and drawn
+ * in that frame: the store's change is drawn at once (not scheduled for later), so the page is laid
+ * out again only in the frame, not by a key press or the pointer between frames.
  */
-function StreamingBubble({ stream, onGrow }: { stream: StreamingText; onGrow: () => void }) {
-  const styles = useStyles();
-  useModelPerFrame(stream);
-  useLayoutEffect(onGrow);
-  return (
-    <View style={[styles.bubble, styles.assistant]} testID="ai-streaming">
-      <Text variant="labelSmall" style={styles.muted}>
-        Response in progress
-      </Text>
-      {stream.closed.map((block, i) => (
-        <Block key={i} text={block} />
-      ))}
-      <Text variant="bodyMedium" selectable>
-        {stream.open}
-      </Text>
-    </View>
-  );
+function useStreamPerFrame(stream: StreamingText | undefined): Shown | undefined {
+  const store = useMemo(() => (stream ? frameStore(stream) : NO_STORE), [stream]);
+  return useSyncExternalStore(store.subscribe, store.shown);
 }
 
 const Block = memo(function Block({ text }: { text: string }) {
@@ -341,6 +357,115 @@ const Block = memo(function Block({ text }: { text: string }) {
     </Text>
   );
 });
+
+const NONE: readonly string[] = [];
+const ANSWERING: Bubble = { key: '', user: false, text: '' };
+
+/**
+ * The thread: the conversation's bubbles and drafts, then the question being answered and its answer as
+ * it grows. All stand in one list, so that the final bubbles of a streamed turn take the place of the
+ * ones that grew (same keys): what was drawn stays drawn, not drawn afresh at the end.
+ */
+const Thread = memo(function Thread({
+  model,
+  messages,
+  streamed,
+  busy,
+  turnKey,
+  asking,
+  answering,
+  onGrow,
+}: {
+  model: AiModel;
+  messages: JsonObject[];
+  streamed: ReadonlyMap<string, StreamedBubble>;
+  busy: boolean;
+  turnKey: string;
+  /** The question being answered, while it is. */
+  asking: string | undefined;
+  /** Its answer has started to show. */
+  answering: boolean;
+  onGrow: () => void;
+}) {
+  const styles = useStyles();
+  const thread = useMemo(() => bubbles(messages), [messages]);
+  const items: ReactElement[] = thread.map((b) => {
+    const kept = streamed.get(b.key);
+    return <MessageBubble key={kept?.key ?? b.key} bubble={b} closed={kept?.closed} />;
+  });
+  drafts(messages).forEach((draft, i) =>
+    items.push(
+      <Button
+        key={`draft:${i}`}
+        mode="outlined"
+        icon="file-document-edit-outline"
+        disabled={busy}
+        onPress={() => model.openDraft(draft)}
+        style={styles.draft}
+        contentStyle={styles.target}
+        accessibilityLabel="Review draft in business form"
+      >
+        Review draft in business form
+      </Button>,
+    ),
+  );
+  if (asking !== undefined) {
+    items.push(
+      <MessageBubble key={`${turnKey}:question`} bubble={{ key: '', user: true, text: asking }} testID="ai-asking" />,
+    );
+  }
+  if (answering) {
+    items.push(<MessageBubble key={`${turnKey}:answer`} bubble={ANSWERING} stream={model.stream} onGrow={onGrow} />);
+  }
+  return <View>{items}</View>;
+});
+
+/**
+ * One bubble: its text (after the closed blocks it grew in, when it streamed here), then its fact card.
+ * With `stream` it is the answer growing: redrawn once a frame, of its text only the open last block.
+ */
+function MessageBubble({
+  bubble,
+  closed = NONE,
+  stream,
+  onGrow,
+  testID,
+}: {
+  bubble: Bubble;
+  closed?: readonly string[];
+  stream?: StreamingText;
+  onGrow?: () => void;
+  testID?: string;
+}) {
+  const styles = useStyles();
+  const live = useStreamPerFrame(stream);
+  useLayoutEffect(() => {
+    if (stream) onGrow?.();
+  });
+  const blocks = live ? live.closed : closed;
+  const rest = live ? live.open : closed.length ? bubble.text.slice(closed.join('').length) : bubble.text;
+  return (
+    <View
+      style={[styles.bubble, bubble.user ? styles.user : styles.assistant, bubble.facts ? styles.withCard : null]}
+      testID={testID ?? (live ? 'ai-streaming' : bubble.user ? 'ai-user-bubble' : 'ai-assistant-bubble')}
+    >
+      {live ? (
+        <Text variant="labelSmall" style={styles.muted}>
+          Response in progress
+        </Text>
+      ) : null}
+      {blocks.map((block, i) => (
+        <Block key={i} text={block} />
+      ))}
+      {live || rest !== '' ? <Block text={rest} /> : null}
+      {bubble.facts ? (
+        <View style={bubble.text !== '' ? styles.cardAfterText : undefined}>
+          <FactCard facts={bubble.facts} factTopic={bubble.factTopic} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
 
 const Welcome = memo(function Welcome({ model, busy }: { model: AiModel; busy: boolean }) {
   const styles = useStyles();
@@ -370,38 +495,6 @@ const Welcome = memo(function Welcome({ model, busy }: { model: AiModel; busy: b
     </View>
   );
 });
-
-// Drawn again only when the messages change, not for each streamed piece or typed character.
-const Conversation = memo(function Conversation({ messages }: { messages: JsonObject[] }) {
-  return (
-    <View>
-      {bubbles(messages).map((b) => (
-        <MessageBubble key={b.key} bubble={b} />
-      ))}
-    </View>
-  );
-});
-
-function MessageBubble({ bubble }: { bubble: Bubble }) {
-  const styles = useStyles();
-  return (
-    <View
-      style={[styles.bubble, bubble.user ? styles.user : styles.assistant, bubble.facts ? styles.withCard : null]}
-      testID={bubble.user ? 'ai-user-bubble' : 'ai-assistant-bubble'}
-    >
-      {bubble.text !== '' ? (
-        <Text variant="bodyMedium" selectable>
-          {bubble.text}
-        </Text>
-      ) : null}
-      {bubble.facts ? (
-        <View style={bubble.text !== '' ? styles.cardAfterText : undefined}>
-          <FactCard facts={bubble.facts} factTopic={bubble.factTopic} />
-        </View>
-      ) : null}
-    </View>
-  );
-}
 
 /** The conversations sheet; a tapped row closes it and opens that conversation. */
 async function openConversations(model: AiModel, pages: ReturnType<typeof usePages>): Promise<void> {
