@@ -4,7 +4,8 @@ import { FormatFailure, failureText } from '../../core/failures';
 import { isObject, optInt, optText, type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
 import { money } from '../../shared/format';
-import type { Api } from '../../core/api/Api';
+import type { PageFields } from '../../shared/navigation/pageNames';
+import type { MaybeAtLocation } from '../../shared/navigation/workspace';
 
 export const EXPENSE_INVALID = 'Choose a category, enter an amount and reference.';
 export const EXPENSE_INTERRUPTED = 'Connection interrupted. Retry this same expense.';
@@ -23,10 +24,7 @@ export interface ExpenseReview {
   confirmLabel: string;
 }
 
-export interface ExpenseDeps {
-  api?: Api;
-  locationId?: number;
-  draft?: JsonObject;
+export interface ExpenseDeps extends Partial<MaybeAtLocation>, PageFields<'expense'> {
   review: (review: ExpenseReview) => Promise<boolean | undefined>;
   today?: () => Date;
   newKey?: () => string;

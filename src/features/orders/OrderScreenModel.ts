@@ -13,6 +13,7 @@ import { int, isObject, obj, optInt, optText, text, type JsonObject, type JsonVa
 import { Observable } from '../../core/observable';
 import { CartLine, type OrderCart } from '../../shared/cart/OrderCart';
 import { BLANK_NULL, jsonText, statusChip } from '../../shared/format';
+import type { Workspace } from '../../shared/navigation/workspace';
 
 export type OrderCommand = 'cart/validate' | 'orders/draft' | 'orders';
 
@@ -42,9 +43,8 @@ export interface OrderReview {
   notes: string;
 }
 
-export interface OrderScreenDeps {
+export interface OrderScreenDeps extends Pick<Workspace, 'cart'> {
   api: Api | undefined;
-  cart: OrderCart;
   /** Opens the record picker; resolves the chosen row or `undefined` on back. */
   pick: (forProducts: boolean) => Promise<JsonObject | undefined>;
   /** Shows the review dialog; only `true` counts as confirmation. */

@@ -4,8 +4,9 @@ import { deepCopy, isObject, list, optInt, optObj, optText, type JsonObject, typ
 import { Observable } from '../../core/observable';
 import { jsonText, parseNumber } from '../../shared/format';
 import { Submission, type Preview } from '../../core/api/Submission';
-import type { Api } from '../../core/api/Api';
 import { ENTRY_TIMED_OUT, ENTRY_TRANSPORT } from './entryTexts';
+import type { PageFields } from '../../shared/navigation/pageNames';
+import type { AtLocation } from '../../shared/navigation/workspace';
 
 export const MISSING_INVOICE = 'Choose the original invoice.';
 export const SOURCE_UNCERTAIN_NOTICE = 'Outcome uncertain. Retry keeps the same transaction.';
@@ -25,11 +26,7 @@ export interface SourceReview extends Preview {
   title: string;
 }
 
-export interface SourceActionDeps {
-  api: Api;
-  locationId: number;
-  type: string;
-  title: string;
+export interface SourceActionDeps extends AtLocation, PageFields<'source'> {
   /** Opens the record picker for customers or suppliers; resolves the row or `undefined` on back. */
   pickParty: (opts: { forSuppliers: boolean }) => Promise<JsonObject | undefined>;
   review: (review: SourceReview) => Promise<boolean | undefined>;

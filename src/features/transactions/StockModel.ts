@@ -4,8 +4,9 @@ import { isObject, optInt, optText, type JsonObject, type JsonValue } from '../.
 import { Observable } from '../../core/observable';
 import { jsonText, parseNumber } from '../../shared/format';
 import { Submission, type Preview } from '../../core/api/Submission';
-import type { Api } from '../../core/api/Api';
 import { ENTRY_TIMED_OUT, ENTRY_TRANSPORT } from './entryTexts';
+import type { PageFields } from '../../shared/navigation/pageNames';
+import type { AtLocation } from '../../shared/navigation/workspace';
 
 export const NO_PRODUCT = 'Add a product first.';
 export const BAD_QUANTITY = 'Enter a valid quantity.';
@@ -31,10 +32,8 @@ export interface StockLine {
   quantity: string;
 }
 
-export interface StockDeps {
-  api: Api;
-  locationId: number;
-  kind: string;
+export interface StockDeps extends AtLocation, PageFields<'stock'> {
+  /** The business's locations, for a transfer's destination. */
   locations: readonly JsonObject[];
   /** Opens the record picker for products; resolves the row or `undefined` on back. */
   pickProduct: () => Promise<JsonObject | undefined>;

@@ -4,8 +4,9 @@ import { deepCopy, isObject, optObj, optText, type JsonObject, type JsonValue } 
 import { Observable } from '../../core/observable';
 import { jsonText } from '../../shared/format';
 import { Submission, type Preview } from '../../core/api/Submission';
-import type { Api } from '../../core/api/Api';
 import { ENTRY_TIMED_OUT, ENTRY_TRANSPORT } from './entryTexts';
+import type { PageFields } from '../../shared/navigation/pageNames';
+import type { AtLocation } from '../../shared/navigation/workspace';
 
 export const MISSING_PARTY_OR_LINES = 'Choose a party and add at least one item.';
 export const BAD_QUANTITY_OR_PRICE = 'Enter positive quantities and prices with up to four decimal places.';
@@ -39,14 +40,7 @@ export interface TransactionReview extends Preview {
   confirmLabel: string;
 }
 
-export interface TransactionDeps {
-  api: Api;
-  locationId: number;
-  /** The location's name from the profile, when the opener knows it. */
-  locationName?: string;
-  type: string;
-  title: string;
-  draft?: JsonObject;
+export interface TransactionDeps extends AtLocation, PageFields<'transaction'> {
   /** Opens the record picker; resolves the chosen row or `undefined` on back. */
   pick: (opts: { forProducts: boolean; forSuppliers: boolean }) => Promise<JsonObject | undefined>;
   review: (review: TransactionReview) => Promise<boolean | undefined>;
