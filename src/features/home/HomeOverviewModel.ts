@@ -7,6 +7,8 @@ import { BLANK_NULL, dayText, jsonText, money, parseNumber } from '../../shared/
 import { valueText } from '../../shared/reports/reportItems';
 import { trendValues } from '../../shared/chart/trend';
 import { LatestLoad } from '../../core/latest';
+import type { SlotFields } from '../../shared/navigation/pageNames';
+import type { MaybeAtLocation, Workspace } from '../../shared/navigation/workspace';
 
 export const OWNER_TITLE = 'Performance overview';
 export const SALES_TITLE = 'Your order activity';
@@ -16,14 +18,7 @@ export const RECENT_LIMIT = 5;
 /** The first day the owner may choose. */
 export const FIRST_DAY = new Date(2020, 0, 1);
 
-export interface OverviewInputs {
-  api: Api | undefined;
-  locationId: number | undefined;
-  ownerDashboard: boolean;
-  orderTaking: boolean;
-  /** The list and report route keys the user may open: metric cards open the one behind them. */
-  opens?: readonly string[];
-}
+export interface OverviewInputs extends MaybeAtLocation, Pick<Workspace, 'orderTaking'>, SlotFields<'homeOverview'> {}
 
 export interface OverviewRead {
   path: string;

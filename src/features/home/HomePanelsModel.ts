@@ -1,19 +1,16 @@
-import type { Api } from '../../core/api/Api';
 import { type JsonObject, type JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
 import { jsonText, money } from '../../shared/format';
 import { LatestLoad } from '../../core/latest';
+import type { SlotFields } from '../../shared/navigation/pageNames';
+import type { MaybeAtLocation } from '../../shared/navigation/workspace';
 
 export const RETRY_LABEL = 'Unavailable · Retry';
 export const INCOMPLETE_LINE = 'Reconciliation requires review';
 /** Panels whose figure is a count; every other key shows an amount. */
 const COUNT_KEYS: ReadonlySet<string> = new Set(['approvals', 'low_stock']);
 
-export interface PanelInputs {
-  api: Api | undefined;
-  locationId: number | undefined;
-  keys: readonly string[];
-}
+export interface PanelInputs extends MaybeAtLocation, SlotFields<'homePanels'> {}
 
 export type PanelView =
   | { key: string; caption: string; state: 'loading' }

@@ -1,5 +1,4 @@
 import { ApiFailure } from '../../core/api/ApiFailure';
-import type { Api } from '../../core/api/Api';
 import { Submission } from '../../core/api/Submission';
 import { EventFeed } from '../../core/feed/EventFeed';
 import { FeedScope } from '../../core/feed/FeedScope';
@@ -17,6 +16,7 @@ import { KitchenEvent, KitchenStatus } from '../../core/models/KitchenEvent';
 import { jsonText } from '../../shared/format';
 import { allDayCounts, moveSelection, retryDelay, type AllDayCount, type BoardKey, type Place } from './boardRules';
 import { LatestLoad } from '../../core/latest';
+import type { AtLocation } from '../../shared/navigation/workspace';
 
 export const LANES = ['NEW', 'PREPARING', 'READY'] as const;
 export type LaneName = (typeof LANES)[number];
@@ -99,9 +99,7 @@ function requiredCursor(o: JsonObject, key: string): number {
   return Math.trunc(v);
 }
 
-export interface LiveKitchenDeps {
-  api: Api;
-  locationId: number;
+export interface LiveKitchenDeps extends Omit<AtLocation, 'locationName'> {
   businessId: number;
   tenantUuid: string;
   timers?: Timers;

@@ -1,4 +1,3 @@
-import type { Api } from '../../core/api/Api';
 import { EventFeed } from '../../core/feed/EventFeed';
 import { FeedScope } from '../../core/feed/FeedScope';
 import { SeenIds } from '../../core/feed/SeenIds';
@@ -9,6 +8,7 @@ import { KITCHEN_ORDER_READY, KitchenEvent } from '../../core/models/KitchenEven
 import { ForegroundNotificationDriver, type NotificationDriver } from '../../core/notifications/NotificationDriver';
 import { Observable } from '../../core/observable';
 import { systemTimers, type Timers } from '../../core/timers';
+import type { AtLocation } from '../../shared/navigation/workspace';
 
 export const POLL_MS = 4000;
 /** A ready event older than this is news no more. */
@@ -18,9 +18,7 @@ export const SEEN_LIMIT = 1000;
 /** Tells the model whether the app is in the foreground; returns the unsubscribe. */
 export type Lifecycle = (onChange: (active: boolean) => void) => () => void;
 
-export interface ReadyAlertsDeps {
-  api: Api;
-  locationId: number;
+export interface ReadyAlertsDeps extends Omit<AtLocation, 'locationName'> {
   tenantUuid: string;
   businessId: number;
   lifecycle: Lifecycle;

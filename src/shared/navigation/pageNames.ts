@@ -78,4 +78,7 @@ export interface SlotParams {
 /** A page's own inputs, beside the workspace: what its model takes besides the client and location. */
 export type PageFields<K extends PageName> = Omit<PageParams[K], 'workspace'>;
 
+/** An in-place view's own inputs, beside the workspace. */
+export type SlotFields<K extends SlotName> = Omit<SlotParams[K], 'workspace'>;
+
 export type SlotName = keyof SlotParams;
