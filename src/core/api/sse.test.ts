@@ -252,6 +252,80 @@ describe('parseSse', () => {
     expect(cancelled()).toBe(true);
   });
 
+  // The events of one chunk are read as JSON together where that cannot differ from reading each alone:
+  // texts that are not objects on their own must fail at their own event, however they would join.
+  test.each<[string, string, number[], boolean]>([
+    ['an array opened in one event and closed in the next', 'data: {"a":[{}\n\ndata: {}]},{}\n\n', [], false],
+    ['a text opened in one event and closed in the next', 'data: {"a":"x\n\ndata: y"}\n\n', [], false],
+    ['a text opened in one event and closed in the next behind a brace', 'data: {"a":"\n\ndata: {"},{}\n\n', [], false],
+    ['an object opened in one event and closed in the next', 'data: {"a":{}\n\ndata: {}}\n\n', [], false],
+    ['two objects in one event', 'data: {"a":1},{"a":2}\n\ndata: {"a":3}\n\n', [], false],
+    ['an object closed twice', 'data: {"a":1}\n\ndata: {"a":2}}\n\n', [1], false],
+    ['a bad third event', 'data: {"a":1}\n\ndata: {"a":2}\n\ndata: {"a":\n\n', [1, 2], false],
+    ['arrays inside', 'data: {"a":1,"l":[1]}\n\ndata: {"a":2}\n\n', [1, 2], true],
+    ['a space before the object', 'data:  {"a":1}\n\ndata: {"a":2}\n\n', [1, 2], true],
+    ['data of two lines', 'data: {"a":\ndata: 1}\n\ndata: {"a":2} \n\n', [1, 2], true],
+  ])('events of one chunk: %s', async (_name, text, delivered, valid) => {
+    const seen: unknown[] = [];
+    const run = (async () => {
+      for await (const e of parseSse([bytes(text)])) seen.push(e.data.a);
+    })();
+    if (valid) await run;
+    else await expect(run).rejects.toThrow(new FormatFailure('Invalid response'));
+    expect(seen).toEqual(delivered);
+  });
+
+  test('events of one chunk give what reading each alone gives, when objects are cut at any comma', async () => {
+    let seed = 5;
+    const random = (n: number) => Math.floor(((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31) * n);
+    const STRINGS = ['"x"', '"a,b"', '"{"', '"[1,{}]"', '"}"', '"\\","', '"x,{}"', '"x,{"'];
+    const value = (depth: number): string => {
+      const kind = random(depth > 2 ? 2 : 4);
+      if (kind === 0) return String(random(9));
+      if (kind === 1) return STRINGS[random(STRINGS.length)];
+      if (kind === 2) return `[${Array.from({ length: random(3) }, () => value(depth + 1)).join(',')}]`;
+      return object(depth + 1);
+    };
+    const object = (depth: number): string =>
+      `{${Array.from({ length: random(3) }, (_, i) => `"${'abc'[i]}":${value(depth)}`).join(',')}}`;
+    for (let round = 0; round < 2000; round++) {
+      // A few objects in a row, cut into event texts at some of their commas, inner ones included:
+      // texts that join up again into objects, though not each on its own.
+      const whole = Array.from({ length: 1 + random(4) }, () => object(0)).join(',');
+      const texts: string[] = [];
+      let from = 0;
+      for (const comma of [...whole.matchAll(/,/g)].map((m) => m.index)) {
+        if (random(2) === 0) continue;
+        texts.push(whole.slice(from, comma));
+        from = comma + 1;
+      }
+      texts.push(whole.slice(from));
+      // What each text alone gives: its object, until the first that is not one.
+      const expected: unknown[] = [];
+      let fails = false;
+      for (const t of texts) {
+        let value: unknown;
+        try {
+          value = JSON.parse(t);
+        } catch {
+          value = undefined;
+        }
+        fails = typeof value !== 'object' || value === null || Array.isArray(value);
+        if (fails) break;
+        expected.push(value);
+      }
+      const seen: unknown[] = [];
+      let failed = false;
+      try {
+        for await (const e of parseSse([bytes(texts.map((t) => `data:${t}\n\n`).join(''))])) seen.push(e.data);
+      } catch (error) {
+        expect(error).toEqual(new FormatFailure('Invalid response'));
+        failed = true;
+      }
+      expect({ texts, seen, failed }).toEqual({ texts, seen: expected, failed: fails });
+    }
+  });
+
   test('batches hold the events each chunk completes, in order, after what was read one at a time', async () => {
     const { body } = stream([
       'data: {"a":1}\n\ndata: {"a":2}\n\ndata: {"a"',

@@ -52,6 +52,9 @@ export class SseParser {
   // The data lines of the open event, joined with a line feed.
   private data = '';
   private dataLines = 0;
+  // The events this chunk has completed so far, by name and data text, read as JSON when it is done.
+  private names: string[] = [];
+  private texts: string[] = [];
   private queue: SseEvent[] = [];
 
   constructor(private readonly maxChars: number = MAX_CHARS) {}
@@ -84,7 +87,24 @@ export class SseParser {
       text = !this.started && chunk.charCodeAt(0) === 0xfeff ? chunk.slice(1) : chunk;
     } else text = this.decode(chunk);
     if (chunk.length > 0) this.started = true;
-    this.scan(text);
+    try {
+      this.scan(text);
+    } finally {
+      // Also when a later line failed: the events before it go out first, or fail first.
+      this.read();
+    }
+  }
+
+  // The data of the events this chunk completed, read as JSON: one parse of them all where that is sure
+  // to give what parsing each would (see `parseAll`), and one by one otherwise.
+  private read(): void {
+    const { names, texts } = this;
+    const n = texts.length;
+    if (n === 0) return;
+    this.names = [];
+    this.texts = [];
+    const all = n > 1 ? parseAll(texts) : undefined;
+    for (let i = 0; i < n; i++) this.queue.push({ event: names[i], data: all ? all[i] : parseData(texts[i]) });
   }
 
   private end(): void {
@@ -172,7 +192,8 @@ export class SseParser {
   // An empty line: the end of an event, if it had data.
   private blank(): void {
     if (this.dataLines > 0) {
-      this.queue.push({ event: this.name, data: parseData(this.data) });
+      this.names.push(this.name);
+      this.texts.push(this.data);
       this.data = '';
       this.dataLines = 0;
     }
@@ -334,6 +355,34 @@ function isEvent(t: string, i: number, end: number): boolean {
     t.charCodeAt(i + 4) === 116 &&
     t.charCodeAt(i + 5) === 58
   );
+}
+
+/**
+ * The data texts of several events read in one JSON.parse, or undefined where that might not give what
+ * parsing each alone would. They are joined as the items of one array, each after a line feed and a
+ * comma. A line feed cannot stand inside a JSON string, so each such comma stands between values; and
+ * when every text starts with "{" and none holds a "[", the outer array is the only array, and a comma
+ * inside an object must be followed by a member's name, not a "{": so each comma parts two items of the
+ * outer array, and an array of as many objects as texts holds each text's own object.
+ */
+function parseAll(texts: string[]): JsonObject[] | undefined {
+  let joined = '[';
+  for (let i = 0; i < texts.length; i++) {
+    const t = texts[i];
+    if (t.charCodeAt(0) !== 123) return undefined;
+    joined += i === 0 ? t : `\n,${t}`;
+  }
+  joined += ']';
+  if (joined.indexOf('[', 1) >= 0) return undefined;
+  let all: unknown;
+  try {
+    all = JSON.parse(joined);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(all) || all.length !== texts.length) return undefined;
+  for (const value of all) if (!isObject(value)) return undefined;
+  return all as JsonObject[];
 }
 
 function parseData(text: string): JsonObject {
