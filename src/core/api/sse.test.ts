@@ -179,6 +179,35 @@ describe('parseSse', () => {
     expect(seen[0]).toEqual({ event: 'message', data: { a: 1 } });
   });
 
+  // Chunks without a line end wait as bytes for the end of their line, and are decoded then.
+  test('a long line of mixed text in chunks cut inside characters gives its text', async () => {
+    const text = 'साड़ी ₹1,250 धन्यवाद 🙏 Ünïcode '.repeat(60);
+    const all = bytes(`data: {"t":"${text}"}\n\n`);
+    const chunks = Array.from({ length: Math.ceil(all.length / 7) }, (_, i) => all.slice(i * 7, i * 7 + 7));
+    await expect(collect(chunks)).resolves.toEqual([{ event: 'message', data: { t: text } }]);
+  });
+
+  test.each<[string, number[]]>([
+    ['malformed bytes', [0xff, 0x41]],
+    ['a lone continuation byte after a whole character', [0x80]],
+  ])('%s in a chunk without a line end fail the stream', async (_name, middle) => {
+    const chunks = [bytes('data: {"t":"é'), new Uint8Array(middle), bytes('"}\n\n')];
+    await expect(collect(chunks)).rejects.toThrow(new FormatFailure('Invalid response'));
+  });
+
+  test.each([
+    ['1,500,000 rupee signs (4.5 MB) are within the limit of characters', 1_500_000, true],
+    ['2,100,000 are not', 2_100_000, false],
+  ])('a line of %s', async (_name, count, passes) => {
+    const all = bytes(`:${'₹'.repeat(count)}`);
+    const chunks = Array.from({ length: Math.ceil(all.length / 65_536) }, (_, i) =>
+      all.slice(i * 65_536, (i + 1) * 65_536),
+    );
+    const run = collect([...chunks, bytes('\ndata: {"n":1}\n\n')]);
+    if (passes) await expect(run).resolves.toEqual([{ event: 'message', data: { n: 1 } }]);
+    else await expect(run).rejects.toThrow(new FormatFailure('Response too large'));
+  });
+
   test('the size limit can be raised for a benchmark', async () => {
     const big = `data: {"s":"${'x'.repeat(2_100_000)}"}\n\n`;
     await expect(collect(big)).rejects.toThrow('Response too large');
