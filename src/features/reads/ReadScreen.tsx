@@ -1,4 +1,14 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { FlatList, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Chip, Dialog, List, Text, TextInput, Tooltip } from 'react-native-paper';
 import { AppHeader } from '../../shared/ui/AppHeader';
@@ -24,7 +34,7 @@ import {
 } from '../../shared/ui/cards';
 import { label } from '../../shared/format';
 import { Constrained, ICON_TARGET, WIDE_SCREEN } from '../../shared/ui/layoutTokens';
-import { useModel, useScreenModel } from '../../shared/useModel';
+import { useScreenModel } from '../../shared/useModel';
 import {
   EMPTY_MESSAGE,
   OFFLINE_LINE,
@@ -102,20 +112,31 @@ export function ReadScreen(props: PageInput<'read'> & { headerActions?: React.Re
   const cells = useCells();
   const data = useMemo(() => itemsOf(cells(content, lines?.rows), columns), [cells, content, lines?.rows, columns]);
   // Another page or query starts at its top; a refresh of the same one stays where the user is. Its first
-  // screen is drawn on its own and the rest of the page in the pass after, so the new rows show sooner.
+  // screen is drawn on its own and the rest of its rows a few more each frame after, so that no drawing
+  // holds the page up for long.
   const list = useRef<FlatList<Item>>(null);
-  const [drawnTurn, setDrawnTurn] = useState(model.turn);
-  const fresh = drawnTurn !== model.turn;
+  const [drawn, setDrawn] = useState({ turn: model.turn, count: FIRST_SCREEN });
+  const fresh = drawn.turn !== model.turn;
+  const limit = fresh ? FIRST_SCREEN : drawn.count;
   useLayoutEffect(() => {
     if (fresh && model.turn > 1) list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [fresh, model.turn]);
+  const growing = fresh || limit < data.length;
   useEffect(() => {
-    if (!fresh) return;
+    if (!growing) return;
     const turn = model.turn;
-    const next = requestAnimationFrame(() => setDrawnTurn(turn));
+    const next = requestAnimationFrame(() =>
+      startTransition(() => setDrawn({ turn, count: (fresh ? FIRST_SCREEN : limit) + MORE_ROWS })),
+    );
     return () => cancelAnimationFrame(next);
-  }, [fresh, model.turn]);
-  const shown = fresh && data.length > FIRST_SCREEN ? data.slice(0, FIRST_SCREEN) : data;
+  }, [growing, fresh, limit, model.turn]);
+  // Rows are drawn in a pass of their own that React may cut up (while the last ones stay on screen), so
+  // that an answer's arrival, a tap or a key is not held up behind them.
+  const shown = useDeferredValue(data.length > limit ? data.slice(0, limit) : data);
+  // The tap's own frame draws the top bar and a placeholder; the controls and the list come in the pass
+  // after it, which React may cut up too.
+  const built = useDeferredValue(true, false);
+  const report = content?.kind === 'report';
   const colours = useColours();
 
   return (
@@ -139,26 +160,33 @@ export function ReadScreen(props: PageInput<'read'> & { headerActions?: React.Re
           />
         </Tooltip>
       </AppHeader>
-      <FlatList
-        ref={list}
-        data={shown}
-        keyExtractor={itemKey}
-        renderItem={renderItem}
-        ListHeaderComponent={header}
-        ListFooterComponent={footer}
-        ListEmptyComponent={empty}
-        onEndReached={() => model.moreLines()}
-        onEndReachedThreshold={1}
-        refreshing={false}
-        onRefresh={() => void model.load()}
-        initialNumToRender={INITIAL_ROWS}
-        maxToRenderPerBatch={BATCH_ROWS}
-        windowSize={WINDOW}
-        removeClippedSubviews={Platform.OS === 'android'}
-        contentContainerStyle={columns > 1 ? [styles.list, styles.wideList] : styles.list}
-        style={columns > 1 ? styles.wide : undefined}
-      />
-      {model.financial ? (
+      {built ? (
+        <FlatList
+          ref={list}
+          data={shown}
+          keyExtractor={itemKey}
+          renderItem={renderItem}
+          ListHeaderComponent={header}
+          ListFooterComponent={footer}
+          ListEmptyComponent={empty}
+          onEndReached={() => model.moreLines()}
+          onEndReachedThreshold={1}
+          refreshing={false}
+          onRefresh={() => void model.load()}
+          initialNumToRender={report ? FIRST_LINES : INITIAL_ROWS}
+          maxToRenderPerBatch={report ? BATCH_LINES : BATCH_ROWS}
+          windowSize={WINDOW}
+          removeClippedSubviews={Platform.OS === 'android'}
+          contentContainerStyle={columns > 1 ? [styles.list, styles.wideList] : styles.list}
+          style={columns > 1 ? styles.wide : undefined}
+        />
+      ) : (
+        <Constrained style={[styles.list, columns > 1 && styles.wideColumn]}>
+          <View style={styles.progress} />
+          <LoadingState />
+        </Constrained>
+      )}
+      {model.financial && built ? (
         <DatePicker
           mode="range"
           visible={picking}
@@ -214,14 +242,20 @@ interface Item {
 }
 
 /**
- * A page of records is drawn whole in its first pass: rows drawn in later batches while the user scrolls
- * shift what is under the finger (the browser moves the scroll to keep its place), which cancels a tap.
- * Report lines come in later batches, a few screens kept drawn around the one in view.
+ * A page of records is kept drawn whole: rows drawn in later batches while the user scrolls shift what
+ * is under the finger (the browser moves the scroll to keep its place), which cancels a tap. They come
+ * in within the first frames, at the end of what is drawn. Report lines are drawn a screen first and
+ * then a few at a time, a few screens kept drawn around the one in view.
  */
 const INITIAL_ROWS = Number(PAGE_SIZE);
-const BATCH_ROWS = 40;
+const BATCH_ROWS = 10;
 /** Rows that fill the first screen of a new page (two records a row on wide screens). */
 const FIRST_SCREEN = 8;
+/** Rows added to what is drawn each frame after the first screen. */
+const MORE_ROWS = 6;
+/** Report lines of the first screen, and per batch after it (a line may be a piece of a table). */
+const FIRST_LINES = 8;
+const BATCH_LINES = 2;
 const WINDOW = 7;
 
 /**
@@ -373,7 +407,7 @@ interface ControlsProps {
 }
 
 function Controls({ model, chooseReport, pickDates }: ControlsProps) {
-  useModel(model);
+  useDrawnModel(model);
   const key = model.routeKey;
   const wide = listColumns(useWindowDimensions().width) > 1;
   const colours = useColours();
@@ -461,9 +495,23 @@ function Controls({ model, chooseReport, pickDates }: ControlsProps) {
   );
 }
 
+/**
+ * `useModel` for the parts of the page drawn in a later pass, which React may spread over several tasks:
+ * a change told between their drawing and their listening is drawn too.
+ */
+function useDrawnModel(model: ReadScreenModel): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [drawnAt] = useState(model.changes);
+  useEffect(() => {
+    const stop = model.subscribe(redraw);
+    if (model.changes !== drawnAt) redraw();
+    return stop;
+  }, [model, drawnAt]);
+}
+
 /** What the list shows without rows: placeholders for the first answer, or the empty state. */
 function Empty({ model }: { model: ReadScreenModel }) {
-  useModel(model);
+  useDrawnModel(model);
   const content = model.content();
   const wide = listColumns(useWindowDimensions().width) > 1;
   const waiting = content === undefined && model.loading;
@@ -476,7 +524,7 @@ function Empty({ model }: { model: ReadScreenModel }) {
 }
 
 function Footer({ model }: { model: ReadScreenModel }) {
-  useModel(model);
+  useDrawnModel(model);
   const wide = listColumns(useWindowDimensions().width) > 1;
   return (
     <Constrained style={[styles.footer, wide && styles.wideColumn]}>

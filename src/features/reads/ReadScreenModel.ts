@@ -253,6 +253,8 @@ export class ReadScreenModel extends Observable {
   turn = 0;
   /** Counts the answers shown: a record page's change applies to the answer its row came from. */
   private answers = 0;
+  /** Counts the changes told to the views, so a view drawn before it listened can tell it missed one. */
+  changes = 0;
   private shownQuery: string | undefined;
   private built: { response: JsonObject; content: ReadContent; lines: ReportRows | undefined } | undefined;
   private shownFigures: { response: JsonObject; figures: JsonObject | undefined } | undefined;
@@ -497,6 +499,11 @@ export class ReadScreenModel extends Observable {
   open(): void {
     this.disposed = false;
     void this.load();
+  }
+
+  protected override notify(): void {
+    this.changes++;
+    super.notify();
   }
 
   dispose(): void {

@@ -1,6 +1,6 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Text } from 'react-native-paper';
+import { I18nManager, ScrollView, StyleSheet, Text as PlainText, View, useWindowDimensions } from 'react-native';
+import { MD3LightTheme, Text } from 'react-native-paper';
 import { Button } from '../ui/Button';
 import type { JsonObject } from '../../core/json';
 import { systemTimers } from '../../core/timers';
@@ -135,28 +135,44 @@ export function ReportTable({
       ),
     [columns, all, width],
   );
+  // Each column's look is made once per table: a style written out anew for every cell costs the web
+  // renderer more than the cell itself.
+  const columnStyles = React.useMemo(
+    () =>
+      widths.map((w, i) => {
+        const end = columns[i].end && styles.endCell;
+        const size = StyleSheet.create({ size: { flexBasis: w, minWidth: w } }).size;
+        return {
+          body: [styles.cell, styles.bodyText, size, end],
+          head: [styles.cell, styles.headText, size, styles.headCell, end],
+        };
+      }),
+    [widths, columns, styles],
+  );
+  // A table is many cells: a list mounting it draws a blank of its height first and the cells in a pass
+  // that React may cut up, so that no one drawing holds the page up.
+  const filled = React.useDeferredValue(true, false);
   const scroller = React.useRef<ScrollView>(null);
   const [scroll] = React.useState(() => table?.scroll ?? new TableScroll());
   const follow = React.useCallback((x: number) => scroller.current?.scrollTo({ x, animated: false }), []);
   React.useEffect(() => {
+    if (!filled) return;
     if (scroll.x > 0) follow(scroll.x);
     return scroll.follow(follow);
-  }, [scroll, follow]);
+  }, [scroll, follow, filled]);
   const cell = (text: string, i: number, head: boolean) => (
-    <Text
-      key={i}
-      variant={head ? 'labelMedium' : 'bodyMedium'}
-      numberOfLines={i === 0 ? 2 : 1}
-      style={[
-        styles.cell,
-        { flexBasis: widths[i], minWidth: widths[i] },
-        head && styles.headCell,
-        columns[i].end && styles.endCell,
-      ]}
-    >
+    <PlainText key={i} numberOfLines={i === 0 ? 2 : 1} style={head ? columnStyles[i].head : columnStyles[i].body}>
       {text}
-    </Text>
+    </PlainText>
   );
+  if (!filled) {
+    return (
+      <View
+        style={[styles.table, { height: (rows.length + (head ? 1 : 0)) * ROW_HEIGHT }]}
+        testID={head ? 'report-table' : 'report-table-more'}
+      />
+    );
+  }
   return (
     <View style={styles.table} testID={head ? 'report-table' : 'report-table-more'}>
       <View style={[styles.fixed, { width: widths[0] }]}>
@@ -195,6 +211,7 @@ export function ReportTable({
 }
 
 const RADIUS = 12;
+const TEXT = { textAlign: 'left', writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr' } as const;
 
 const useStyles = themedStyles((c) => ({
   column: { alignSelf: 'stretch' },
@@ -219,6 +236,9 @@ const useStyles = themedStyles((c) => ({
   },
   tableHead: { backgroundColor: c.tableHead },
   cell: { flexGrow: 1, flexShrink: 0, paddingHorizontal: CELL_PADDING, fontVariant: ['tabular-nums'] },
+  // Paper's text styles, written once: its Text merges them anew for every cell.
+  bodyText: { ...TEXT, ...MD3LightTheme.fonts.bodyMedium, color: c.ink },
+  headText: { ...TEXT, ...MD3LightTheme.fonts.labelMedium, color: c.ink },
   headCell: { color: c.muted, fontWeight: '600' },
   endCell: { textAlign: 'right' },
   more: { alignSelf: 'flex-start', marginTop: 4 },

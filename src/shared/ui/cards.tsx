@@ -1,6 +1,6 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Pressable, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { Button } from './Button';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { themedStyles, usePalette } from './theme';
@@ -122,7 +122,9 @@ export function LoadingState() {
   return (
     <View testID="loading-state">
       <View style={[styles.placeholder, styles.placeholderFirst]}>
-        <ActivityIndicator color={c.primary} />
+        {/* The platform's spinner turns by itself (a native view, or CSS on the web): Paper's is driven
+            frame by frame from JavaScript, and costs the first drawing of every page that waits. */}
+        <ActivityIndicator color={c.primary} size={24} accessibilityLabel="Loading" />
       </View>
       <View style={styles.placeholder} />
       <View style={styles.placeholder} />
