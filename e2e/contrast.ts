@@ -9,13 +9,14 @@ export interface TextContrast {
 }
 
 /**
- * Every visible text under `root` with its contrast ratio, from the colours the browser computed:
- * the text's colour over the first opaque background behind it, with the translucent ones between
- * laid over that in turn. Icon glyphs (private use characters) and disabled controls are left out,
- * as the contrast rule leaves them out.
+ * Every visible text under `root` with its contrast ratio, from the colours the browser computed: the
+ * text's colour (faded by its own and its ancestors' opacity) over the first opaque background behind
+ * it, with the translucent ones between laid over that in turn. Icon glyphs, disabled controls and pages
+ * under the top one (inert) are left out, as the contrast rule leaves them out; `inView` leaves out what
+ * is scrolled out of the window too.
  */
-export async function textContrasts(root: Locator): Promise<TextContrast[]> {
-  return root.evaluate((top) => {
+export async function textContrasts(root: Locator, opts: { inView?: boolean } = {}): Promise<TextContrast[]> {
+  return root.evaluate((top, inView) => {
     type Rgba = [number, number, number, number];
     const parse = (css: string): Rgba => {
       const m = /rgba?\(([^)]+)\)/.exec(css);
@@ -27,8 +28,10 @@ export async function textContrasts(root: Locator): Promise<TextContrast[]> {
       return [p[0], p[1], p[2], p.length > 3 ? p[3] : 1];
     };
     const over = (fg: Rgba, bg: Rgba): Rgba => {
-      const a = fg[3];
-      return [fg[0] * a + bg[0] * (1 - a), fg[1] * a + bg[1] * (1 - a), fg[2] * a + bg[2] * (1 - a), 1];
+      const a = fg[3] + bg[3] * (1 - fg[3]);
+      if (a === 0) return [0, 0, 0, 0];
+      const mix = (i: number) => (fg[i] * fg[3] + bg[i] * bg[3] * (1 - fg[3])) / a;
+      return [mix(0), mix(1), mix(2), a];
     };
     const channel = (v: number) => {
       const s = v / 255;
@@ -39,6 +42,8 @@ export async function textContrasts(root: Locator): Promise<TextContrast[]> {
       const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
       return (hi + 0.05) / (lo + 0.05);
     };
+    const body = parse(getComputedStyle(document.body).backgroundColor);
+    const base: Rgba = body[3] > 0 ? body : [255, 255, 255, 1];
     const backdrop = (el: Element): Rgba => {
       const layers: Rgba[] = [];
       for (let e: Element | null = el; e; e = e.parentElement) {
@@ -46,11 +51,10 @@ export async function textContrasts(root: Locator): Promise<TextContrast[]> {
         if (c[3] > 0) layers.push(c);
         if (c[3] >= 1) break;
       }
-      let bg: Rgba = [255, 255, 255, 1];
-      for (let i = layers.length - 1; i >= 0; i--) bg = over(layers[i], bg);
-      return bg;
+      return layers.reduceRight<Rgba>((under, layer) => over(layer, under), base);
     };
     const glyphs = /^[\s\uE000-\uF8FF\u{F0000}-\u{10FFFF}]*$/u;
+    const css = (c: Rgba) => `rgb(${c.slice(0, 3).map(Math.round).join(', ')})`;
     const out: { text: string; fg: string; bg: string; ratio: number }[] = [];
     const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
     const seen = new Set<Element>();
@@ -60,12 +64,19 @@ export async function textContrasts(root: Locator): Promise<TextContrast[]> {
       if (!el || seen.has(el) || !text.trim() || glyphs.test(text)) continue;
       seen.add(el);
       const style = getComputedStyle(el);
+      // Icon fonts draw symbols, not words.
+      if (style.fontFamily.toLowerCase().includes('material')) continue;
       const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || style.opacity === '0') continue;
-      if (el.closest('[aria-disabled="true"], [disabled]')) continue;
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || style.display === 'none') continue;
+      if (inView && (box.bottom < 0 || box.top > innerHeight)) continue;
+      if (el.closest('[aria-disabled="true"], [disabled], [inert]')) continue;
+      let opacity = 1;
+      for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+      const colour = parse(style.color);
+      // A text faded out entirely (one of two labels crossing over) is not drawn.
+      if (colour[3] * opacity < 0.01) continue;
       const bg = backdrop(el);
-      const fg = over(parse(style.color), bg);
-      const css = (c: Rgba) => `rgb(${c.slice(0, 3).map(Math.round).join(', ')})`;
+      const fg = over([colour[0], colour[1], colour[2], colour[3] * opacity], bg);
       out.push({
         text: text.trim().slice(0, 40),
         fg: css(fg),
@@ -74,5 +85,5 @@ export async function textContrasts(root: Locator): Promise<TextContrast[]> {
       });
     }
     return out;
-  });
+  }, opts.inView ?? false);
 }
