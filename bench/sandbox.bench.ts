@@ -1,29 +1,74 @@
 // Sandbox start-up time (cold, with certificate generation, and warm) and list requests per second
-// over HTTPS keep-alive, beside the trivial discovery call as the baseline of the same run. The client
-// runs in a process of its own (sandboxClient.ts), so the rates are the server's and not a share of one
-// process with the client. The calls take turns over several rounds, each list call paired with a
-// discovery measurement next to it, so a busy moment of the machine does not fall on one side only.
-// Goal 7: list pages, also made afresh, at least 0.8x the discovery rate.
+// over HTTPS keep-alive, beside the trivial discovery call as the baseline of the same run. The clients run
+// in processes of their own (sandboxClient.ts), several of them, so that the rates are the server's: one
+// client process alone was as busy as the server on discovery and set the baseline itself. Each round says
+// how busy the busiest client was. The calls take turns over several rounds, each list call paired with a
+// discovery measurement next to it (which goes first alternates), so a busy moment of the machine does not
+// fall on one side only.
+// Goal 7: list pages, also made afresh, at least 0.8x the discovery rate. A page made afresh is the first
+// read after a change; the hard case is a change to one of its own rows before every read (`changing`).
 import { median } from './stats';
 import { fork, type ChildProcess } from 'node:child_process';
 import https from 'node:https';
-import { startSandbox } from '../sandbox/server';
-import type { Round } from './sandboxClient';
+import { moveStock } from '../sandbox/domain/ledger';
+import { money2, toCents } from '../sandbox/domain/money';
+import { startSandbox, type RunningSandbox } from '../sandbox/server';
+import type { Round, RoundResult } from './sandboxClient';
 
-const REQUESTS = 2000;
-const CONCURRENCY = 16;
+/** Requests per measurement, shared out over the clients. */
+const REQUESTS = 3000;
+const CLIENTS = 4;
+/** Connections per client (16 in all). */
+const CONCURRENCY = 4;
 // Nine pairs: with five, one busy moment of the machine moved a median by a tenth.
 const ROUNDS = 9;
 /** List pages should answer at least at this share of the discovery rate. */
 const LIST_GOAL = 0.8;
+const BUSINESS = 'wholesale';
 
-function inChild(child: ChildProcess, round: Round): Promise<number> {
+function inChild(child: ChildProcess, round: Round): Promise<RoundResult> {
   return new Promise((resolve, reject) => {
-    child.once('message', (m: { rate?: number; error?: string }) =>
-      m.rate === undefined ? reject(new Error(m.error)) : resolve(m.rate),
+    child.once('message', (m: RoundResult & { error?: string }) =>
+      m.error === undefined ? resolve(m) : reject(new Error(m.error)),
     );
     child.send(round);
   });
+}
+
+/** One measurement over every client at once: the rate of them all, and the busiest client's CPU share. */
+async function measure(children: ChildProcess[], round: Omit<Round, 'requests'>): Promise<RoundResult> {
+  const started = performance.now();
+  const results = await Promise.all(
+    children.map((c) => inChild(c, { ...round, requests: REQUESTS / children.length })),
+  );
+  return { rate: REQUESTS / ((performance.now() - started) / 1000), busy: Math.max(...results.map((r) => r.busy)) };
+}
+
+/**
+ * Makes every list read of a round the first read after a change to one of its rows (stock moves, a
+ * balance changes, as a sale changes one or two of the 25 rows), so no kept answer or kept page can serve
+ * it and that row is serialised again. Undone by the function returned.
+ */
+function changing(running: RunningSandbox, what: 'products' | 'customers'): () => void {
+  const sandbox = running.sandbox;
+  const biz = sandbox.business(BUSINESS);
+  // Each list read asks for the generation once, before it looks for a kept answer. The hook goes on the
+  // prototype, so the sandbox object itself keeps its shape.
+  const proto = Object.getPrototypeOf(sandbox) as typeof sandbox;
+  const settled = proto.settledGeneration;
+  let n = 0;
+  proto.settledGeneration = function (this: typeof sandbox) {
+    const i = n % 25;
+    const up = Math.floor(n / 25) % 2 === 0;
+    n++;
+    if (what === 'products') moveStock(biz.products[i], 1, up ? 1 : -1);
+    else biz.customers[i].balance = money2(toCents(biz.customers[i].balance) + (up ? 1 : -1));
+    this.changed();
+    return settled.call(this);
+  };
+  return () => {
+    proto.settledGeneration = settled;
+  };
 }
 
 async function main(): Promise<void> {
@@ -60,32 +105,65 @@ async function main(): Promise<void> {
   const customers = '/api/v1/client/customers?limit=25&summary=1';
   agent.destroy();
   // A page read again before the data changes is sent as kept; the "made afresh" calls add a member the
-  // server ignores, new on every request, so each one builds and serialises its page: the first read
-  // after any change, which is most reads while people work (the hard case).
-  const calls: { name: string; path: string; token?: string; afresh?: boolean; goal?: number }[] = [
+  // server ignores, new on every request, so each one builds its page: the first read after any change,
+  // which is most reads while people work. With `changes`, one of the page's rows also changes right
+  // before every read (the hard case), so that row is serialised again and the page put together anew.
+  const calls: {
+    name: string;
+    path: string;
+    token?: string;
+    afresh?: boolean;
+    /** The list one of whose rows changes before every read. */
+    changes?: 'products' | 'customers';
+    goal?: number;
+  }[] = [
     { name: 'discovery', path: '/api/v1/client/discovery' },
     { name: 'products page', path: products, token: login, goal: LIST_GOAL },
     { name: 'products search', path: `${products}&q=oil`, token: login, goal: LIST_GOAL },
     { name: 'customers page', path: customers, token: login, goal: LIST_GOAL },
     { name: 'products page, made afresh', path: products, token: login, afresh: true, goal: LIST_GOAL },
     { name: 'customers page, made afresh', path: customers, token: login, afresh: true, goal: LIST_GOAL },
+    {
+      name: 'products page, made afresh after one of its rows changed',
+      path: products,
+      token: login,
+      afresh: true,
+      changes: 'products',
+      goal: LIST_GOAL,
+    },
+    {
+      name: 'customers page, made afresh after one of its rows changed',
+      path: customers,
+      token: login,
+      afresh: true,
+      changes: 'customers',
+      goal: LIST_GOAL,
+    },
   ];
-  const child = fork('bench/sandboxClient.ts', { execArgv: ['--import', 'tsx'] });
-  const once = (c: (typeof calls)[number]) =>
-    inChild(child, {
-      port: running.port,
-      path: c.path,
-      token: c.token,
-      afresh: c.afresh,
-      requests: REQUESTS,
-      concurrency: CONCURRENCY,
-    });
+  const children = Array.from({ length: CLIENTS }, () =>
+    fork('bench/sandboxClient.ts', { execArgv: ['--import', 'tsx'] }),
+  );
+  const once = async (c: (typeof calls)[number]) => {
+    const stop = c.changes ? changing(running, c.changes) : undefined;
+    try {
+      return await measure(children, {
+        port: running.port,
+        path: c.path,
+        token: c.token,
+        afresh: c.afresh,
+        concurrency: CONCURRENCY,
+      });
+    } finally {
+      stop?.();
+    }
+  };
   const [discovery, ...lists] = calls;
   // One warm-up round of every call, not counted.
   for (const c of calls) await once(c);
   // Every list call is measured right beside a discovery measurement (which goes first alternates by
   // round), and its ratio is the median of those pairs: a busy moment of the machine falls on both sides.
   const baseRates: number[] = [];
+  const busy: number[] = [];
   const rates = new Map<string, number[]>(lists.map((c) => [c.name, []]));
   const ratios = new Map<string, number[]>(lists.map((c) => [c.name, []]));
   for (let round = 0; round < ROUNDS; round++) {
@@ -93,17 +171,18 @@ async function main(): Promise<void> {
       const first = await once(round % 2 === 0 ? discovery : c);
       const second = await once(round % 2 === 0 ? c : discovery);
       const [base, r] = round % 2 === 0 ? [first, second] : [second, first];
-      baseRates.push(base);
-      rates.get(c.name)?.push(r);
-      ratios.get(c.name)?.push(r / base);
+      baseRates.push(base.rate);
+      busy.push(base.busy, r.busy);
+      rates.get(c.name)?.push(r.rate);
+      ratios.get(c.name)?.push(r.rate / base.rate);
     }
   }
-  child.send('stop');
+  for (const child of children) child.send('stop');
   await running.close();
 
   console.log(`start-up: cold ${coldMs.toFixed(0)} ms (with certificate), warm ${warmMs.toFixed(0)} ms`);
   console.log(
-    `discovery (baseline): ${median(baseRates).toFixed(0)} req/s (median of ${baseRates.length} rounds, client in its own process)`,
+    `discovery (baseline): ${median(baseRates).toFixed(0)} req/s (median of ${baseRates.length} rounds; ${CLIENTS} client processes of ${CONCURRENCY} connections, the busiest at most ${(100 * Math.max(...busy)).toFixed(0)} % busy, median ${(100 * median(busy)).toFixed(0)} %)`,
   );
   for (const c of lists) {
     const ratio = median(ratios.get(c.name) ?? []);

@@ -1,5 +1,6 @@
 // The client side of the sandbox bench, in a process of its own: on each message it sends one round of
-// requests over HTTPS keep-alive and answers with the rate reached. See sandbox.bench.ts.
+// requests over HTTPS keep-alive and answers with the rate reached and how busy this process was (a
+// client near 100 % would be measuring itself, not the server). See sandbox.bench.ts.
 import https from 'node:https';
 
 export interface Round {
@@ -39,10 +40,17 @@ function call(port: number, path: string, token?: string): Promise<number> {
   });
 }
 
-async function rate(r: Round): Promise<number> {
+/** What a round reached: requests per second, and this process's CPU time as a share of the round's. */
+export interface RoundResult {
+  rate: number;
+  busy: number;
+}
+
+async function rate(r: Round): Promise<RoundResult> {
   agent ??= new https.Agent({ keepAlive: true, rejectUnauthorized: false, maxSockets: r.concurrency });
   let next = 0;
   const started = performance.now();
+  const cpu = process.cpuUsage();
   const worker = async () => {
     while (next < r.requests) {
       next++;
@@ -51,7 +59,9 @@ async function rate(r: Round): Promise<number> {
     }
   };
   await Promise.all(Array.from({ length: r.concurrency }, worker));
-  return r.requests / ((performance.now() - started) / 1000);
+  const ms = performance.now() - started;
+  const used = process.cpuUsage(cpu);
+  return { rate: r.requests / (ms / 1000), busy: (used.user + used.system) / 1000 / ms };
 }
 
 process.on('message', (r: Round | 'stop') => {
@@ -61,7 +71,7 @@ process.on('message', (r: Round | 'stop') => {
     return;
   }
   rate(r).then(
-    (value) => process.send?.({ rate: value }),
+    (value) => process.send?.(value),
     (error: unknown) => process.send?.({ error: String(error) }),
   );
 });

@@ -36,32 +36,21 @@ export function listPageAnswer<T extends JsonObject>(
   everything: readonly JsonObject[] = rows,
 ): JsonAnswer {
   const { page, rest } = pageOf(ctx, rows, search, everything);
-  const parts = page.map((r) => texts.bytes(r, variant, extra(r), show));
   // The members after `data`, in the order listPage gives them.
-  const tail = Buffer.from(`],${JSON.stringify(rest).slice(1)}`, 'utf8');
-  let size = PAGE_HEAD.length + Math.max(parts.length - 1, 0) + tail.length;
-  for (const p of parts) size += p.length;
-  const bytes = Buffer.allocUnsafe(size);
-  bytes.set(PAGE_HEAD, 0);
-  let at = PAGE_HEAD.length;
-  for (let i = 0; i < parts.length; i++) {
-    if (i > 0) bytes[at++] = 44; /* , */
-    bytes.set(parts[i], at);
-    at += parts[i].length;
-  }
-  bytes.set(tail, at);
-  return {
-    kind: 'json',
-    status: 200,
-    bytes,
-    // Only read where the answer is used as a value rather than sent.
-    get body(): JsonObject {
-      return JSON.parse(bytes.toString('utf8')) as JsonObject;
-    },
-  };
+  return new PageAnswer(texts.page(page, variant, extra, show, `],${JSON.stringify(rest).slice(1)}`));
 }
 
-const PAGE_HEAD = Buffer.from('{"data":[', 'utf8');
+/** A list page made as bytes; its value is only read where the answer is used rather than sent. */
+class PageAnswer implements JsonAnswer {
+  readonly kind = 'json';
+  readonly status = 200;
+
+  constructor(readonly bytes: Buffer) {}
+
+  get body(): JsonObject {
+    return JSON.parse(this.bytes.toString('utf8')) as JsonObject;
+  }
+}
 
 /** The rows of the requested page and the members that follow `data`. */
 function pageOf<T extends JsonObject>(

@@ -11,23 +11,104 @@ import type { Json, JsonObject } from './http';
  * those are made afresh every time.
  */
 export class RowTexts<R extends JsonObject> {
-  private readonly byVariant = new Map<string, WeakMap<R, Made>>();
+  private readonly byVariant = new Map<string, Variant<R>>();
 
   /** `JSON.stringify(show(record))` as UTF-8 bytes. */
   bytes(record: R, variant: string, extra: Json, show: (record: R) => JsonObject): Buffer {
-    let made = this.byVariant.get(variant);
-    if (!made) {
-      made = new WeakMap();
-      this.byVariant.set(variant, made);
+    return rowBytes(this.variant(variant).rows, record, extra, show);
+  }
+
+  /**
+   * `{"data":[`, the rows' bytes and `tail` (the text after the list). A row made again has new bytes, so
+   * the page made last with the same first record is reused when every row reads the same, and otherwise
+   * lends the runs of rows that still stand where they stood (one copy each rather than one a row).
+   */
+  page(
+    records: readonly R[],
+    variant: string,
+    extra: (record: R) => Json,
+    show: (record: R) => JsonObject,
+    tail: string,
+  ): Buffer {
+    const v = this.variant(variant);
+    const n = records.length;
+    const rows: Buffer[] = [];
+    let size = PAGE_HEAD.length + Math.max(n - 1, 0);
+    for (let i = 0; i < n; i++) {
+      const r = rowBytes(v.rows, records[i], extra(records[i]), show);
+      rows.push(r);
+      size += r.length;
     }
-    const before = made.get(record);
-    if (before && before.extra === extra && same(before, record)) return before.bytes;
-    const bytes = Buffer.from(JSON.stringify(show(record)), 'utf8');
-    const now = snapshot(record, extra, bytes);
-    if (now) made.set(record, now);
-    else made.delete(record);
+    const before = n > 0 ? v.pages.get(records[0]) : undefined;
+    if (before && before.tail === tail && sameList(before.rows, rows)) return before.bytes;
+    const end = Buffer.from(tail, 'utf8');
+    const bytes = answerBytes(size + end.length);
+    bytes.set(PAGE_HEAD, 0);
+    let at = PAGE_HEAD.length;
+    const starts: number[] = [];
+    for (let i = 0; i < n;) {
+      if (i > 0) bytes[at++] = 44; /* , */
+      if (before && before.rows[i] === rows[i]) {
+        let k = i + 1;
+        while (k < n && before.rows[k] === rows[k]) k++;
+        // Rows i to k - 1 with the commas between them, as they stand in the page before.
+        const from = before.starts[i];
+        const to = before.starts[k - 1] + rows[k - 1].length;
+        before.bytes.copy(bytes, at, from, to);
+        for (let j = i; j < k; j++) starts.push(at + before.starts[j] - from);
+        at += to - from;
+        i = k;
+      } else {
+        starts.push(at);
+        bytes.set(rows[i], at);
+        at += rows[i].length;
+        i++;
+      }
+    }
+    bytes.set(end, at);
+    if (n > 0) v.pages.set(records[0], { rows, starts, tail, bytes });
     return bytes;
   }
+
+  private variant(key: string): Variant<R> {
+    let v = this.byVariant.get(key);
+    if (!v) {
+      v = { rows: new WeakMap(), pages: new WeakMap() };
+      this.byVariant.set(key, v);
+    }
+    return v;
+  }
+}
+
+interface Variant<R extends object> {
+  rows: WeakMap<R, Made>;
+  /** The page made last that began with a record. */
+  pages: WeakMap<R, Page>;
+}
+
+function rowBytes<R extends JsonObject>(
+  made: WeakMap<R, Made>,
+  record: R,
+  extra: Json,
+  show: (record: R) => JsonObject,
+): Buffer {
+  const before = made.get(record);
+  if (before && before.extra === extra && same(before, record)) return before.bytes;
+  const bytes = Buffer.from(JSON.stringify(show(record)), 'utf8');
+  const now = snapshot(record, extra, bytes);
+  if (now) made.set(record, now);
+  else made.delete(record);
+  return bytes;
+}
+
+const PAGE_HEAD = Buffer.from('{"data":[', 'utf8');
+
+interface Page {
+  rows: Buffer[];
+  /** Where each row starts in `bytes`. */
+  starts: number[];
+  tail: string;
+  bytes: Buffer;
 }
 
 interface Made {
@@ -76,8 +157,27 @@ function same(made: Made, record: JsonObject): boolean {
   return i === keys.length;
 }
 
-function sameList(a: readonly Json[], b: readonly Json[]): boolean {
+function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+/**
+ * Room for an answer's bytes, cut from a shared slab: a buffer of its own for every page made costs the
+ * collector far more than the page itself (the slab lives while any answer cut from it does).
+ */
+const SLAB_SIZE = 256 * 1024;
+let slab = Buffer.allocUnsafeSlow(SLAB_SIZE);
+let slabUsed = 0;
+
+export function answerBytes(size: number): Buffer {
+  if (size > SLAB_SIZE / 8) return Buffer.allocUnsafeSlow(size);
+  if (slabUsed + size > SLAB_SIZE) {
+    slab = Buffer.allocUnsafeSlow(SLAB_SIZE);
+    slabUsed = 0;
+  }
+  const out = slab.subarray(slabUsed, slabUsed + size);
+  slabUsed = (slabUsed + size + 7) & ~7;
+  return out;
 }

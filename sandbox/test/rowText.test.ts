@@ -65,4 +65,22 @@ describe('a row text kept for a record', () => {
     expect(texts.bytes(r, 'a', null, row)).toBe(first);
     expect(made).toBe(2);
   });
+
+  test('makes a page that is what serialising it gives, again after a row or the tail changed', () => {
+    const texts = new RowTexts<Rec>();
+    const records = [flat(record()), { ...flat(record()), id: 8 }, { ...flat(record()), id: 9 }];
+    const page = (rest: JsonObject, n = 3) => {
+      const text = `],${JSON.stringify(rest).slice(1)}`;
+      const made = texts.page(records.slice(0, n), 'v', () => null, show, text).toString('utf8');
+      expect(made).toBe(JSON.stringify({ data: records.slice(0, n).map(show), ...rest }));
+      return made;
+    };
+    const first = page({ next_cursor: 9, total: 3 });
+    expect(page({ next_cursor: 9, total: 3 })).toBe(first);
+    records[1].name = 'Green tea';
+    page({ next_cursor: 9, total: 3 });
+    page({ next_cursor: null, total: 4 });
+    page({ next_cursor: 8, total: 4 }, 2);
+    page({ next_cursor: null, total: 0 }, 0);
+  });
 });
