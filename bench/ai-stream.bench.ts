@@ -76,6 +76,8 @@ const FAKE_STREAM = `(() => {
 const WATCH = `(() => {
   const m = { tasks: [], redraws: 0, perFrame: 0, inFrame: 0, keys: [], done: 0, shown: '', kept: false };
   let first = null;
+  // The page says when the answer is drawn: the driver polling the page for it would load the page it measures.
+  window.__drawn = new Promise((resolve) => { m.resolve = resolve; });
   window.__m = m;
   const tick = () => {
     m.perFrame = Math.max(m.perFrame, m.inFrame);
@@ -105,6 +107,8 @@ const WATCH = `(() => {
       m.kept = !!first && final.contains(first);
       m.done = performance.now();
       performance.mark('ai-drawn');
+      m.resolve(final.textContent);
+      delete m.resolve;
       observer.disconnect();
     }
   });
@@ -142,14 +146,10 @@ async function openAssistant(page: Page) {
 async function traced(page: Page, cdp: CDPSession, deltas: number, typing: boolean): Promise<Figures> {
   const { result, trace } = await recordTasks(cdp, () => stream(page, deltas, typing));
   const tasks = tasksBetween(trace, 'ai-tap', 'ai-drawn', 300);
-  if (process.env.BENCH_DEBUG) {
+  if (deltas > 20) {
     const busy = tasks.reduce((a, b) => a + b, 0);
-    console.log(
-      `    ${deltas}: ${tasks.length} tasks, busy ${busy.toFixed(0)} ms, longest ${tasks
-        .slice(0, 8)
-        .map((t) => t.toFixed(0))
-        .join(' ')}; over 30: ${tasks.filter((t) => t > 30).length}`,
-    );
+    const top = tasks.slice(0, 6).map((t) => t.toFixed(0));
+    console.log(`    run: busy ${busy.toFixed(0)} ms in ${tasks.length} tasks, longest ${top.join(', ')} ms`);
   }
   return { ...result, longest: tasks[0] ?? 0 };
 }
@@ -181,7 +181,8 @@ async function stream(page: Page, deltas: number, typing: boolean): Promise<Figu
     }
     if (await page.evaluate('window.__m.done > 0')) throw new Error('the answer was drawn before the typing ended');
   }
-  await page.getByTestId('ai-assistant-bubble').getByText('Done.').waitFor({ timeout: 180_000 });
+  const final = (await page.evaluate('window.__drawn')) as string;
+  if (!final.endsWith('Done.')) throw new Error(`the final answer is not the one sent: ${final.slice(-40)}`);
   await page.waitForTimeout(300);
   const m = (await page.evaluate('window.__m')) as {
     tasks: number[];
@@ -267,12 +268,6 @@ async function main() {
       viewport: { width: 412, height: 915 },
     });
     await context.addInitScript(FAKE_STREAM);
-    if (process.env.BENCH_CSS) {
-      const css = JSON.stringify(process.env.BENCH_CSS);
-      await context.addInitScript(
-        `addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = ${css}; document.head.appendChild(s); })`,
-      );
-    }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await openAssistant(page);

@@ -5,6 +5,7 @@ import {
   useLayoutEffect,
   useMemo,
   useReducer,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactElement,
@@ -97,7 +98,7 @@ export function AiScreen({ workspace, page }: PageInput<'ai'>) {
         style={styles.flex}
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
-        scrollEventThrottle={32}
+        scrollEventThrottle={16}
         onScroll={onScroll}
         testID="ai-thread"
       >
@@ -123,7 +124,10 @@ export function AiScreen({ workspace, page }: PageInput<'ai'>) {
             answering={streaming}
             onGrow={onGrow}
           />
-          {busy ? <LoadingBar accessibilityLabel="Loading" style={styles.progress} testID="ai-progress" /> : null}
+          {/* A growing answer shows its own progress; the moving line would redraw the page every frame beside it. */}
+          {busy && !streaming ? (
+            <LoadingBar accessibilityLabel="Loading" style={styles.progress} testID="ai-progress" />
+          ) : null}
           {model.errorText !== undefined ? (
             <ErrorState message={model.errorText} onRetry={() => void model.send()} />
           ) : null}
@@ -231,8 +235,8 @@ class ThreadFollower {
   private view: ScrollView | null = null;
   private following = true;
   private offset = 0;
-  // A scroll waits for the next frame: the frame before has laid the thread out by then, where a scroll
-  // right after a change lays the whole thread out at once, inside the change's own task.
+  // A scroll after a change of the page waits for the next frame: the frame before has laid the thread
+  // out by then, where scrolling at once lays the whole thread out inside the change's own task.
   private to: 'end' | 'top' = 'end';
   private frame: ReturnType<typeof requestAnimationFrame> | undefined;
 
@@ -263,6 +267,8 @@ class ThreadFollower {
     });
   }
 
+  // It hears every scroll (the view's throttle is one frame): a user's scroll up between two of the
+  // follower's must stop it before its next one.
   onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     const y = contentOffset.y;
@@ -272,9 +278,12 @@ class ThreadFollower {
     this.offset = y;
   };
 
-  /** The growing answer was drawn taller: followed while the user reads at the end. */
+  /**
+   * The growing answer was drawn taller, within a frame: followed at once while the user reads at the
+   * end (the frame lays the thread out now anyway, and the end stays in view in every frame).
+   */
   onGrow = (): void => {
-    if (this.following) this.next('end');
+    if (this.following) this.view?.scrollToEnd({ animated: false });
   };
 }
 
@@ -314,20 +323,27 @@ interface Shown {
   open: string;
 }
 
-/** The growing text of a stream as a store that changes at most once a frame. */
+/** The growing text of a stream as a store that changes in an animation frame, at most every REDRAW_MS. */
 function frameStore(stream: StreamingText) {
   let shown: Shown = { closed: stream.closed, open: stream.open };
   return {
     subscribe(changed: () => void): () => void {
       let frame: number | undefined;
+      let drawn = -Infinity;
+      const draw = (now: number) => {
+        if (now - drawn < REDRAW_MS) {
+          frame = requestAnimationFrame(draw);
+          return;
+        }
+        frame = undefined;
+        // An answer emptied at its end, or stopped, keeps what it showed until the page takes it away.
+        if (stream.text === '') return;
+        drawn = now;
+        shown = { closed: stream.closed, open: stream.open };
+        changed();
+      };
       const unsubscribe = stream.subscribe(() => {
-        frame ??= requestAnimationFrame(() => {
-          frame = undefined;
-          // An answer emptied at its end, or stopped, keeps what it showed until the page takes it away.
-          if (stream.text === '') return;
-          shown = { closed: stream.closed, open: stream.open };
-          changed();
-        });
+        frame ??= requestAnimationFrame(draw);
       });
       return () => {
         unsubscribe();
@@ -338,12 +354,17 @@ function frameStore(stream: StreamingText) {
   };
 }
 
+// The growing text is drawn at most about 20 times a second (every third frame at 60 Hz, less a little
+// for the frames' jitter): each drawing lays out and paints the thread, and on a slow phone drawing it
+// every frame takes nearly all the main thread, which typing and scrolling need.
+const REDRAW_MS = 48;
+
 const NO_STORE = { subscribe: () => () => {}, shown: (): Shown | undefined => undefined };
 
 /**
- * The growing text of `stream`, taken at most once a frame however many pieces came in it, and drawn
- * in that frame: the store's change is drawn at once (not scheduled for later), so the page is laid
- * out again only in the frame, not by a key press or the pointer between frames.
+ * The growing text of `stream`, taken in one frame for all the pieces that came since the last, and
+ * drawn in that frame: the store's change is drawn at once (not scheduled for later), so the page is
+ * laid out again only in the frame, not by a key press or the pointer between frames.
  */
 function useStreamPerFrame(stream: StreamingText | undefined): Shown | undefined {
   const store = useMemo(() => (stream ? frameStore(stream) : NO_STORE), [stream]);
@@ -354,6 +375,15 @@ const Block = memo(function Block({ text }: { text: string }) {
   return (
     <Text variant="bodyMedium" selectable>
       {text}
+    </Text>
+  );
+});
+
+const InProgress = memo(function InProgress() {
+  const styles = useStyles();
+  return (
+    <Text variant="labelSmall" style={styles.muted}>
+      Response in progress
     </Text>
   );
 });
@@ -422,7 +452,8 @@ const Thread = memo(function Thread({
 
 /**
  * One bubble: its text (after the closed blocks it grew in, when it streamed here), then its fact card.
- * With `stream` it is the answer growing: redrawn once a frame, of its text only the open last block.
+ * With `stream` it is the answer growing: redrawn in a frame for the pieces since the last (see
+ * REDRAW_MS), of its text only the open last block.
  */
 function MessageBubble({
   bubble,
@@ -439,8 +470,11 @@ function MessageBubble({
 }) {
   const styles = useStyles();
   const live = useStreamPerFrame(stream);
+  // Its first drawing comes with the page's (the thread follows that itself); each later one is in a frame.
+  const drawn = useRef(false);
   useLayoutEffect(() => {
-    if (stream) onGrow?.();
+    if (stream && drawn.current) onGrow?.();
+    drawn.current = true;
   });
   const blocks = live ? live.closed : closed;
   const rest = live ? live.open : closed.length ? bubble.text.slice(closed.join('').length) : bubble.text;
@@ -449,11 +483,7 @@ function MessageBubble({
       style={[styles.bubble, bubble.user ? styles.user : styles.assistant, bubble.facts ? styles.withCard : null]}
       testID={testID ?? (live ? 'ai-streaming' : bubble.user ? 'ai-user-bubble' : 'ai-assistant-bubble')}
     >
-      {live ? (
-        <Text variant="labelSmall" style={styles.muted}>
-          Response in progress
-        </Text>
-      ) : null}
+      {live ? <InProgress /> : null}
       {blocks.map((block, i) => (
         <Block key={i} text={block} />
       ))}
