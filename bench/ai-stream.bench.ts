@@ -5,12 +5,14 @@
 // presses typed into the question field while the answer streams take to be painted (Event Timing).
 // The stream is made in the page (fetch of ai/stream answered by a ReadableStream that the server side
 // fills at a steady rate), so it goes through the app's own client, event-stream reader and screen;
-// everything else comes from the sandbox.
+// everything else comes from the sandbox. The fake server's timer runs on the page's main thread too,
+// so its small cost is in the figures. Each 2,000-piece run also prints how long the main thread was busy
+// in that window, its longest tasks and the JS heap.
 import { median } from './stats';
 import { loadavg } from 'node:os';
 import type { CDPSession, Page } from '@playwright/test';
 import { E2E_PASSWORD, E2E_WEB_ROOT } from '../e2e/settings';
-import { launchBench, longTasks, recordTasks, recordTrace, tasksBetween, throttle } from './browserKit';
+import { launchBench, longTasks, mib, recordTasks, recordTrace, tasksBetween, throttle } from './browserKit';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8744);
 const ORIGIN = `https://localhost:${PORT}`;
@@ -149,7 +151,10 @@ async function traced(page: Page, cdp: CDPSession, deltas: number, typing: boole
   if (deltas > 20) {
     const busy = tasks.reduce((a, b) => a + b, 0);
     const top = tasks.slice(0, 6).map((t) => t.toFixed(0));
-    console.log(`    run: busy ${busy.toFixed(0)} ms in ${tasks.length} tasks, longest ${top.join(', ')} ms`);
+    const heap = (await page.evaluate('performance.memory.usedJSHeapSize')) as number;
+    console.log(
+      `    run: busy ${busy.toFixed(0)} ms in ${tasks.length} tasks, longest ${top.join(', ')} ms; JS heap ${mib(heap)}`,
+    );
   }
   return { ...result, longest: tasks[0] ?? 0 };
 }
