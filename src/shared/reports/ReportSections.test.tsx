@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { JsonObject } from '../../core/json';
-import { ReportSections, SHOW_MORE } from './ReportSections';
+import { FillTurns, ReportSections, SHOW_MORE } from './ReportSections';
 
 test('a long object draws its first page, then the rest a page at a time, cards and all', () => {
   // Elements whose keys differ are cards, not a table.
@@ -54,4 +54,19 @@ test('a list of like objects is one table: its heads once, every element a line,
   expect(screen.getByText('59.50')).toHaveStyle({ textAlign: 'right' });
   expect(screen.getByText('S59')).not.toHaveStyle({ textAlign: 'right' });
   expect(screen.queryByLabelText(SHOW_MORE)).toBeNull();
+});
+
+test('table pieces draw their cells one at a time, in line; a piece gone hands on its turn or leaves the line', () => {
+  const turns = new FillTurns();
+  const filled: string[] = [];
+  const give = new Map(['a', 'b', 'c', 'd'].map((p) => [p, turns.take(() => filled.push(p))]));
+  expect(filled).toEqual(['a']);
+  give.get('b')?.();
+  give.get('a')?.();
+  expect(filled).toEqual(['a', 'c']);
+  // Ending a turn twice (drawn, then gone) hands it on once.
+  give.get('a')?.();
+  expect(filled).toEqual(['a', 'c']);
+  give.get('c')?.();
+  expect(filled).toEqual(['a', 'c', 'd']);
 });

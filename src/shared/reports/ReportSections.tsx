@@ -1,5 +1,14 @@
 import React from 'react';
-import { I18nManager, ScrollView, StyleSheet, Text as PlainText, View, useWindowDimensions } from 'react-native';
+import {
+  I18nManager,
+  ScrollView,
+  StyleSheet,
+  Text as PlainText,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { MD3LightTheme, Text } from 'react-native-paper';
 import { Button } from '../ui/Button';
 import type { JsonObject } from '../../core/json';
@@ -88,6 +97,102 @@ function Leaf({ leaf }: { leaf: ReportLeaf }) {
   }
 }
 
+interface TableLayout {
+  width: number;
+  columns: readonly ShownColumn[];
+  styles: ReturnType<typeof useStyles>;
+  widths: number[];
+  columnStyles: { body: StyleProp<TextStyle>; head: StyleProp<TextStyle> }[];
+}
+
+/** The columns of a table, kept for its lines: every piece of a long table shares one. */
+const layouts = new WeakMap<readonly (readonly string[])[], TableLayout>();
+
+function tableLayout(
+  all: readonly (readonly string[])[],
+  columns: readonly ShownColumn[],
+  width: number,
+  styles: ReturnType<typeof useStyles>,
+): TableLayout {
+  const known = layouts.get(all);
+  if (known && known.width === width && known.columns === columns && known.styles === styles) return known;
+  const widths = columns.map((c, i) =>
+    i === 0
+      ? columnWidth([c.label, ...all.map((r) => r[0] ?? '')], 96, Math.min(200, Math.round(width * 0.4)))
+      : columnWidth([c.label, ...all.map((r) => r[i] ?? '')]),
+  );
+  // Each column's look is made once: a style written out anew for every cell costs the web renderer
+  // more than the cell itself.
+  const columnStyles = widths.map((w, i) => {
+    const end = columns[i].end && styles.endCell;
+    const size = StyleSheet.create({ size: { flexBasis: w, minWidth: w } }).size;
+    return {
+      body: [styles.cell, styles.bodyText, size, end],
+      head: [styles.cell, styles.headText, size, styles.headCell, end],
+    };
+  });
+  const made = { width, columns, styles, widths, columnStyles };
+  layouts.set(all, made);
+  return made;
+}
+
+/** Table pieces filling at once: each drawing then lays out no more than this many. */
+const FILLING = 1;
+
+/**
+ * Turns for table pieces to draw their cells: a screen of pieces that all filled in one pass would be one
+ * long layout, so each waits until the ones before it are on the page.
+ */
+export class FillTurns {
+  private filling = 0;
+  private readonly waiting = new Set<() => void>();
+
+  /**
+   * Calls `fill` when it is this piece's turn; returns what ends it, once the cells are drawn or the
+   * piece is gone (a piece gone before its turn just leaves the line).
+   */
+  take(fill: () => void): () => void {
+    let state: 'waiting' | 'filling' | 'done' = 'waiting';
+    const start = () => {
+      state = 'filling';
+      this.filling++;
+      fill();
+    };
+    if (this.filling < FILLING) start();
+    else this.waiting.add(start);
+    return () => {
+      if (state === 'filling') this.next();
+      this.waiting.delete(start);
+      state = 'done';
+    };
+  }
+
+  private next(): void {
+    this.filling--;
+    const [first] = this.waiting;
+    if (first === undefined) return;
+    this.waiting.delete(first);
+    first();
+  }
+}
+
+const turns = new FillTurns();
+
+/** False until this table piece's turn to draw its cells has come and they are drawn in a pass of their own. */
+function useFillTurn(): boolean {
+  const [filled, setFilled] = React.useState(false);
+  const release = React.useRef<(() => void) | undefined>(undefined);
+  React.useEffect(() => {
+    const give = turns.take(() => React.startTransition(() => setFilled(true)));
+    release.current = give;
+    return give;
+  }, []);
+  React.useEffect(() => {
+    if (filled) release.current?.();
+  }, [filled]);
+  return filled;
+}
+
 /** A table column as drawn: its head, and whether its values are set to the end. */
 export interface ShownColumn {
   label: string;
@@ -125,33 +230,9 @@ export function ReportTable({
 }) {
   const styles = useStyles();
   const { width } = useWindowDimensions();
-  const all = table?.rows ?? rows;
-  const widths = React.useMemo(
-    () =>
-      columns.map((c, i) =>
-        i === 0
-          ? columnWidth([c.label, ...all.map((r) => r[0] ?? '')], 96, Math.min(200, Math.round(width * 0.4)))
-          : columnWidth([c.label, ...all.map((r) => r[i] ?? '')]),
-      ),
-    [columns, all, width],
-  );
-  // Each column's look is made once per table: a style written out anew for every cell costs the web
-  // renderer more than the cell itself.
-  const columnStyles = React.useMemo(
-    () =>
-      widths.map((w, i) => {
-        const end = columns[i].end && styles.endCell;
-        const size = StyleSheet.create({ size: { flexBasis: w, minWidth: w } }).size;
-        return {
-          body: [styles.cell, styles.bodyText, size, end],
-          head: [styles.cell, styles.headText, size, styles.headCell, end],
-        };
-      }),
-    [widths, columns, styles],
-  );
-  // A table is many cells: a list mounting it draws a blank of its height first and the cells in a pass
+  // A table is many cells: it draws a blank of its height first, and its cells in a pass of their own
   // that React may cut up, so that no one drawing holds the page up.
-  const filled = React.useDeferredValue(true, false);
+  const filled = useFillTurn();
   const scroller = React.useRef<ScrollView>(null);
   const [scroll] = React.useState(() => table?.scroll ?? new TableScroll());
   const follow = React.useCallback((x: number) => scroller.current?.scrollTo({ x, animated: false }), []);
@@ -160,11 +241,6 @@ export function ReportTable({
     if (scroll.x > 0) follow(scroll.x);
     return scroll.follow(follow);
   }, [scroll, follow, filled]);
-  const cell = (text: string, i: number, head: boolean) => (
-    <PlainText key={i} numberOfLines={i === 0 ? 2 : 1} style={head ? columnStyles[i].head : columnStyles[i].body}>
-      {text}
-    </PlainText>
-  );
   if (!filled) {
     return (
       <View
@@ -173,6 +249,12 @@ export function ReportTable({
       />
     );
   }
+  const { widths, columnStyles } = tableLayout(table?.rows ?? rows, columns, width, styles);
+  const cell = (text: string, i: number, head: boolean) => (
+    <PlainText key={i} numberOfLines={i === 0 ? 2 : 1} style={head ? columnStyles[i].head : columnStyles[i].body}>
+      {text}
+    </PlainText>
+  );
   return (
     <View style={styles.table} testID={head ? 'report-table' : 'report-table-more'}>
       <View style={[styles.fixed, { width: widths[0] }]}>
