@@ -37,6 +37,7 @@ import {
   type StreamingText,
 } from './AiModel';
 import { FactCard } from './FactCard';
+import { frameStore, type Shown } from './streamFrames';
 
 export const FACTS_UNAVAILABLE = 'These facts are not available under your current access or configuration.';
 export const INPUT_MAX = 8000;
@@ -317,48 +318,6 @@ function useModelInTransition(model: Observable): void {
   useEffect(() => model.subscribe(() => startTransition(redraw)), [model]);
 }
 
-/** What the growing answer shows: its closed blocks and its open end. */
-interface Shown {
-  closed: readonly string[];
-  open: string;
-}
-
-/** The growing text of a stream as a store that changes in an animation frame, at most every REDRAW_MS. */
-function frameStore(stream: StreamingText) {
-  let shown: Shown = { closed: stream.closed, open: stream.open };
-  return {
-    subscribe(changed: () => void): () => void {
-      let frame: number | undefined;
-      let drawn = -Infinity;
-      const draw = (now: number) => {
-        if (now - drawn < REDRAW_MS) {
-          frame = requestAnimationFrame(draw);
-          return;
-        }
-        frame = undefined;
-        // An answer emptied at its end, or stopped, keeps what it showed until the page takes it away.
-        if (stream.text === '') return;
-        drawn = now;
-        shown = { closed: stream.closed, open: stream.open };
-        changed();
-      };
-      const unsubscribe = stream.subscribe(() => {
-        frame ??= requestAnimationFrame(draw);
-      });
-      return () => {
-        unsubscribe();
-        if (frame !== undefined) cancelAnimationFrame(frame);
-      };
-    },
-    shown: (): Shown => shown,
-  };
-}
-
-// The growing text is drawn at most about 20 times a second (every third frame at 60 Hz, less a little
-// for the frames' jitter): each drawing lays out and paints the thread, and on a slow phone drawing it
-// every frame takes nearly all the main thread, which typing and scrolling need.
-const REDRAW_MS = 48;
-
 const NO_STORE = { subscribe: () => () => {}, shown: (): Shown | undefined => undefined };
 
 /**
@@ -453,7 +412,7 @@ const Thread = memo(function Thread({
 /**
  * One bubble: its text (after the closed blocks it grew in, when it streamed here), then its fact card.
  * With `stream` it is the answer growing: redrawn in a frame for the pieces since the last (see
- * REDRAW_MS), of its text only the open last block.
+ * frameStore), of its text only the open last block.
  */
 function MessageBubble({
   bubble,

@@ -1,0 +1,77 @@
+import { StreamingText } from './AiModel';
+import { frameStore, REDRAW_MS, type Frames } from './streamFrames';
+
+/** Animation frames run by hand, 16 ms apart. */
+class FakeFrames implements Frames {
+  now = 0;
+  private waiting = new Map<number, (now: number) => void>();
+  private ids = 0;
+
+  request(callback: (now: number) => void): number {
+    this.waiting.set(++this.ids, callback);
+    return this.ids;
+  }
+
+  cancel(id: number): void {
+    this.waiting.delete(id);
+  }
+
+  get pending(): number {
+    return this.waiting.size;
+  }
+
+  frame(): void {
+    this.now += 16;
+    const due = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const callback of due) callback(this.now);
+  }
+}
+
+function setup() {
+  const stream = new StreamingText();
+  const frames = new FakeFrames();
+  const store = frameStore(stream, frames);
+  const drawn: string[] = [];
+  const unsubscribe = store.subscribe(() => drawn.push(store.shown().closed.join('') + store.shown().open));
+  return { stream, frames, store, drawn, unsubscribe };
+}
+
+describe('frameStore', () => {
+  test('pieces between frames are drawn together, in a frame, and not more often than REDRAW_MS', () => {
+    const { stream, frames, drawn } = setup();
+    stream.append(1, 'One ');
+    stream.append(1, 'two ');
+    expect(drawn).toEqual([]);
+    frames.frame();
+    expect(drawn).toEqual(['One two ']);
+    // Pieces arriving every frame are drawn again only once REDRAW_MS has passed since the last drawing.
+    const times: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      stream.append(1, `${i} `);
+      const before = drawn.length;
+      frames.frame();
+      if (drawn.length > before) times.push(frames.now);
+    }
+    expect(times.length).toBeGreaterThan(2);
+    times.forEach((t, i) => i > 0 && expect(t - times[i - 1]).toBeGreaterThanOrEqual(REDRAW_MS));
+    // Whatever came is drawn in the end, and then nothing waits for a frame.
+    for (let i = 0; i < 4; i++) frames.frame();
+    expect(drawn[drawn.length - 1]).toBe(stream.text);
+    expect(frames.pending).toBe(0);
+  });
+
+  test('an answer emptied at its end keeps what it showed; leaving cancels the frame it waits for', () => {
+    const { stream, frames, store, drawn, unsubscribe } = setup();
+    stream.append(1, 'Two invoices');
+    frames.frame();
+    stream.append(1, ' today');
+    stream.clear();
+    for (let i = 0; i < 4; i++) frames.frame();
+    expect([drawn, store.shown().open]).toEqual([['Two invoices'], 'Two invoices']);
+    stream.append(2, 'Again');
+    expect(frames.pending).toBe(1);
+    unsubscribe();
+    expect(frames.pending).toBe(0);
+  });
+});
