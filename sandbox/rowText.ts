@@ -20,8 +20,7 @@ export class RowTexts<R extends JsonObject> {
 
   /**
    * `{"data":[`, the rows' bytes and `tail` (the text after the list). A row made again has new bytes, so
-   * the page made last with the same first record is reused when every row reads the same, and otherwise
-   * lends the runs of rows that still stand where they stood (one copy each rather than one a row).
+   * the page made last with the same first record is reused only when every row reads the same.
    */
   page(
     records: readonly R[],
@@ -45,28 +44,13 @@ export class RowTexts<R extends JsonObject> {
     const bytes = answerBytes(size + end.length);
     bytes.set(PAGE_HEAD, 0);
     let at = PAGE_HEAD.length;
-    const starts: number[] = [];
-    for (let i = 0; i < n;) {
+    for (let i = 0; i < n; i++) {
       if (i > 0) bytes[at++] = 44; /* , */
-      if (before && before.rows[i] === rows[i]) {
-        let k = i + 1;
-        while (k < n && before.rows[k] === rows[k]) k++;
-        // Rows i to k - 1 with the commas between them, as they stand in the page before.
-        const from = before.starts[i];
-        const to = before.starts[k - 1] + rows[k - 1].length;
-        before.bytes.copy(bytes, at, from, to);
-        for (let j = i; j < k; j++) starts.push(at + before.starts[j] - from);
-        at += to - from;
-        i = k;
-      } else {
-        starts.push(at);
-        bytes.set(rows[i], at);
-        at += rows[i].length;
-        i++;
-      }
+      bytes.set(rows[i], at);
+      at += rows[i].length;
     }
     bytes.set(end, at);
-    if (n > 0) v.pages.set(records[0], { rows, starts, tail, bytes });
+    if (n > 0) v.pages.set(records[0], { rows, tail, bytes });
     return bytes;
   }
 
@@ -105,8 +89,6 @@ const PAGE_HEAD = Buffer.from('{"data":[', 'utf8');
 
 interface Page {
   rows: Buffer[];
-  /** Where each row starts in `bytes`. */
-  starts: number[];
   tail: string;
   bytes: Buffer;
 }
