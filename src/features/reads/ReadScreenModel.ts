@@ -19,6 +19,8 @@ export const PAGE_SIZE = '25';
 export const NO_CONNECTION = 'Unable to connect. Check your internet connection.';
 export const EMPTY_MESSAGE = 'Nothing to show for these filters.';
 export const OFFLINE_LINE = 'Offline snapshot · reconnect to refresh';
+/** Report lines worked out when an answer comes in: a few screens. */
+export const FIRST_REPORT_LINES = 40;
 
 export { REPORTS };
 export const STATUSES = ['All', 'DRAFT', 'PENDING_APPROVAL', 'EXECUTED', 'REJECTED', 'CANCELLED'] as const;
@@ -389,7 +391,9 @@ export class ReadScreenModel extends Observable {
     if (content?.kind !== 'report' || !this.built) return undefined;
     const lines = this.built.lines;
     if (lines === undefined || (tables !== undefined && lines.tables !== tables)) {
-      this.built.lines = new ReportRows(content.body, { now: this.timers.now() }, tables ?? lines?.tables);
+      // The answer has just come in: a few screens' worth first, the rest as the list reaches them.
+      const tablesNow = tables ?? lines?.tables;
+      this.built.lines = new ReportRows(content.body, { now: this.timers.now() }, tablesNow, FIRST_REPORT_LINES);
     }
     return this.built.lines;
   }

@@ -9,7 +9,7 @@ import {
   type StyleProp,
   type TextStyle,
 } from 'react-native';
-import { MD3LightTheme, Text } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper';
 import { Button } from '../ui/Button';
 import type { JsonObject } from '../../core/json';
 import { systemTimers } from '../../core/timers';
@@ -75,21 +75,14 @@ function Leaf({ leaf }: { leaf: ReportLeaf }) {
   switch (leaf.kind) {
     case 'header':
       return <SectionHeader title={leaf.text} />;
+    // A report is mostly these lines: their text styles are made once rather than merged per line.
     case 'text':
-      return (
-        <Text variant="bodyMedium" style={styles.text}>
-          {leaf.text}
-        </Text>
-      );
+      return <PlainText style={[styles.bodyText, styles.text]}>{leaf.text}</PlainText>;
     case 'row':
       return (
         <View style={styles.row}>
-          <Text variant="bodyMedium" style={styles.label}>
-            {leaf.label}
-          </Text>
-          <Text variant="bodyMedium" style={styles.value}>
-            {leaf.value}
-          </Text>
+          <PlainText style={[styles.bodyText, styles.label]}>{leaf.label}</PlainText>
+          <PlainText style={[styles.bodyText, styles.value]}>{leaf.value}</PlainText>
         </View>
       );
     case 'table':

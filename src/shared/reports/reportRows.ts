@@ -32,15 +32,17 @@ export class ReportRows {
 
   /**
    * `show` fixes the clock (and in tests the locale and zone) that dates are shown against; `tables`
-   * draws lists of objects sharing their keys as tables (false draws every element as a card).
+   * draws lists of objects sharing their keys as tables (false draws every element as a card); `first`
+   * is how many lines are worked out at once.
    */
   constructor(
     object: JsonObject,
     show: ShowOptions = {},
     readonly tables = true,
+    first = REPORT_PAGE,
   ) {
     this.walk = new ReportWalk(object, 0, show, tables);
-    this.more();
+    this.more(first);
   }
 
   /** The lines so far; a new list after each `more` that added some. */
