@@ -5,7 +5,19 @@
 // heap the larger answer adds over the smaller one at most 3x the bytes it adds.
 import { median } from './stats';
 import type { JsonObject } from '../src/core/json';
-import { heapAfterGc, kb, mib, ORIGIN, RUNS, signIn, startBench, throttle, watchFor, type Bench } from './browserKit';
+import {
+  heapAfterGc,
+  kb,
+  mib,
+  ORIGIN,
+  RUNS,
+  signIn,
+  startBench,
+  tap,
+  throttle,
+  watchFor,
+  type Bench,
+} from './browserKit';
 
 const SIZES = (process.env.REPORT_SIZES ?? '29,264,924').split(',').map(Number);
 const RATES = (process.env.REPORT_RATES ?? '1,4').split(',').map(Number);
@@ -49,7 +61,7 @@ interface Sample {
 async function openOnce(b: Bench, marker: string): Promise<Sample> {
   const before = await heapAfterGc(b.cdp);
   const { done } = await watchFor(b.page, marker);
-  await b.page.getByText('Receivables', { exact: true }).first().click();
+  await tap(b.page.getByText('Receivables', { exact: true }).first());
   const t = await done;
   const after = await heapAfterGc(b.cdp);
   await b.page.getByRole('button', { name: 'Back' }).click();
@@ -96,12 +108,13 @@ async function main() {
           heapGrowth: median(taken.map((x) => x.heapGrowth)),
         };
         results.push({ kib: r.kib, bytes: r.bytes, rate, s });
+        const worst = (of: (x: Sample) => number) => Math.max(...taken.map(of)).toFixed(0);
         console.log(
-          `${rate}x ${kb(r.bytes).padStart(7)}: first screen ${s.ms.toFixed(0).padStart(6)} ms   longest task ${s.longestTask
-            .toFixed(0)
-            .padStart(5)} ms   DOM ${String(s.elements).padStart(7)}   heap +${mib(s.heapGrowth)} (${(
-            s.heapGrowth / r.bytes
-          ).toFixed(2)}x the answer)   median of ${taken.length}`,
+          `${rate}x ${kb(r.bytes).padStart(7)}: first screen ${s.ms.toFixed(0).padStart(6)} ms (worst ${worst((x) => x.ms)})` +
+            `   longest task ${s.longestTask.toFixed(0).padStart(5)} ms (worst ${worst((x) => x.longestTask)})` +
+            `   DOM ${String(s.elements).padStart(7)}   heap +${mib(s.heapGrowth)} (${(s.heapGrowth / r.bytes).toFixed(
+              2,
+            )}x the answer)   median of ${taken.length}`,
         );
       }
     }
