@@ -80,6 +80,7 @@ const WATCH = `(() => {
   let first = null;
   // The page says when the answer is drawn: the driver polling the page for it would load the page it measures.
   window.__drawn = new Promise((resolve) => { m.resolve = resolve; });
+  window.__growing = new Promise((resolve) => { m.grows = resolve; });
   window.__m = m;
   const tick = () => {
     m.perFrame = Math.max(m.perFrame, m.inFrame);
@@ -97,6 +98,7 @@ const WATCH = `(() => {
     const el = document.querySelector('[data-testid="ai-streaming"]');
     const t = el ? el.textContent || '' : '';
     if (t && t !== m.shown) {
+      if (m.grows) m.grows(), delete m.grows;
       m.shown = t;
       m.redraws++;
       m.inFrame++;
@@ -111,6 +113,7 @@ const WATCH = `(() => {
       performance.mark('ai-drawn');
       m.resolve(final.textContent);
       delete m.resolve;
+      delete m.grows;
       observer.disconnect();
     }
   });
@@ -171,6 +174,8 @@ async function stream(page: Page, deltas: number, typing: boolean): Promise<Figu
   const box = await send.boundingBox();
   if (!box) throw new Error('no Send button');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Found before the watch starts: finding it by its label reads the text of the whole page.
+  const field = await input.elementHandle();
   await page.waitForTimeout(100);
   await page.evaluate(WATCH);
   const t0 = (await page.evaluate("performance.mark('ai-tap'), performance.now()")) as number;
@@ -178,8 +183,8 @@ async function stream(page: Page, deltas: number, typing: boolean): Promise<Figu
   await page.waitForTimeout(TAP_MS);
   await page.mouse.up();
   if (typing) {
-    await page.getByTestId('ai-streaming').waitFor();
-    await input.focus();
+    await page.evaluate('window.__growing');
+    await field.focus();
     for (const key of KEYS) {
       await page.keyboard.press(key);
       await page.waitForTimeout(120);
