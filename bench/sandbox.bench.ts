@@ -6,7 +6,7 @@
 // discovery measurement next to it (which goes first alternates), so a busy moment of the machine does not
 // fall on one side only.
 // Goal 7: list pages, also made afresh, at least 0.8x the discovery rate. A page made afresh is the first
-// read after a change; the hard case is a change to one of its own rows before every read (`changing`).
+// read after a change (`changing`); the hard case is a change to one of its own rows before every read.
 import { median } from './stats';
 import { fork, type ChildProcess } from 'node:child_process';
 import https from 'node:https';
@@ -45,23 +45,25 @@ async function measure(children: ChildProcess[], round: Omit<Round, 'requests'>)
 }
 
 /**
- * Makes every list read of a round the first read after a change to one of its rows (stock moves, a
- * balance changes, as a sale changes one or two of the 25 rows), so no kept answer or kept page can serve
- * it and that row is serialised again. Undone by the function returned.
+ * Makes every list read of a round the first read after a change, so no kept answer can serve it: stock
+ * moves or a balance changes right before each read, either in a record the page does not show or in one
+ * of its own rows (as a sale changes one or two of the 25 rows), which is then serialised again. Undone by
+ * the function returned.
  */
-function changing(running: RunningSandbox, what: 'products' | 'customers'): () => void {
+function changing(running: RunningSandbox, list: 'products' | 'customers', where: 'elsewhere' | 'row'): () => void {
   const sandbox = running.sandbox;
   const biz = sandbox.business(BUSINESS);
+  const records = list === 'products' ? biz.products : biz.customers;
   // Each list read asks for the generation once, before it looks for a kept answer. The hook goes on the
   // prototype, so the sandbox object itself keeps its shape.
   const proto = Object.getPrototypeOf(sandbox) as typeof sandbox;
   const settled = proto.settledGeneration;
   let n = 0;
   proto.settledGeneration = function (this: typeof sandbox) {
-    const i = n % 25;
+    const i = where === 'row' ? n % 25 : records.length - 1;
     const up = Math.floor(n / 25) % 2 === 0;
     n++;
-    if (what === 'products') moveStock(biz.products[i], 1, up ? 1 : -1);
+    if (list === 'products') moveStock(biz.products[i], 1, up ? 1 : -1);
     else biz.customers[i].balance = money2(toCents(biz.customers[i].balance) + (up ? 1 : -1));
     this.changed();
     return settled.call(this);
@@ -105,30 +107,59 @@ async function main(): Promise<void> {
   const customers = '/api/v1/client/customers?limit=25&summary=1';
   agent.destroy();
   // A page read again before the data changes is sent as kept; the "made afresh" calls add a member the
-  // server ignores, new on every request, so each one builds its page: the first read after any change,
-  // which is most reads while people work. With `changes`, one of the page's rows also changes right
-  // before every read (the hard case), so that row is serialised again and the page put together anew.
+  // server ignores, new on every request, so each builds its page from the records; with `changes` the
+  // data also changes right before each of them: the first read after any change, which is most reads
+  // while people work. The hard case is a change to one of the page's own rows, so that row is serialised
+  // again and the page put together anew.
   const calls: {
     name: string;
     path: string;
     token?: string;
     afresh?: boolean;
-    /** The list one of whose rows changes before every read. */
-    changes?: 'products' | 'customers';
+    /** What changes before every read (see `changing`). */
+    changes?: ['products' | 'customers', 'elsewhere' | 'row'];
     goal?: number;
   }[] = [
     { name: 'discovery', path: '/api/v1/client/discovery' },
     { name: 'products page', path: products, token: login, goal: LIST_GOAL },
     { name: 'products search', path: `${products}&q=oil`, token: login, goal: LIST_GOAL },
     { name: 'customers page', path: customers, token: login, goal: LIST_GOAL },
-    { name: 'products page, made afresh', path: products, token: login, afresh: true, goal: LIST_GOAL },
-    { name: 'customers page, made afresh', path: customers, token: login, afresh: true, goal: LIST_GOAL },
+    {
+      name: 'products page, made afresh with nothing changed',
+      path: products,
+      token: login,
+      afresh: true,
+      goal: LIST_GOAL,
+    },
+    {
+      name: 'customers page, made afresh with nothing changed',
+      path: customers,
+      token: login,
+      afresh: true,
+      goal: LIST_GOAL,
+    },
+    {
+      name: 'products page, made afresh after a change elsewhere',
+      path: products,
+      token: login,
+      afresh: true,
+      changes: ['products', 'elsewhere'],
+      goal: LIST_GOAL,
+    },
+    {
+      name: 'customers page, made afresh after a change elsewhere',
+      path: customers,
+      token: login,
+      afresh: true,
+      changes: ['customers', 'elsewhere'],
+      goal: LIST_GOAL,
+    },
     {
       name: 'products page, made afresh after one of its rows changed',
       path: products,
       token: login,
       afresh: true,
-      changes: 'products',
+      changes: ['products', 'row'],
       goal: LIST_GOAL,
     },
     {
@@ -136,7 +167,7 @@ async function main(): Promise<void> {
       path: customers,
       token: login,
       afresh: true,
-      changes: 'customers',
+      changes: ['customers', 'row'],
       goal: LIST_GOAL,
     },
   ];
@@ -144,7 +175,7 @@ async function main(): Promise<void> {
     fork('bench/sandboxClient.ts', { execArgv: ['--import', 'tsx'] }),
   );
   const once = async (c: (typeof calls)[number]) => {
-    const stop = c.changes ? changing(running, c.changes) : undefined;
+    const stop = c.changes ? changing(running, ...c.changes) : undefined;
     try {
       return await measure(children, {
         port: running.port,
