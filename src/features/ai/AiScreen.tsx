@@ -325,8 +325,8 @@ const NO_STORE = { subscribe: () => () => {}, shown: (): Shown | undefined => un
  * drawn in that frame: the store's change is drawn at once (not scheduled for later), so the page is
  * laid out again only in the frame, not by a key press or the pointer between frames.
  */
-function useStreamPerFrame(stream: StreamingText | undefined): Shown | undefined {
-  const store = useMemo(() => (stream ? frameStore(stream) : NO_STORE), [stream]);
+function useStreamPerFrame(stream: StreamingText | undefined, typing: Observable | undefined): Shown | undefined {
+  const store = useMemo(() => (stream ? frameStore(stream, typing) : NO_STORE), [stream, typing]);
   return useSyncExternalStore(store.subscribe, store.shown);
 }
 
@@ -404,7 +404,15 @@ const Thread = memo(function Thread({
     );
   }
   if (answering) {
-    items.push(<MessageBubble key={`${turnKey}:answer`} bubble={ANSWERING} stream={model.stream} onGrow={onGrow} />);
+    items.push(
+      <MessageBubble
+        key={`${turnKey}:answer`}
+        bubble={ANSWERING}
+        stream={model.stream}
+        typing={model.question}
+        onGrow={onGrow}
+      />,
+    );
   }
   return <View>{items}</View>;
 });
@@ -418,17 +426,20 @@ function MessageBubble({
   bubble,
   closed = NONE,
   stream,
+  typing,
   onGrow,
   testID,
 }: {
   bubble: Bubble;
   closed?: readonly string[];
   stream?: StreamingText;
+  /** The question field's text, whose key presses the growing text gives way to. */
+  typing?: Observable;
   onGrow?: () => void;
   testID?: string;
 }) {
   const styles = useStyles();
-  const live = useStreamPerFrame(stream);
+  const live = useStreamPerFrame(stream, typing);
   // Its first drawing comes with the page's (the thread follows that itself); each later one is in a frame.
   const drawn = useRef(false);
   useLayoutEffect(() => {

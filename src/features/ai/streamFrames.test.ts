@@ -1,4 +1,4 @@
-import { StreamingText } from './AiModel';
+import { InputText, StreamingText } from './AiModel';
 import { frameStore, REDRAW_MS, type Frames } from './streamFrames';
 
 /** Animation frames run by hand, 16 ms apart. */
@@ -31,10 +31,11 @@ class FakeFrames implements Frames {
 function setup() {
   const stream = new StreamingText();
   const frames = new FakeFrames();
-  const store = frameStore(stream, frames);
+  const typing = new InputText();
+  const store = frameStore(stream, typing, frames);
   const drawn: string[] = [];
   const unsubscribe = store.subscribe(() => drawn.push(store.shown().closed.join('') + store.shown().open));
-  return { stream, frames, store, drawn, unsubscribe };
+  return { stream, frames, typing, store, drawn, unsubscribe };
 }
 
 describe('frameStore', () => {
@@ -73,5 +74,18 @@ describe('frameStore', () => {
     expect(frames.pending).toBe(1);
     unsubscribe();
     expect(frames.pending).toBe(0);
+  });
+
+  test('a frame right after a key press in the question field draws nothing new; the next one does', () => {
+    const { stream, frames, typing, drawn } = setup();
+    stream.append(1, 'One ');
+    frames.frame();
+    for (let i = 0; i < 3; i++) frames.frame();
+    stream.append(1, 'two');
+    typing.set('W');
+    frames.frame();
+    expect(drawn).toEqual(['One ']);
+    frames.frame();
+    expect(drawn).toEqual(['One ', 'One two']);
   });
 });

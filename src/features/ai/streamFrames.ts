@@ -1,3 +1,4 @@
+import type { Observable } from '../../core/observable';
 import type { StreamingText } from './AiModel';
 
 /** What the growing answer shows: its closed blocks and its open end. */
@@ -24,17 +25,21 @@ const platformFrames: Frames = {
 
 /**
  * The growing text of a stream as a store for `useSyncExternalStore`: it changes only in an animation
- * frame, at most every REDRAW_MS, taking all the pieces that came since. An answer emptied at its end,
- * or stopped, keeps what it showed until the page takes its bubble away.
+ * frame, at most every REDRAW_MS, taking all the pieces that came since. A frame that comes right after
+ * a change of `typing` (a key press in the question field) draws nothing new: the key press and that
+ * frame often run as one task, and the key's own drawing comes first. An answer emptied at its end, or
+ * stopped, keeps what it showed until the page takes its bubble away.
  */
-export function frameStore(stream: StreamingText, frames: Frames = platformFrames) {
+export function frameStore(stream: StreamingText, typing?: Observable, frames: Frames = platformFrames) {
   let shown: Shown = { closed: stream.closed, open: stream.open };
   return {
     subscribe(changed: () => void): () => void {
       let frame: number | undefined;
       let drawn = -Infinity;
+      let typed = false;
       const draw = (now: number) => {
-        if (now - drawn < REDRAW_MS) {
+        if (now - drawn < REDRAW_MS || typed) {
+          typed = false;
           frame = frames.request(draw);
           return;
         }
@@ -47,8 +52,12 @@ export function frameStore(stream: StreamingText, frames: Frames = platformFrame
       const unsubscribe = stream.subscribe(() => {
         frame ??= frames.request(draw);
       });
+      const untype = typing?.subscribe(() => {
+        typed = true;
+      });
       return () => {
         unsubscribe();
+        untype?.();
         if (frame !== undefined) frames.cancel(frame);
       };
     },
