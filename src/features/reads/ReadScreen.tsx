@@ -150,15 +150,20 @@ export function ReadScreen(props: PageInput<'read'> & { headerActions?: React.Re
         }
       >
         {headerActions}
-        <Tooltip title="Refresh">
-          <Appbar.Action
-            icon="refresh"
-            style={ICON_TARGET}
-            accessibilityLabel="Refresh"
-            disabled={model.loading}
-            onPress={() => void model.load()}
-          />
-        </Tooltip>
+        {/* Refresh waits while the first answer loads, so the tap's own frame keeps only its room. */}
+        {built ? (
+          <Tooltip title="Refresh">
+            <Appbar.Action
+              icon="refresh"
+              style={ICON_TARGET}
+              accessibilityLabel="Refresh"
+              disabled={model.loading}
+              onPress={() => void model.load()}
+            />
+          </Tooltip>
+        ) : (
+          <View style={ICON_TARGET} />
+        )}
       </AppHeader>
       {built ? (
         <FlatList
