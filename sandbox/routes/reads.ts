@@ -53,7 +53,8 @@ function partyPage(ctx: Ctx, parties: Party[]): JsonAnswer {
     ['name', 'mobile', 'email', 'city'],
     (c) => partyRow(ctx, c, summary),
     partyTexts,
-    // The rights a row lists follow from the record and the role (capabilities are fixed per role).
+    // A row's rights follow from the record and the role: capabilities are fixed per business and role,
+    // and a record belongs to one business.
     `${ctx.user.role}|${summary}`,
     () => null,
   );
