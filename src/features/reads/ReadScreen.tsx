@@ -104,6 +104,10 @@ export function ReadScreen(props: PageInput<'read'> & { headerActions?: React.Re
   const [footer] = useState(() => <Footer model={model} />);
   const [empty] = useState(() => <Empty model={model} />);
   const renderItem = useCallback(({ item }: { item: Item }) => <ItemView item={item} model={model} />, [model]);
+  // The list's own props stay the same from one drawing to the next, so a change that is not its rows
+  // does not draw it again.
+  const moreLines = useCallback(() => model.moreLines(), [model]);
+  const reload = useCallback(() => void model.load(), [model]);
 
   const columns = listColumns(useWindowDimensions().width);
   const content = model.content();
@@ -136,7 +140,8 @@ export function ReadScreen(props: PageInput<'read'> & { headerActions?: React.Re
   // The tap's own frame draws the top bar and a placeholder; the controls and the list come in the pass
   // after it, which React may cut up too.
   const built = useDeferredValue(true, false);
-  const report = content?.kind === 'report';
+  // Follows the rows, so the list's batches change with the rows they are for.
+  const report = useDeferredValue(content?.kind === 'report');
   const colours = useColours();
 
   return (
@@ -174,10 +179,10 @@ export function ReadScreen(props: PageInput<'read'> & { headerActions?: React.Re
           ListHeaderComponent={header}
           ListFooterComponent={footer}
           ListEmptyComponent={empty}
-          onEndReached={() => model.moreLines()}
+          onEndReached={moreLines}
           onEndReachedThreshold={1}
           refreshing={false}
-          onRefresh={() => void model.load()}
+          onRefresh={reload}
           initialNumToRender={report ? FIRST_LINES : INITIAL_ROWS}
           maxToRenderPerBatch={report ? BATCH_LINES : BATCH_ROWS}
           windowSize={WINDOW}
