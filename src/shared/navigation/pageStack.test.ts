@@ -192,6 +192,16 @@ describe('the stack as the renderer draws it', () => {
     expect(heard).toBe(3);
   });
 
+  test('a page that sets the title it already has is not drawn again', () => {
+    const { book, pages } = opened();
+    book.setTitle(pages.B.id, 'Invoice');
+    let heard = 0;
+    book.listen(() => heard++);
+    const before = book.stack;
+    book.setTitle(pages.B.id, 'Invoice');
+    expect([heard, book.stack]).toEqual([0, before]);
+  });
+
   test.each<[string, Record<string, boolean[]>, string[], string[]]>([
     ['no guard', {}, ['A', 'B'], []],
     ['the top guard says no', { C: [false] }, ['A', 'B', 'C'], ['C']],

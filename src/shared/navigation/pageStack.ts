@@ -68,6 +68,8 @@ export class PageBook<C, N, A = unknown> {
   }
 
   setTitle(id: string, title: string): void {
+    // A page that names itself as it was opened changes nothing, so nothing is drawn again.
+    if (this.pages.get(id)?.view.title === title) return;
     this._update(id, { title });
   }
 
