@@ -12,7 +12,16 @@ import { median } from './stats';
 import { loadavg } from 'node:os';
 import type { CDPSession, Page } from '@playwright/test';
 import { E2E_PASSWORD, E2E_WEB_ROOT } from '../e2e/settings';
-import { launchBench, longTasks, mib, recordTasks, recordTrace, tasksBetween, throttle } from './browserKit';
+import {
+  launchBench,
+  longTasks,
+  mib,
+  printLongTasks,
+  recordTasks,
+  recordTrace,
+  tasksBetween,
+  throttle,
+} from './browserKit';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8744);
 const ORIGIN = `https://localhost:${PORT}`;
@@ -251,20 +260,7 @@ async function profile(page: Page, cdp: CDPSession, run: number) {
     );
     return;
   }
-  for (const t of tasks) {
-    console.log(`  task at ${t.at.toFixed(0)} ms: ${t.ms.toFixed(1)} ms`);
-    console.log(`    steps: ${t.steps.join(', ')}`);
-    console.log(
-      `    work: ${t.work
-        .slice(0, 12)
-        .map(([n, v]) => `${n} ${v.toFixed(1)}`)
-        .join(', ')}`,
-    );
-    console.log('    script with what it calls:');
-    for (const [n, v] of t.calls) console.log(`    ${v.toFixed(1).padStart(6)} ms  ${n}`);
-    console.log('    script by itself:');
-    for (const [n, v] of t.script) console.log(`    ${v.toFixed(1).padStart(6)} ms  ${n}`);
-  }
+  printLongTasks(tasks);
 }
 
 const met = (ok: boolean) => (ok ? 'met' : 'NOT met');

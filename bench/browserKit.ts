@@ -181,34 +181,19 @@ export interface CpuProfile {
   timeDeltas: number[];
 }
 
-/**
- * Records a trace of the page's main thread (its tasks with their script, style, layout, paint and
- * garbage collection) and a sampled JavaScript profile while `work` runs.
- */
-export async function recordTrace<T>(
+/** Runs `work` under a Chromium trace with `traceConfig`, started before it and collected after it. */
+async function traced<T>(
   cdp: CDPSession,
+  traceConfig: { includedCategories: string[]; excludedCategories?: string[] },
   work: () => Promise<T>,
-  { sample = true }: { sample?: boolean } = {},
-): Promise<{ result: T; trace: TraceEvent[]; profile: CpuProfile }> {
+): Promise<{ result: T; trace: TraceEvent[] }> {
   const trace: TraceEvent[] = [];
   const onData = (e: { value: object[] }) => trace.push(...(e.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: {
-      includedCategories: [
-        'toplevel',
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'v8',
-        'blink',
-        'blink.user_timing',
-      ],
-    },
+    traceConfig,
   } as never);
-  if (sample) await cdp.send('Profiler.start');
   let result: T;
   try {
     result = await work();
@@ -218,6 +203,32 @@ export async function recordTrace<T>(
     await done;
     cdp.off('Tracing.dataCollected', onData);
   }
+  return { result, trace };
+}
+
+/**
+ * Records a trace of the page's main thread (its tasks with their script, style, layout, paint and
+ * garbage collection) and a sampled JavaScript profile while `work` runs.
+ */
+export async function recordTrace<T>(
+  cdp: CDPSession,
+  work: () => Promise<T>,
+  { sample = true }: { sample?: boolean } = {},
+): Promise<{ result: T; trace: TraceEvent[]; profile: CpuProfile }> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  const includedCategories = [
+    'toplevel',
+    'devtools.timeline',
+    'disabled-by-default-devtools.timeline',
+    'v8',
+    'blink',
+    'blink.user_timing',
+  ];
+  const { result, trace } = await traced(cdp, { includedCategories }, async () => {
+    if (sample) await cdp.send('Profiler.start');
+    return work();
+  });
   const profile = sample
     ? ((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile
     : { nodes: [], startTime: 0, samples: [], timeDeltas: [] };
@@ -363,23 +374,7 @@ export async function recordTasks<T>(
   cdp: CDPSession,
   work: () => Promise<T>,
 ): Promise<{ result: T; trace: TraceEvent[] }> {
-  const trace: TraceEvent[] = [];
-  const onData = (e: { value: object[] }) => trace.push(...(e.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'], excludedCategories: ['*'] },
-  } as never);
-  let result: T;
-  try {
-    result = await work();
-  } finally {
-    const done = new Promise<void>((resolve) => void cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.end');
-    await done;
-    cdp.off('Tracing.dataCollected', onData);
-  }
-  return { result, trace };
+  return traced(cdp, { includedCategories: ['toplevel', 'blink.user_timing'], excludedCategories: ['*'] }, work);
 }
 
 /**
@@ -399,4 +394,22 @@ export function tasksBetween(trace: TraceEvent[], from: string, to: string, afte
     .filter((e) => e.ts + (e.dur ?? 0) >= start && e.ts <= end)
     .map((e) => (e.dur ?? 0) / 1000)
     .sort((a, b) => b - a);
+}
+
+/** Prints each long task with its steps, the kinds of work in it and its script (with and without callees). */
+export function printLongTasks(tasks: readonly LongTask[]): void {
+  for (const t of tasks) {
+    console.log(`  task at ${t.at.toFixed(0)} ms: ${t.ms.toFixed(1)} ms`);
+    console.log(`    steps: ${t.steps.join(', ')}`);
+    console.log(
+      `    work: ${t.work
+        .slice(0, 12)
+        .map(([n, v]) => `${n} ${v.toFixed(1)}`)
+        .join(', ')}`,
+    );
+    console.log('    script with what it calls:');
+    for (const [n, v] of t.calls) console.log(`    ${v.toFixed(1).padStart(6)} ms  ${n}`);
+    console.log('    script by itself:');
+    for (const [n, v] of t.script) console.log(`    ${v.toFixed(1).padStart(6)} ms  ${n}`);
+  }
 }

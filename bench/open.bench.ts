@@ -12,7 +12,18 @@ import type { Page } from '@playwright/test';
 import type { JsonObject } from '../src/core/json';
 import { reportBody } from './report-screen.bench';
 import { E2E_WEB_ROOT } from '../e2e/settings';
-import { ORIGIN, RUNS, longTasks, recordTrace, signIn, startBench, tap, throttle, type Bench } from './browserKit';
+import {
+  ORIGIN,
+  RUNS,
+  longTasks,
+  printLongTasks,
+  recordTrace,
+  signIn,
+  startBench,
+  tap,
+  throttle,
+  type Bench,
+} from './browserKit';
 
 const FIRST_SCREEN_GOAL_MS = 150;
 const TASK_GOAL_MS = 50;
@@ -216,20 +227,7 @@ async function profile(b: Bench, c: Case) {
   console.log(
     `traced tap on ${c.name}: first screen ${result.ms.toFixed(0)} ms; ${tasks.length} tasks of ${PROFILE_MS} ms or more`,
   );
-  for (const t of tasks) {
-    console.log(`  task at ${t.at.toFixed(0)} ms: ${t.ms.toFixed(1)} ms`);
-    console.log(`    steps: ${t.steps.join(', ')}`);
-    console.log(
-      `    work: ${t.work
-        .slice(0, 12)
-        .map(([n, v]) => `${n} ${v.toFixed(1)}`)
-        .join(', ')}`,
-    );
-    console.log('    script with what it calls:');
-    for (const [n, v] of t.calls) console.log(`    ${v.toFixed(1).padStart(6)} ms  ${n}`);
-    console.log('    script by itself:');
-    for (const [n, v] of t.script) console.log(`    ${v.toFixed(1).padStart(6)} ms  ${n}`);
-  }
+  printLongTasks(tasks);
 }
 
 async function main() {
