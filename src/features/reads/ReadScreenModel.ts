@@ -3,7 +3,6 @@ import { deepCopy, isObject, type JsonObject, type JsonValue } from '../../core/
 import { Observable } from '../../core/observable';
 import type { Timers } from '../../core/timers';
 import { BLANK_NULL, dayText, jsonText, money, type ShowOptions } from '../../shared/format';
-import type { OrderCart } from '../../shared/cart/OrderCart';
 import { localDate } from '../../core/dates';
 import { ReportRows } from '../../shared/reports/reportRows';
 import { entries, isHiddenKey } from '../../shared/reports/reportItems';
@@ -11,7 +10,7 @@ import { LatestLoad } from '../../core/latest';
 import { REPORTS, routeOf, type Route } from '../../shared/navigation/routes';
 import { splitWidgets, type DashboardWidget } from './dashboardWidgets';
 import type { PageParams } from '../../shared/navigation/pageNames';
-import { maybeAtLocation, type MaybeAtLocation } from '../../shared/navigation/workspace';
+import { unpacked, type Unpacked } from '../../shared/navigation/workspace';
 import { rowTitle } from '../../shared/records/recordNames';
 
 export const SEARCH_DELAY_MS = 350;
@@ -236,9 +235,6 @@ export interface ReadOpener {
   openSource(input: PageParams['source']): Promise<unknown>;
 }
 
-/** The read page's inputs, with the workspace's members it reads spelled out. */
-type ReadInputs = PageParams['read'] & MaybeAtLocation & { cart: OrderCart; orderTaking: boolean };
-
 /** One list or report of the server: its filters, the last page answered and the newest-load-wins rule. */
 export class ReadScreenModel extends Observable {
   search = '';
@@ -261,7 +257,7 @@ export class ReadScreenModel extends Observable {
   private built: { response: JsonObject; content: ReadContent; lines: ReportRows | undefined } | undefined;
   private shownFigures: { response: JsonObject; figures: JsonObject | undefined } | undefined;
 
-  readonly inputs: ReadInputs;
+  readonly inputs: Unpacked<PageParams['read']>;
 
   constructor(
     input: PageParams['read'],
@@ -269,13 +265,11 @@ export class ReadScreenModel extends Observable {
     private readonly timers: Timers,
   ) {
     super();
-    const ws = input.workspace;
-    const inputs = { ...input, ...maybeAtLocation(ws), cart: ws.cart, orderTaking: ws.orderTaking };
-    this.inputs = inputs;
+    this.inputs = unpacked(input);
     this.latest = new LatestLoad(timers, SEARCH_DELAY_MS);
     this.end = new Date(timers.now());
     this.start = new Date(this.end.getTime());
-    const days = rule(inputs.routeKey).openDays;
+    const days = rule(input.routeKey).openDays;
     if (days !== undefined) this.start.setDate(this.start.getDate() - (days - 1));
   }
 

@@ -6,7 +6,7 @@ import { Observable } from '../../core/observable';
 import { CartLine, type OrderCart } from '../../shared/cart/OrderCart';
 import { BLANK_NULL, jsonText, label } from '../../shared/format';
 import type { PageName, PageParams } from '../../shared/navigation/pageNames';
-import { maybeAtLocation, type MaybeAtLocation, type Workspace } from '../../shared/navigation/workspace';
+import { unpacked, type Unpacked } from '../../shared/navigation/workspace';
 import { recordTitle, routeOf } from '../../shared/navigation/routes';
 
 export const NO_APP = 'No compatible app is available.';
@@ -18,10 +18,6 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
 export type ApprovalAction = 'approve' | 'reject';
-
-/** The record page's inputs, with the workspace's members it reads spelled out. */
-type RecordInputs = PageParams['record'] &
-  MaybeAtLocation & { cart: OrderCart; orderTaking: boolean; workspace: Workspace };
 
 /** The cart's write has no answer yet: the cart may not change until it has one. */
 function cartHeld(api: Api | undefined): boolean {
@@ -129,7 +125,7 @@ export class RecordDetailModel extends Observable {
   private asking = false;
   private readonly unsubscribe: (() => void)[] = [];
 
-  readonly inputs: RecordInputs;
+  readonly inputs: Unpacked<PageParams['record']>;
 
   constructor(
     input: PageParams['record'],
@@ -137,9 +133,7 @@ export class RecordDetailModel extends Observable {
     newKey?: () => string,
   ) {
     super();
-    const ws = input.workspace;
-    const inputs = { ...input, ...maybeAtLocation(ws), cart: ws.cart, orderTaking: ws.orderTaking };
-    this.inputs = inputs;
+    const inputs = (this.inputs = unpacked(input));
     this.row = JSON.parse(JSON.stringify(inputs.record)) as JsonObject;
     const api = inputs.api;
     if (api && this.kind === 'approvals') {

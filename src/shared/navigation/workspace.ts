@@ -46,6 +46,16 @@ export interface AtLocation extends MaybeAtLocation {
   locationId: number;
 }
 
+/** A page's inputs with the workspace's members it reads beside them (client, location, cart, order taking). */
+export type Unpacked<P extends { workspace: Workspace }> = P &
+  MaybeAtLocation &
+  Pick<Workspace, 'cart' | 'orderTaking'>;
+
+export function unpacked<P extends { workspace: Workspace }>(input: P): Unpacked<P> {
+  const ws = input.workspace;
+  return { ...input, ...maybeAtLocation(ws), cart: ws.cart, orderTaking: ws.orderTaking };
+}
+
 export function maybeAtLocation(ws: Workspace): MaybeAtLocation {
   return { api: ws.api, locationId: ws.location?.id, locationName: ws.location?.name };
 }
