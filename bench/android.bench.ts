@@ -27,7 +27,12 @@ try {
   const ms = (x: number) => `${x.toFixed(1)} ms`;
   for (const [name, [ours, parse, expo]] of Object.entries(results)) {
     const ratio = ours / parse;
-    if (name.startsWith('body')) {
+    if (name.startsWith('steps')) {
+      console.log(
+        `Android, 1 MiB answer (mixed), two native steps of its decode alone: bytes to one-byte text ${ms(ours)}, ` +
+          `its escape ${ms(expo)}; together ${((ours + expo) / parse).toFixed(2)}x JSON.parse (no goal)`,
+      );
+    } else if (name.startsWith('body')) {
       console.log(
         `Android, 1 MiB answer (${name.slice(5)}): decode ${ms(ours)}, JSON.parse ${ms(parse)}, ratio ${ratio.toFixed(2)} ` +
           `(goal 4: <= 1.00, ${ratio <= 1 ? 'met' : 'NOT met'})   Expo's decoder ${ms(expo)} (${(expo / parse).toFixed(2)}x)`,

@@ -4,6 +4,7 @@
 import { median } from './stats';
 import './androidRuntime';
 import { decoderFor } from '../src/core/api/charset';
+import { latin1 } from '../src/core/api/latin1';
 import { SseParser } from '../src/core/api/sse';
 import { oneEvent, rowsJson, smallEvents } from './texts';
 
@@ -56,6 +57,12 @@ for (const mixed of [false, true]) {
     () => JSON.parse(text),
     () => device.decode(bytes),
   ]);
+  // Two native steps of the decode, each alone: the bytes as one-byte text, and that text in the %XX form
+  // the engine's UTF-8 reader takes. Beside JSON.parse they show how near the decode sits to its floor.
+  if (mixed) {
+    const oneByte = latin1(bytes);
+    results['steps mixed'] = race([() => latin1(bytes), () => JSON.parse(text), () => escape(oneByte)]);
+  }
   for (const [name, stream, size] of [
     ['one event', oneEvent(1.5 * 1024 * 1024, mixed), 1460],
     ['small events', smallEvents(1024 * 1024, mixed), 16_384],
