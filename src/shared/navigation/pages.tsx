@@ -201,9 +201,11 @@ function useReducedMotion(): boolean {
   return reduced;
 }
 
-// A covered layer keeps its place, size and scroll offset but is not drawn. On the web `visibility`
-// also keeps its text from counting as shown.
-const COVERED: ViewStyle = Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { opacity: 0 };
+// A covered layer keeps its place, size and scroll offset but is not drawn. On the web
+// `content-visibility` also keeps its text from counting as shown, and unlike `visibility` (which every
+// element under it inherits) it leaves the styles of the layer's contents alone: covering or showing a
+// full page does not work out the style of everything on it again.
+const COVERED: ViewStyle = Platform.OS === 'web' ? ({ contentVisibility: 'hidden' } as ViewStyle) : { opacity: 0 };
 
 /**
  * One layer of the stack (the phase's root or a page). Every layer stays mounted so it keeps its
