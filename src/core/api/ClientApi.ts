@@ -4,7 +4,7 @@ import { systemTimers, type Timers } from '../timers';
 import { FormatFailure, TimeoutFailure } from '../failures';
 import { ApiFailure } from './ApiFailure';
 import { decoderFor } from './charset';
-import { parseInOrder, parseJson, writeJson } from './orderedJson';
+import { ParseStopped, parseInOrder, parseInOrderInSlices, parseJson, writeJson } from './orderedJson';
 import { MAX_CACHED_TEXT, ReadCache, type SourceText } from './ReadCache';
 import { parseSse } from './sse';
 import { UnsettledWrites } from './UnsettledWrites';
@@ -157,10 +157,13 @@ export class ClientApi {
       let source: SourceText | undefined;
       try {
         const text = decoderFor(response.headers.get('content-type'))(bytes);
-        const parse = (options.ordered ?? ORDERED_PATH.test(path)) ? parseInOrder : parseJson;
-        object = parse(text);
+        const ordered = options.ordered ?? ORDERED_PATH.test(path);
+        const parse = ordered ? parseInOrder : parseJson;
+        // A long report is read a few milliseconds at a time, so the page stays drawn and answers taps.
+        object = ordered ? await parseInOrderInSlices(text, { stopped: () => controller.signal.aborted }) : parse(text);
         if (text.length <= MAX_CACHED_TEXT) source = { text, parse };
-      } catch {
+      } catch (error) {
+        if (error instanceof ParseStopped) throw this._closed ? new ClosedClient() : new CancelledRequest();
         throw new ApiFailure('INVALID_RESPONSE', status);
       }
       // Nesting no real answer has would overflow the stack of whatever walks it later (copies, the cache).

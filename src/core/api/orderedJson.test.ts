@@ -1,5 +1,5 @@
 import type { JsonObject } from '../json';
-import { memberName, parseInOrder, parseJson, writeJson } from './orderedJson';
+import { ParseStopped, memberName, parseInOrder, parseInOrderInSlices, parseJson, writeJson } from './orderedJson';
 
 const M = '\u2060';
 const names = (o: unknown) => Object.keys(o as JsonObject).map(memberName);
@@ -53,4 +53,64 @@ test.each([
 test('a body made here is written as JSON.stringify writes it', () => {
   const body = { location_id: 3, lines: [{ id: 1, note: `${M}{"x":1}` }], quote_fingerprint: null };
   expect(writeJson(body)).toBe(JSON.stringify(body));
+});
+
+describe('read in slices', () => {
+  // Pieces of a few characters, and a pause after each: every cut the text allows is made.
+  const sliced = (text: string, pauses = { count: 0 }) =>
+    parseInOrderInSlices(text, {
+      sliceChars: 3,
+      sliceMs: 0,
+      pause: async () => {
+        pauses.count++;
+      },
+    });
+  const report = JSON.stringify({
+    title: 'R',
+    '2026': { '12': [1, 2], '9': { [`${M}x`]: '\\"}]' } },
+    rows: Array.from({ length: 40 }, (_, i) => ({ id: i, '10': `r${i}`, '2': [i, { n: null }] })),
+    __proto__x: 1,
+  });
+
+  test.each([
+    ['a report with integer names, marks and escapes in strings', report],
+    ['a report printed with blanks', JSON.stringify(JSON.parse(report), null, '\t').replace(/\n/g, '\r\n')],
+    ['repeated names (the last value, at the first place)', '{"a":1,"b":[1,2,3],"a":{"x":[4,5,6]},"9":0}'],
+    ['a member named __proto__ as an own member', '{"__proto__":{"polluted":true},"after":[1,2,3,4]}'],
+    ['lists inside lists', '[[1,[2,[3,[4]]]],{"5":[6,7,8]},"9",[],{}]'],
+    ['an escaped mark in names', `{"\\u2060a":[1,2,3],"${M}b":{"c":[4,5]},"2":[6]}`],
+  ])('%s: the same members in the same order as read whole', async (_name, text) => {
+    const pauses = { count: 0 };
+    const value = await sliced(text, pauses);
+    expect(writeJson(value as JsonObject)).toBe(writeJson(parseInOrder(text) as JsonObject));
+    expect(value).toEqual(parseInOrder(text));
+    expect(Object.getPrototypeOf(value)).toBe(Object.getPrototypeOf(parseInOrder(text)));
+    expect(pauses.count).toBeGreaterThan(0);
+  });
+
+  test.each([
+    ['a comma too many', '{"a":[1,2,3],,"b":2}'],
+    ['a trailing comma', '{"a":[1,2,3],"b":2,}'],
+    ['brackets that do not match', '{"a":[1,2,3},"b":[4,5]}'],
+    ['text after the value', '{"a":[1,2,3]} x'],
+    ['an unterminated string', '{"a":[1,2,3],"b":"xyz}'],
+    ['a missing colon', '{"a" [1,2,3],"b":2}'],
+    ['a control character in a string', '{"a":[1,2,3],"b":"x\ny"}'],
+  ])('%s: fails as JSON.parse fails', async (_name, text) => {
+    expect(() => JSON.parse(text)).toThrow();
+    await expect(sliced(text)).rejects.toThrow(SyntaxError);
+  });
+
+  test('an answer no longer wanted stops at the next pause', async () => {
+    let wanted = true;
+    const parse = parseInOrderInSlices(report, {
+      sliceChars: 3,
+      sliceMs: 0,
+      pause: async () => {
+        wanted = false;
+      },
+      stopped: () => !wanted,
+    });
+    await expect(parse).rejects.toBeInstanceOf(ParseStopped);
+  });
 });

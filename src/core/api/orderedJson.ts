@@ -1,4 +1,4 @@
-import type { JsonValue } from '../json';
+import type { JsonObject, JsonValue } from '../json';
 
 /**
  * JSON.parse puts members whose names are integers ("2026", "90") before all others, whatever order the
@@ -64,6 +64,189 @@ function parseMarked(text: string, names: RegExp): unknown {
 /** Parses JSON text like JSON.parse, but members named by integers keep the order of the text. */
 export function parseInOrder(text: string): unknown {
   return parseMarked(text, hasMark(text) ? DIGIT_OR_MARKED_NAME : DIGIT_NAME);
+}
+
+/** Text parsed at once, and the most that one piece of a longer text holds. */
+const SLICE_CHARS = 65_536;
+/** Time a slice may take before the parse lets other work run. */
+const SLICE_MS = 8;
+/** Lists and objects deeper than this are parsed whole, however large (no real answer nests so). */
+const MAX_SPLIT_DEPTH = 16;
+
+export interface SliceOptions {
+  /** True once the answer is no longer wanted: the parse stops at its next pause and throws. */
+  stopped?: () => boolean;
+  /** Waits for the next task; the default is a message to itself (a timer where there is none). */
+  pause?: () => Promise<void>;
+  now?: () => number;
+  sliceMs?: number;
+  /** The most one piece holds (tests make it small). */
+  sliceChars?: number;
+}
+
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(0);
+  });
+}
+
+const clock = () => (typeof performance === 'object' ? performance.now() : Date.now());
+
+/** Parse stopped because its answer is no longer wanted. */
+export class ParseStopped extends Error {
+  constructor() {
+    super('The parse was stopped.');
+    this.name = 'ParseStopped';
+  }
+}
+
+class Unsplittable extends Error {}
+
+/**
+ * `parseInOrder` for a long text, in slices of a few milliseconds with a pause between them, so that
+ * the thread that parses it keeps drawing and hearing the user. The result is the one `parseInOrder`
+ * gives, and so is its failure: the text is cut only where its own structure allows (between members
+ * of an object or items of a list), each piece is parsed as JSON, and anything the cutting does not
+ * expect is parsed whole.
+ */
+export async function parseInOrderInSlices(text: string, options: SliceOptions = {}): Promise<unknown> {
+  const {
+    stopped = () => false,
+    pause = nextTask,
+    now = clock,
+    sliceMs = SLICE_MS,
+    sliceChars = SLICE_CHARS,
+  } = options;
+  if (text.length <= sliceChars) return parseInOrder(text);
+  const names = hasMark(text) ? DIGIT_OR_MARKED_NAME : DIGIT_NAME;
+  let since = now();
+  let halted = false;
+  const breathe = async () => {
+    await pause();
+    since = now();
+    if (stopped()) {
+      halted = true;
+      throw new ParseStopped();
+    }
+  };
+  const piece = (open: string, from: number, to: number, close: string) =>
+    parseMarked(open + text.slice(from, to) + close, names) as JsonObject | JsonValue[];
+
+  const blanks = (i: number) => {
+    for (let c = text.charCodeAt(i); c === 32 || c === 10 || c === 13 || c === 9; c = text.charCodeAt(++i));
+    return i;
+  };
+  // The index after the string whose quote is at `q`.
+  const stringEnd = (q: number) => {
+    for (let e = text.indexOf('"', q + 1); e >= 0; e = text.indexOf('"', e + 1)) {
+      let b = e - 1;
+      while (text.charCodeAt(b) === 92) b--;
+      if ((e - 1 - b) % 2 === 0) return e + 1;
+    }
+    throw new Unsplittable();
+  };
+  // Runs of text and whole strings up to the next bracket.
+  const between = /(?:[^"{}[\]]+|"(?:[^"\\]|\\.)*")*/y;
+  // The index after the value at `i`, or -1 when it is a list or an object longer than `limit`.
+  const valueEnd = (i: number, limit: number) => {
+    const c = text.charCodeAt(i);
+    if (c === 34) return stringEnd(i);
+    if (c !== 123 && c !== 91) {
+      let e = i;
+      for (let d = c; !(d === 44 || d === 93 || d === 125 || d <= 32 || Number.isNaN(d));) d = text.charCodeAt(++e);
+      return e;
+    }
+    let depth = 1;
+    for (let p = i + 1; p - i <= limit; p++) {
+      between.lastIndex = p;
+      between.exec(text);
+      p = between.lastIndex;
+      const d = text.charCodeAt(p);
+      if (d === 123 || d === 91) depth++;
+      else if (d === 125 || d === 93) {
+        if (--depth === 0) return p + 1;
+      } else throw new Unsplittable();
+    }
+    return -1;
+  };
+  const put = (into: JsonObject, key: string, value: unknown) => {
+    if (key === '__proto__')
+      Object.defineProperty(into, key, { value, writable: true, enumerable: true, configurable: true });
+    else into[key] = value as JsonValue;
+  };
+
+  // The value at `i` and the index after it.
+  const value = async (i: number, depth: number): Promise<[unknown, number]> => {
+    const c = text.charCodeAt(i);
+    if ((c !== 123 && c !== 91) || depth >= MAX_SPLIT_DEPTH) {
+      const end = valueEnd(i, Infinity);
+      return [parseMarked(text.slice(i, end), names), end];
+    }
+    const isObject = c === 123;
+    const [open, close, closeCode] = isObject ? ['{', '}', 125] : ['[', ']', 93];
+    const out: JsonObject | JsonValue[] = isObject ? {} : [];
+    const add = (part: JsonObject | JsonValue[]) => {
+      if (Array.isArray(out)) for (const v of part as JsonValue[]) out.push(v);
+      else for (const k of Object.keys(part)) put(out, k, (part as JsonObject)[k]);
+    };
+    let j = blanks(i + 1);
+    if (text.charCodeAt(j) === closeCode) return [out, j + 1];
+    // Members from `from` to `to` not parsed yet (`to` < 0: none).
+    let from = j;
+    let to = -1;
+    for (;;) {
+      const start = j;
+      let keyEnd = j;
+      if (isObject) {
+        if (text.charCodeAt(j) !== 34) throw new Unsplittable();
+        keyEnd = stringEnd(j);
+        j = blanks(keyEnd);
+        if (text.charCodeAt(j) !== 58) throw new Unsplittable();
+        j = blanks(j + 1);
+      }
+      let end = valueEnd(j, sliceChars);
+      if (end < 0) {
+        if (to >= 0) add(piece(open, from, to, close));
+        to = -1;
+        const [inner, after] = await value(j, depth + 1);
+        if (isObject) put(out as JsonObject, Object.keys(piece('{', start, keyEnd, ':0}'))[0], inner);
+        else (out as JsonValue[]).push(inner as JsonValue);
+        end = after;
+      } else {
+        if (to < 0) from = start;
+        to = end;
+      }
+      const k = blanks(end);
+      const next = text.charCodeAt(k);
+      if (next === closeCode) {
+        if (to >= 0) add(piece(open, from, to, close));
+        return [out, k + 1];
+      }
+      if (next !== 44) throw new Unsplittable();
+      j = blanks(k + 1);
+      if (to >= 0 && to - from >= sliceChars) {
+        add(piece(open, from, to, close));
+        to = -1;
+      }
+      if (now() - since >= sliceMs) await breathe();
+    }
+  };
+
+  try {
+    const [result, end] = await value(blanks(0), 0);
+    if (blanks(end) !== text.length) throw new Unsplittable();
+    return result;
+  } catch (error) {
+    if (halted) throw error;
+    // Not valid JSON (or a shape the cutting missed): parsed whole, it fails or reads as it should.
+    return parseInOrder(text);
+  }
 }
 
 /** Parses JSON text like JSON.parse (integer names first), with names read as `memberName` expects. */
