@@ -1,5 +1,5 @@
 import { ScriptedApi } from '../../core/testing/ScriptedApi';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { PagesProvider, type Pages } from '../../shared/navigation/pages';
 import { OrderCart } from '../../shared/cart/OrderCart';
@@ -87,6 +87,8 @@ test('a refresh keeps the rows drawn while it loads, and a row keeps its view wh
   const api = new ScriptedApi();
   mount('customers', 'Customers', api);
   expect(screen.getByTestId('loading-bar')).toBeTruthy();
+  // The first request goes out once the page's first frame is drawn; the page shows it loading already.
+  await waitFor(() => expect(api.pendingCount).toBe(1));
   await act(async () =>
     api.resolveNext({
       data: [

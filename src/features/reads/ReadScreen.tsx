@@ -34,7 +34,7 @@ import {
 } from '../../shared/ui/cards';
 import { label } from '../../shared/format';
 import { Constrained, ICON_TARGET, WIDE_SCREEN } from '../../shared/ui/layoutTokens';
-import { useScreenModel } from '../../shared/useModel';
+import { afterPaint, useScreenModel } from '../../shared/useModel';
 import {
   EMPTY_MESSAGE,
   OFFLINE_LINE,
@@ -92,7 +92,11 @@ export function ListTab({ headerActions, ...inputs }: SlotParams['list']) {
 export function ReadScreen(props: PageInput<'read'> & { headerActions?: React.ReactNode }) {
   const pages = usePages();
   const { page, headerActions, ...inputs } = props;
-  const model = useScreenModel(() => new ReadScreenModel(inputs, readOpener(pages), systemTimers));
+  // The request is sent once the tap's frame is drawn: sending it costs that frame several milliseconds.
+  const model = useScreenModel(
+    () => new ReadScreenModel(inputs, readOpener(pages), systemTimers),
+    (m) => m.open(afterPaint),
+  );
 
   // Kept here rather than in the list header, which the list may mount again while laying out.
   const [picking, setPicking] = useState(false);

@@ -493,10 +493,16 @@ export class ReadScreenModel extends Observable {
     void this.opener.openSource({ workspace: this.inputs.workspace, type: payment.type, title: payment.title });
   }
 
-  /** Opening the page: the first load starts at once. */
-  open(): void {
+  /**
+   * Opening the page: the first load starts at once, or through `later` (which gives what cancels it)
+   * when the page's first frame should not wait for the request to be sent; it counts as loading from
+   * the start.
+   */
+  open(later?: (start: () => void) => () => void): (() => void) | void {
     this.disposed = false;
-    void this.load();
+    if (!later) return void this.load();
+    if (this.inputs.api) this.loading = true;
+    return later(() => void this.load());
   }
 
   protected override notify(): void {
