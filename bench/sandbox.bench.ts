@@ -9,7 +9,9 @@
 // read after a change (`changing`); the hard case is a change to one of its own rows before every read.
 import { median } from './stats';
 import { fork, type ChildProcess } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
+import { Session } from 'node:inspector/promises';
 import { moveStock } from '../sandbox/domain/ledger';
 import { money2, toCents } from '../sandbox/domain/money';
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
@@ -21,7 +23,7 @@ const CLIENTS = 4;
 /** Connections per client (16 in all). */
 const CONCURRENCY = 4;
 // Nine pairs: with five, one busy moment of the machine moved a median by a tenth.
-const ROUNDS = 9;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 /** List pages should answer at least at this share of the discovery rate. */
 const LIST_GOAL = 0.8;
 const BUSINESS = 'wholesale';
@@ -35,13 +37,24 @@ function inChild(child: ChildProcess, round: Round): Promise<RoundResult> {
   });
 }
 
+interface Measured extends RoundResult {
+  /** CPU time of this process (the server, and the little the bench does itself) per request, in µs. */
+  cpu: number;
+}
+
 /** One measurement over every client at once: the rate of them all, and the busiest client's CPU share. */
-async function measure(children: ChildProcess[], round: Omit<Round, 'requests'>): Promise<RoundResult> {
+async function measure(children: ChildProcess[], round: Omit<Round, 'requests'>): Promise<Measured> {
   const started = performance.now();
+  const cpu = process.cpuUsage();
   const results = await Promise.all(
     children.map((c) => inChild(c, { ...round, requests: REQUESTS / children.length })),
   );
-  return { rate: REQUESTS / ((performance.now() - started) / 1000), busy: Math.max(...results.map((r) => r.busy)) };
+  const used = process.cpuUsage(cpu);
+  return {
+    rate: REQUESTS / ((performance.now() - started) / 1000),
+    busy: Math.max(...results.map((r) => r.busy)),
+    cpu: (used.user + used.system) / REQUESTS,
+  };
 }
 
 /**
@@ -188,13 +201,20 @@ async function main(): Promise<void> {
       stop?.();
     }
   };
-  const [discovery, ...lists] = calls;
+  // BENCH_CASES (words separated by |) keeps only the list calls whose names hold one of them (=name: that name).
+  const only = process.env.BENCH_CASES?.split('|');
+  const [discovery, ...lists] = calls.filter(
+    (c, i) =>
+      i === 0 || !only || only.some((w: string) => (w.startsWith('=') ? c.name === w.slice(1) : c.name.includes(w))),
+  );
   // One warm-up round of every call, not counted.
-  for (const c of calls) await once(c);
+  for (const c of [discovery, ...lists]) await once(c);
   // Every list call is measured right beside a discovery measurement (which goes first alternates by
   // round), and its ratio is the median of those pairs: a busy moment of the machine falls on both sides.
   const baseRates: number[] = [];
+  const baseCpu: number[] = [];
   const busy: number[] = [];
+  const cpu = new Map<string, number[]>(lists.map((c) => [c.name, []]));
   const rates = new Map<string, number[]>(lists.map((c) => [c.name, []]));
   const ratios = new Map<string, number[]>(lists.map((c) => [c.name, []]));
   for (let round = 0; round < ROUNDS; round++) {
@@ -203,24 +223,43 @@ async function main(): Promise<void> {
       const second = await once(round % 2 === 0 ? c : discovery);
       const [base, r] = round % 2 === 0 ? [first, second] : [second, first];
       baseRates.push(base.rate);
+      baseCpu.push(base.cpu);
+      cpu.get(c.name)?.push(r.cpu);
       busy.push(base.busy, r.busy);
       rates.get(c.name)?.push(r.rate);
       ratios.get(c.name)?.push(r.rate / base.rate);
     }
+  }
+  // BENCH_PROFILE=<folder>: one more measurement of every call under the CPU profiler of this process
+  // (the server's), written as <folder>/<call>.cpuprofile.
+  const profiles = process.env.BENCH_PROFILE;
+  if (profiles) {
+    const session = new Session();
+    session.connect();
+    await session.post('Profiler.enable');
+    await session.post('Profiler.setSamplingInterval', { interval: 50 });
+    mkdirSync(profiles, { recursive: true });
+    for (const c of [discovery, ...lists]) {
+      await session.post('Profiler.start');
+      await once(c);
+      const { profile } = await session.post('Profiler.stop');
+      writeFileSync(`${profiles}/${c.name.replace(/[^a-z]+/g, '-')}.cpuprofile`, JSON.stringify(profile));
+    }
+    session.disconnect();
   }
   for (const child of children) child.send('stop');
   await running.close();
 
   console.log(`start-up: cold ${coldMs.toFixed(0)} ms (with certificate), warm ${warmMs.toFixed(0)} ms`);
   console.log(
-    `discovery (baseline): ${median(baseRates).toFixed(0)} req/s (median of ${baseRates.length} rounds; ${CLIENTS} client processes of ${CONCURRENCY} connections, the busiest at most ${(100 * Math.max(...busy)).toFixed(0)} % busy, median ${(100 * median(busy)).toFixed(0)} %)`,
+    `discovery (baseline): ${median(baseRates).toFixed(0)} req/s, server CPU ${median(baseCpu).toFixed(0)} µs per request (median of ${baseRates.length} rounds; ${CLIENTS} client processes of ${CONCURRENCY} connections, the busiest at most ${(100 * Math.max(...busy)).toFixed(0)} % busy, median ${(100 * median(busy)).toFixed(0)} %)`,
   );
   for (const c of lists) {
     const ratio = median(ratios.get(c.name) ?? []);
     const verdict =
       c.goal === undefined ? 'no goal' : `goal 7: ≥ ${c.goal.toFixed(2)}×, ${ratio >= c.goal ? 'met' : 'NOT met'}`;
     console.log(
-      `${c.name}: ${median(rates.get(c.name) ?? []).toFixed(0)} req/s (${ratio.toFixed(2)}× baseline, median of ${ROUNDS} pairs, ${verdict})`,
+      `${c.name}: ${median(rates.get(c.name) ?? []).toFixed(0)} req/s, server CPU ${median(cpu.get(c.name) ?? []).toFixed(0)} µs per request (${ratio.toFixed(2)}× baseline, median of ${ROUNDS} pairs, ${verdict})`,
     );
   }
 }

@@ -15,6 +15,9 @@ export interface Round {
 
 let agent: https.Agent | undefined;
 let fresh = 0;
+// The clients count their requests alike, so each marks its own with its process id: four clients sending
+// the same marker would let three of every four reads be sent as kept.
+const marker = `&afresh=${process.pid}-`;
 
 function call(port: number, path: string, token?: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -54,7 +57,7 @@ async function rate(r: Round): Promise<RoundResult> {
   const worker = async () => {
     while (next < r.requests) {
       next++;
-      const status = await call(r.port, r.afresh ? `${r.path}&afresh=${++fresh}` : r.path, r.token);
+      const status = await call(r.port, r.afresh ? `${r.path}${marker}${++fresh}` : r.path, r.token);
       if (status !== 200) throw new Error(`${r.path} answered ${status}`);
     }
   };

@@ -37,8 +37,8 @@ export interface JsonAnswer {
   kind: 'json';
   status: number;
   body: JsonObject;
-  /** The body as JSON in UTF-8, when the handler made it already (list pages from kept row texts). */
-  bytes?: Buffer;
+  /** The body as JSON text, when the handler made it already (list pages from kept row texts). */
+  text?: string;
 }
 
 /** A streamed answer (server-sent events): `frames` yields text pieces written as they come. */

@@ -22,7 +22,7 @@ export function listPage<T extends JsonObject>(
 }
 
 /**
- * The same page as an answer with its bytes made already, each row's from `texts` while its record reads
+ * The same page as an answer with its text made already, each row's from `texts` while its record reads
  * the same (see RowTexts for what `show` may depend on: the record, `variant` and `extra` of the record).
  */
 export function listPageAnswer<T extends JsonObject>(
@@ -40,15 +40,15 @@ export function listPageAnswer<T extends JsonObject>(
   return new PageAnswer(texts.page(page, variant, extra, show, `],${JSON.stringify(rest).slice(1)}`));
 }
 
-/** A list page made as bytes; its value is only read where the answer is used rather than sent. */
+/** A list page made as text; its value is only read where the answer is used rather than sent. */
 class PageAnswer implements JsonAnswer {
   readonly kind = 'json';
   readonly status = 200;
 
-  constructor(readonly bytes: Buffer) {}
+  constructor(readonly text: string) {}
 
   get body(): JsonObject {
-    return JSON.parse(this.bytes.toString('utf8')) as JsonObject;
+    return JSON.parse(this.text) as JsonObject;
   }
 }
 

@@ -1,7 +1,7 @@
 import type { Json, JsonObject } from './http';
 
 /**
- * The JSON bytes of list rows, kept per record and reused only while the record reads the same. A row must
+ * The JSON text of list rows, kept per record and reused only while the record reads the same. A row must
  * be made from nothing but its record's public members, the variant (what the caller fixes for the whole
  * list, such as the location or the role) and one extra value (what the row reads from elsewhere, such as
  * the stock at the location). Every request compares the record as it is now, member by member, and the
@@ -9,17 +9,21 @@ import type { Json, JsonObject } from './http';
  * changed in process, even while a write runs) shows at once, and only building and serialising a row that
  * did not change is saved. Records with members other than texts, numbers, booleans, null and lists of
  * those are made afresh every time.
+ *
+ * Rows and pages are kept as texts, not bytes: a page made afresh is then memory of the collected heap
+ * that dies young, where bytes were memory outside it, whose growth on every changed page called for
+ * collections of the whole heap.
  */
 export class RowTexts<R extends JsonObject> {
   private readonly byVariant = new Map<string, Variant<R>>();
 
-  /** `JSON.stringify(show(record))` as UTF-8 bytes. */
-  bytes(record: R, variant: string, extra: Json, show: (record: R) => JsonObject): Buffer {
-    return rowBytes(this.variant(variant).rows, record, extra, show);
+  /** `JSON.stringify(show(record))`. */
+  text(record: R, variant: string, extra: Json, show: (record: R) => JsonObject): string {
+    return rowText(this.variant(variant).rows, record, extra, show);
   }
 
   /**
-   * `{"data":[`, the rows' bytes and `tail` (the text after the list). A row made again has new bytes, so
+   * `{"data":[`, the rows' texts and `tail` (the text after the list). A row made again is a new text, so
    * the page made last with the same first record is reused only when every row reads the same.
    */
   page(
@@ -28,30 +32,16 @@ export class RowTexts<R extends JsonObject> {
     extra: (record: R) => Json,
     show: (record: R) => JsonObject,
     tail: string,
-  ): Buffer {
+  ): string {
     const v = this.variant(variant);
     const n = records.length;
-    const rows: Buffer[] = [];
-    let size = PAGE_HEAD.length + Math.max(n - 1, 0);
-    for (let i = 0; i < n; i++) {
-      const r = rowBytes(v.rows, records[i], extra(records[i]), show);
-      rows.push(r);
-      size += r.length;
-    }
+    const rows: string[] = new Array<string>(n);
+    for (let i = 0; i < n; i++) rows[i] = rowText(v.rows, records[i], extra(records[i]), show);
     const before = n > 0 ? v.pages.get(records[0]) : undefined;
-    if (before && before.tail === tail && sameList(before.rows, rows)) return before.bytes;
-    const end = Buffer.from(tail, 'utf8');
-    const bytes = answerBytes(size + end.length);
-    bytes.set(PAGE_HEAD, 0);
-    let at = PAGE_HEAD.length;
-    for (let i = 0; i < n; i++) {
-      if (i > 0) bytes[at++] = 44; /* , */
-      bytes.set(rows[i], at);
-      at += rows[i].length;
-    }
-    bytes.set(end, at);
-    if (n > 0) v.pages.set(records[0], { rows, tail, bytes });
-    return bytes;
+    if (before && before.tail === tail && sameList(before.rows, rows)) return before.text;
+    const text = `{"data":[${rows.join(',')}${tail}`;
+    if (n > 0) v.pages.set(records[0], { rows, tail, text });
+    return text;
   }
 
   private variant(key: string): Variant<R> {
@@ -70,27 +60,25 @@ interface Variant<R extends object> {
   pages: WeakMap<R, Page>;
 }
 
-function rowBytes<R extends JsonObject>(
+function rowText<R extends JsonObject>(
   made: WeakMap<R, Made>,
   record: R,
   extra: Json,
   show: (record: R) => JsonObject,
-): Buffer {
+): string {
   const before = made.get(record);
-  if (before && before.extra === extra && same(before, record)) return before.bytes;
-  const bytes = Buffer.from(JSON.stringify(show(record)), 'utf8');
-  const now = snapshot(record, extra, bytes);
+  if (before && before.extra === extra && same(before, record)) return before.text;
+  const text = JSON.stringify(show(record));
+  const now = snapshot(record, extra, text);
   if (now) made.set(record, now);
   else made.delete(record);
-  return bytes;
+  return text;
 }
 
-const PAGE_HEAD = Buffer.from('{"data":[', 'utf8');
-
 interface Page {
-  rows: Buffer[];
+  rows: string[];
   tail: string;
-  bytes: Buffer;
+  text: string;
 }
 
 interface Made {
@@ -98,13 +86,13 @@ interface Made {
   /** Lists are copies, so a list changed in place no longer matches. */
   values: Json[];
   extra: Json;
-  bytes: Buffer;
+  text: string;
 }
 
 const plain = (v: Json): boolean => v === null || typeof v !== 'object';
 const isPublic = (key: string): boolean => key.charCodeAt(0) !== 95; /* _ */
 
-function snapshot(record: JsonObject, extra: Json, bytes: Buffer): Made | undefined {
+function snapshot(record: JsonObject, extra: Json, text: string): Made | undefined {
   if (!plain(extra)) return undefined;
   const keys: string[] = [];
   const values: Json[] = [];
@@ -121,7 +109,7 @@ function snapshot(record: JsonObject, extra: Json, bytes: Buffer): Made | undefi
     }
     keys.push(k);
   }
-  return { keys, values, extra, bytes };
+  return { keys, values, extra, text };
 }
 
 function same(made: Made, record: JsonObject): boolean {
@@ -143,23 +131,4 @@ function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
-}
-
-/**
- * Room for an answer's bytes, cut from a shared slab: a buffer of its own for every page made costs the
- * collector far more than the page itself (the slab lives while any answer cut from it does).
- */
-const SLAB_SIZE = 256 * 1024;
-let slab = Buffer.allocUnsafeSlow(SLAB_SIZE);
-let slabUsed = 0;
-
-export function answerBytes(size: number): Buffer {
-  if (size > SLAB_SIZE / 8) return Buffer.allocUnsafeSlow(size);
-  if (slabUsed + size > SLAB_SIZE) {
-    slab = Buffer.allocUnsafeSlow(SLAB_SIZE);
-    slabUsed = 0;
-  }
-  const out = slab.subarray(slabUsed, slabUsed + size);
-  slabUsed = (slabUsed + size + 7) & ~7;
-  return out;
 }

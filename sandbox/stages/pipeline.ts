@@ -109,7 +109,7 @@ async function runApi(
     const out: Outgoing = {
       status: 200,
       type: JSON_TYPE,
-      body: result.bytes ?? Buffer.from(JSON.stringify(result.body), 'utf8'),
+      body: result.text ?? JSON.stringify(result.body),
     };
     if (generation !== undefined) kept.put(keptKey, generation, out);
     return out;

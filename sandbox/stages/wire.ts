@@ -36,9 +36,9 @@ export function jsonOut(status: number, body: JsonObject, headers?: Record<strin
   return { status, type: JSON_TYPE, body: JSON.stringify(body), headers };
 }
 
-/** A JSON answer ready to write, in the bytes its handler made when it made them. */
+/** A JSON answer ready to write, in the text its handler made when it made it. */
 export function answerOut(a: JsonAnswer): Outgoing {
-  return { status: a.status, type: JSON_TYPE, body: a.bytes ?? JSON.stringify(a.body) };
+  return { status: a.status, type: JSON_TYPE, body: a.text ?? JSON.stringify(a.body) };
 }
 
 /** Writes an answer, optionally in slow pieces, or drops the connection. */

@@ -46,7 +46,7 @@ describe('a row text kept for a record', () => {
     const texts = new RowTexts<Rec>();
     const r = shape(record());
     const row = (x: Rec) => ({ ...show(x), ...(extra(x) === null ? {} : { stock: extra(x) }) });
-    const text = () => texts.bytes(r, 'v', extra(r), row).toString('utf8');
+    const text = () => texts.text(r, 'v', extra(r), row);
     expect(text()).toBe(JSON.stringify(row(r)));
     const before = text();
     change(r);
@@ -59,10 +59,10 @@ describe('a row text kept for a record', () => {
     const r = flat(record());
     let made = 0;
     const row = (x: Rec) => (made++, show(x));
-    const first = texts.bytes(r, 'a', null, row);
-    expect(texts.bytes(r, 'a', null, row)).toBe(first);
-    texts.bytes(r, 'b', null, row);
-    expect(texts.bytes(r, 'a', null, row)).toBe(first);
+    const first = texts.text(r, 'a', null, row);
+    expect(texts.text(r, 'a', null, row)).toBe(first);
+    texts.text(r, 'b', null, row);
+    expect(texts.text(r, 'a', null, row)).toBe(first);
     expect(made).toBe(2);
   });
 
@@ -71,7 +71,7 @@ describe('a row text kept for a record', () => {
     const records = [flat(record()), { ...flat(record()), id: 8 }, { ...flat(record()), id: 9 }];
     const page = (rest: JsonObject, n = 3) => {
       const text = `],${JSON.stringify(rest).slice(1)}`;
-      const made = texts.page(records.slice(0, n), 'v', () => null, show, text).toString('utf8');
+      const made = texts.page(records.slice(0, n), 'v', () => null, show, text);
       expect(made).toBe(JSON.stringify({ data: records.slice(0, n).map(show), ...rest }));
       return made;
     };
