@@ -10,7 +10,11 @@
 //   `createParser` fed by a `for await` over that source, its events handed to a callback;
 // - core: `SseParser.push` per chunk against the package's `createParser(...).feed` per chunk;
 // - one await per event: `for await` over `parseSse` itself, which the app does not use; printed for
-//   comparison, without a target (each step is one promise the package's callbacks never make).
+//   comparison, without a target (each step is one promise the package's callbacks never make);
+// - the one large event also beside no reader at all: the chunks decoded as the package's side decodes
+//   them, in the same loop, joined, and the data cut out and read as JSON. On mixed text nearly all of the
+//   case's time is this work, which every side does (ASCII we decode faster, whole); so the figure shows
+//   how near each side runs to that floor.
 // A few rounds warm both up; then the rounds alternate which side goes first, so that each pays as often
 // for the other's leftover garbage (a forced collection before each round was tried: its background
 // sweeping lands on the round and only adds noise); the times are medians, and a ratio is the median of
@@ -151,6 +155,18 @@ const theirsCore: Run = async (chunks, seen) => {
   return n;
 };
 
+/** No reader: the one large event's chunks decoded as the package's side does, joined, cut and JSON.parsed. */
+const floorStream: Run = async (chunks, seen) => {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let text = '';
+  for await (const chunk of chunksOf(chunks)) text += decoder.decode(chunk, { stream: true });
+  text += decoder.decode();
+  const name = text.slice(7, text.indexOf('\n'));
+  const event = asOurs({ event: name, data: text.slice(text.indexOf('\ndata: ') + 7, text.length - 2) });
+  seen?.push(event);
+  return 1;
+};
+
 async function time(run: () => Promise<number>): Promise<number> {
   const t0 = performance.now();
   await run();
@@ -207,6 +223,27 @@ async function pair(name: string, chunks: Uint8Array[]): Promise<void> {
   }
 }
 
+async function floor(name: string, chunks: Uint8Array[]): Promise<void> {
+  const [mine, base, bare]: SseEvent[][] = [[], [], []];
+  await oursStream(chunks, mine);
+  await theirsStream(chunks, base);
+  await floorStream(chunks, bare);
+  if (JSON.stringify(bare) !== JSON.stringify(mine) || JSON.stringify(bare) !== JSON.stringify(base)) {
+    throw new Error(`${name} (floor): the events differ`);
+  }
+  const [, , ours] = await race(
+    () => floorStream(chunks),
+    () => oursStream(chunks),
+  );
+  const [t, b, theirs] = await race(
+    () => floorStream(chunks),
+    () => theirsStream(chunks),
+  );
+  console.log(
+    `${name}, no reader (decode, join, JSON.parse) ${t.toFixed(1)} ms: ours (iterator) takes ${ours.toFixed(2)}× that, eventsource-parser ${theirs.toFixed(2)}× (${b.toFixed(1)} ms) (for comparison, no target)`,
+  );
+}
+
 async function scaling(name: string, make: (factor: number) => Uint8Array[]): Promise<void> {
   const small = make(1);
   const large = make(4);
@@ -228,7 +265,9 @@ async function main() {
       `2 MiB of small events in 16 KiB chunks, ${kind}`,
       cut(encoder.encode(smallEvents(2 * MiB - 100, mixed)), 16_384),
     );
-    await pair(`one 1.5 MiB event in 1460-byte chunks, ${kind}`, cut(encoder.encode(oneEvent(1.5 * MiB, mixed)), 1460));
+    const oneLarge = cut(encoder.encode(oneEvent(1.5 * MiB, mixed)), 1460);
+    await pair(`one 1.5 MiB event in 1460-byte chunks, ${kind}`, oneLarge);
+    await floor(`one 1.5 MiB event in 1460-byte chunks, ${kind}`, oneLarge);
     await pair(
       `CRLF endings split across chunks (2 MiB), ${kind}`,
       splitAtCr(smallEvents(2 * MiB - 100, mixed, '\r\n'), 1460),
