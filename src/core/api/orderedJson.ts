@@ -239,6 +239,8 @@ export async function parseInOrderInSlices(text: string, options: SliceOptions =
   };
 
   try {
+    // The text was just read and decoded, in the task that got its last bytes: the parse starts in the next.
+    await breathe();
     const [result, end] = await value(blanks(0), 0);
     if (blanks(end) !== text.length) throw new Unsplittable();
     return result;
