@@ -35,12 +35,42 @@ export class RowTexts<R extends JsonObject> {
   ): string {
     const v = this.variant(variant);
     const n = records.length;
-    const rows: string[] = new Array<string>(n);
-    for (let i = 0; i < n; i++) rows[i] = rowText(v.rows, records[i], extra(records[i]), show);
-    const before = n > 0 ? v.pages.get(records[0]) : undefined;
-    if (before && before.tail === tail && sameList(before.rows, rows)) return before.text;
+    if (n === 0) return `{"data":[${tail}`;
+    const before = v.pages.get(records[0]);
+    // Checked against the page's own record of its rows, laid out in one list: a read compares what it
+    // shows with far less memory to reach than through each row's kept text.
+    let same: boolean[] | undefined;
+    if (before && before.records.length === n) {
+      let all = true;
+      same = new Array<boolean>(n);
+      for (let i = 0; i < n; i++) {
+        const r = records[i];
+        same[i] = before.records[i] === r && readsAsBefore(r, extra(r), before.seen, before.starts[i]);
+        all &&= same[i];
+      }
+      if (all && before.tail === tail) return before.text;
+    }
+    const rows = new Array<string>(n);
+    const seen: unknown[] = [];
+    const starts = new Array<number>(n);
+    let kept = true;
+    for (let i = 0; i < n; i++) {
+      const r = records[i];
+      const x = extra(r);
+      starts[i] = seen.length;
+      if (before && same?.[i]) {
+        rows[i] = before.rows[i];
+        const from = before.starts[i];
+        const to = i + 1 < n ? before.starts[i + 1] : before.seen.length;
+        for (let j = from; j < to; j++) seen.push(before.seen[j]);
+      } else {
+        rows[i] = rowText(v.rows, r, x, show);
+        kept &&= record(r, x, seen);
+      }
+    }
     const text = `{"data":[${rows.join(',')}${tail}`;
-    if (n > 0) v.pages.set(records[0], { rows, tail, text });
+    if (kept) v.pages.set(records[0], { records: records.slice(), rows, seen, starts, tail, text });
+    else v.pages.delete(records[0]);
     return text;
   }
 
@@ -76,9 +106,58 @@ function rowText<R extends JsonObject>(
 }
 
 interface Page {
+  records: readonly object[];
   rows: string[];
+  /** What every row was made from, one after the other (see `record`), and where each row's part starts. */
+  seen: unknown[];
+  starts: number[];
   tail: string;
   text: string;
+}
+
+const LIST = Symbol('list');
+const END = Symbol('end');
+
+/**
+ * Adds what a row is made from to `into`: the extra, then each public member's name and value (a list as
+ * LIST, its length and its items), then END. False when a value is of a kind that is not compared.
+ */
+function record(r: JsonObject, extra: Json, into: unknown[]): boolean {
+  if (!plain(extra)) return false;
+  into.push(extra);
+  for (const k in r) {
+    if (!isPublic(k)) continue;
+    const v = r[k];
+    into.push(k);
+    if (Array.isArray(v)) {
+      if (!v.every(plain)) return false;
+      into.push(LIST, v.length, ...v);
+    } else if (plain(v)) {
+      into.push(v);
+    } else {
+      return false;
+    }
+  }
+  into.push(END);
+  return true;
+}
+
+/** Whether a record and its extra read as `record` laid them out at `at`. */
+function readsAsBefore(r: JsonObject, extra: Json, seen: readonly unknown[], at: number): boolean {
+  if (seen[at++] !== extra) return false;
+  for (const k in r) {
+    if (!isPublic(k)) continue;
+    if (seen[at++] !== k) return false;
+    const v = r[k];
+    const w = seen[at++];
+    if (v === w) continue;
+    // NaN never equals itself: such a row is only made again.
+    if (w !== LIST || !Array.isArray(v)) return false;
+    const n = seen[at++];
+    if (v.length !== n) return false;
+    for (let i = 0; i < n; i++) if (v[i] !== seen[at++]) return false;
+  }
+  return seen[at] === END;
 }
 
 interface Made {

@@ -23,26 +23,29 @@ const flat = (r: Rec): Rec => {
   return copy;
 };
 
+const changes: [string, (r: Rec) => Rec, (r: Rec) => void, (r: Rec) => Json][] = [
+  ['a member changed in place', flat, (r) => void (r.price = '3.00'), () => null],
+  ['a list member changed in place', flat, (r) => void (r.actions as string[]).pop(), () => null],
+  ['a member added', flat, (r) => void (r.notes = 'fragile'), () => null],
+  ['a member removed', flat, (r) => void delete r.price, () => null],
+  [
+    'the same members in another order',
+    flat,
+    (r) => {
+      const { name } = r;
+      delete r.name;
+      r.name = name;
+    },
+    () => null,
+  ],
+  ['a number turned into the same digits as text', flat, (r) => void (r.id = '7'), () => null],
+  ['what the row reads from elsewhere', flat, (r) => void (r._stock = 9), (r) => r._stock],
+  ['a nested member changed in place', (r) => r, (r) => void ((r.flags as JsonObject).hidden = true), () => null],
+  ['a list member grown in place', flat, (r) => void (r.actions as string[]).push('sale_create'), () => null],
+];
+
 describe('a row text kept for a record', () => {
-  test.each<[string, (r: Rec) => Rec, (r: Rec) => void, (r: Rec) => Json]>([
-    ['a member changed in place', flat, (r) => void (r.price = '3.00'), () => null],
-    ['a list member changed in place', flat, (r) => void (r.actions as string[]).pop(), () => null],
-    ['a member added', flat, (r) => void (r.notes = 'fragile'), () => null],
-    ['a member removed', flat, (r) => void delete r.price, () => null],
-    [
-      'the same members in another order',
-      flat,
-      (r) => {
-        const { name } = r;
-        delete r.name;
-        r.name = name;
-      },
-      () => null,
-    ],
-    ['a number turned into the same digits as text', flat, (r) => void (r.id = '7'), () => null],
-    ['what the row reads from elsewhere', flat, (r) => void (r._stock = 9), (r) => r._stock],
-    ['a nested member changed in place', (r) => r, (r) => void ((r.flags as JsonObject).hidden = true), () => null],
-  ])('shows %s', (_name, shape, change, extra) => {
+  test.each(changes)('shows %s', (_name, shape, change, extra) => {
     const texts = new RowTexts<Rec>();
     const r = shape(record());
     const row = (x: Rec) => ({ ...show(x), ...(extra(x) === null ? {} : { stock: extra(x) }) });
@@ -64,6 +67,21 @@ describe('a row text kept for a record', () => {
     texts.text(r, 'b', null, row);
     expect(texts.text(r, 'a', null, row)).toBe(first);
     expect(made).toBe(2);
+  });
+
+  test.each(changes)('makes a page that shows %s in one of its rows', (_name, shape, change, extra) => {
+    const texts = new RowTexts<Rec>();
+    const records = [shape(record()), { ...shape(record()), id: 8 }, { ...shape(record()), id: 9 }];
+    const row = (x: Rec) => ({ ...show(x), ...(extra(x) === null ? {} : { stock: extra(x) }) });
+    const page = () => texts.page(records, 'v', extra, row, '],"total":3}');
+    const fresh = () => JSON.stringify({ data: records.map(row), total: 3 });
+    expect(page()).toBe(fresh());
+    const before = page();
+    change(records[1]);
+    expect(page()).toBe(fresh());
+    expect(page()).not.toBe(before);
+    change(records[2]);
+    expect(page()).toBe(fresh());
   });
 
   test('makes a page that is what serialising it gives, again after a row or the tail changed', () => {
