@@ -446,6 +446,30 @@ describe('ClientApi exchange', () => {
     expect(answer.aging).toBeDefined();
   });
 
+  // Longer than one slice of the ordered reader, which reads such an answer a piece at a time.
+  const longRows = `[${Array.from({ length: 2000 }, (_, i) => `{"id":${i},"10":"${'x'.repeat(40)}","9":[${i}]}`).join(',')}]`;
+  test.each([
+    ['is read in order', `{"title":"R","rows":${longRows},"2026":{"12":1,"9":2}}`],
+    ['that is not JSON is refused', `{"title":"R","rows":${longRows},}`],
+    ['that nests too deep is refused', `{"rows":${longRows},"deep":${'['.repeat(200)}${']'.repeat(200)}}`],
+  ])('a long report answer %s', async (name, body) => {
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(body);
+    });
+    const answer = api.request('reports/receivables');
+    if (name !== 'is read in order') {
+      const failed = await apiFailure(answer);
+      return expect([failed.code, failed.status]).toEqual(['INVALID_RESPONSE', 200]);
+    }
+    const read = await answer;
+    expect(Object.keys(read).map(memberName)).toEqual(['title', 'rows', '2026']);
+    expect(Object.keys(read[Object.keys(read)[2]] as JsonObject).map(memberName)).toEqual(['12', '9']);
+    const rows = read.rows as JsonObject[];
+    expect(rows).toHaveLength(2000);
+    expect(Object.keys(rows[1999]).map(memberName)).toEqual(['id', '10', '9']);
+  });
+
   test('a structured fingerprint read from a preview is committed as the server wrote it', async () => {
     // Integer names, a name that really starts with the mark, and the mark inside values and lists.
     const fingerprint = '{"2":"b","1":"a","\u2060x":{"10":["\u2060"]},"\u20602026":0}';
