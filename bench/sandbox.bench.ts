@@ -60,8 +60,11 @@ async function measure(children: ChildProcess[], round: Omit<Round, 'requests'>)
 /**
  * Makes every list read of a round the first read after a change, so no kept answer can serve it: stock
  * moves or a balance changes right before each read, either in a record the page does not show or in one
- * of its own rows (as a sale changes one or two of the 25 rows), which is then serialised again. Undone by
- * the function returned.
+ * of its own rows (as a sale changes one or two of the 25 rows), which is then serialised again. The change
+ * is made in the server the way its own changes outside a request are (the ledger's stock move, then
+ * `changed()`, as the kitchen feed does), and its cost is counted with the read's; a whole write request
+ * before every read would measure the write (a payment refreshes every balance, about 50 µs) rather than
+ * the page. Undone by the function returned.
  */
 function changing(running: RunningSandbox, list: 'products' | 'customers', where: 'elsewhere' | 'row'): () => void {
   const sandbox = running.sandbox;
@@ -118,7 +121,25 @@ async function main(): Promise<void> {
 
   const products = '/api/v1/client/products?limit=25&location_id=1';
   const customers = '/api/v1/client/customers?limit=25&summary=1';
-  agent.destroy();
+  const read = (path: string) =>
+    new Promise<string>((resolve, reject) => {
+      const req = https.request(
+        {
+          host: '127.0.0.1',
+          port: running.port,
+          path,
+          agent,
+          headers: { host: 'wholesale.localhost', authorization: `Bearer ${login}` },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => resolve(text));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
   // A page read again before the data changes is sent as kept; the "made afresh" calls add a member the
   // server ignores, new on every request, so each builds its page from the records; with `changes` the
   // data also changes right before each of them: the first read after any change, which is most reads
@@ -209,6 +230,17 @@ async function main(): Promise<void> {
   );
   // One warm-up round of every call, not counted.
   for (const c of [discovery, ...lists]) await once(c);
+  // What a change before every read does, seen by two reads: a changed row is in the next page, a change
+  // elsewhere leaves the page as it was.
+  for (const c of lists) {
+    if (!c.changes) continue;
+    const stop = changing(running, ...c.changes);
+    const [a, b] = [await read(`${c.path}&afresh=check-a`), await read(`${c.path}&afresh=check-b`)];
+    stop();
+    if ((a === b) !== (c.changes[1] === 'elsewhere'))
+      throw new Error(`${c.name}: the change before a read did not show`);
+  }
+  agent.destroy();
   // Every list call is measured right beside a discovery measurement (which goes first alternates by
   // round), and its ratio is the median of those pairs: a busy moment of the machine falls on both sides.
   const baseRates: number[] = [];
