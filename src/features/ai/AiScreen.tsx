@@ -280,8 +280,8 @@ class ThreadFollower {
   };
 
   /**
-   * The growing answer was drawn taller, within a frame: followed at once while the user reads at the
-   * end (the frame lays the thread out now anyway, and the end stays in view in every frame).
+   * The growing answer was drawn taller: followed at once while the user reads at the end (this lays the
+   * thread out now, in the drawing's own task, and the end stays in view in every frame painted).
    */
   onGrow = (): void => {
     if (this.following) this.view?.scrollToEnd({ animated: false });
@@ -321,9 +321,10 @@ function useModelInTransition(model: Observable): void {
 const NO_STORE = { subscribe: () => () => {}, shown: (): Shown | undefined => undefined };
 
 /**
- * The growing text of `stream`, taken in one frame for all the pieces that came since the last, and
- * drawn in that frame: the store's change is drawn at once (not scheduled for later), so the page is
- * laid out again only in the frame, not by a key press or the pointer between frames.
+ * The growing text of `stream`, taken once a frame for all the pieces that came since the last, and
+ * drawn in a task right after that frame: the store's change is drawn at once (not scheduled for later),
+ * and the thread follows it in the same task, which lays the page out; the next frame only paints, and a
+ * key press or the pointer between the two finds the page laid out.
  */
 function useStreamPerFrame(stream: StreamingText | undefined, typing: Observable | undefined): Shown | undefined {
   const store = useMemo(() => (stream ? frameStore(stream, typing) : NO_STORE), [stream, typing]);

@@ -1,10 +1,11 @@
 import { InputText, StreamingText } from './AiModel';
 import { frameStore, REDRAW_MS, type Frames } from './streamFrames';
 
-/** Animation frames run by hand, 16 ms apart. */
+/** Animation frames run by hand, 16 ms apart, each followed by the tasks posted during it. */
 class FakeFrames implements Frames {
   now = 0;
   private waiting = new Map<number, (now: number) => void>();
+  private tasks = new Set<() => void>();
   private ids = 0;
 
   request(callback: (now: number) => void): number {
@@ -16,15 +17,33 @@ class FakeFrames implements Frames {
     this.waiting.delete(id);
   }
 
-  get pending(): number {
-    return this.waiting.size;
+  after(callback: () => void): () => void {
+    const task = () => callback();
+    this.tasks.add(task);
+    return () => this.tasks.delete(task);
   }
 
-  frame(): void {
+  get pending(): number {
+    return this.waiting.size + this.tasks.size;
+  }
+
+  /** The frame's callbacks only; `runPosted()` runs the tasks they posted. */
+  frameOnly(): void {
     this.now += 16;
     const due = [...this.waiting.values()];
     this.waiting.clear();
     for (const callback of due) callback(this.now);
+  }
+
+  runPosted(): void {
+    const due = [...this.tasks];
+    this.tasks.clear();
+    for (const task of due) task();
+  }
+
+  frame(): void {
+    this.frameOnly();
+    this.runPosted();
   }
 }
 
@@ -74,6 +93,23 @@ describe('frameStore', () => {
     expect(frames.pending).toBe(1);
     unsubscribe();
     expect(frames.pending).toBe(0);
+  });
+
+  test('the text changes in a task after the frame that takes its pieces; leaving before that task draws nothing', () => {
+    const { stream, frames, store, drawn, unsubscribe } = setup();
+    stream.append(1, 'One ');
+    frames.frameOnly();
+    expect([drawn, store.shown().open]).toEqual([[], '']);
+    stream.append(1, 'two');
+    frames.runPosted();
+    // The task takes what has come by then.
+    expect(drawn).toEqual(['One two']);
+    for (let i = 0; i < 3; i++) frames.frame();
+    stream.append(1, ' three');
+    frames.frameOnly();
+    unsubscribe();
+    expect(frames.pending).toBe(0);
+    expect(drawn).toEqual(['One two']);
   });
 
   test('a frame right after a key press in the question field draws nothing new; the next one does', () => {
