@@ -230,6 +230,28 @@ describe('AiModel.send', () => {
     await facts;
   });
 
+  test('a new conversation may start all through a turn, and the list read after its answer, not during other loads', async () => {
+    const { api, model } = setup();
+    api.willStream([[1, 'Two']], FINAL);
+    const states: [boolean, boolean][] = [];
+    model.subscribe(() => states.push([model.busy, model.canStartNew]));
+    model.setInput('Sales?');
+    const sent = model.send();
+    // The answer is in; the list is read again and the turn is still busy.
+    await flush();
+    expect([model.busy, model.canStartNew, model.messages.length]).toEqual([true, true, 2]);
+    model.newConversation();
+    expect([model.messages, model.conversationId]).toEqual([[], undefined]);
+    api.resolveNext({ data: [] });
+    await sent;
+    expect(states.every(([, can]) => can)).toBe(true);
+    expect([model.busy, model.canStartNew]).toEqual([false, true]);
+
+    api.request = () => new Promise(() => undefined);
+    void model.select(12);
+    expect(model.canStartNew).toBe(false);
+  });
+
   test('closing the page cancels its stream', async () => {
     const { api, model } = setup();
     let signal: AbortSignal | undefined;

@@ -227,6 +227,8 @@ export class AiModel extends Observable {
 
   private readonly newRequestId: () => string;
   private turns = 0;
+  // The answer is in and the conversation list is read again after it.
+  private closingTurn = false;
   // The question being answered: aborting it cancels its stream down to the connection.
   private sending: AbortController | undefined;
 
@@ -260,6 +262,15 @@ export class AiModel extends Observable {
   /** A question is being answered (it can be stopped). */
   get streaming(): boolean {
     return this.sending !== undefined;
+  }
+
+  /**
+   * A new conversation may start: nothing runs, or only a question's turn (its answer, which a new
+   * conversation stops, and the list read again after it). So the top bar's button keeps its state
+   * through a whole turn and is not drawn again as the answer ends.
+   */
+  get canStartNew(): boolean {
+    return !this.busy || this.sending !== undefined || this.closingTurn;
   }
 
   /** Starts the loads of an opened page. */
@@ -369,8 +380,13 @@ export class AiModel extends Observable {
       this.input = '';
       this.requestId = undefined;
       this.lastPrompt = undefined;
+      this.closingTurn = true;
       this.notify();
-      await this.history();
+      try {
+        await this.history();
+      } finally {
+        this.closingTurn = false;
+      }
       if (this.disposed) return;
       this.busy = false;
       this.notify();
@@ -433,7 +449,7 @@ export class AiModel extends Observable {
 
   /** Also ends an answer being streamed; other loads keep the button disabled. */
   newConversation(): void {
-    if (this.busy && !this.sending) return;
+    if (!this.canStartNew) return;
     this.stop();
     this.conversationId = undefined;
     this.messages = [];

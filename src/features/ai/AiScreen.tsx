@@ -10,9 +10,17 @@ import {
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
-import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { Chip, List, Modal, Text, Tooltip } from 'react-native-paper';
-import { Button, IconButton } from '../../shared/ui/Button';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Chip, List, Modal, Text, useTheme } from 'react-native-paper';
+import { Button, PRESS_ALPHA, withAlpha } from '../../shared/ui/Button';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { optInt, type JsonObject } from '../../core/json';
 import type { Observable } from '../../core/observable';
@@ -67,8 +75,8 @@ export function AiScreen({ workspace, page }: PageInput<'ai'>) {
   const { attach, onScroll, onGrow } = useThreadFollower(model);
 
   const busy = model.busy;
-  // A new conversation also ends an answer being streamed.
-  const newDisabled = busy && !model.streaming;
+  // A new conversation also ends an answer being streamed (see AiModel.canStartNew).
+  const newDisabled = !model.canStartNew;
   useEffect(() => {
     page.setActions([
       { icon: 'forum-outline', label: 'Conversations', onPress: () => void openConversations(model, pages) },
@@ -190,43 +198,54 @@ const Composer = memo(function Composer({
   streaming: boolean;
 }) {
   const styles = useStyles();
-  const c = usePalette();
   return (
     <View style={styles.composer}>
       <Constrained style={styles.composerRow}>
         <QuestionField model={model} />
-        {streaming ? (
-          <Tooltip title="Stop" key="stop">
-            <IconButton
-              icon="stop"
-              mode="contained"
-              size={26}
-              containerColor={c.primary}
-              iconColor={c.card}
-              onPress={() => model.stop()}
-              accessibilityLabel="Stop"
-              style={styles.send}
-            />
-          </Tooltip>
-        ) : (
-          <Tooltip title="Send" key="send">
-            <IconButton
-              icon="send"
-              mode="contained"
-              size={26}
-              containerColor={c.primary}
-              iconColor={c.card}
-              disabled={busy}
-              onPress={() => void model.send()}
-              accessibilityLabel="Send"
-              style={styles.send}
-            />
-          </Tooltip>
-        )}
+        <SendButton
+          stop={streaming}
+          disabled={busy && !streaming}
+          onPress={streaming ? () => model.stop() : () => void model.send()}
+        />
       </Constrained>
     </View>
   );
 });
+
+/**
+ * Send, or Stop while an answer streams: one filled round control whose icon, name and press change
+ * with the answer, drawn from a plain pressable. It is tapped as an answer starts and swapped as it
+ * ends, so it stays cheap to draw: no hover layer, no animated ripple.
+ */
+function SendButton({ stop, disabled, onPress }: { stop: boolean; disabled: boolean; onPress: () => void }) {
+  const styles = useStyles();
+  const c = usePalette();
+  const { colors } = useTheme();
+  const fill = disabled ? colors.surfaceDisabled : c.primary;
+  const ink = disabled ? colors.onSurfaceDisabled : c.card;
+  const label = stop ? 'Stop' : 'Send';
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      android_ripple={{ color: withAlpha(ink, PRESS_ALPHA), foreground: true }}
+      style={[styles.send, { backgroundColor: fill }]}
+    >
+      {({ pressed }) => (
+        <>
+          {/* Android draws its own ripple; elsewhere a pressed control takes a tint of its icon colour. */}
+          {pressed && Platform.OS !== 'android' ? (
+            <View style={[StyleSheet.absoluteFill, styles.pressed, { backgroundColor: ink }]} />
+          ) : null}
+          <MaterialCommunityIcons aria-hidden name={stop ? 'stop' : 'send'} size={26} color={ink} />
+        </>
+      )}
+    </Pressable>
+  );
+}
 
 /**
  * Keeps the end of the thread in view while the user reads at its end: what is added there (the growing
@@ -558,7 +577,17 @@ const useStyles = themedStyles((c) => ({
   composer: { backgroundColor: c.card, paddingVertical: 8, borderTopWidth: 1, borderTopColor: c.neutral },
   composerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   input: { flex: 1, backgroundColor: c.card, maxHeight: LINE_HEIGHT * 4 + 24 },
-  send: { margin: 0, marginBottom: 4, width: 48, height: 48 },
+  // The kit's round icon button: 48 dp, corners of half its 42 dp icon box.
+  send: {
+    marginBottom: 4,
+    width: 48,
+    height: 48,
+    borderRadius: 21,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: PRESS_ALPHA, pointerEvents: 'none' },
   sheetHost: { justifyContent: 'flex-end', margin: 0 },
   sheet: {
     backgroundColor: c.card,
