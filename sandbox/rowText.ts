@@ -42,13 +42,20 @@ export class RowTexts<R extends JsonObject> {
     let same: boolean[] | undefined;
     if (before && before.records.length === n) {
       let all = true;
+      let sameRecords = true;
       same = new Array<boolean>(n);
       for (let i = 0; i < n; i++) {
         const r = records[i];
+        sameRecords &&= before.records[i] === r;
         same[i] = before.records[i] === r && readsAsBefore(r, extra(r), before.seen, before.starts[i]);
         all &&= same[i];
       }
       if (all && before.tail === tail) return before.text;
+      if (sameRecords && this.updated(before, records, same, v, extra, show)) {
+        before.tail = tail;
+        before.text = `{"data":[${before.rows.join(',')}${tail}`;
+        return before.text;
+      }
     }
     const rows = new Array<string>(n);
     const seen: unknown[] = [];
@@ -72,6 +79,35 @@ export class RowTexts<R extends JsonObject> {
     if (kept) v.pages.set(records[0], { records: records.slice(), rows, seen, starts, tail, text });
     else v.pages.delete(records[0]);
     return text;
+  }
+
+  /**
+   * Makes the changed rows of the same records again in the page itself, as long as what each is made from
+   * takes as much room in `seen` as before (a value changed, as writes do); false otherwise, with the rows
+   * made so far marked the same, so that the page is then put together anew.
+   */
+  private updated(
+    page: Page,
+    records: readonly R[],
+    same: boolean[],
+    v: Variant<R>,
+    extra: (record: R) => Json,
+    show: (record: R) => JsonObject,
+  ): boolean {
+    const n = records.length;
+    for (let i = 0; i < n; i++) {
+      if (same[i]) continue;
+      const r = records[i];
+      const x = extra(r);
+      const part: unknown[] = [];
+      const at = page.starts[i];
+      const end = i + 1 < n ? page.starts[i + 1] : page.seen.length;
+      if (!record(r, x, part) || part.length !== end - at) return false;
+      page.rows[i] = rowText(v.rows, r, x, show);
+      for (let j = 0; j < part.length; j++) page.seen[at + j] = part[j];
+      same[i] = true;
+    }
+    return true;
   }
 
   private variant(key: string): Variant<R> {

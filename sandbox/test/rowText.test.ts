@@ -84,6 +84,17 @@ describe('a row text kept for a record', () => {
     expect(page()).toBe(fresh());
   });
 
+  test('makes a page that shows a row changed and changed back, each time', () => {
+    const texts = new RowTexts<Rec>();
+    const records = [flat(record()), { ...flat(record()), id: 8 }];
+    const page = () => texts.page(records, 'v', () => null, show, '],"total":2}');
+    const fresh = () => JSON.stringify({ data: records.map(show), total: 2 });
+    for (const price of ['2.50', '2.51', '2.50', '2.51', '12.50', '2.50']) {
+      records[1].price = price;
+      expect(page()).toBe(fresh());
+    }
+  });
+
   test('makes a page that is what serialising it gives, again after a row or the tail changed', () => {
     const texts = new RowTexts<Rec>();
     const records = [flat(record()), { ...flat(record()), id: 8 }, { ...flat(record()), id: 9 }];
