@@ -53,7 +53,7 @@ export class RowTexts<R extends JsonObject> {
       if (all && before.tail === tail) return before.text;
       if (sameRecords && this.updated(before, records, same, v, extra, show)) {
         before.tail = tail;
-        before.text = `{"data":[${before.rows.join(',')}${tail}`;
+        before.text = joined(before.rows, tail);
         return before.text;
       }
     }
@@ -75,7 +75,7 @@ export class RowTexts<R extends JsonObject> {
         kept &&= record(r, x, seen);
       }
     }
-    const text = `{"data":[${rows.join(',')}${tail}`;
+    const text = joined(rows, tail);
     if (kept) v.pages.set(records[0], { records: records.slice(), rows, seen, starts, tail, text });
     else v.pages.delete(records[0]);
     return text;
@@ -149,6 +149,17 @@ interface Page {
   starts: number[];
   tail: string;
   text: string;
+}
+
+/**
+ * `{"data":[`, the rows and the tail in one flat text: joined with the head and tail outside, the page
+ * would be copied once more when it is sent (its length in bytes is counted on a flat text).
+ */
+function joined(rows: readonly string[], tail: string): string {
+  const parts = rows.slice();
+  parts[0] = `{"data":[${parts[0]}`;
+  parts[parts.length - 1] += tail;
+  return parts.join(',');
 }
 
 const LIST = Symbol('list');
