@@ -217,6 +217,11 @@ const Composer = memo(function Composer({
  * with the answer, drawn from a plain pressable. It is tapped as an answer starts and swapped as it
  * ends, so it stays cheap to draw: no hover layer, no animated ripple.
  */
+// A tap on the web leaves the focus in the question field, as a tap on a phone does: moving it to the
+// control would redraw the field and the page's focus styles inside the tap.
+const KEEP_FOCUS: object =
+  Platform.OS === 'web' ? { onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() } : {};
+
 function SendButton({ stop, disabled, onPress }: { stop: boolean; disabled: boolean; onPress: () => void }) {
   const styles = useStyles();
   const c = usePalette();
@@ -233,6 +238,7 @@ function SendButton({ stop, disabled, onPress }: { stop: boolean; disabled: bool
       accessibilityState={{ disabled }}
       android_ripple={{ color: withAlpha(ink, PRESS_ALPHA), foreground: true }}
       style={[styles.send, { backgroundColor: fill }]}
+      {...KEEP_FOCUS}
     >
       {({ pressed }) => (
         <>
