@@ -38,7 +38,10 @@ function inChild(child: ChildProcess, round: Round): Promise<RoundResult> {
 }
 
 interface Measured extends RoundResult {
-  /** CPU time of this process (the server, and the little the bench does itself) per request, in µs. */
+  /**
+   * CPU time of this process (the server, and the little the bench does itself) per request, in µs, over all
+   * its threads: the collector's helpers too, so it can fall where the rate, set by the main thread, does not.
+   */
   cpu: number;
 }
 
