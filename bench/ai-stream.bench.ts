@@ -9,6 +9,7 @@
 // so its small cost is in the figures. Each 2,000-piece run also prints how long the main thread was busy
 // in that window, its longest tasks and the JS heap.
 import { median } from './stats';
+import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import type { CDPSession, Page } from '@playwright/test';
 import { E2E_PASSWORD, E2E_WEB_ROOT } from '../e2e/settings';
@@ -21,6 +22,7 @@ import {
   recordTrace,
   tasksBetween,
   throttle,
+  type TraceEvent,
 } from './browserKit';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8744);
@@ -29,7 +31,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // BENCH_PROFILE=<ms>: one more 2,000-piece answer is traced, and its tasks of that length or more are
 // printed with what filled them (source-mapped when the web build has its maps: expo export --source-maps;
 // BENCH_PROFILE_NO_SAMPLES=1 leaves the script sampler, which slows the page, off; BENCH_PROFILE_RUNS=<n>
-// traces n answers).
+// traces n answers; BENCH_DUMP=<path> also writes each traced answer's trace and profile to <path>-<n>.json).
 const PROFILE_MS = process.env.BENCH_PROFILE ? Number(process.env.BENCH_PROFILE) : undefined;
 const CPU = 4;
 const TASK_GOAL_MS = 50;
@@ -105,7 +107,10 @@ const WATCH = `(() => {
   }).observe({ type: 'event', durationThreshold: 16, buffered: false });
   const observer = new MutationObserver(() => {
     const el = document.querySelector('[data-testid="ai-streaming"]');
-    const t = el ? el.textContent || '' : '';
+    // The growing end is enough to tell a redraw (its blocks and the length of the last): reading the
+    // whole text at every change would make the page's heap work for the watch.
+    const last = el && el.lastElementChild;
+    const t = el ? el.childElementCount + ':' + (last ? last.textContent.length : 0) : '';
     if (t && t !== m.shown) {
       if (m.grows) m.grows(), delete m.grows;
       m.shown = t;
@@ -156,6 +161,29 @@ async function openAssistant(page: Page) {
   await page.getByText('A clearer view of your business').waitFor();
 }
 
+/** When the `n` longest main-thread tasks from the tap to `afterMs` past the drawn answer started, in ms after the tap. */
+function startsOf(trace: TraceEvent[], n: number, afterMs: number): string[] {
+  const main = trace.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const mark = (name: string) => trace.find((e) => e.name === name && e.cat.includes('user_timing'))?.ts;
+  const tap = mark('ai-tap');
+  const end = (mark('ai-drawn') ?? Infinity) + afterMs * 1000;
+  if (!main || tap === undefined) return [];
+  const name = trace.some((e) => e.name === 'RunTask') ? 'RunTask' : 'ThreadControllerImpl::RunTask';
+  return trace
+    .filter(
+      (e) =>
+        e.pid === main.pid &&
+        e.tid === main.tid &&
+        e.name === name &&
+        e.ph === 'X' &&
+        e.ts + (e.dur ?? 0) >= tap &&
+        e.ts <= end,
+    )
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+    .slice(0, n)
+    .map((e) => ((e.ts - tap) / 1000).toFixed(0));
+}
+
 /** `stream` with the page's tasks traced: its `longest` is the longest of them. */
 async function traced(page: Page, cdp: CDPSession, deltas: number, typing: boolean): Promise<Figures> {
   const { result, trace } = await recordTasks(cdp, () => stream(page, deltas, typing));
@@ -165,7 +193,9 @@ async function traced(page: Page, cdp: CDPSession, deltas: number, typing: boole
     const top = tasks.slice(0, 6).map((t) => t.toFixed(0));
     const heap = (await page.evaluate('performance.memory.usedJSHeapSize')) as number;
     console.log(
-      `    run: busy ${busy.toFixed(0)} ms in ${tasks.length} tasks, longest ${top.join(', ')} ms; JS heap ${mib(heap)}`,
+      `    run: busy ${busy.toFixed(0)} ms in ${tasks.length} tasks, longest ${top.join(', ')} ms ` +
+        `(starting ${startsOf(trace, 3, 300).join(', ')} ms after the tap; the answer drawn at ${result.ms.toFixed(0)}); ` +
+        `JS heap ${mib(heap)}`,
     );
   }
   return { ...result, longest: tasks[0] ?? 0 };
@@ -231,6 +261,8 @@ async function profile(page: Page, cdp: CDPSession, run: number) {
   const { trace, profile } = await recordTrace(cdp, () => stream(page, 2000, true), {
     sample: !process.env.BENCH_PROFILE_NO_SAMPLES,
   });
+  if (process.env.BENCH_DUMP)
+    writeFileSync(`${process.env.BENCH_DUMP}-${run}.json`, JSON.stringify({ trace, profile }));
   const mapFile = (url: string) => (url.startsWith(ORIGIN) ? `${E2E_WEB_ROOT}${new URL(url).pathname}.map` : undefined);
   const tasks = await longTasks(trace, profile, PROFILE_MS ?? 50, mapFile, {
     from: 'ai-tap',
