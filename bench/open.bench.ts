@@ -203,8 +203,9 @@ const recordCase: Case = {
     await b.page.getByText('Customers', { exact: true }).first().click();
     const name = ((await (await answer).json()) as { data: { name: string }[] }).data[0].name;
     await b.page.getByRole('button', { name: 'Next page' }).waitFor();
-    // The record's page shows its contact section (the map button) at once, from the row the list had.
-    const { done } = await watchOpen(b.page, 'Open map');
+    // The record's page shows its top bar with a progress bar while it reads the record again, and its
+    // contact section (the map button) from the row the list had.
+    const { done } = await watchOpen(b.page, 'Open map', 'Customer detail');
     await tap(b.page.getByText(name, { exact: true }).first());
     const r = await done;
     await b.page.getByRole('button', { name: 'Back' }).first().click();

@@ -265,11 +265,14 @@ const INITIAL_ROWS = Number(PAGE_SIZE);
 const BATCH_ROWS = 10;
 /** Rows that fill the first screen of a new page (two records a row on wide screens). */
 const FIRST_SCREEN = 8;
-/** Rows added to what is drawn each frame after the first screen. */
-const MORE_ROWS = 6;
-/** Report lines of the first screen, and per batch after it (a line may be a piece of a table). */
+/** Rows added to what is drawn each frame after the first screen (few, so no frame's layout runs long). */
+const MORE_ROWS = 3;
+/**
+ * Report lines of the first screen, and per batch after it: a line may be a piece of a table, whose
+ * layout alone fills much of a frame at a slow CPU, so one piece a batch.
+ */
 const FIRST_LINES = 8;
-const BATCH_LINES = 2;
+const BATCH_LINES = 1;
 const WINDOW = 7;
 
 /**

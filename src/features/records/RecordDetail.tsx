@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 import { LoadingBar } from '../../shared/ui/LoadingBar';
@@ -20,7 +20,7 @@ import { ReportSections } from '../../shared/reports/ReportSections';
 import { isObject, type JsonObject } from '../../core/json';
 import { rowTitle } from '../../shared/records/recordNames';
 import { themedStyles } from '../../shared/ui/theme';
-import { useScreenModel } from '../../shared/useModel';
+import { afterPaint, useScreenModel } from '../../shared/useModel';
 import { showNotice } from '../../shared/ui/notice';
 import {
   ACT_TEXT,
@@ -67,12 +67,14 @@ export function RecordDetail(props: PageProps<PageParams['record'], unknown>) {
   const styles = useStyles();
   const pages = usePages();
   const { page, ...inputs } = props;
+  // The re-read is sent once the tap's frame is drawn: sending it costs that frame several milliseconds.
   const model = useScreenModel(
     () =>
       new RecordDetailModel(
         inputs,
         ports(pages, () => page.close()),
       ),
+    (m) => m.open(afterPaint),
   );
   useEffect(() => {
     page.setTitle(model.title);
@@ -86,6 +88,20 @@ export function RecordDetail(props: PageProps<PageParams['record'], unknown>) {
   useEffect(() => {
     if (row !== given) onChange?.(row);
   }, [row, given, onChange]);
+
+  // The tap's own frame draws the heading and a progress bar; the rest comes in the pass after it.
+  const built = useDeferredValue(true, false);
+  const progress = model.loading || model.busy ? <LoadingBar style={styles.progress} /> : null;
+  if (!built) {
+    return (
+      <ScrollView style={styles.root} contentContainerStyle={styles.content}>
+        <Constrained>
+          <SectionHeader title={headingOf(row, model.heading)} />
+          <LoadingBar style={styles.progress} />
+        </Constrained>
+      </ScrollView>
+    );
+  }
 
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -125,7 +141,7 @@ export function RecordDetail(props: PageProps<PageParams['record'], unknown>) {
           </View>
         ) : null}
         {model.error !== undefined ? <ErrorState message={model.error} onRetry={() => void model.fetch()} /> : null}
-        {model.busy ? <LoadingBar style={styles.progress} /> : null}
+        {progress}
         {model.isParty ? (
           <>
             <SectionHeader title="Contact" />

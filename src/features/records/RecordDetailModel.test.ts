@@ -452,3 +452,40 @@ test('a read merges the answer over the row; a failed read keeps its text after 
   await product.model.fetch();
   expect(api.calls).toHaveLength(2);
 });
+
+test('opened through a later start, a party shows as loading before its read is sent, until it answers or fails', async () => {
+  for (const fails of [false, true]) {
+    const api = new ScriptedApi();
+    const h = harness({ id: 12, name: 'Ali' }, 'customers', { api });
+    let start: (() => void) | undefined;
+    let cancelled = 0;
+    h.model.open((s) => {
+      start = s;
+      return () => void cancelled++;
+    });
+    expect(h.model.loading).toBe(true);
+    expect(api.calls).toHaveLength(0);
+    start?.();
+    await flush();
+    expect(api.paths()).toEqual(['parties/customer/12']);
+    if (fails) api.rejectNext(new ApiFailure('SERVER_ERROR', 500));
+    else api.resolveNext({ email: 'a@b.c' });
+    await flush();
+    expect(h.model.loading).toBe(false);
+    expect(h.model.error).toBe(fails ? 'Your server is unavailable. Please try again shortly.' : undefined);
+    expect(h.model.row.email).toBe(fails ? undefined : 'a@b.c');
+    expect(cancelled).toBe(0);
+  }
+  // A product reads nothing and so never shows as loading; a page closed mid-read stops showing it.
+  const product = harness({ id: 7 }, 'products');
+  expect(product.model.open(() => () => undefined)).toBeUndefined();
+  expect(product.model.loading).toBe(false);
+  const party = harness({ id: 3 }, 'suppliers');
+  party.model.open();
+  expect(party.model.loading).toBe(true);
+  party.model.dispose();
+  party.api.resolveNext({ name: 'late' });
+  await flush();
+  expect(party.model.loading).toBe(false);
+  expect(party.model.row.name).toBeUndefined();
+});

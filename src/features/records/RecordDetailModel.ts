@@ -113,6 +113,8 @@ export class RecordDetailModel extends Observable {
   quantity = '1';
   reason = '';
   disposed = false;
+  /** The re-read of an approval or party is under way (from the page's first frame). */
+  loading = false;
   /** Approve or reject of this record, under one key per call identity (action, version, reason). */
   readonly decision: Submission | undefined;
   /** The follow-up of this party: one key per attempt, kept across its retries. */
@@ -123,6 +125,8 @@ export class RecordDetailModel extends Observable {
   private followUpAnswer: FollowUpAnswer | undefined;
   private localError: string | undefined;
   private asking = false;
+  /** The newest re-read: an older one's answer is dropped. */
+  private reading = 0;
   private readonly unsubscribe: (() => void)[] = [];
 
   readonly inputs: Unpacked<PageParams['record']>;
@@ -310,13 +314,27 @@ export class RecordDetailModel extends Observable {
     this.notify();
   }
 
-  open(): void {
+  /** Whether opening re-reads the record: approvals and parties, given a client and the record's id. */
+  get rereads(): boolean {
+    return fetchedFrom(this.kind) !== undefined && this.inputs.api !== undefined && present(this.row.id);
+  }
+
+  /**
+   * Opening the page: the re-read starts at once, or through `later` (which gives what cancels it) when
+   * the page's first frame should not wait for the request to be sent; it counts as loading from the start.
+   */
+  open(later?: (start: () => void) => () => void): (() => void) | void {
     this.disposed = false;
-    if (fetchedFrom(this.kind) !== undefined) void this.fetch();
+    if (!this.rereads) return;
+    if (!later) return void this.fetch();
+    this.loading = true;
+    return later(() => void this.fetch());
   }
 
   dispose(): void {
     this.disposed = true;
+    this.loading = false;
+    this.reading++;
     this.decision?.dispose();
     this.followUpWrite?.dispose();
     for (const u of this.unsubscribe) u();
@@ -326,15 +344,25 @@ export class RecordDetailModel extends Observable {
   async fetch(): Promise<void> {
     const base = fetchedFrom(this.kind);
     const api = this.inputs.api;
-    if (base === undefined || !api || !present(this.row.id)) return;
+    if (base === undefined || !api || !present(this.row.id) || this.disposed) return;
+    const reading = ++this.reading;
+    // Shown as loading from the page's first frame, the page need not be drawn again as the read starts.
+    if (!this.loading) {
+      this.loading = true;
+      this.notify();
+    }
     try {
       const answer = await api.request(`${base}/${this.idText}`);
-      if (this.disposed) return;
+      if (this.disposed || reading !== this.reading) return;
       this.row = { ...this.row, ...answer };
-      this.notify();
     } catch (error) {
+      if (reading !== this.reading) return;
+      this.loading = false;
       this.fail(error);
+      return;
     }
+    this.loading = false;
+    this.notify();
   }
 
   setQuantity(text: string): void {
