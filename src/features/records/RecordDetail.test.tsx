@@ -1,5 +1,5 @@
 import { ScriptedApi } from '../../core/testing/ScriptedApi';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { JsonObject } from '../../core/json';
 import { OrderCart } from '../../shared/cart/OrderCart';
 import { FakePage, FakePages, TestHost } from '../../shared/testing/pageHarness';
@@ -123,4 +123,20 @@ test('an HTTPS image that could not be fetched over HTTPS alone (a redirect to h
   await act(async () => undefined);
   expect(screen.queryByLabelText('Loading image')).toBeNull();
   expect(screen.queryByTestId('record-image')).toBeNull();
+});
+
+test('a customer shows its row with a progress bar while it is read again, sent once the first frame is drawn', async () => {
+  // No script: the read waits until the test answers it.
+  const api = new ScriptedApi();
+  mount({ id: 12, name: 'Ali Traders', address_line_1: '4 Dock Rd' }, 'customers', api);
+  // Its heading (the report card below names it too).
+  expect(screen.getAllByText('Ali Traders').length).toBeGreaterThanOrEqual(1);
+  expect(screen.getByTestId('record-loading')).toBeTruthy();
+  await waitFor(() => expect(api.pendingCount).toBe(1));
+  expect(screen.getByText('Open map')).toBeTruthy();
+  expect(screen.getByTestId('record-loading')).toBeTruthy();
+  await act(async () => api.resolveNext({ email: 'ali@example.com' }));
+  expect(screen.getAllByText(/ali@example\.com/).length).toBeGreaterThanOrEqual(1);
+  expect(screen.queryByTestId('record-loading')).toBeNull();
+  expect(api.paths()).toEqual(['parties/customer/12']);
 });

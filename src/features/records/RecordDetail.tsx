@@ -91,13 +91,13 @@ export function RecordDetail(props: PageProps<PageParams['record'], unknown>) {
 
   // The tap's own frame draws the heading and a progress bar; the rest comes in the pass after it.
   const built = useDeferredValue(true, false);
-  const progress = model.loading || model.busy ? <LoadingBar style={styles.progress} /> : null;
+  const progress = model.loading || model.busy ? <LoadingBar style={styles.progress} testID="record-loading" /> : null;
   if (!built) {
     return (
       <ScrollView style={styles.root} contentContainerStyle={styles.content}>
         <Constrained>
           <SectionHeader title={headingOf(row, model.heading)} />
-          <LoadingBar style={styles.progress} />
+          <LoadingBar style={styles.progress} testID="record-loading" />
         </Constrained>
       </ScrollView>
     );
