@@ -41,6 +41,11 @@ test('the owner asks, sees the answer grow, reads a fast fact, reopens a convers
   await signIn(page, { business: 'textile', user: 'owner', location: 'Brackwell Mill Store' });
   await page.getByRole('button', { name: 'Ask Ketrel' }).first().click();
   await expect(page.getByText('A clearer view of your business')).toBeVisible();
+  // The send button names itself on hover too.
+  await page.getByRole('button', { name: 'Send', exact: true }).hover();
+  await expect(page.getByTestId('send-tooltip').getByText('Send', { exact: true })).toBeVisible();
+  await page.mouse.move(0, 0);
+  await expect(page.getByTestId('send-tooltip')).toHaveCount(0);
 
   // The answer grows while it streams: the working note first, then the answer replacing it.
   // Every text the growing answer shows is recorded in the page, as it is drawn.

@@ -230,21 +230,18 @@ describe('AiModel.send', () => {
     await facts;
   });
 
-  test('a new conversation may start all through a turn, and the list read after its answer, not during other loads', async () => {
+  test('a new conversation may not start while the list is read after an answer, nor during other loads', async () => {
     const { api, model } = setup();
     api.willStream([[1, 'Two']], FINAL);
-    const states: [boolean, boolean][] = [];
-    model.subscribe(() => states.push([model.busy, model.canStartNew]));
     model.setInput('Sales?');
     const sent = model.send();
     // The answer is in; the list is read again and the turn is still busy.
     await flush();
-    expect([model.busy, model.canStartNew, model.messages.length]).toEqual([true, true, 2]);
+    expect([model.busy, model.canStartNew, model.messages.length]).toEqual([true, false, 2]);
     model.newConversation();
-    expect([model.messages, model.conversationId]).toEqual([[], undefined]);
+    expect(model.messages).toHaveLength(2);
     api.resolveNext({ data: [] });
     await sent;
-    expect(states.every(([, can]) => can)).toBe(true);
     expect([model.busy, model.canStartNew]).toEqual([false, true]);
 
     api.request = () => new Promise(() => undefined);

@@ -227,8 +227,6 @@ export class AiModel extends Observable {
 
   private readonly newRequestId: () => string;
   private turns = 0;
-  // The answer is in and the conversation list is read again after it.
-  private closingTurn = false;
   // The question being answered: aborting it cancels its stream down to the connection.
   private sending: AbortController | undefined;
 
@@ -264,13 +262,9 @@ export class AiModel extends Observable {
     return this.sending !== undefined;
   }
 
-  /**
-   * A new conversation may start: nothing runs, or only a question's turn (its answer, which a new
-   * conversation stops, and the list read again after it). So the top bar's button keeps its state
-   * through a whole turn and is not drawn again as the answer ends.
-   */
+  /** A new conversation may start: nothing runs, or an answer streams (which a new conversation stops). */
   get canStartNew(): boolean {
-    return !this.busy || this.sending !== undefined || this.closingTurn;
+    return !this.busy || this.sending !== undefined;
   }
 
   /** Starts the loads of an opened page. */
@@ -380,13 +374,8 @@ export class AiModel extends Observable {
       this.input = '';
       this.requestId = undefined;
       this.lastPrompt = undefined;
-      this.closingTurn = true;
       this.notify();
-      try {
-        await this.history();
-      } finally {
-        this.closingTurn = false;
-      }
+      await this.history();
       if (this.disposed) return;
       this.busy = false;
       this.notify();

@@ -1,5 +1,6 @@
 import {
   memo,
+  useCallback,
   startTransition,
   useEffect,
   useLayoutEffect,
@@ -212,16 +213,21 @@ const Composer = memo(function Composer({
   );
 });
 
-/**
- * Send, or Stop while an answer streams: one filled round control whose icon, name and press change
- * with the answer, drawn from a plain pressable. It is tapped as an answer starts and swapped as it
- * ends, so it stays cheap to draw: no hover layer, no animated ripple.
- */
+/** How long a pointer rests on the control, or a finger holds it, before its name shows; and how long it stays. */
+const HINT_DELAY_MS = 500;
+const HINT_STAYS_MS = 1500;
+
 // A tap on the web leaves the focus in the question field, as a tap on a phone does: moving it to the
 // control would redraw the field and the page's focus styles inside the tap.
 const KEEP_FOCUS: object =
   Platform.OS === 'web' ? { onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() } : {};
 
+/**
+ * Send, or Stop while an answer streams: one filled round control whose icon, name and press change
+ * with the answer, drawn from a plain pressable. It is tapped as an answer starts and changed as it
+ * ends, so it stays cheap to draw: no animated ripple, and a tooltip of its own that is drawn only
+ * while it shows (on hover, or a long press) and goes away at a press.
+ */
 function SendButton({ stop, disabled, onPress }: { stop: boolean; disabled: boolean; onPress: () => void }) {
   const styles = useStyles();
   const c = usePalette();
@@ -229,27 +235,61 @@ function SendButton({ stop, disabled, onPress }: { stop: boolean; disabled: bool
   const fill = disabled ? colors.surfaceDisabled : c.primary;
   const ink = disabled ? colors.onSurfaceDisabled : c.card;
   const label = stop ? 'Stop' : 'Send';
+  const [hint, setHint] = useState(false);
+  const shown = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const show = useCallback((on: boolean, after = 0) => {
+    clearTimeout(timer.current);
+    const apply = () => {
+      if (shown.current === on) return;
+      shown.current = on;
+      setHint(on);
+    };
+    if (after > 0) timer.current = setTimeout(apply, after);
+    else apply();
+  }, []);
+  useEffect(() => () => clearTimeout(timer.current), []);
   return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      android_ripple={{ color: withAlpha(ink, PRESS_ALPHA), foreground: true }}
-      style={[styles.send, { backgroundColor: fill }]}
-      {...KEEP_FOCUS}
-    >
-      {({ pressed }) => (
-        <>
-          {/* Android draws its own ripple; elsewhere a pressed control takes a tint of its icon colour. */}
-          {pressed && Platform.OS !== 'android' ? (
-            <View style={[StyleSheet.absoluteFill, styles.pressed, { backgroundColor: ink }]} />
-          ) : null}
-          <MaterialCommunityIcons aria-hidden name={stop ? 'stop' : 'send'} size={26} color={ink} />
-        </>
-      )}
-    </Pressable>
+    <View>
+      {hint ? (
+        <View testID="send-tooltip" pointerEvents="none" style={[styles.hint, { backgroundColor: colors.onSurface }]}>
+          <Text
+            variant="labelLarge"
+            numberOfLines={1}
+            accessibilityLiveRegion="polite"
+            style={{ color: colors.surface }}
+          >
+            {label}
+          </Text>
+        </View>
+      ) : null}
+      <Pressable
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled }}
+        android_ripple={{ color: withAlpha(ink, PRESS_ALPHA), foreground: true }}
+        style={[styles.send, { backgroundColor: fill }]}
+        onHoverIn={() => show(true, HINT_DELAY_MS)}
+        onHoverOut={() => show(false)}
+        onPressIn={() => show(false)}
+        onLongPress={() => show(true)}
+        delayLongPress={HINT_DELAY_MS}
+        onPressOut={() => shown.current && show(false, HINT_STAYS_MS)}
+        {...KEEP_FOCUS}
+      >
+        {({ pressed }) => (
+          <>
+            {/* Android draws its own ripple; elsewhere a pressed control takes a tint of its icon colour. */}
+            {pressed && Platform.OS !== 'android' ? (
+              <View style={[StyleSheet.absoluteFill, styles.pressed, { backgroundColor: ink }]} />
+            ) : null}
+            <MaterialCommunityIcons aria-hidden name={stop ? 'stop' : 'send'} size={26} color={ink} />
+          </>
+        )}
+      </Pressable>
+    </View>
   );
 }
 
@@ -594,6 +634,16 @@ const useStyles = themedStyles((c) => ({
     justifyContent: 'center',
   },
   pressed: { opacity: PRESS_ALPHA, pointerEvents: 'none' },
+  // Above the control, ending at its right edge, as a tooltip over the composer's last control sits.
+  hint: {
+    position: 'absolute',
+    right: 0,
+    bottom: 60,
+    height: 32,
+    paddingHorizontal: 16,
+    borderRadius: 4,
+    justifyContent: 'center',
+  },
   sheetHost: { justifyContent: 'flex-end', margin: 0 },
   sheet: {
     backgroundColor: c.card,
