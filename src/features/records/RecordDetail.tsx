@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 import { LoadingBar } from '../../shared/ui/LoadingBar';
@@ -67,20 +67,14 @@ export function RecordDetail(props: PageProps<PageParams['record'], unknown>) {
   const styles = useStyles();
   const pages = usePages();
   const { page, ...inputs } = props;
-  // The re-read is sent once the page's body is drawn: sending it costs a frame several milliseconds, and
-  // its answer arriving while the body is drawn would start that drawing again.
-  const reread = useRef<() => void>(undefined);
+  // The re-read is sent once the tap's frame is drawn: sending it costs that frame several milliseconds.
   const model = useScreenModel(
     () =>
       new RecordDetailModel(
         inputs,
         ports(pages, () => page.close()),
       ),
-    (m) =>
-      m.open((start) => {
-        reread.current = start;
-        return () => void (reread.current = undefined);
-      }),
+    (m) => m.open(afterPaint),
   );
   useEffect(() => {
     page.setTitle(model.title);
@@ -95,27 +89,7 @@ export function RecordDetail(props: PageProps<PageParams['record'], unknown>) {
     if (row !== given) onChange?.(row);
   }, [row, given, onChange]);
 
-  // The tap's own frame draws the heading and a progress bar; the rest comes in the pass after it.
-  const built = useDeferredValue(true, false);
-  useEffect(() => {
-    if (!built || reread.current === undefined) return;
-    return afterPaint(() => {
-      const start = reread.current;
-      reread.current = undefined;
-      start?.();
-    });
-  }, [built]);
   const progress = model.loading || model.busy ? <LoadingBar style={styles.progress} testID="record-loading" /> : null;
-  if (!built) {
-    return (
-      <ScrollView style={styles.root} contentContainerStyle={styles.content}>
-        <Constrained>
-          <SectionHeader title={headingOf(row, model.heading)} />
-          <LoadingBar style={styles.progress} testID="record-loading" />
-        </Constrained>
-      </ScrollView>
-    );
-  }
 
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

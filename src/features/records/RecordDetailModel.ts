@@ -190,6 +190,8 @@ export class RecordDetailModel extends Observable {
       );
     }
     for (const w of [this.decision, this.followUpWrite]) if (w) this.unsubscribe.push(w.subscribe(() => this.notify()));
+    // A page that reads its record again shows as loading from its first frame, before the read is sent.
+    this.loading = this.rereads;
   }
 
   /** A decision or a follow-up is on its way, or a dialog for one is open. */
