@@ -1,7 +1,6 @@
 // What the browser benchmarks share: the sandbox with its controls, the browser-test web build, a
 // signed-in owner page at 412 px, CPU throttling, long tasks, heap and DOM counts.
 import { existsSync, readFileSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
 import {
   chromium,
   type Browser,
@@ -12,6 +11,7 @@ import {
 } from '@playwright/test';
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
 import { E2E_DEMO_SUFFIX, E2E_PASSWORD, E2E_WEB_ROOT } from '../e2e/settings';
+import { ensureWebBuild } from '../e2e/webBuild';
 
 export const PORT = Number(process.env.BENCH_PORT ?? 8743);
 export const ORIGIN = `https://localhost:${PORT}`;
@@ -27,21 +27,13 @@ export interface Bench {
 }
 
 /**
- * The browser-test web build (made when missing or made for another port), the sandbox with its controls
- * on `port`, and Chromium.
+ * The browser-test web build (made when missing, made for another port or older than the sources), the
+ * sandbox with its controls on `port`, and Chromium.
  */
 export async function launchBench(
   port = PORT,
 ): Promise<{ sandbox: RunningSandbox; browser: Browser; close(): Promise<void> }> {
-  const stamp = `${E2E_WEB_ROOT}/.demo-suffix`;
-  if (
-    !existsSync(`${E2E_WEB_ROOT}/index.html`) ||
-    !existsSync(stamp) ||
-    readFileSync(stamp, 'utf8') !== E2E_DEMO_SUFFIX
-  ) {
-    const r = spawnSync('node', ['scripts/build-web.mjs', E2E_WEB_ROOT, E2E_DEMO_SUFFIX], { stdio: 'inherit' });
-    if (r.status !== 0) process.exit(r.status ?? 1);
-  }
+  ensureWebBuild(E2E_WEB_ROOT, E2E_DEMO_SUFFIX);
   const sandbox = await startSandbox({
     port,
     testControls: true,
