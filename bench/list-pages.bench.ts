@@ -2,10 +2,24 @@
 // first row of the new page drawn (the sandbox's own answers name the rows). Goal: next page at 4x
 // within 300 ms.
 import { median } from './stats';
-import type { Response } from '@playwright/test';
+import type { Locator, Response } from '@playwright/test';
 import { RUNS, signIn, startBench, tap, throttle, watchFor, type Bench } from './browserKit';
 
 const GOAL_NEXT_4X = 300;
+
+/**
+ * Waits until `target` has stayed in one place for a while: rows still being drawn move the button at the
+ * list's end, and a tap aimed at where it was lands on a row.
+ */
+async function settled(target: Locator): Promise<void> {
+  let last = '';
+  for (let still = 0; still < 3;) {
+    const box = JSON.stringify(await target.boundingBox());
+    still = box === last ? still + 1 : 0;
+    last = box;
+    await target.page().waitForTimeout(100);
+  }
+}
 
 const firstName = async (r: Response) => ((await r.json()) as { data: { name: string }[] }).data[0].name;
 
@@ -23,11 +37,13 @@ async function once(b: Bench, names: string[]): Promise<{ first: number; next: n
       const answer = page.waitForResponse(
         (r) => r.url().includes('/api/v1/client/customers?') && r.url().includes('after='),
       );
+      await settled(page.getByRole('button', { name: 'Next page' }));
       await page.getByRole('button', { name: 'Next page' }).click();
       const name = await firstName(await answer);
       names.push(name);
       await page.getByText(name, { exact: true }).waitFor();
     } else {
+      await settled(page.getByRole('button', { name: 'Next page' }));
       const watch = await watchFor(page, names[i], 0);
       await tap(page.getByRole('button', { name: 'Next page' }));
       next.push((await watch.done).ms);
