@@ -176,9 +176,10 @@ async function time(run: () => Promise<number>): Promise<number> {
 /**
  * Median times of two runs, in alternating order, after a warm-up of both, and the median of the ratios
  * b / a of the runs taken side by side: the load of the machine drifts from round to round, and a ratio
- * within a round leaves that drift out.
+ * within a round leaves that drift out. Also the middle half of those ratios, so that a median near 1.0
+ * shows whether the two sides differ at all.
  */
-async function race(a: () => Promise<number>, b: () => Promise<number>): Promise<[number, number, number]> {
+async function race(a: () => Promise<number>, b: () => Promise<number>): Promise<[number, number, number, string]> {
   for (let i = 0; i < WARM_UP; i++) {
     await a();
     await b();
@@ -196,7 +197,9 @@ async function race(a: () => Promise<number>, b: () => Promise<number>): Promise
     }
     ratios.push(tb[i] / ta[i]);
   }
-  return [median(ta), median(tb), median(ratios)];
+  const sorted = [...ratios].sort((x, y) => x - y);
+  const spread = `${sorted[Math.floor(RUNS / 4)].toFixed(2)}–${sorted[Math.floor((3 * RUNS) / 4)].toFixed(2)}`;
+  return [median(ta), median(tb), median(ratios), spread];
 }
 
 async function pair(name: string, chunks: Uint8Array[]): Promise<void> {
@@ -212,13 +215,13 @@ async function pair(name: string, chunks: Uint8Array[]): Promise<void> {
     if (mine.length === 0 || JSON.stringify(mine) !== JSON.stringify(base)) {
       throw new Error(`${name} (${kind}): the events differ (${mine.length} against ${base.length})`);
     }
-    const [t, b, ratio] = await race(
+    const [t, b, ratio, spread] = await race(
       () => ours(chunks),
       () => theirs(chunks),
     );
     const verdict = goal ? `(goal 3: ≥ 1.0×, ${ratio >= 1 ? 'met' : 'NOT met'})` : '(for comparison, no target)';
     console.log(
-      `${name} (${kind}): ours ${t.toFixed(1)} ms, eventsource-parser ${b.toFixed(1)} ms, ratio ${ratio.toFixed(2)}× ${verdict}`,
+      `${name} (${kind}): ours ${t.toFixed(1)} ms, eventsource-parser ${b.toFixed(1)} ms, ratio ${ratio.toFixed(2)}× (middle half of the rounds ${spread}) ${verdict}`,
     );
   }
 }
