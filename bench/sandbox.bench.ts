@@ -12,7 +12,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import { Session } from 'node:inspector/promises';
-import { moveStock } from '../sandbox/domain/ledger';
+import { moveStock, setPartyFigures } from '../sandbox/domain/ledger';
 import { money2, toCents } from '../sandbox/domain/money';
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
 import type { Round, RoundResult } from './sandboxClient';
@@ -64,8 +64,9 @@ async function measure(children: ChildProcess[], round: Omit<Round, 'requests'>)
  * Makes every list read of a round the first read after a change, so no kept answer can serve it: stock
  * moves or a balance changes right before each read, either in a record the page does not show or in one
  * of its own rows (as a sale changes one or two of the 25 rows), which is then serialised again. The change
- * is made in the server the way its own changes outside a request are (the ledger's stock move, then
- * `changed()`, as the kitchen feed does), and its cost is counted with the read's; a whole write request
+ * is made in the server the way its writes make it (the ledger's stock move, or a party's new balance, each
+ * logging the record it changed), then marked with `changed(true)`, and its cost is counted with the read's;
+ * a whole write request
  * before every read would measure the write (a payment refreshes every balance, about 50 µs) rather than
  * the page. Undone by the function returned.
  */
@@ -82,9 +83,13 @@ function changing(running: RunningSandbox, list: 'products' | 'customers', where
     const i = where === 'row' ? n % 25 : records.length - 1;
     const up = Math.floor(n / 25) % 2 === 0;
     n++;
-    if (list === 'products') moveStock(biz.products[i], 1, up ? 1 : -1);
-    else biz.customers[i].balance = money2(toCents(biz.customers[i].balance) + (up ? 1 : -1));
-    this.changed();
+    if (list === 'products') moveStock(biz, biz.products[i], 1, up ? 1 : -1);
+    else {
+      const c = biz.customers[i];
+      setPartyFigures(biz, c, money2(toCents(c.balance) + (up ? 1 : -1)), c.last_transaction ?? null);
+    }
+    // Both log the record they change, as in a sale or a payment, so this is a change of known extent.
+    this.changed(true);
     return settled.call(this);
   };
   return () => {

@@ -4,6 +4,7 @@ import { FaultTable } from './faults';
 import { IdempotencyStore } from './idempotency';
 import { seedAll } from './data/seed';
 import type { BusinessState } from './domain/records';
+import type { RowChanges } from './domain/changes';
 import type { BusinessKey } from './data/businesses';
 import type { JsonObject } from './http';
 
@@ -44,26 +45,48 @@ export class Sandbox {
     this.changed();
   }
 
-  /** Marks the data as changed; call it after changing a business's records outside a write request. */
-  changed(): void {
+  /**
+   * Marks the data as changed; call it after changing a business's records outside a write request.
+   * `logged`: every product and party changed was changed the domain's way, which logs it (see RowChanges);
+   * otherwise list pages check every row again.
+   */
+  changed(logged = false): void {
     this.generation++;
+    if (!logged) this.unknownChanges();
   }
 
-  /** Runs something that may change the data, over as many awaits as it takes. */
-  async writing<T>(run: () => Promise<T>): Promise<T> {
+  /**
+   * Runs something that may change the data, over as many awaits as it takes. Unless it sets `logged` (its
+   * products and parties change only the domain's way), it ends as a change of unknown extent.
+   */
+  async writing<T>(run: (write: { logged: boolean }) => Promise<T>): Promise<T> {
+    const write = { logged: false };
     this.writes++;
     this.generation++;
     try {
-      return await run();
+      return await run(write);
     } finally {
       this.writes--;
       this.generation++;
+      if (!write.logged) this.unknownChanges();
     }
   }
 
   /** The data's generation, or undefined while a write runs (an answer made now may not be kept). */
   settledGeneration(): number | undefined {
     return this.writes === 0 ? this.generation : undefined;
+  }
+
+  /**
+   * A business's log of changed products and parties, or undefined while a write runs: it may change
+   * records in any way at any await, so a page made meanwhile checks all its rows.
+   */
+  rowChanges(biz: BusinessState): RowChanges | undefined {
+    return this.writes === 0 ? biz.changes : undefined;
+  }
+
+  private unknownChanges(): void {
+    for (const s of this.businesses.values()) s.changes.unknown();
   }
 }
 

@@ -76,6 +76,8 @@ export interface Route<C> {
    * (no clock, no user beyond the role), so its text is kept and sent again until the data changes.
    */
   sameForRole?: boolean;
+  /** A write whose every change of a product or party is logged (see RowChanges). */
+  logsChanges?: boolean;
   handler: (ctx: C) => JsonObject | Answer | Promise<JsonObject | Answer>;
 }
 

@@ -37,7 +37,8 @@ export function listPageAnswer<T extends JsonObject>(
 ): JsonAnswer {
   const { page, rest } = pageOf(ctx, rows, search, everything);
   // The members after `data`, in the order listPage gives them.
-  return new PageAnswer(texts.page(page, variant, extra, show, `],${JSON.stringify(rest).slice(1)}`));
+  const tail = `],${JSON.stringify(rest).slice(1)}`;
+  return new PageAnswer(texts.page(page, variant, extra, show, tail, ctx.sandbox.rowChanges(ctx.biz)));
 }
 
 /** A list page made as text; its value is only read where the answer is used rather than sent. */

@@ -1,4 +1,5 @@
 import type { Json, JsonObject } from './http';
+import type { RowChanges } from './domain/changes';
 
 /**
  * The JSON text of list rows, kept per record and reused only while the record reads the same. A row must
@@ -24,7 +25,9 @@ export class RowTexts<R extends JsonObject> {
 
   /**
    * `{"data":[`, the rows' texts and `tail` (the text after the list). A row made again is a new text, so
-   * the page made last with the same first record is reused only when every row reads the same.
+   * the page made last with the same first record is reused only when every row reads the same. Given the
+   * business's log of changed records, a page checked before compares only the rows of records logged
+   * since (and each row's extra); without it, or after a change of unknown extent, every row.
    */
   page(
     records: readonly R[],
@@ -32,26 +35,49 @@ export class RowTexts<R extends JsonObject> {
     extra: (record: R) => Json,
     show: (record: R) => JsonObject,
     tail: string,
+    changes?: RowChanges,
   ): string {
     const v = this.variant(variant);
     const n = records.length;
     if (n === 0) return `{"data":[${tail}`;
     const before = v.pages.get(records[0]);
-    // Checked against the page's own record of its rows, laid out in one list: a read compares what it
-    // shows with far less memory to reach than through each row's kept text.
     let same: boolean[] | undefined;
     if (before && before.records.length === n) {
-      let all = true;
-      let sameRecords = true;
       same = new Array<boolean>(n);
-      for (let i = 0; i < n; i++) {
-        const r = records[i];
-        sameRecords &&= before.records[i] === r;
-        same[i] = before.records[i] === r && readsAsBefore(r, extra(r), before.seen, before.starts[i]);
-        all &&= same[i];
+      let sameRecords = true;
+      const logged =
+        changes !== undefined &&
+        before.changes === changes &&
+        before.epoch === changes.epoch &&
+        changes.length - before.logged <= n;
+      if (logged) {
+        for (let i = 0; i < n; i++) {
+          const r = records[i];
+          const at = before.records[i] === r;
+          sameRecords &&= at;
+          same[i] = at && before.seen[before.starts[i]] === extra(r);
+        }
+        for (let j = before.logged; j < changes.length; j++) {
+          const i = before.records.indexOf(changes.at(j) as R);
+          if (i >= 0 && same[i]) same[i] = readsAsBefore(records[i], extra(records[i]), before.seen, before.starts[i]);
+        }
+        if (checking) checkLogged(records, extra, before, same);
+      } else {
+        // Checked against the page's own record of its rows, laid out in one list: a read compares what it
+        // shows with far less memory to reach than through each row's kept text.
+        for (let i = 0; i < n; i++) {
+          const r = records[i];
+          sameRecords &&= before.records[i] === r;
+          same[i] = before.records[i] === r && readsAsBefore(r, extra(r), before.seen, before.starts[i]);
+        }
       }
-      if (all && before.tail === tail) return before.text;
-      if (sameRecords && this.updated(before, records, same, v, extra, show)) {
+      if (changes) {
+        before.changes = changes;
+        before.epoch = changes.epoch;
+        before.logged = changes.length;
+      }
+      if (same.every(Boolean) && before.tail === tail) return before.text;
+      if (sameRecords && this.updated(before, records, same, extra, show)) {
         before.tail = tail;
         before.text = joined(before.rows, tail);
         return before.text;
@@ -76,7 +102,18 @@ export class RowTexts<R extends JsonObject> {
       }
     }
     const text = joined(rows, tail);
-    if (kept) v.pages.set(records[0], { records: records.slice(), rows, seen, starts, tail, text });
+    if (kept)
+      v.pages.set(records[0], {
+        records: records.slice(),
+        rows,
+        seen,
+        starts,
+        tail,
+        text,
+        changes,
+        epoch: changes?.epoch ?? -1,
+        logged: changes?.length ?? 0,
+      });
     else v.pages.delete(records[0]);
     return text;
   }
@@ -90,7 +127,6 @@ export class RowTexts<R extends JsonObject> {
     page: Page,
     records: readonly R[],
     same: boolean[],
-    v: Variant<R>,
     extra: (record: R) => Json,
     show: (record: R) => JsonObject,
   ): boolean {
@@ -103,7 +139,8 @@ export class RowTexts<R extends JsonObject> {
       const at = page.starts[i];
       const end = i + 1 < n ? page.starts[i + 1] : page.seen.length;
       if (!record(r, x, part) || part.length !== end - at) return false;
-      page.rows[i] = rowText(v.rows, r, x, show);
+      // Known to read differently: made straight away, without the row's own kept text to compare first.
+      page.rows[i] = JSON.stringify(show(r));
       for (let j = 0; j < part.length; j++) page.seen[at + j] = part[j];
       same[i] = true;
     }
@@ -149,6 +186,31 @@ interface Page {
   starts: number[];
   tail: string;
   text: string;
+  /** The log of changes the page was last checked against, in which epoch, and how far into it. */
+  changes: RowChanges | undefined;
+  epoch: number;
+  logged: number;
+}
+
+/**
+ * Set in tests: every page checked through the log of changes is also checked row by row, and a row the
+ * log missed (a change of a product or party that did not log itself) fails the read.
+ */
+let checking = false;
+export function checkLoggedChanges(on: boolean): void {
+  checking = on;
+}
+
+function checkLogged<R extends JsonObject>(
+  records: readonly R[],
+  extra: (record: R) => Json,
+  page: Page,
+  same: readonly boolean[],
+): void {
+  for (let i = 0; i < records.length; i++) {
+    if (same[i] && !readsAsBefore(records[i], extra(records[i]), page.seen, page.starts[i]))
+      throw new Error(`a change of a listed record was not logged (row ${i}, id ${String(records[i].id)})`);
+  }
 }
 
 /**

@@ -5,6 +5,7 @@ import { DAY_MS, iso, label, money2, toCents, ymd } from '../domain/money';
 import { priceLine, refreshBalances, totalsOf } from '../domain/ledger';
 import { documentNumber } from '../domain/documents';
 import { addKitchenOrder, moveKitchenOrder } from '../domain/kitchen';
+import { RowChanges } from '../domain/changes';
 import { emptyJournal, type BusinessState, type Invoice, type InvoiceLine, type Order } from '../domain/records';
 
 /** The data generator: a seed always builds the same five businesses. */
@@ -129,6 +130,7 @@ export function seedBusiness(key: BusinessKey, seed: number, nowMs: number): Bus
     created: emptyJournal(),
     nextId: 50_000,
     rnd,
+    changes: new RowChanges(),
   };
   seedProducts(s, rnd);
   seedParties(s, rnd);

@@ -1,5 +1,5 @@
 import { money2, toCents } from './money';
-import type { BusinessState, Invoice, PartyKind, PricedLine, Product } from './records';
+import type { BusinessState, Invoice, Party, PartyKind, PricedLine, Product } from './records';
 
 /** Pricing, totals, stock and balances: the business rules every route shares. */
 
@@ -52,10 +52,11 @@ export function isLow(p: Product, locationId: number | undefined): boolean {
 }
 
 /** Moves stock at a location (negative takes out); the product's version moves with it. */
-export function moveStock(p: Product, locationId: number, delta: number): void {
+export function moveStock(s: BusinessState, p: Product, locationId: number, delta: number): void {
   const key = String(locationId);
   p._stock[key] = Math.round(((p._stock[key] ?? 0) + delta) * 10_000) / 10_000;
   p.version += 1;
+  s.changes.touched(p);
 }
 
 export type ReturnableLine = {
@@ -123,8 +124,15 @@ export function refreshBalances(s: BusinessState): void {
         due += toCents(d.due);
         if (!last || d.created_at > last.created_at) last = d;
       }
-      p.balance = money2(due);
-      p.last_transaction = last ? `${last.reference} on ${last.date}` : null;
+      setPartyFigures(s, p, money2(due), last ? `${last.reference} on ${last.date}` : null);
     }
   }
+}
+
+/** A party's balance and last transaction; only a party whose figures move is logged as changed. */
+export function setPartyFigures(s: BusinessState, p: Party, balance: string, lastTransaction: string | null): void {
+  if (p.balance === balance && p.last_transaction === lastTransaction) return;
+  p.balance = balance;
+  p.last_transaction = lastTransaction;
+  s.changes.touched(p);
 }

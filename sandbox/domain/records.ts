@@ -1,6 +1,7 @@
 import type { BusinessDef, BusinessKey } from '../data/businesses';
 import type { Random } from '../data/random';
 import type { JsonObject } from '../http';
+import type { RowChanges } from './changes';
 
 /**
  * The records of one business as the API shows them. Members starting with "_" are internal and never
@@ -232,6 +233,8 @@ export interface BusinessState {
   created: Record<JournalKind, JsonObject[]>;
   nextId: number;
   rnd: Random;
+  /** Which products and parties changed (see RowChanges). */
+  changes: RowChanges;
 }
 
 export function emptyJournal(): Record<JournalKind, JsonObject[]> {

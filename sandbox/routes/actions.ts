@@ -216,10 +216,10 @@ function documentPlan(ctx: Ctx, type: 'sale_create' | 'purchase_create' | 'purch
         _returned: {},
       }));
       if (type === 'sale_create') {
-        for (const l of lines) moveStock(l.product, loc.id, -l.quantity);
+        for (const l of lines) moveStock(s, l.product, loc.id, -l.quantity);
         s.invoices.unshift(doc);
       } else if (type === 'purchase_create') {
-        for (const l of lines) moveStock(l.product, loc.id, l.quantity);
+        for (const l of lines) moveStock(s, l.product, loc.id, l.quantity);
         s.purchases.unshift(doc);
       } else if (needsApproval) {
         requestApproval(ctx, doc, 'purchase_order');
@@ -332,7 +332,7 @@ function returnPlan(ctx: Ctx, type: 'sale_return' | 'purchase_return'): Plan {
     commit: () => {
       for (const w of wanted) {
         markReturned(doc, w.line.id, w.quantity);
-        if (w.product) moveStock(w.product, loc.id, type === 'sale_return' ? w.quantity : -w.quantity);
+        if (w.product) moveStock(s, w.product, loc.id, type === 'sale_return' ? w.quantity : -w.quantity);
       }
       doc.due = money2(Math.max(0, toCents(doc.due) - total));
       doc.version += 1;
@@ -477,8 +477,8 @@ function stockPlan(ctx: Ctx, type: 'stock_transfer' | 'stock_adjustment'): Plan 
     decision: 'READY',
     commit: () => {
       for (const l of lines) {
-        moveStock(l.product, locId, -l.quantity);
-        if (destination) moveStock(l.product, destination.id, l.quantity);
+        moveStock(s, l.product, locId, -l.quantity);
+        if (destination) moveStock(s, l.product, destination.id, l.quantity);
       }
       const transfer = type === 'stock_transfer';
       const doc = commitDocument(
@@ -668,6 +668,7 @@ function newOrder(ctx: Ctx, q: CartQuote, status: string): Order {
 export const actionRoutes: Route<Ctx>[] = [
   {
     method: 'POST',
+    logsChanges: true,
     pattern: 'actions/:type/preview',
     write: false,
     handler: (ctx) => {
@@ -679,6 +680,7 @@ export const actionRoutes: Route<Ctx>[] = [
   },
   {
     method: 'POST',
+    logsChanges: true,
     pattern: 'actions/:type',
     handler: (ctx) => {
       const a = action(ctx);
@@ -690,6 +692,7 @@ export const actionRoutes: Route<Ctx>[] = [
   },
   {
     method: 'POST',
+    logsChanges: true,
     pattern: 'expenses',
     capability: 'EXPENSES',
     handler: (ctx) => {
@@ -725,6 +728,7 @@ export const actionRoutes: Route<Ctx>[] = [
   },
   {
     method: 'POST',
+    logsChanges: true,
     pattern: 'cart/validate',
     write: false,
     capability: 'SALES_ORDER_TAKING',
@@ -736,12 +740,14 @@ export const actionRoutes: Route<Ctx>[] = [
   },
   {
     method: 'POST',
+    logsChanges: true,
     pattern: 'orders/draft',
     capability: 'SALES_ORDER_TAKING',
     handler: (ctx) => publicView(newOrder(ctx, cartQuote(ctx), 'DRAFT')),
   },
   {
     method: 'POST',
+    logsChanges: true,
     pattern: 'orders',
     capability: 'SALES_ORDER_TAKING',
     handler: (ctx) => {
@@ -755,6 +761,7 @@ export const actionRoutes: Route<Ctx>[] = [
   },
   {
     method: 'POST',
+    logsChanges: true,
     pattern: 'orders/:id/submit',
     capability: 'SALES_ORDER_TAKING',
     handler: (ctx) => {

@@ -71,6 +71,7 @@ export function registerControls(app: FastifyInstance, sandbox: Sandbox): void {
     if (!product) throw new ApiError(404, 'NOT_FOUND', 'No such product.');
     product.price = value.toFixed(2);
     product.version += 1;
+    biz.changes.touched(product);
     return { product: { ...product } };
   });
 

@@ -86,12 +86,19 @@ function decide(ctx: Ctx, action: 'approve' | 'reject'): JsonObject {
 }
 
 export const decisionRoutes: Route<Ctx>[] = [
-  { method: 'POST', pattern: 'customers/:id/follow-ups', capability: 'CRM', handler: followUp },
+  { method: 'POST', logsChanges: true, pattern: 'customers/:id/follow-ups', capability: 'CRM', handler: followUp },
   {
     method: 'POST',
+    logsChanges: true,
     pattern: 'approvals/:id/approve',
     capability: 'APPROVALS',
     handler: (ctx) => decide(ctx, 'approve'),
   },
-  { method: 'POST', pattern: 'approvals/:id/reject', capability: 'APPROVALS', handler: (ctx) => decide(ctx, 'reject') },
+  {
+    method: 'POST',
+    logsChanges: true,
+    pattern: 'approvals/:id/reject',
+    capability: 'APPROVALS',
+    handler: (ctx) => decide(ctx, 'reject'),
+  },
 ];

@@ -24,7 +24,7 @@ export function apiHandler(sandbox: Sandbox, router: Router<Ctx>) {
   return (req: FastifyRequest, reply: FastifyReply): Promise<void> =>
     req.method === 'GET'
       ? handle(sandbox, router, kept, req, reply)
-      : sandbox.writing(() => handle(sandbox, router, kept, req, reply));
+      : sandbox.writing((write) => handle(sandbox, router, kept, req, reply, write));
 }
 
 async function handle(
@@ -33,6 +33,7 @@ async function handle(
   kept: KeptAnswers,
   req: FastifyRequest,
   reply: FastifyReply,
+  write?: { logged: boolean },
 ): Promise<void> {
   const rel = (req.raw.url ?? '').split('?')[0].slice(API_BASE.length);
   const fault = sandbox.faults.take(req.method, rel);
@@ -44,7 +45,7 @@ async function handle(
   }
   let result: Outgoing | Answer;
   try {
-    result = await runApi(sandbox, router, kept, req, rel, fault);
+    result = await runApi(sandbox, router, kept, req, rel, fault, write);
   } catch (e) {
     if (!(e instanceof ApiError)) throw e;
     result = jsonOut(e.status, e.toBody());
@@ -61,6 +62,7 @@ async function runApi(
   req: FastifyRequest,
   rel: string,
   fault: Fault | undefined,
+  write: { logged: boolean } | undefined,
 ): Promise<Outgoing | Answer> {
   const business = businessForHost(req.headers.host);
   if (!business) throw new ApiError(404, 'UNKNOWN_BUSINESS', 'No business is served under this host name.');
@@ -68,6 +70,7 @@ async function runApi(
   if (found === 404) throw new ApiError(404, 'NOT_FOUND', 'This call does not exist.');
   if (found === 405) throw new ApiError(405, 'METHOD_NOT_ALLOWED', 'This method is not allowed here.');
   const { route, params } = found;
+  if (write && route.logsChanges) write.logged = true;
 
   const { user, token } = authenticate(sandbox, business, route, req.method, req.headers.authorization);
   checkCapability(route, user);

@@ -103,3 +103,31 @@ describe('a list page read again after a change', () => {
     expect((await customers(demo)).map((c) => c.actions)).toEqual([[], [], [], [], []]);
   });
 });
+
+describe('a list page read again after a write that logs what it changed', () => {
+  const customers = async () =>
+    (await h.get('customers', { token, query: { limit: '25', summary: '1' }, business: B })).body.data as Row[];
+
+  test('shows the new balance of the customer a sale was made to, and leaves the other rows as they were', async () => {
+    await customers();
+    const before = await customers();
+    const product = (await keptPage()).find((p) => p.stock_quantity >= 10)!;
+    await sell(product.id, 1);
+    const after = await customers();
+    const changed = after.filter((c, i) => JSON.stringify(c) !== JSON.stringify(before[i]));
+    expect(changed.map((c) => c.id)).toEqual([before[0].id]);
+    expect(Number(changed[0].balance)).toBeGreaterThan(Number(before[0].balance));
+    expect(productOf(await page(), product.id).stock_quantity).toBe(product.stock_quantity - 1);
+  });
+
+  test('a change said to be logged that was not fails the read under the tests check', async () => {
+    await customers();
+    const c = sandbox().business(B).customers[1];
+    c.balance = '999.99';
+    sandbox().changed(true);
+    const res = await h.get('customers', { token, query: { limit: '25', summary: '1' }, business: B });
+    expect(res.status).toBe(500);
+    sandbox().changed();
+    expect((await customers())[1].balance).toBe('999.99');
+  });
+});

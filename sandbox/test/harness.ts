@@ -2,7 +2,11 @@ import http from 'node:http';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { checkLoggedChanges } from '../rowText';
 import { startSandbox, type RunningSandbox, type SandboxOptions } from '../server';
+
+// Every list page read in these tests also checks that the log of changed records missed none.
+checkLoggedChanges(true);
 
 /** Answers are read loosely in tests: the assertions check their shape. */
 export type Loose = Record<string, any>;
