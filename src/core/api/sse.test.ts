@@ -179,13 +179,34 @@ describe('parseSse', () => {
     expect(seen[0]).toEqual({ event: 'message', data: { a: 1 } });
   });
 
-  // Chunks without a line end wait as bytes for the end of their line, and are decoded then.
+  // Each chunk is decoded as it comes; a character cut by a chunk's end waits for the next chunk.
   test('a long line of mixed text in chunks cut inside characters gives its text', async () => {
     const text = 'साड़ी ₹1,250 धन्यवाद 🙏 Ünïcode '.repeat(60);
     const all = bytes(`data: {"t":"${text}"}\n\n`);
     const chunks = Array.from({ length: Math.ceil(all.length / 7) }, (_, i) => all.slice(i * 7, i * 7 + 7));
     await expect(collect(chunks)).resolves.toEqual([{ event: 'message', data: { t: text } }]);
   });
+
+  // A line kept over many chunks, ended in each way, with its end alone in a chunk, at a chunk's start or
+  // end, or cut between CR and LF; the stream's last line, a comment in many chunks, has no line end.
+  test.each(['\n', '\r', '\r\n'])(
+    'a long line ended by %j in chunks of every size gives its event and the next',
+    async (end) => {
+      const text = '₹1,250 धन्यवाद 🙏 '.repeat(40);
+      const all = bytes(
+        `data: {"t":"${text}"}${end}${end}event: usage${end}data: {"n":2}${end}${end}: ${'x'.repeat(300)}`,
+      );
+      for (const size of [1, 2, 3, 7, 64, 500]) {
+        const chunks = Array.from({ length: Math.ceil(all.length / size) }, (_, i) =>
+          all.slice(i * size, (i + 1) * size),
+        );
+        await expect(collect(chunks)).resolves.toEqual([
+          { event: 'message', data: { t: text } },
+          { event: 'usage', data: { n: 2 } },
+        ]);
+      }
+    },
+  );
 
   test.each<[string, number[]]>([
     ['malformed bytes', [0xff, 0x41]],
