@@ -190,7 +190,7 @@ describe('parseSse', () => {
   // A line kept over many chunks, ended in each way, with its end alone in a chunk, at a chunk's start or
   // end, or cut between CR and LF; the stream's last line, a comment in many chunks, has no line end.
   test.each(['\n', '\r', '\r\n'])(
-    'a long line ended by %j in chunks of every size gives its event and the next',
+    'a long line ended by %j in chunks of 1 to 500 bytes gives its event and the next',
     async (end) => {
       const text = '₹1,250 धन्यवाद 🙏 '.repeat(40);
       const all = bytes(
