@@ -78,8 +78,10 @@ export class RowTexts<R extends JsonObject> {
       }
       if (same.every(Boolean) && before.tail === tail) return before.text;
       if (sameRecords && this.updated(before, records, same, extra, show)) {
-        before.tail = tail;
-        before.text = joined(before.rows, tail);
+        if (before.tail !== tail) {
+          before.text = before.text.slice(0, before.text.length - before.tail.length) + tail;
+          before.tail = tail;
+        }
         return before.text;
       }
     }
@@ -110,6 +112,7 @@ export class RowTexts<R extends JsonObject> {
         starts,
         tail,
         text,
+        offsets: offsetsOf(rows),
         changes,
         epoch: changes?.epoch ?? -1,
         logged: changes?.length ?? 0,
@@ -121,7 +124,9 @@ export class RowTexts<R extends JsonObject> {
   /**
    * Makes the changed rows of the same records again in the page itself, as long as what each is made from
    * takes as much room in `seen` as before (a value changed, as writes do); false otherwise, with the rows
-   * made so far marked the same, so that the page is then put together anew.
+   * made so far marked the same, so that the page is then put together anew. A row made again is put in
+   * place of the old one between the two untouched parts of the page's text, which are not copied here:
+   * the text is made flat once, when it is sent (its length in bytes is counted first).
    */
   private updated(
     page: Page,
@@ -131,6 +136,7 @@ export class RowTexts<R extends JsonObject> {
     show: (record: R) => JsonObject,
   ): boolean {
     const n = records.length;
+    let text = page.text;
     for (let i = 0; i < n; i++) {
       if (same[i]) continue;
       const r = records[i];
@@ -140,10 +146,16 @@ export class RowTexts<R extends JsonObject> {
       const end = i + 1 < n ? page.starts[i + 1] : page.seen.length;
       if (!record(r, x, part) || part.length !== end - at) return false;
       // Known to read differently: made straight away, without the row's own kept text to compare first.
-      page.rows[i] = JSON.stringify(show(r));
+      const row = JSON.stringify(show(r));
+      const from = page.offsets[i];
+      text = text.slice(0, from) + row + text.slice(from + page.rows[i].length);
+      const moved = row.length - page.rows[i].length;
+      if (moved !== 0) for (let j = i + 1; j < n; j++) page.offsets[j] += moved;
+      page.rows[i] = row;
       for (let j = 0; j < part.length; j++) page.seen[at + j] = part[j];
       same[i] = true;
     }
+    page.text = text;
     return true;
   }
 
@@ -186,6 +198,8 @@ interface Page {
   starts: number[];
   tail: string;
   text: string;
+  /** Where each row starts in `text`. */
+  offsets: number[];
   /** The log of changes the page was last checked against, in which epoch, and how far into it. */
   changes: RowChanges | undefined;
   epoch: number;
@@ -224,6 +238,17 @@ function joined(rows: readonly string[], tail: string): string {
   return parts.join(',');
 }
 
+function offsetsOf(rows: readonly string[]): number[] {
+  const offsets = new Array<number>(rows.length);
+  let at = HEAD.length;
+  for (let i = 0; i < rows.length; i++) {
+    offsets[i] = at;
+    at += rows[i].length + 1;
+  }
+  return offsets;
+}
+
+const HEAD = '{"data":[';
 const LIST = Symbol('list');
 const END = Symbol('end');
 

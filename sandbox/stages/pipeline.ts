@@ -100,14 +100,9 @@ async function runApi(
     body: raw ?? {},
     now: new Date(sandbox.clock.ms()),
   };
-  // A slow server holds the key while it works.
-  const delayMs = fault?.headDelayMs ?? 0;
-  const run = async () => {
-    if (delayMs) await sleep(delayMs);
-    return invoke(ctx, route);
-  };
   if (keptKey !== undefined) {
-    const result = await run();
+    // Never delayed: a fault makes the answer one that is not kept.
+    const result = await invoke(ctx, route);
     if (result.kind !== 'json' || result.status !== 200) return result;
     const out: Outgoing = {
       status: 200,
@@ -118,5 +113,9 @@ async function runApi(
     return out;
   }
   const header = req.method === 'POST' ? req.headers['idempotency-key'] : undefined;
-  return underKey(sandbox, `${business}|${user.role}:${user.id}|${rel}`, header, raw, run);
+  // A slow server holds the key while it works.
+  const delayMs = fault?.headDelayMs ?? 0;
+  return underKey(sandbox, `${business}|${user.role}:${user.id}|${rel}`, header, raw, () =>
+    delayMs ? sleep(delayMs).then(() => invoke(ctx, route)) : invoke(ctx, route),
+  );
 }
