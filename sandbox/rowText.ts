@@ -207,10 +207,10 @@ interface Page {
 }
 
 /**
- * Set in tests: every page checked through the log of changes is also checked row by row, and a row the
- * log missed (a change of a product or party that did not log itself) fails the read.
+ * Set in tests (or with SANDBOX_CHECK_ROWS=1): every page checked through the log of changes is also checked
+ * row by row, and a row the log missed (a change of a product or party that did not log itself) fails the read.
  */
-let checking = false;
+let checking = process.env.SANDBOX_CHECK_ROWS === '1';
 export function checkLoggedChanges(on: boolean): void {
   checking = on;
 }

@@ -1,4 +1,5 @@
 import type { Json, JsonObject } from '../http';
+import { RowChanges } from '../domain/changes';
 import { RowTexts } from '../rowText';
 
 // A kept row text must always be what serialising the row afresh gives, whatever changed in the record.
@@ -111,5 +112,44 @@ describe('a row text kept for a record', () => {
     page({ next_cursor: null, total: 4 });
     page({ next_cursor: 8, total: 4 }, 2);
     page({ next_cursor: null, total: 0 }, 0);
+  });
+});
+
+describe('a page checked against the log of changed records', () => {
+  const setup = () => {
+    const texts = new RowTexts<Rec>();
+    const changes = new RowChanges();
+    const records = [flat(record()), { ...flat(record()), id: 8 }, { ...flat(record()), id: 9 }];
+    let made = 0;
+    const row = (x: Rec) => (made++, show(x));
+    const page = () => texts.page(records, 'v', (r) => r._stock, row, '],"total":3}', changes);
+    const fresh = () => JSON.stringify({ data: records.map(show), total: 3 });
+    page();
+    made = 0;
+    return { changes, records, page, fresh, made: () => made };
+  };
+
+  test('makes again only the rows of records logged since, and shows each', () => {
+    const { changes, records, page, fresh, made } = setup();
+    records[1].price = '9.99';
+    changes.touched(records[1]);
+    expect(page()).toBe(fresh());
+    expect(made()).toBe(1);
+    records[2].name = 'Much longer name than before';
+    records[0].name = 'T';
+    changes.touched(records[2]);
+    changes.touched(records[0]);
+    expect(page()).toBe(fresh());
+    expect(page()).toBe(fresh());
+    expect(made()).toBe(3);
+  });
+
+  test('checks every row after a change of unknown extent, and a row whose extra moved without a log', () => {
+    const { changes, records, page, fresh } = setup();
+    records[2].price = '0.01';
+    changes.unknown();
+    expect(page()).toBe(fresh());
+    records[0]._stock = 99;
+    expect(page()).toBe(fresh());
   });
 });
