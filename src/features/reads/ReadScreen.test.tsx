@@ -119,3 +119,16 @@ test('a refresh keeps the rows drawn while it loads, and a row keeps its view wh
   expect(screen.getByText('Ali Traders') === ali).toBe(true);
   expect(screen.queryByTestId('loading-bar')).toBeNull();
 });
+
+test('a page shows Next page only once all its rows are drawn, so the rows that come in after the first screen do not move it', async () => {
+  const api = new ScriptedApi();
+  mount('customers', 'Customers', api);
+  await waitFor(() => expect(api.pendingCount).toBe(1));
+  const rows = Array.from({ length: 20 }, (_, i) => ({ id: i + 1, name: `Customer ${i + 1}` }));
+  await act(async () => api.resolveNext({ data: rows, next_cursor: 20 }));
+  expect(screen.getByText('Customer 1')).toBeTruthy();
+  expect(screen.queryByText('Customer 20')).toBeNull();
+  expect(screen.queryByText('Next page')).toBeNull();
+  expect(await screen.findByText('Next page')).toBeTruthy();
+  expect(screen.getByText('Customer 20')).toBeTruthy();
+});

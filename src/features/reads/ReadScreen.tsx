@@ -100,12 +100,11 @@ export function ReadScreen(props: PageInput<'read'> & { headerActions?: React.Re
 
   // Kept here rather than in the list header, which the list may mount again while laying out.
   const [picking, setPicking] = useState(false);
-  // Header, footer and rows are made once: they redraw themselves from the model, so a redraw of the
-  // page does not rebuild them.
+  // Header and rows are made once: they redraw themselves from the model, so a redraw of the page does
+  // not rebuild them.
   const [header] = useState(() => (
     <Controls model={model} chooseReport={() => void chooseReport(pages, model)} pickDates={() => setPicking(true)} />
   ));
-  const [footer] = useState(() => <Footer model={model} />);
   const [empty] = useState(() => <Empty model={model} />);
   const renderItem = useCallback(({ item }: { item: Item }) => <ItemView item={item} model={model} />, [model]);
   // The list's own props stay the same from one drawing to the next, so a change that is not its rows
@@ -138,9 +137,16 @@ export function ReadScreen(props: PageInput<'read'> & { headerActions?: React.Re
     );
     return () => cancelAnimationFrame(next);
   }, [growing, fresh, limit, model.turn]);
-  // Rows are drawn in a pass of their own that React may cut up (while the last ones stay on screen), so
-  // that an answer's arrival, a tap or a key is not held up behind them.
-  const shown = useDeferredValue(data.length > limit ? data.slice(0, limit) : data);
+  // A new answer's first screen is drawn with the answer: drawn in a pass React cuts up, it came up to
+  // twice as late at a slow CPU. Rows after it are drawn in passes of their own that React may cut up
+  // (while the last ones stay on screen), so that a tap or a key is not held up behind them.
+  const limited = data.length > limit ? data.slice(0, limit) : data;
+  const deferred = useDeferredValue(limited);
+  const shown = fresh ? limited : deferred;
+  // The list's end (Next page) is drawn once its rows are in: rows drawn after it would move it, and a
+  // tap aimed at it would land on a row.
+  const filled = !growing && shown === limited;
+  const footer = useMemo(() => <Footer model={model} filled={filled} />, [model, filled]);
   // The tap's own frame draws the top bar and a placeholder; the controls and the list come in the pass
   // after it, which React may cut up too.
   const built = useDeferredValue(true, false);
@@ -540,12 +546,12 @@ function Empty({ model }: { model: ReadScreenModel }) {
   );
 }
 
-function Footer({ model }: { model: ReadScreenModel }) {
+function Footer({ model, filled }: { model: ReadScreenModel; filled: boolean }) {
   useDrawnModel(model);
   const wide = listColumns(useWindowDimensions().width) > 1;
   return (
     <Constrained style={[styles.footer, wide && styles.wideColumn]}>
-      {model.hasNext ? (
+      {model.hasNext && filled ? (
         <Button mode="outlined" disabled={model.loading} onPress={() => void model.load(true)} style={styles.control}>
           Next page
         </Button>
