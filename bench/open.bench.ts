@@ -17,10 +17,12 @@ import {
   RUNS,
   longTasks,
   printLongTasks,
+  recordTasks,
   recordTrace,
   signIn,
   startBench,
   tap,
+  tasksBetween,
   throttle,
   type Bench,
 } from './browserKit';
@@ -40,6 +42,8 @@ interface Opened {
   tapTask: number;
   /** Longest task from the first screen to a second after the content. */
   after: number;
+  /** The same from a trace of the page's tasks, which sees tasks under 50 ms too. */
+  traced?: number;
   /** From the pointer's press to the page hearing it, and to the page hearing its release. */
   held: number;
   up: number;
@@ -139,11 +143,11 @@ async function watchOpen(page: Page, marker: string, title?: string): Promise<{ 
       const c = hasContent();
       if (screenAt === undefined && header() && (c || progress())) {
         screenAt = now;
-        drawn((t) => { screen = t; });
+        drawn((t) => { screen = t; performance.mark('open-screen'); });
       }
       if (c) {
         contentAt = now;
-        return drawn((t) => { content = t; setTimeout(finish, ${AFTER_MS + 100}); });
+        return drawn((t) => { content = t; performance.mark('open-content'); setTimeout(finish, ${AFTER_MS + 100}); });
       }
       requestAnimationFrame(tick);
     };
@@ -184,11 +188,21 @@ function reportCase(kib: number): Case {
   };
 }
 
+/** The customers list's first row, learned from an answer of an opening that is not timed. */
+let firstCustomer: string | undefined;
+
 const listCase: Case = {
   name: 'customers list',
   open: async (b) => {
-    // "Next page" is drawn after the rows: the first screen with its rows.
-    const { done } = await watchOpen(b.page, 'Next page', 'Customers');
+    if (firstCustomer === undefined) {
+      const answer = b.page.waitForResponse((r) => r.url().includes('/api/v1/client/customers?'));
+      await b.page.getByText('Customers', { exact: true }).first().click();
+      firstCustomer = ((await (await answer).json()) as { data: { name: string }[] }).data[0].name;
+      await b.page.getByText(firstCustomer, { exact: true }).waitFor();
+      await backToSell(b);
+    }
+    // The content is the first row ("Next page" is drawn only once all the page's rows are in).
+    const { done } = await watchOpen(b.page, firstCustomer, 'Customers');
     await tap(b.page.getByText('Customers', { exact: true }).first());
     const r = await done;
     await backToSell(b);
@@ -255,7 +269,12 @@ async function main() {
       const rounds = rate === 4 ? RUNS : Math.min(RUNS, 3);
       for (let i = 0; i < rounds; i++) {
         const order = i % 2 === 0 ? cases : [...cases].reverse();
-        for (const c of order) results.get(c.name)?.push(await c.open(b));
+        for (const c of order) {
+          const { result, trace } = await recordTasks(b.cdp, () => c.open(b));
+          results
+            .get(c.name)
+            ?.push({ ...result, traced: tasksBetween(trace, 'open-screen', 'open-content', AFTER_MS)[0] });
+        }
       }
       await throttle(b.cdp, 1);
       for (const c of cases) {
@@ -267,6 +286,7 @@ async function main() {
         const shown = figure((r) => r.ms);
         const content = figure((r) => r.content);
         const after = figure((r) => r.after);
+        const traced = figure((r) => r.traced ?? 0);
         const tapTask = figure((r) => r.tapTask);
         const held = figure((r) => r.held);
         const up = figure((r) => r.up);
@@ -278,7 +298,7 @@ async function main() {
         const f = (x: { median: number; worst: number }) => `${x.median.toFixed(0)} ms (worst ${x.worst.toFixed(0)})`;
         console.log(
           `${rate}x tap on ${c.name}: first screen ${f(shown)}, content ${f(content)}, longest task before the first screen ` +
-            `${f(tapTask)}, after it ${f(after)}; press heard after ${f(held)}, release after ${f(up)}; median of ${rs.length}${goal}`,
+            `${f(tapTask)}, after it ${f(after)} (any length, traced: ${f(traced)}); press heard after ${f(held)}, release after ${f(up)}; median of ${rs.length}${goal}`,
         );
         const worst = rs.reduce((w, r) => (r.after > w.after ? r : w), rs[0]);
         if (worst && worst.after > TASK_GOAL_MS && worst.longest)
