@@ -2,7 +2,8 @@
 // them, in an engine without a JIT (`node --jitless`, like Hermes), with the modules resolved as Metro
 // resolves them for Android and Expo's own TextDecoder (JavaScript, from expo/src/winter) installed over
 // the engine's. Beside each, JSON.parse of the same text, and Expo's decoder on the same bytes (what the
-// client decoded with before). Goal: decoding a 1 MiB answer at most 1x JSON.parse of it.
+// client decoded with before). Each decoded text is read once, which makes it flat, as JSON.parse would
+// first. Goal: decoding a 1 MiB answer at most 1x JSON.parse of it.
 import { buildSync } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -27,15 +28,16 @@ try {
   const ms = (x: number) => `${x.toFixed(1)} ms`;
   for (const [name, [ours, parse, expo]] of Object.entries(results)) {
     const ratio = ours / parse;
-    if (name.startsWith('steps')) {
+    if (name.startsWith('floor')) {
       console.log(
-        `Android, 1 MiB answer (mixed), two native steps of its decode alone: bytes to one-byte text ${ms(ours)}, ` +
-          `its escape ${ms(expo)}; together ${((ours + expo) / parse).toFixed(2)}x JSON.parse (no goal)`,
+        `Android, 1 MiB answer (mixed), the first step of its decode alone (bytes to one-byte text): ${ms(ours)}, ` +
+          `${ratio.toFixed(2)}x JSON.parse (no goal)`,
       );
     } else if (name.startsWith('body')) {
+      const goal = name === 'body ascii' || name === 'body mixed';
       console.log(
         `Android, 1 MiB answer (${name.slice(5)}): decode ${ms(ours)}, JSON.parse ${ms(parse)}, ratio ${ratio.toFixed(2)} ` +
-          `(goal 4: <= 1.00, ${ratio <= 1 ? 'met' : 'NOT met'})   Expo's decoder ${ms(expo)} (${(expo / parse).toFixed(2)}x)`,
+          `${goal ? `(goal 4: <= 1.00, ${ratio <= 1 ? 'met' : 'NOT met'})` : '(no goal)'}   Expo's decoder ${ms(expo)} (${(expo / parse).toFixed(2)}x)`,
       );
     } else {
       console.log(

@@ -6,7 +6,7 @@ import './androidRuntime';
 import { decoderFor } from '../src/core/api/charset';
 import { latin1 } from '../src/core/api/latin1';
 import { SseParser } from '../src/core/api/sse';
-import { oneEvent, rowsJson, smallEvents } from './texts';
+import { MIXED_WORDS, oneEvent, rowsJson, smallEvents } from './texts';
 
 const RUNS = 21;
 const WARM_UP = 4;
@@ -40,6 +40,22 @@ function readAll(chunks: Uint8Array[]): number {
   return n + parser.finish().length;
 }
 
+/**
+ * Reads the text once, which makes it flat: a text put together from pieces is joined only when it
+ * is first read (JSON.parse does so before it parses). Hermes joins as it goes, so on the device that
+ * cost is the decoder's; here it is counted with the decoder too.
+ */
+const flat = (text: string) => text.indexOf('\u0001');
+
+/** A list answer with text past ASCII in one row of twenty, the others plain. */
+function sparseJson(bytes: number): string {
+  const answer = JSON.parse(rowsJson(bytes, false)) as { data: { name: string }[] };
+  answer.data.forEach((row, i) => {
+    if (i % 20 === 0) row.name = `₹ ${row.name} ${MIXED_WORDS[(i / 20) % MIXED_WORDS.length]}`;
+  });
+  return JSON.stringify(answer);
+}
+
 /** The data texts of a stream's events, for JSON.parse of the same text. */
 const dataOf = (stream: string) => [...stream.matchAll(/^data: (.*)$/gm)].map((m) => m[1]);
 
@@ -47,21 +63,25 @@ const results: Record<string, number[]> = {};
 const utf8 = decoderFor('application/json');
 const DeviceDecoder = globalThis.TextDecoder;
 for (const mixed of [false, true]) {
-  const text = rowsJson(1024 * 1024, mixed);
-  const bytes = encoder.encode(text);
-  const device = new DeviceDecoder('utf-8', { fatal: true });
-  if (utf8(bytes) !== text || device.decode(bytes) !== text) throw new Error('the decoders disagree');
-  // The body decoder, JSON.parse of its text, and Expo's decoder that the client used before.
-  results[`body ${mixed ? 'mixed' : 'ascii'}`] = race([
-    () => utf8(bytes),
-    () => JSON.parse(text),
-    () => device.decode(bytes),
-  ]);
-  // Two native steps of the decode, each alone: the bytes as one-byte text, and that text in the %XX form
-  // the engine's UTF-8 reader takes. Beside JSON.parse they show how near the decode sits to its floor.
+  const bodies: [string, string][] = mixed
+    ? [
+        ['mixed', rowsJson(1024 * 1024, true)],
+        ['past ASCII in one row of 20', sparseJson(1024 * 1024)],
+      ]
+    : [['ascii', rowsJson(1024 * 1024, false)]];
+  for (const [name, text] of bodies) {
+    const bytes = encoder.encode(text);
+    const device = new DeviceDecoder('utf-8', { fatal: true });
+    if (utf8(bytes) !== text || device.decode(bytes) !== text) throw new Error('the decoders disagree');
+    // The body decoder, JSON.parse of its text, and Expo's decoder that the client used before.
+    results[`body ${name}`] = race([() => flat(utf8(bytes)), () => JSON.parse(text), () => flat(device.decode(bytes))]);
+  }
+  // The step every decode here starts with, alone: the bytes as one-byte text (made flat). Beside
+  // JSON.parse it shows how near the decode sits to its floor in this engine.
   if (mixed) {
-    const oneByte = latin1(bytes);
-    results['steps mixed'] = race([() => latin1(bytes), () => JSON.parse(text), () => escape(oneByte)]);
+    const text = bodies[0][1];
+    const bytes = encoder.encode(text);
+    results['floor mixed'] = race([() => flat(latin1(bytes)), () => JSON.parse(text), () => 0]);
   }
   for (const [name, stream, size] of [
     ['one event', oneEvent(1.5 * 1024 * 1024, mixed), 1460],

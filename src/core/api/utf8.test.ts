@@ -67,6 +67,85 @@ describe.each([
   });
 });
 
+// Texts where a decoder that takes ASCII as it is and reads only the runs past it could go wrong: runs
+// close together (read as one piece) or far apart, dense stretches taken in blocks, NULs and percent
+// signs between runs, and characters on the 64 KiB borders where its searches start again.
+const enc = new TextEncoder();
+const bytesOf = (...parts: (string | number[])[]) => {
+  const arrays = parts.map((p) => (typeof p === 'string' ? enc.encode(p) : new Uint8Array(p)));
+  const out = new Uint8Array(arrays.reduce((n, a) => n + a.length, 0));
+  let at = 0;
+  for (const a of arrays) {
+    out.set(a, at);
+    at += a.length;
+  }
+  return out;
+};
+const KB64 = 65536;
+const pad = (n: number) => 'a'.repeat(n);
+const dense = 'नमस्ते आपका ऑर्डर ₹१२५० 😀 '.repeat(400);
+const sparse = Array.from({ length: 300 }, (_, i) => `{"id":${i},"name":"${i % 7 ? 'Tea' : 'चाय ₹'}"}`).join(',');
+
+describe.each([
+  ['the browser and Node decoder', onWeb],
+  ['the device decoder', onDevice],
+])('%s, on texts with runs past ASCII', (_name, decode) => {
+  test.each<[string, Uint8Array]>([
+    ['runs a few bytes apart, one piece', bytesOf('é', pad(5), '😀', pad(47), '₹', pad(48), 'क', pad(49), 'x')],
+    ['a percent sign between close runs', bytesOf('é%20é%25%', '₹')],
+    ['a NUL between close runs', bytesOf('é', [0], 'é', [0, 0], '₹', pad(3), [0])],
+    ['a NUL inside a dense stretch', bytesOf(dense.slice(0, 900), [0], dense.slice(0, 3000), [0], 'é')],
+    ['a dense stretch', bytesOf(dense)],
+    ['a dense stretch that ends cut', bytesOf(dense).subarray(0, enc.encode(dense).length - 1)],
+    ['a dense stretch with a stray continuation byte', bytesOf(dense.slice(0, 2000), [0x80], dense.slice(0, 2000))],
+    ['a dense stretch with a surrogate', bytesOf(dense.slice(0, 2000), [0xed, 0xa0, 0x80], dense.slice(0, 9))],
+    ['sparse runs', bytesOf(sparse)],
+    ['sparse runs with an overlong form far in', bytesOf(sparse, [0xc1, 0xbf], sparse)],
+    ['a lead byte whose length reaches past ASCII', bytesOf(pad(60), [0xe2], 'A', [0x82, 0xb9], pad(60), 'é')],
+    ['a lead byte cut at the end after ASCII', bytesOf('é', pad(100), [0xf0, 0x9f])],
+    ['a character on the first 64 KiB border', bytesOf(pad(KB64 - 1), '😀', pad(10))],
+    ['a run starting on the border', bytesOf(pad(KB64), 'कपास', pad(10))],
+    ['a run ending on the border', bytesOf(pad(KB64 - 3), '₹', pad(10), 'é')],
+    ['runs on both sides of the border', bytesOf(pad(KB64 - 70), 'é', pad(60), 'é', pad(70), 'é')],
+    ['a malformed byte just past the border', bytesOf(pad(KB64 + 1), [0xff], pad(5))],
+    ['a second window past ASCII', bytesOf(pad(KB64 * 2 + 5), 'é', pad(KB64), '😀')],
+    ['a byte-order mark before a border character', bytesOf([0xef, 0xbb, 0xbf], pad(KB64 - 4), '😀')],
+  ])('%s', (_case, bytes) => {
+    for (const keepBom of [false, true]) {
+      let expected: string;
+      try {
+        expected = reference(bytes, keepBom);
+      } catch {
+        expected = 'malformed';
+      }
+      expect(outcome(decode, bytes, keepBom)).toBe(expected);
+    }
+  });
+
+  test('agrees with the strict reference on long texts of every density, broken anywhere', () => {
+    const words = ['a', '"id":12,', '%', ' ', '\0', 'é', '₹', '😀', 'नमस्ते ', 'x'.repeat(60), 'y'.repeat(700)];
+    let seed = 3;
+    const random = (n: number) => Math.floor(((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31) * n);
+    for (let round = 0; round < 150; round++) {
+      // A mix that changes along the text, from plain to dense, so that pieces, blocks and windows all meet.
+      const parts: string[] = [];
+      const length = round % 10 === 0 ? 4000 : 300;
+      for (let i = 0; i < length; i++)
+        parts.push(random(3) === 0 ? dense.slice(0, random(80)) : words[random(words.length)]);
+      const bytes = enc.encode(parts.join(''));
+      for (let k = random(3); k > 0; k--) bytes[random(bytes.length)] = random(256);
+      const cut = random(3) === 0 ? bytes.subarray(random(4), random(bytes.length + 1)) : bytes;
+      let expected: string;
+      try {
+        expected = reference(cut, false);
+      } catch {
+        expected = 'malformed';
+      }
+      expect(outcome(decode, cut, false)).toBe(expected);
+    }
+  });
+});
+
 describe.each([
   ['the browser and Node pieces', PiecesOnWeb],
   ['the device pieces', PiecesOnDevice],
@@ -110,5 +189,26 @@ describe.each([
     // Every place of one cut: a cut character waits for its rest; a text that ends cut fails.
     for (let cut = 0; cut <= good.length; cut++) expect(split(good, [cut])).toBe(text.slice(1));
     expect(split(good.subarray(0, good.length - 1), [])).toBe('malformed');
+  });
+
+  test('gives the text of long pieces, plain, sparse and dense, cut inside characters and past 64 KiB', () => {
+    const long = `\ufeff${sparse}${pad(KB64)}${dense}${pad(40)}é${pad(KB64 - 7)}😀${sparse}`;
+    const bytes = enc.encode(long);
+    let seed = 5;
+    const random = (n: number) => Math.floor(((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31) * n);
+    for (let round = 0; round < 40; round++) {
+      const broken = bytes.slice();
+      if (round % 2) broken[random(broken.length)] = 0x80 + random(128);
+      // Cuts of every size, from a few bytes to more than a window.
+      const cuts: number[] = [];
+      for (let at = random(5); at < broken.length; at += 1 + random(round % 3 === 0 ? 3 * KB64 : 2000)) cuts.push(at);
+      let expected: string;
+      try {
+        expected = reference(broken, false);
+      } catch {
+        expected = 'malformed';
+      }
+      expect(split(broken, cuts)).toBe(expected);
+    }
   });
 });
