@@ -4,8 +4,8 @@ import { CarriedPieces } from './utf8Pieces';
 // On the device Expo's runtime puts a TextDecoder written in JavaScript in place of the engine's; it
 // walks a byte at a time, in an engine without a JIT. Here the work is a few large native calls. The
 // bytes become text one byte a character; ASCII stays as it is, and only the runs past ASCII (with
-// the short ASCII gaps between close runs) are read as UTF-8, all in one call of `decodeURIComponent`
-// over their `escape` form. That reader's rules are the strict ones: no overlong forms, surrogates or
+// the short ASCII gaps between close runs, and dense stretches whole) are read as UTF-8, all in one
+// call of `decodeURIComponent` over their `escape` form. That reader's rules are the strict ones: no overlong forms, surrogates or
 // code points past U+10FFFF, and a cut character fails.
 
 const WINDOW = 1 << 16;
@@ -59,7 +59,8 @@ function decodeFrom(bytes: Uint8Array, from: number): string {
   let q = from;
   let s = -1; // the start of the piece being read, or -1 while looking for one
   let e = from + ascii;
-  // The next NUL at or after the last block taken whole (-1 as unsigned: none).
+  // The next NUL from the last block taken whole on; -1 until looked for, and past every index
+  // (-1 as unsigned) when there is none.
   let nul = -1;
   for (;;) {
     // The next NUL or byte past ASCII from e, or n.
