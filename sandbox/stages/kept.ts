@@ -7,7 +7,7 @@ import type { Outgoing } from './wire';
  */
 export class KeptAnswers {
   private generation = -1;
-  private readonly entries = new Map<string, Outgoing>();
+  private entries = new Map<string, Outgoing>();
 
   constructor(private readonly max = 500) {}
 
@@ -18,7 +18,9 @@ export class KeptAnswers {
   put(key: string, generation: number, out: Outgoing): void {
     if (generation < this.generation) return;
     if (generation > this.generation) {
-      this.entries.clear();
+      // A new table rather than clearing the old one: a cleared table long in the old generation holds its
+      // dropped answers until a full collection (each whole page text, when the data changes on every read).
+      this.entries = new Map();
       this.generation = generation;
     }
     if (this.entries.size >= this.max && !this.entries.has(key)) {
