@@ -1,6 +1,7 @@
 import React from 'react';
 import {
   I18nManager,
+  Platform,
   ScrollView,
   StyleSheet,
   Text as PlainText,
@@ -8,6 +9,7 @@ import {
   useWindowDimensions,
   type StyleProp,
   type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 import { Button } from '../ui/Button';
@@ -234,13 +236,9 @@ export function ReportTable({
     if (scroll.x > 0) follow(scroll.x);
     return scroll.follow(follow);
   }, [scroll, follow, filled]);
+  const sized = pieceSize((rows.length + (head ? 1 : 0)) * ROW_HEIGHT);
   if (!filled) {
-    return (
-      <View
-        style={[styles.table, { height: (rows.length + (head ? 1 : 0)) * ROW_HEIGHT }]}
-        testID={head ? 'report-table' : 'report-table-more'}
-      />
-    );
+    return <View style={[styles.table, sized]} testID={head ? 'report-table' : 'report-table-more'} />;
   }
   const { widths, columnStyles } = tableLayout(table?.rows ?? rows, columns, width, styles);
   const cell = (text: string, i: number, head: boolean) => (
@@ -249,7 +247,7 @@ export function ReportTable({
     </PlainText>
   );
   return (
-    <View style={styles.table} testID={head ? 'report-table' : 'report-table-more'}>
+    <View style={[styles.table, sized]} testID={head ? 'report-table' : 'report-table-more'}>
       <View style={[styles.fixed, { width: widths[0] }]}>
         {head ? <View style={[styles.tableLine, styles.tableHead]}>{cell(columns[0].label, 0, true)}</View> : null}
         {rows.map((r, at) => (
@@ -283,6 +281,23 @@ export function ReportTable({
       ) : null}
     </View>
   );
+}
+
+const sizes = new Map<number, ViewStyle>();
+
+/**
+ * A table piece's height, known from its lines. On the web the piece is also laid out and painted on its
+ * own, and not at all while it is off the screen: a piece's cells are many boxes, and laying out a few
+ * screens of them with the page made each frame that added a piece run long at a slow CPU.
+ */
+function pieceSize(height: number): ViewStyle {
+  let style = sizes.get(height);
+  if (style === undefined) {
+    const web = { contentVisibility: 'auto', containIntrinsicSize: `auto ${height}px` };
+    style = StyleSheet.create({ size: { height, ...(Platform.OS === 'web' ? (web as ViewStyle) : {}) } }).size;
+    sizes.set(height, style);
+  }
+  return style;
 }
 
 const RADIUS = 12;

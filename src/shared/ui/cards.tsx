@@ -1,6 +1,6 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { ActivityIndicator, Pressable, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ActivityIndicator, I18nManager, Pressable, Text as PlainText, View } from 'react-native';
+import { MD3LightTheme, Text } from 'react-native-paper';
 import { Button } from './Button';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { themedStyles, usePalette } from './theme';
@@ -183,15 +183,10 @@ export function RecordCard({ title, subtitle, status, icon, onTap }: RecordCardP
         <View style={styles.badge}>
           <MaterialCommunityIcons aria-hidden name={icon} size={22} color={c.primary} />
         </View>
+        {/* Paper's text styles written once: a list draws many rows, and Paper's Text merges them anew for each. */}
         <View style={styles.recordText}>
-          <Text variant="titleSmall" style={styles.semibold}>
-            {title}
-          </Text>
-          {subtitle ? (
-            <Text variant="bodySmall" style={styles.muted}>
-              {subtitle}
-            </Text>
-          ) : null}
+          <PlainText style={styles.recordTitle}>{title}</PlainText>
+          {subtitle ? <PlainText style={styles.recordSubtitle}>{subtitle}</PlainText> : null}
         </View>
         {status !== undefined ? (
           <StatusChip status={status} />
@@ -208,6 +203,8 @@ export const ProductCard = (p: RecordCardProps) => <RecordCard {...p} icon="pack
 export const ApprovalCard = (p: RecordCardProps) => <RecordCard {...p} icon="check-decagram" />;
 export const NotificationCard = (p: RecordCardProps) => <RecordCard {...p} icon="bell-outline" />;
 export const OrderCard = (p: RecordCardProps) => <RecordCard {...p} icon="receipt" />;
+
+const TEXT = { textAlign: 'left', writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr' } as const;
 
 const useStyles = themedStyles((c) => ({
   card: { backgroundColor: c.card, marginBottom: 10, borderRadius: 12 },
@@ -240,6 +237,8 @@ const useStyles = themedStyles((c) => ({
     justifyContent: 'center',
   },
   recordText: { flex: 1, minWidth: 0 },
+  recordTitle: { ...TEXT, ...MD3LightTheme.fonts.titleSmall, color: c.ink, fontWeight: '600' },
+  recordSubtitle: { ...TEXT, ...MD3LightTheme.fonts.bodySmall, color: c.muted },
   metricHead: { flexDirection: 'row', alignItems: 'center' },
   metricLabel: { flex: 1 },
   metricTarget: { minHeight: 48 },
