@@ -489,3 +489,16 @@ test('opened through a later start, a party shows as loading before its read is 
   expect(party.model.loading).toBe(false);
   expect(party.model.row.name).toBeUndefined();
 });
+
+test('the report body leaves out the picture and stays the same object until the row changes', async () => {
+  const api = new ScriptedApi().answer({ email: 'a@b.c', image: 'x' });
+  const h = harness({ id: 12, name: 'Ali', image_url: 'https://img.example/a.png' }, 'customers', { api });
+  const first = h.model.body;
+  expect(first).toEqual({ id: 12, name: 'Ali' });
+  // Drawn again for a typed key or a write starting, the renderer is handed the lines it already has.
+  h.model.setQuantity('2');
+  expect(h.model.body).toBe(first);
+  await h.model.fetch();
+  expect(h.model.body).not.toBe(first);
+  expect(h.model.body).toEqual({ id: 12, name: 'Ali', email: 'a@b.c' });
+});

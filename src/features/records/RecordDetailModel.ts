@@ -128,6 +128,8 @@ export class RecordDetailModel extends Observable {
   /** The newest re-read: an older one's answer is dropped. */
   private reading = 0;
   private readonly unsubscribe: (() => void)[] = [];
+  /** The body last given to the renderer, and the row it was made from. */
+  private drawn: { row: JsonObject; body: JsonObject } | undefined;
 
   readonly inputs: Unpacked<PageParams['record']>;
 
@@ -239,12 +241,19 @@ export class RecordDetailModel extends Observable {
     return httpsImage(this.row.image_url);
   }
 
-  /** What the generic renderer draws: the row without its picture. */
+  /**
+   * What the generic renderer draws: the row without its picture. The same object until the row changes,
+   * so the page drawn again for anything else (a key typed in a field, a write starting) leaves the
+   * report's lines as they are instead of working them all out again.
+   */
   get body(): JsonObject {
-    const body: JsonObject = { ...this.row };
-    delete body.image_url;
-    delete body.image;
-    return body;
+    if (this.drawn?.row !== this.row) {
+      const body: JsonObject = { ...this.row };
+      delete body.image_url;
+      delete body.image;
+      this.drawn = { row: this.row, body };
+    }
+    return this.drawn.body;
   }
 
   get actions(): string[] {
