@@ -145,7 +145,7 @@ export function ReadScreen(props: PageInput<'read'> & { headerActions?: React.Re
   const shown = fresh ? limited : deferred;
   // The list's end (Next page) is drawn once its rows are in: rows drawn after it would move it, and a
   // tap aimed at it would land on a row.
-  const filled = !growing && shown === limited;
+  const filled = shown === data;
   const footer = useMemo(() => <Footer model={model} filled={filled} />, [model, filled]);
   // The tap's own frame draws the top bar and a placeholder; the controls and the list come in the pass
   // after it, which React may cut up too.
