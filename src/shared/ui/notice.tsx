@@ -46,7 +46,9 @@ export function NoticeHost() {
     <Snackbar
       visible={shown}
       onDismiss={() => store.hide(serial)}
-      duration={Number.MAX_SAFE_INTEGER}
+      // The time is ours (above). Any finite time here is a browser timer, and one past 2^31 - 1 ms
+      // fires at once, which hid every notice as soon as it had faded in.
+      duration={Number.POSITIVE_INFINITY}
       // Above the bottom navigation, so the tabs stay free to tap while it shows.
       wrapperStyle={styles.wrapper}
       accessibilityLiveRegion="polite"
