@@ -8,6 +8,15 @@ import { decodeUtf8 as onDevice, Utf8Pieces as PiecesOnDevice } from './utf8.nat
 const reference = (bytes: Uint8Array, keepBom: boolean) =>
   new TextDecoder('utf-8', { fatal: true, ignoreBOM: keepBom }).decode(bytes);
 
+/** The reference's text, or "malformed" where it refuses the bytes. */
+const expectedOf = (bytes: Uint8Array, keepBom: boolean) => {
+  try {
+    return reference(bytes, keepBom);
+  } catch {
+    return 'malformed';
+  }
+};
+
 const outcome = (decode: (b: Uint8Array, keepBom: boolean) => string, bytes: Uint8Array, keepBom: boolean) => {
   try {
     return decode(bytes, keepBom);
@@ -55,13 +64,7 @@ describe.each([
       const bytes = good.slice(Math.floor(random() * 40), Math.floor(random() * 200) + 40);
       if (round % 2) bytes[Math.floor(random() * bytes.length)] = Math.floor(random() * 256);
       for (const keepBom of [false, true]) {
-        let expected: string;
-        try {
-          expected = reference(bytes, keepBom);
-        } catch {
-          expected = 'malformed';
-        }
-        expect(outcome(decode, bytes, keepBom)).toBe(expected);
+        expect(outcome(decode, bytes, keepBom)).toBe(expectedOf(bytes, keepBom));
       }
     }
   });
@@ -112,13 +115,7 @@ describe.each([
     ['a byte-order mark before a border character', bytesOf([0xef, 0xbb, 0xbf], pad(KB64 - 4), '😀')],
   ])('%s', (_case, bytes) => {
     for (const keepBom of [false, true]) {
-      let expected: string;
-      try {
-        expected = reference(bytes, keepBom);
-      } catch {
-        expected = 'malformed';
-      }
-      expect(outcome(decode, bytes, keepBom)).toBe(expected);
+      expect(outcome(decode, bytes, keepBom)).toBe(expectedOf(bytes, keepBom));
     }
   });
 
@@ -135,13 +132,7 @@ describe.each([
       const bytes = enc.encode(parts.join(''));
       for (let k = random(3); k > 0; k--) bytes[random(bytes.length)] = random(256);
       const cut = random(3) === 0 ? bytes.subarray(random(4), random(bytes.length + 1)) : bytes;
-      let expected: string;
-      try {
-        expected = reference(cut, false);
-      } catch {
-        expected = 'malformed';
-      }
-      expect(outcome(decode, cut, false)).toBe(expected);
+      expect(outcome(decode, cut, false)).toBe(expectedOf(cut, false));
     }
   });
 });
@@ -178,13 +169,7 @@ describe.each([
       if (round % 3 === 1) bytes[random(bytes.length)] = 0x80 + random(128);
       if (round % 3 === 2) bytes[random(bytes.length)] = random(256);
       const cuts = Array.from({ length: random(8) }, () => random(bytes.length)).sort((a, b) => a - b);
-      let expected: string;
-      try {
-        expected = reference(bytes, false);
-      } catch {
-        expected = 'malformed';
-      }
-      expect(split(bytes, cuts)).toBe(expected);
+      expect(split(bytes, cuts)).toBe(expectedOf(bytes, false));
     }
     // Every place of one cut: a cut character waits for its rest; a text that ends cut fails.
     for (let cut = 0; cut <= good.length; cut++) expect(split(good, [cut])).toBe(text.slice(1));
@@ -202,13 +187,7 @@ describe.each([
       // Cuts of every size, from a few bytes to more than a window.
       const cuts: number[] = [];
       for (let at = random(5); at < broken.length; at += 1 + random(round % 3 === 0 ? 3 * KB64 : 2000)) cuts.push(at);
-      let expected: string;
-      try {
-        expected = reference(broken, false);
-      } catch {
-        expected = 'malformed';
-      }
-      expect(split(broken, cuts)).toBe(expected);
+      expect(split(broken, cuts)).toBe(expectedOf(broken, false));
     }
   });
 });
