@@ -125,8 +125,18 @@ describe('a list page read again after a write that logs what it changed', () =>
     const c = sandbox().business(B).customers[1];
     c.balance = '999.99';
     sandbox().changed(true);
-    const res = await h.get('customers', { token, query: { limit: '25', summary: '1' }, business: B });
-    expect(res.status).toBe(500);
+    // The server logs its unexpected failures; here that line is the point, not noise in the test output.
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const res = await h.get('customers', { token, query: { limit: '25', summary: '1' }, business: B });
+      expect(res.status).toBe(500);
+      expect(logged).toHaveBeenCalledWith(
+        'sandbox: unexpected failure',
+        expect.objectContaining({ message: expect.stringMatching(/was not logged/) as unknown }),
+      );
+    } finally {
+      logged.mockRestore();
+    }
     sandbox().changed();
     expect((await customers())[1].balance).toBe('999.99');
   });
